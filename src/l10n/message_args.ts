@@ -1,0 +1,47 @@
+/** How an argument is shown: plain decimal, unchanged text, lower-case hex, or "[a, b]". */
+export type ArgKind = 'int' | 'text' | 'digest' | 'list';
+
+/** The arguments of every message that takes any, in the order the message receives them. */
+export const MESSAGE_ARGS = {
+  appPageAddedTime: [['date', 'text']],
+  appPageInstallButton: [['version', 'text']],
+  appPageInstallationProgress: [
+    ['percent', 'int'],
+    ['total', 'text'],
+  ],
+  appPageLinkLicense: [['license', 'text']],
+  appPageUninstallButton: [['version', 'text']],
+  appPageUpdateButton: [['version', 'text']],
+  appPageUpdatedTime: [['timeAgo', 'text']],
+  appShareText: [
+    ['name', 'text'],
+    ['summary', 'text'],
+    ['link', 'text'],
+  ],
+  batchProcessingSheetProgressMore: [['count', 'int']],
+  batchProcessingSheetSelectedMore: [['count', 'int']],
+  collectionListItemTitle: [
+    ['title', 'text'],
+    ['name', 'text'],
+    ['count', 'int'],
+  ],
+  downloadHashMismatchErrorDialogContent: [
+    ['expected', 'text'],
+    ['actual', 'digest'],
+  ],
+  errorAppCompatibilityNoMatchingABI: [
+    ['deviceAbis', 'list'],
+    ['buildAbis', 'list'],
+  ],
+  errorAppCompatibilitySdkVersionTooLow: [
+    ['deviceSdk', 'int'],
+    ['minSdk', 'int'],
+  ],
+  errorHttpStatusCode: [['status', 'int']],
+  errorHttpStatusCodeMultiDnsQuery: [['status', 'int']],
+  errorsSheetOverflowCount: [['count', 'int']],
+  removeCollectionDialogContent: [['name', 'text']],
+  removeNameDialogContent: [['name', 'text']],
+  removeNamesDialogContent: [['count', 'int']],
+  startUpErrorDetails: [['details', 'text']],
+} as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;

@@ -1,0 +1,24 @@
+/* The one place that writes to the console. */
+export type LogLevel = 'debug' | 'info' | 'error';
+
+const order: Record<LogLevel, number> = { debug: 0, info: 1, error: 2 };
+let threshold: LogLevel = 'info';
+
+function emit(level: LogLevel, message: string, extra: unknown[]): void {
+  if (order[level] < order[threshold]) return;
+  const line = `[${level.toUpperCase()}] ${message}`;
+  if (level === 'error') console.error(line, ...extra);
+  else if (level === 'debug') console.debug(line, ...extra);
+  else console.info(line, ...extra);
+}
+
+export const logger = {
+  debug: (message: string, ...extra: unknown[]) => emit('debug', message, extra),
+  info: (message: string, ...extra: unknown[]) => emit('info', message, extra),
+  error: (message: string, ...extra: unknown[]) => emit('error', message, extra),
+  /** The fixed plain lines, such as "RES " or "download ", printed as they stand. */
+  line: (text: string) => console.log(text),
+  setLevel(level: LogLevel): void {
+    threshold = level;
+  },
+};

@@ -1,0 +1,211 @@
+import { ABISpecificBuild, App, Build, type LocalizedEntry } from './app';
+import { AdapterRegistry, type TypeAdapter } from './box/adapter';
+import { type BinaryReader, type BinaryWriter, StoredDataError } from './box/binary';
+import { readFields, StoredFields, writeFields } from './box/fields';
+import { AppReference, Collection } from './collection';
+
+/** Type ids of the stored records; part of the stored format, never to change. */
+export const TypeId = { App: 1, Build: 3, Collection: 4, AppReference: 5, ABISpecificBuild: 6 } as const;
+
+function isObjectMap(value: unknown): value is LocalizedEntry {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function instanceCheck<T>(type: abstract new () => T) {
+  return (value: unknown): value is T => value instanceof type;
+}
+
+function fieldsOf(reader: BinaryReader): StoredFields {
+  return new StoredFields(readFields(reader));
+}
+
+export const abiSpecificBuildAdapter: TypeAdapter<ABISpecificBuild> = {
+  typeId: TypeId.ABISpecificBuild,
+  serves: instanceCheck(ABISpecificBuild),
+  write(writer: BinaryWriter, b: ABISpecificBuild) {
+    writeFields(writer, [
+      [1, b.apkLink],
+      [2, b.sha256],
+      [3, b.versionName],
+      [4, b.versionCode],
+    ]);
+  },
+  read(reader: BinaryReader) {
+    const f = fieldsOf(reader);
+    const b = new ABISpecificBuild();
+    b.apkLink = f.string(1);
+    b.sha256 = f.string(2);
+    b.versionName = f.string(3);
+    b.versionCode = f.int(4);
+    return b;
+  },
+};
+
+export const buildAdapter: TypeAdapter<Build> = {
+  typeId: TypeId.Build,
+  serves: instanceCheck(Build),
+  write(writer, b) {
+    writeFields(writer, [
+      [1, b.versionName],
+      [2, b.versionCode],
+      [3, b.sha256],
+      [4, b.apkLink],
+      [11, b.abis],
+      [5, b.size],
+      [7, b.minSdkVersion],
+      [8, b.targetSdkVersion],
+      [9, b.added],
+      [10, b.permissions],
+    ]);
+  },
+  read(reader) {
+    const f = fieldsOf(reader);
+    const b = new Build();
+    b.versionName = f.string(1);
+    b.versionCode = f.int(2);
+    b.sha256 = f.string(3);
+    b.apkLink = f.string(4);
+    b.abis = f.map(11, instanceCheck(ABISpecificBuild), 'ABI-specific builds');
+    b.size = f.int(5);
+    b.minSdkVersion = f.int(7);
+    b.targetSdkVersion = f.int(8);
+    b.added = f.int(9);
+    b.permissions = f.stringList(10);
+    return b;
+  },
+};
+
+export const appAdapter: TypeAdapter<App> = {
+  typeId: TypeId.App,
+  serves: instanceCheck(App),
+  write(writer, a) {
+    writeFields(writer, [
+      [1, a.categories],
+      [2, a.license],
+      [3, a.authorName],
+      [4, a.authorEmail],
+      [5, a.sourceCode],
+      [6, a.issueTracker],
+      [7, a.changelog],
+      [8, a.name],
+      [9, a.packageName],
+      [20, a.localized],
+      [30, a.summary],
+      [31, a.description],
+      [32, a.whatsNew],
+      [22, a.icon],
+      [11, a.builds],
+      [12, a.currentVersionName],
+      [13, a.currentVersionCode],
+      [14, a.added],
+      [15, a.lastUpdated],
+      [16, a.webSite],
+      [17, a.translation],
+      [24, a.antiFeatures],
+      [18, a.donate],
+      [19, a.bitcoin],
+      [25, a.litecoin],
+      [26, a.liberapay],
+      [28, a.openCollective],
+      [29, a.requirements],
+      [250, a.metadataSrcHash],
+    ]);
+  },
+  read(reader) {
+    const f = fieldsOf(reader);
+    const a = new App();
+    a.categories = f.stringList(1);
+    a.license = f.string(2);
+    a.authorName = f.string(3);
+    a.authorEmail = f.string(4);
+    a.sourceCode = f.string(5);
+    a.issueTracker = f.string(6);
+    a.changelog = f.string(7);
+    a.name = f.string(8);
+    a.packageName = f.string(9);
+    a.localized = f.map(20, isObjectMap, 'maps');
+    a.summary = f.string(30);
+    a.description = f.string(31);
+    a.whatsNew = f.string(32);
+    a.icon = f.string(22);
+    a.builds = f.list(11, instanceCheck(Build), 'builds');
+    a.currentVersionName = f.string(12);
+    a.currentVersionCode = f.int(13);
+    a.added = f.int(14);
+    a.lastUpdated = f.int(15);
+    a.webSite = f.string(16);
+    a.translation = f.string(17);
+    a.antiFeatures = f.stringList(24);
+    a.donate = f.string(18);
+    a.bitcoin = f.string(19);
+    a.litecoin = f.string(25);
+    a.liberapay = f.string(26);
+    a.openCollective = f.string(28);
+    a.requirements = f.string(29);
+    a.metadataSrcHash = f.string(250);
+    return a;
+  },
+};
+
+export const appReferenceAdapter: TypeAdapter<AppReference> = {
+  typeId: TypeId.AppReference,
+  serves: instanceCheck(AppReference),
+  write(writer, r) {
+    writeFields(writer, [
+      [1, r.name],
+      [2, r.verifiedMetadataHashes],
+    ]);
+  },
+  read(reader) {
+    const f = fieldsOf(reader);
+    const r = new AppReference();
+    r.name = f.string(1);
+    r.verifiedMetadataHashes = f.stringList(2);
+    return r;
+  },
+};
+
+export const collectionAdapter: TypeAdapter<Collection> = {
+  typeId: TypeId.Collection,
+  serves: instanceCheck(Collection),
+  write(writer, c) {
+    writeFields(writer, [
+      [1, c.title],
+      [2, c.description],
+      [3, c.icon],
+      [4, c.apps],
+      [250, c.srcHash],
+    ]);
+  },
+  read(reader) {
+    const f = fieldsOf(reader);
+    const c = new Collection();
+    c.title = f.string(1);
+    c.description = f.string(2);
+    c.icon = f.string(3);
+    c.apps = f.list(4, instanceCheck(AppReference), 'app references');
+    c.srcHash = f.string(250);
+    return c;
+  },
+};
+
+/** Registers the five record types under their ids. */
+export function registerRecordAdapters(registry: AdapterRegistry): void {
+  registry.register(appAdapter);
+  registry.register(buildAdapter);
+  registry.register(collectionAdapter);
+  registry.register(appReferenceAdapter);
+  registry.register(abiSpecificBuildAdapter);
+}
+
+export function recordRegistry(): AdapterRegistry {
+  const registry = new AdapterRegistry();
+  registerRecordAdapters(registry);
+  return registry;
+}
+
+/** Checks the decoded value of a box entry; a wrong shape leaves the entry out. */
+export function expectStored<T>(value: unknown, check: (v: unknown) => v is T, what: string): T {
+  if (!check(value)) throw new StoredDataError(`Stored value is not ${what}`);
+  return value;
+}

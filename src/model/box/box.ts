@@ -1,0 +1,116 @@
+import type { BoxBackend, BoxWrite } from '../../platform/box_backend';
+import { logger } from '../../logger';
+
+export interface BoxCodec<V> {
+  encode(value: V): Uint8Array;
+  decode(bytes: Uint8Array): V;
+}
+
+interface PendingWrite {
+  write: BoxWrite;
+  done: { resolve: () => void; reject: (error: unknown) => void };
+}
+
+/**
+ * A named key-value box: every value lives in memory, so a get answers at once, and every
+ * put or delete is written through to the backend in batches.
+ */
+export class Box<V> {
+  private readonly entries = new Map<string, V>();
+  private sortedKeys: string[] | null = null;
+  private queue: PendingWrite[] = [];
+  private committing: Promise<void> | null = null;
+
+  private constructor(
+    readonly name: string,
+    private readonly backend: BoxBackend,
+    private readonly codec: BoxCodec<V>,
+  ) {}
+
+  /** Opens the box; an entry that cannot be decoded is left out and logged, its bytes untouched. */
+  static async open<V>(name: string, backend: BoxBackend, codec: BoxCodec<V>): Promise<Box<V>> {
+    const box = new Box(name, backend, codec);
+    for (const [key, bytes] of await backend.readAll(name)) {
+      try {
+        box.entries.set(key, codec.decode(bytes));
+      } catch (error) {
+        logger.error(`Box "${name}": left out the unreadable entry "${key}"`, error);
+      }
+    }
+    return box;
+  }
+
+  get(key: string): V | undefined {
+    return this.entries.get(key);
+  }
+
+  containsKey(key: string): boolean {
+    return this.entries.has(key);
+  }
+
+  get length(): number {
+    return this.entries.size;
+  }
+
+  get isEmpty(): boolean {
+    return this.entries.size === 0;
+  }
+
+  /** Keys in ascending order of UTF-16 code units. */
+  keys(): readonly string[] {
+    if (!this.sortedKeys) this.sortedKeys = [...this.entries.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    return this.sortedKeys;
+  }
+
+  /** Values in the order of their keys. */
+  values(): V[] {
+    return this.keys().map((key) => this.entries.get(key) as V);
+  }
+
+  /** Visible to `get` at once; the promise resolves when the write is durable. */
+  put(key: string, value: V): Promise<void> {
+    const bytes = this.codec.encode(value);
+    if (!this.entries.has(key)) this.sortedKeys = null;
+    this.entries.set(key, value);
+    return this.enqueue({ kind: 'put', key, bytes });
+  }
+
+  delete(key: string): Promise<void> {
+    if (this.entries.delete(key)) this.sortedKeys = null;
+    return this.enqueue({ kind: 'delete', key });
+  }
+
+  /** Resolves when every write made so far is durable. */
+  async flush(): Promise<void> {
+    while (this.committing) await this.committing;
+  }
+
+  private enqueue(write: BoxWrite): Promise<void> {
+    const promise = new Promise<void>((resolve, reject) => {
+      this.queue.push({ write, done: { resolve, reject } });
+    });
+    if (!this.committing) this.committing = this.commitLoop();
+    return promise;
+  }
+
+  /** Commits what has queued up, one transaction at a time, until the queue is empty. */
+  private async commitLoop(): Promise<void> {
+    // Let the writes of the current task join the first batch.
+    await Promise.resolve();
+    while (this.queue.length > 0) {
+      const batch = this.queue;
+      this.queue = [];
+      try {
+        await this.backend.commit(
+          this.name,
+          batch.map((p) => p.write),
+        );
+        for (const p of batch) p.done.resolve();
+      } catch (error) {
+        logger.error(`Box "${this.name}": writing ${batch.length} entries failed`, error);
+        for (const p of batch) p.done.reject(error);
+      }
+    }
+    this.committing = null;
+  }
+}

@@ -1,0 +1,60 @@
+import type { BoxBackend } from '../platform/box_backend';
+import { App } from './app';
+import { expectStored, recordRegistry } from './adapters';
+import { Box } from './box/box';
+import { valueCodec } from './box/codec';
+import { Collection } from './collection';
+
+/**
+ * The value of the "names" and "collectionNames" boxes: a placeholder holding only "name",
+ * or the last lookup result.
+ */
+export interface NameRecord {
+  name: string;
+  version?: number;
+  skylink?: string;
+  hash?: string;
+}
+
+export interface Boxes {
+  names: Box<NameRecord>;
+  apps: Box<App>;
+  /** Package name → installed version code, as last seen. */
+  localVersionCodes: Box<number>;
+  collectionNames: Box<NameRecord>;
+  collections: Box<Collection>;
+  /** APK sha256 text → time of the last download attempt, ms since the epoch. */
+  apkCacheTimes: Box<number>;
+}
+
+export const BOX_NAMES = ['names', 'apps', 'localVersionCodes', 'collectionNames', 'collections', 'apkCacheTimes'] as const;
+
+function isNameRecord(value: unknown): value is NameRecord {
+  return (
+    typeof value === 'object' &&
+    value !== null &&
+    typeof (value as { name?: unknown }).name === 'string'
+  );
+}
+
+const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
+const isApp = (value: unknown): value is App => value instanceof App;
+const isCollection = (value: unknown): value is Collection => value instanceof Collection;
+
+/** Opens the six boxes in their fixed order; `namesOpened` runs before the second is opened. */
+export async function openBoxes(
+  backend: BoxBackend,
+  namesOpened: (names: Box<NameRecord>) => Promise<void> = async () => {},
+): Promise<Boxes> {
+  const registry = recordRegistry();
+  const codec = <V>(check: (v: unknown) => v is V, what: string) =>
+    valueCodec(registry, (v) => expectStored(v, check, what));
+  const names = await Box.open('names', backend, codec(isNameRecord, 'a name record'));
+  await namesOpened(names);
+  const apps = await Box.open('apps', backend, codec(isApp, 'an app record'));
+  const localVersionCodes = await Box.open('localVersionCodes', backend, codec(isInt, 'an integer'));
+  const collectionNames = await Box.open('collectionNames', backend, codec(isNameRecord, 'a name record'));
+  const collections = await Box.open('collections', backend, codec(isCollection, 'a collection record'));
+  const apkCacheTimes = await Box.open('apkCacheTimes', backend, codec(isInt, 'an integer'));
+  return { names, apps, localVersionCodes, collectionNames, collections, apkCacheTimes };
+}

@@ -1,0 +1,24 @@
+import type { IncomingLinks } from '../incoming_links';
+
+/** Query parameter that carries the launch link: `/?link=larkspan-app://name`. */
+export const LAUNCH_LINK_PARAM = 'link';
+/** A later link arrives as a window message `{ type: 'larkspan-link', link }`. */
+export const LINK_MESSAGE_TYPE = 'larkspan-link';
+
+export function browserIncomingLinks(win: Window): IncomingLinks {
+  return {
+    initialLink: async () => new URL(win.location.href).searchParams.get(LAUNCH_LINK_PARAM),
+    subscribe(listener) {
+      const onMessage = (event: MessageEvent) => {
+        const data: unknown = event.data;
+        if (event.origin !== win.location.origin) return;
+        if (typeof data === 'object' && data !== null) {
+          const { type, link } = data as { type?: unknown; link?: unknown };
+          if (type === LINK_MESSAGE_TYPE && typeof link === 'string') listener(link);
+        }
+      };
+      win.addEventListener('message', onMessage);
+      return () => win.removeEventListener('message', onMessage);
+    },
+  };
+}

@@ -1,0 +1,10 @@
+import type { ShareSheet } from '../share_sheet';
+
+export function browserShareSheet(nav: Navigator): ShareSheet {
+  return {
+    async share(text) {
+      if (typeof nav.share === 'function') await nav.share({ text });
+      else await nav.clipboard.writeText(text);
+    },
+  };
+}

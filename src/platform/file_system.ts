@@ -1,0 +1,31 @@
+export interface FileEntry {
+  /** Path relative to the directory that was listed, with "/" between parts. */
+  path: string;
+  isDirectory: boolean;
+}
+
+/** A writable file, written from the start, chunk by chunk. */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  /** Closes and discards what was written. */
+  abort(): Promise<void>;
+}
+
+export type DirectoryKind = 'temporary' | 'documents';
+
+/**
+ * Files of the app. Paths are "/"-separated, relative to the root of the directory kind,
+ * and never contain "..".
+ */
+export interface FileSystem {
+  exists(dir: DirectoryKind, path: string): Promise<boolean>;
+  /** Creates the file (and its parent directories), replacing any earlier content. */
+  create(dir: DirectoryKind, path: string): Promise<FileSink>;
+  writeFile(dir: DirectoryKind, path: string, data: Uint8Array): Promise<void>;
+  readFile(dir: DirectoryKind, path: string): Promise<Uint8Array>;
+  rename(dir: DirectoryKind, from: string, to: string): Promise<void>;
+  delete(dir: DirectoryKind, path: string): Promise<void>;
+  /** Every file and directory below `path`, recursively; empty when it does not exist. */
+  list(dir: DirectoryKind, path: string): Promise<FileEntry[]>;
+}

@@ -1,0 +1,2 @@
+/** The HTTP client: the standard fetch, so bodies can be streamed. */
+export type HttpFetch = (input: string, init?: RequestInit) => Promise<Response>;

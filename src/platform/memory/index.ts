@@ -1,0 +1,55 @@
+import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../browser/simulated_device';
+import type { DeviceFacts } from '../device_facts';
+import type { Platform } from '../platform';
+import { UnavailableServiceError } from '../unavailable';
+import { MemoryBoxBackend } from './box_backend';
+import { MemoryPreferences, memoryPreferenceBackend } from './preferences';
+
+export interface MemoryPlatformOptions {
+  currentLocale?: string;
+  preferredLocales?: string[];
+  device?: Partial<DeviceProfile>;
+  preferences?: MemoryPreferences;
+  boxBackend?: MemoryBoxBackend;
+  fetch?: Platform['fetch'];
+}
+
+/** The browser host's logic over in-memory stores, for tests. */
+export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platform & {
+  preferenceStore: MemoryPreferences;
+  boxBackend: MemoryBoxBackend;
+} {
+  const profile = { ...DEFAULT_DEVICE_PROFILE, ...options.device };
+  const { kernelArchitecture, kernelBitness, ...android } = profile;
+  const deviceFacts: DeviceFacts = {
+    currentLocale: async () => options.currentLocale ?? 'en-US',
+    preferredLocales: async () => options.preferredLocales ?? [],
+    androidInfo: async () => android,
+    systemInfo: async () => ({ kernelArchitecture, kernelBitness }),
+    packageInfo: async () => ({ appName: 'Larkspan', packageName: 'app.larkspan', version: '0.0.0', buildNumber: '0' }),
+  };
+  const preferenceStore = options.preferences ?? new MemoryPreferences();
+  const unavailable = (service: string) => () => Promise.reject(new UnavailableServiceError(service));
+  return {
+    name: 'memory',
+    nativeChannel: { invokeMethod: unavailable('The package installer') },
+    installedApps: { getInstalledPackage: async () => null },
+    deviceFacts,
+    preferences: memoryPreferenceBackend(preferenceStore),
+    preferenceStore,
+    boxBackend: options.boxBackend ?? new MemoryBoxBackend(),
+    fileSystem: {
+      exists: unavailable('The file system'),
+      create: unavailable('The file system'),
+      writeFile: unavailable('The file system'),
+      readFile: unavailable('The file system'),
+      rename: unavailable('The file system'),
+      delete: unavailable('The file system'),
+      list: unavailable('The file system'),
+    },
+    fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    incomingLinks: { initialLink: async () => null, subscribe: () => () => {} },
+    urlLauncher: { canLaunch: async () => false, launch: async () => false },
+    shareSheet: { share: async () => {} },
+  };
+}

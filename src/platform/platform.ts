@@ -1,0 +1,25 @@
+import type { BoxBackend } from './box_backend';
+import type { DeviceFacts } from './device_facts';
+import type { FileSystem } from './file_system';
+import type { HttpFetch } from './http';
+import type { IncomingLinks } from './incoming_links';
+import type { InstalledApps } from './installed_apps';
+import type { NativeChannel } from './native_channel';
+import type { PreferenceBackend } from './preferences';
+import type { ShareSheet } from './share_sheet';
+import type { UrlLauncher } from './url_launcher';
+
+/** Everything the app needs of the device and the outside world, chosen once at start-up. */
+export interface Platform {
+  readonly name: 'browser' | 'capacitor' | 'memory';
+  readonly nativeChannel: NativeChannel;
+  readonly installedApps: InstalledApps;
+  readonly deviceFacts: DeviceFacts;
+  readonly preferences: PreferenceBackend;
+  readonly boxBackend: BoxBackend;
+  readonly fileSystem: FileSystem;
+  readonly fetch: HttpFetch;
+  readonly incomingLinks: IncomingLinks;
+  readonly urlLauncher: UrlLauncher;
+  readonly shareSheet: ShareSheet;
+}
