@@ -23,17 +23,33 @@ type ArgValue<K extends ArgKind> = K extends 'int'
       ? Uint8Array
       : readonly string[];
 
-type ArgValues<T> = { -readonly [I in keyof T]: T[I] extends readonly [string, infer K extends ArgKind] ? ArgValue<K> : never };
+type ArgValues<T> = {
+  -readonly [I in keyof T]: T[I] extends readonly [string, infer K extends ArgKind] ? ArgValue<K> : never;
+};
 
 /** The message catalogue of one locale: a text per key, or a function for keys with arguments. */
 export type Translations = {
-  readonly [K in MessageKey]: K extends keyof ArgsTable ? (...args: ArgValues<ArgsTable[K]>) => string : string;
+  readonly [K in MessageKey]: K extends keyof ArgsTable
+    ? (...args: ArgValues<ArgsTable[K]>) => string
+    : string;
 } & {
   /** The canonical language code of this catalogue, for formatters. */
   readonly localeName: string;
 };
 
-export const SUPPORTED_LANGUAGES = ['cs', 'de', 'en', 'eo', 'fr', 'it', 'nb', 'nl', 'pl', 'ru', 'si'] as const;
+export const SUPPORTED_LANGUAGES = [
+  'cs',
+  'de',
+  'en',
+  'eo',
+  'fr',
+  'it',
+  'nb',
+  'nl',
+  'pl',
+  'ru',
+  'si',
+] as const;
 export type SupportedLanguage = (typeof SUPPORTED_LANGUAGES)[number];
 
 /** The translated texts of each locale; a key a locale lacks falls back to English. */
@@ -103,7 +119,9 @@ function createCatalogue(language: SupportedLanguage): Translations {
       spec.map(([name]) => name),
     );
     catalogue[key] = (...args: unknown[]) =>
-      pieces.map((piece) => (typeof piece === 'number' ? showArg(spec[piece][1], args[piece]) : piece)).join('');
+      pieces
+        .map((piece) => (typeof piece === 'number' ? showArg(spec[piece][1], args[piece]) : piece))
+        .join('');
   }
   return Object.freeze(catalogue) as Translations;
 }

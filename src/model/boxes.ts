@@ -1,6 +1,6 @@
 import type { BoxBackend } from '../platform/box_backend';
-import { App } from './app';
 import { expectStored, recordRegistry } from './adapters';
+import { App } from './app';
 import { Box } from './box/box';
 import { valueCodec } from './box/codec';
 import { Collection } from './collection';
@@ -27,13 +27,18 @@ export interface Boxes {
   apkCacheTimes: Box<number>;
 }
 
-export const BOX_NAMES = ['names', 'apps', 'localVersionCodes', 'collectionNames', 'collections', 'apkCacheTimes'] as const;
+export const BOX_NAMES = [
+  'names',
+  'apps',
+  'localVersionCodes',
+  'collectionNames',
+  'collections',
+  'apkCacheTimes',
+] as const;
 
 function isNameRecord(value: unknown): value is NameRecord {
   return (
-    typeof value === 'object' &&
-    value !== null &&
-    typeof (value as { name?: unknown }).name === 'string'
+    typeof value === 'object' && value !== null && typeof (value as { name?: unknown }).name === 'string'
   );
 }
 

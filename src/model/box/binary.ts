@@ -15,7 +15,7 @@ export type StoredValue =
   | { readonly [key: string]: StoredValue }
   | object;
 
-const enum Tag {
+enum Tag {
   Null = 0,
   False = 1,
   True = 2,

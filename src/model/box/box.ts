@@ -1,5 +1,5 @@
-import type { BoxBackend, BoxWrite } from '../../platform/box_backend';
 import { logger } from '../../logger';
+import type { BoxBackend, BoxWrite } from '../../platform/box_backend';
 
 export interface BoxCodec<V> {
   encode(value: V): Uint8Array;
@@ -58,7 +58,8 @@ export class Box<V> {
 
   /** Keys in ascending order of UTF-16 code units. */
   keys(): readonly string[] {
-    if (!this.sortedKeys) this.sortedKeys = [...this.entries.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
+    if (!this.sortedKeys)
+      this.sortedKeys = [...this.entries.keys()].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
     return this.sortedKeys;
   }
 

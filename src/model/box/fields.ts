@@ -59,7 +59,11 @@ export class StoredFields {
   }
 
   /** A map whose values are null or pass `isValue`. */
-  map<T>(number: number, isValue: (item: unknown) => item is T, what: string): Record<string, T | null> | null {
+  map<T>(
+    number: number,
+    isValue: (item: unknown) => item is T,
+    what: string,
+  ): Record<string, T | null> | null {
     const value = this.raw(number);
     if (value === null) return null;
     if (typeof value !== 'object' || Array.isArray(value)) return fail(number, 'a map');

@@ -37,7 +37,8 @@ export class IndexedDbBoxBackend implements BoxBackend {
     keys.forEach((key, i) => {
       const value: unknown = values[i];
       if (typeof key === 'string' && value instanceof Uint8Array) entries.push([key, value]);
-      else if (typeof key === 'string' && value instanceof ArrayBuffer) entries.push([key, new Uint8Array(value)]);
+      else if (typeof key === 'string' && value instanceof ArrayBuffer)
+        entries.push([key, new Uint8Array(value)]);
     });
     return entries;
   }

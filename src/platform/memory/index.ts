@@ -26,7 +26,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     preferredLocales: async () => options.preferredLocales ?? [],
     androidInfo: async () => android,
     systemInfo: async () => ({ kernelArchitecture, kernelBitness }),
-    packageInfo: async () => ({ appName: 'Larkspan', packageName: 'app.larkspan', version: '0.0.0', buildNumber: '0' }),
+    packageInfo: async () => ({
+      appName: 'Larkspan',
+      packageName: 'app.larkspan',
+      version: '0.0.0',
+      buildNumber: '0',
+    }),
   };
   const preferenceStore = options.preferences ?? new MemoryPreferences();
   const unavailable = (service: string) => () => Promise.reject(new UnavailableServiceError(service));

@@ -30,4 +30,5 @@ export class MemoryPreferences implements PreferenceStore {
   }
 }
 
-export const memoryPreferenceBackend = (store: MemoryPreferences) => ({ open: async () => store }) satisfies PreferenceBackend;
+export const memoryPreferenceBackend = (store: MemoryPreferences) =>
+  ({ open: async () => store }) satisfies PreferenceBackend;
