@@ -1,5 +1,5 @@
 /* Process-wide values, set once by start-up and shared by the core and the screens. */
-import { DEFAULT_DNS_URL, DEFAULT_SKYNET_PORTAL, PrefKey } from './constants';
+import { PrefKey } from './constants';
 import type { Boxes } from './model/boxes';
 import type { AndroidDeviceInfo } from './platform/device_facts';
 import type { HttpFetch } from './platform/http';
@@ -63,7 +63,7 @@ export function boxes(): Boxes {
   return openedBoxes;
 }
 
-function prefs(): PreferenceStore {
+export function prefs(): PreferenceStore {
   if (!preferences) throw new Error('The preference store is not open yet');
   return preferences;
 }
@@ -89,12 +89,4 @@ export function clearGlobalErrors(): void {
 
 export function isShizukuEnabled(): boolean {
   return prefs().getBool(PrefKey.useShizuku) ?? false;
-}
-
-export function skynetPortal(): string {
-  return prefs().getString(PrefKey.skynetPortal) ?? DEFAULT_SKYNET_PORTAL;
-}
-
-export function dnsUrl(): string {
-  return prefs().getString(PrefKey.dnsUrl) ?? DEFAULT_DNS_URL;
 }

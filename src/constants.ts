@@ -25,3 +25,23 @@ export const BOX_DATABASE = 'larkspan-boxes';
 export const DEVICE_PROFILE_KEY = 'larkspan.device.profile';
 /** localStorage prefix of the browser host's preferences. */
 export const PREFERENCES_PREFIX = 'larkspan.pref.';
+
+/** TXT records live on this sub-name of each domain. */
+export const TXT_RECORD_PREFIX = '_larkspan.';
+export const LOOKUP_BATCH_SIZE = 64;
+export const LOOKUP_CYCLE_MS = 100;
+
+/** At most this many metadata downloads at once; a waiting one fails after the wait time-out. */
+export const METADATA_POOL_SIZE = 15;
+export const METADATA_POOL_TIMEOUT_MS = 30_000;
+/** A document request that makes no progress for this long fails like a network error. */
+export const METADATA_STALL_TIMEOUT_MS = 60_000;
+/** Larger documents are refused before parsing. */
+export const METADATA_MAX_BYTES = 8 * 1024 * 1024;
+export const TOO_MANY_REQUESTS_RETRY_MS = 1_000;
+/** YAML aliases beyond this many are refused, so a small document cannot expand without bound. */
+export const YAML_MAX_ALIASES = 100;
+
+/** Cached APKs live in this folder of the temporary directory. */
+export const APK_CACHE_DIR = 'apk';
+export const APK_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;

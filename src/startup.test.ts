@@ -7,6 +7,7 @@ import { createMemoryPlatform } from './platform/memory';
 import { MemoryBoxBackend } from './platform/memory/box_backend';
 import { MemoryPreferences } from './platform/memory/preferences';
 import { StartUpError, startUp } from './startup';
+import { dnsUrl, skynetPortal } from './util';
 
 const noJobs = { cleanCache: async () => {}, startLookupWorker: () => {} };
 
@@ -29,8 +30,8 @@ describe('start-up', () => {
     const preferences = new MemoryPreferences(new Map([[PrefKey.skynetPortal, '']]));
     await startUp(createMemoryPlatform({ preferences }), noJobs);
     expect(preferences.values.get(PrefKey.theme)).toBe('light');
-    expect(app.skynetPortal()).toBe('');
-    expect(app.dnsUrl()).toMatch(/^http/);
+    expect(skynetPortal()).toBe('');
+    expect(dnsUrl()).toMatch(/^http/);
     expect(preferences.containsKey(PrefKey.useShizuku)).toBe(false);
     expect(app.isShizukuEnabled()).toBe(false);
   });

@@ -1,5 +1,4 @@
 import { setGlobals } from './app';
-import { type BackgroundJobs, backgroundJobs } from './background_jobs';
 import { DEFAULT_DNS_URL, DEFAULT_NAME, DEFAULT_SKYNET_PORTAL, DEFAULT_THEME, PrefKey } from './constants';
 import { buildLanguagePreferences, printedList } from './language_preferences';
 import { logger } from './logger';
@@ -25,8 +24,14 @@ async function step<T>(name: StartUpError['step'], run: () => Promise<T>): Promi
   }
 }
 
+/** The two jobs start-up launches without waiting for them. */
+export interface BackgroundJobs {
+  cleanCache(): Promise<void>;
+  startLookupWorker(): void;
+}
+
 /** Brings the process-wide values up in their fixed order; the caller then runs the root app. */
-export async function startUp(platform: Platform, jobs: BackgroundJobs = backgroundJobs): Promise<void> {
+export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise<void> {
   setGlobals.started({ platform });
 
   const preferences = await step('preferences', async () => {

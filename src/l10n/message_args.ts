@@ -44,4 +44,7 @@ export const MESSAGE_ARGS = {
   removeNameDialogContent: [['name', 'text']],
   removeNamesDialogContent: [['count', 'int']],
   startUpErrorDetails: [['details', 'text']],
+  errorMetadataSyntax: [['details', 'text']],
+  errorMetadataTooLarge: [['limit', 'text']],
+  errorMetadataInvalidField: [['field', 'text']],
 } as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;

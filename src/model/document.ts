@@ -1,9 +1,10 @@
+import { tr } from '../l10n/current';
 import { setOwn } from './box/binary';
 
 /** A decoded JSON (or YAML) object with string keys. */
 export type JsonObject = { readonly [key: string]: unknown };
 
-/** A metadata document whose value has the wrong type. */
+/** A metadata document whose value has the wrong type; `expected` and `actual` are for the log. */
 export class DocumentFormatError extends Error {
   override name = 'DocumentFormatError';
   constructor(
@@ -11,7 +12,7 @@ export class DocumentFormatError extends Error {
     readonly expected: string,
     readonly actual: string,
   ) {
-    super(`Invalid metadata: "${field}" must be ${expected}, not ${actual}`);
+    super(tr.errorMetadataInvalidField(field));
   }
 }
 

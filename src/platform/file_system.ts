@@ -1,6 +1,8 @@
 export interface FileEntry {
-  /** Path relative to the directory that was listed, with "/" between parts. */
+  /** Path from the root of the directory kind, with "/" between parts. */
   path: string;
+  /** The last part of the path. */
+  name: string;
   isDirectory: boolean;
 }
 
@@ -15,8 +17,8 @@ export interface FileSink {
 export type DirectoryKind = 'temporary' | 'documents';
 
 /**
- * Files of the app. Paths are "/"-separated, relative to the root of the directory kind,
- * and never contain "..".
+ * Files of the app. Paths are "/"-separated, relative to the root of the directory kind;
+ * a path with an empty, "." or ".." part is refused.
  */
 export interface FileSystem {
   exists(dir: DirectoryKind, path: string): Promise<boolean>;
@@ -26,6 +28,6 @@ export interface FileSystem {
   readFile(dir: DirectoryKind, path: string): Promise<Uint8Array>;
   rename(dir: DirectoryKind, from: string, to: string): Promise<void>;
   delete(dir: DirectoryKind, path: string): Promise<void>;
-  /** Every file and directory below `path`, recursively; empty when it does not exist. */
+  /** The files and directories directly inside `path`, in the directory's own order. */
   list(dir: DirectoryKind, path: string): Promise<FileEntry[]>;
 }

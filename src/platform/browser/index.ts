@@ -1,6 +1,5 @@
 import { BOX_DATABASE } from '../../constants';
 import { BOX_NAMES } from '../../model/boxes';
-import type { FileSystem } from '../file_system';
 import type { InstalledApps } from '../installed_apps';
 import type { NativeChannel } from '../native_channel';
 import type { Platform } from '../platform';
@@ -8,6 +7,7 @@ import { UnavailableServiceError } from '../unavailable';
 import { browserDeviceFacts } from './device_facts';
 import { browserIncomingLinks } from './incoming_links';
 import { IndexedDbBoxBackend } from './indexeddb_box_backend';
+import { OpfsFileSystem } from './opfs_file_system';
 import { localStoragePreferenceBackend } from './preferences';
 import { browserShareSheet } from './share_sheet';
 import { browserUrlLauncher } from './url_launcher';
@@ -18,15 +18,6 @@ const unavailable = (service: string) => () => Promise.reject(new UnavailableSer
 export function createBrowserPlatform(win: Window = window): Platform {
   const nativeChannel: NativeChannel = { invokeMethod: unavailable('The package installer') };
   const installedApps: InstalledApps = { getInstalledPackage: async () => null };
-  const fileSystem: FileSystem = {
-    exists: unavailable('The file system'),
-    create: unavailable('The file system'),
-    writeFile: unavailable('The file system'),
-    readFile: unavailable('The file system'),
-    rename: unavailable('The file system'),
-    delete: unavailable('The file system'),
-    list: unavailable('The file system'),
-  };
   return {
     name: 'browser',
     nativeChannel,
@@ -34,7 +25,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     deviceFacts: browserDeviceFacts(win.navigator, win.localStorage),
     preferences: localStoragePreferenceBackend(win.localStorage),
     boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES),
-    fileSystem,
+    fileSystem: new OpfsFileSystem(win.navigator.storage),
     fetch: (input, init) => win.fetch(input, init),
     incomingLinks: browserIncomingLinks(win),
     urlLauncher: browserUrlLauncher(win),

@@ -1,5 +1,6 @@
 import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../browser/simulated_device';
 import type { DeviceFacts } from '../device_facts';
+import type { FileSystem } from '../file_system';
 import type { Platform } from '../platform';
 import { UnavailableServiceError } from '../unavailable';
 import { MemoryBoxBackend } from './box_backend';
@@ -12,6 +13,8 @@ export interface MemoryPlatformOptions {
   preferences?: MemoryPreferences;
   boxBackend?: MemoryBoxBackend;
   fetch?: Platform['fetch'];
+  fileSystem?: FileSystem;
+  installedApps?: Platform['installedApps'];
 }
 
 /** The browser host's logic over in-memory stores, for tests. */
@@ -38,23 +41,28 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
   return {
     name: 'memory',
     nativeChannel: { invokeMethod: unavailable('The package installer') },
-    installedApps: { getInstalledPackage: async () => null },
+    installedApps: options.installedApps ?? { getInstalledPackage: async () => null },
     deviceFacts,
     preferences: memoryPreferenceBackend(preferenceStore),
     preferenceStore,
     boxBackend: options.boxBackend ?? new MemoryBoxBackend(),
-    fileSystem: {
-      exists: unavailable('The file system'),
-      create: unavailable('The file system'),
-      writeFile: unavailable('The file system'),
-      readFile: unavailable('The file system'),
-      rename: unavailable('The file system'),
-      delete: unavailable('The file system'),
-      list: unavailable('The file system'),
-    },
+    fileSystem: options.fileSystem ?? unavailableFileSystem(),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     incomingLinks: { initialLink: async () => null, subscribe: () => () => {} },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     shareSheet: { share: async () => {} },
+  };
+}
+
+function unavailableFileSystem(): FileSystem {
+  const fail = () => Promise.reject(new UnavailableServiceError('The file system'));
+  return {
+    exists: fail,
+    create: fail,
+    writeFile: fail,
+    readFile: fail,
+    rename: fail,
+    delete: fail,
+    list: fail,
   };
 }

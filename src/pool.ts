@@ -1,0 +1,77 @@
+import { TimeoutError } from './errors';
+
+interface Waiter {
+  start: () => void;
+  fail: (error: Error) => void;
+}
+
+/**
+ * At most `size` holders at once; others wait in request order. The wait timer restarts whenever a
+ * request starts to wait or a slot is freed while requests wait; when it runs out, every waiting
+ * request fails.
+ */
+export class Pool {
+  private active = 0;
+  private readonly waiting: Waiter[] = [];
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  constructor(
+    readonly size: number,
+    private readonly timeoutMs: number,
+    private readonly timeoutMessage: () => string = () => 'Timed out waiting for a free slot',
+  ) {}
+
+  get holders(): number {
+    return this.active;
+  }
+
+  get waiters(): number {
+    return this.waiting.length;
+  }
+
+  async withResource<T>(run: () => Promise<T>): Promise<T> {
+    await this.acquire();
+    try {
+      return await run();
+    } finally {
+      this.release();
+    }
+  }
+
+  private acquire(): Promise<void> {
+    if (this.active < this.size) {
+      this.active++;
+      return Promise.resolve();
+    }
+    return new Promise<void>((start, fail) => {
+      this.waiting.push({ start, fail });
+      this.restartTimer();
+    });
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    if (next) {
+      // The slot passes straight to the next waiter.
+      next.start();
+      if (this.waiting.length > 0) this.restartTimer();
+      else this.stopTimer();
+    } else {
+      this.active--;
+    }
+  }
+
+  private restartTimer(): void {
+    this.stopTimer();
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      const failed = this.waiting.splice(0);
+      for (const waiter of failed) waiter.fail(new TimeoutError(this.timeoutMessage()));
+    }, this.timeoutMs);
+  }
+
+  private stopTimer(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
