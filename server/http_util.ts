@@ -1,0 +1,33 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
+  sendJsonText(res, status, JSON.stringify(body), extra);
+}
+
+export function sendJsonText(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}) {
+  const bytes = Buffer.from(text, 'utf8');
+  res.writeHead(status, {
+    ...extra,
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': String(bytes.length),
+  });
+  res.end(bytes);
+}
+
+export function sendError(res: ServerResponse, status: number, message: string, extra: Record<string, string> = {}) {
+  sendJson(res, status, { error: message }, extra);
+}
+
+/**
+ * The whole body, or null once it passes `limit`. The rest is still read and dropped, so
+ * the client gets to see the answer instead of a reset connection.
+ */
+export async function readBody(req: IncomingMessage, limit: number): Promise<Buffer | null> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size <= limit) chunks.push(chunk as Buffer);
+  }
+  return size > limit ? null : Buffer.concat(chunks);
+}

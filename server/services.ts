@@ -1,0 +1,100 @@
+// One HTTP server for both local services: the lookup service under /dns, the portal under /portal.
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { handleLookup, type TxtSource, DnsSource, ZoneFileSource } from './lookup';
+import { sendError } from './http_util';
+import { handlePortal } from './portal';
+
+export interface ServicesOptions {
+  port: number;
+  dataDir: string;
+  host?: string;
+  /** Answer lookups from real DNS instead of the zone file. */
+  realDns?: { upstream?: string[] };
+  /** Origins allowed besides any loopback http origin. */
+  allowedOrigins?: string[];
+}
+
+export interface RunningServices {
+  url: string;
+  port: number;
+  close(): Promise<void>;
+}
+
+const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
+const LOOKUP_PATH = '/dns/multi-dns-query';
+const PORTAL_PREFIX = '/portal/';
+
+function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Record<string, string> {
+  const origin = req.headers.origin;
+  const headers: Record<string, string> = { vary: 'origin' };
+  if (origin && (LOOPBACK_ORIGIN.test(origin) || allowed.has(origin))) {
+    headers['access-control-allow-origin'] = origin;
+    headers['access-control-expose-headers'] = 'content-length';
+  }
+  return headers;
+}
+
+function preflight(req: IncomingMessage, res: ServerResponse, cors: Record<string, string>): void {
+  const headers = { ...cors };
+  if (cors['access-control-allow-origin']) {
+    headers['access-control-allow-methods'] = 'GET, HEAD, POST, OPTIONS';
+    headers['access-control-allow-headers'] = 'content-type';
+    headers['access-control-max-age'] = '600';
+    // Chromium asks before a non-loopback page may reach a loopback server.
+    if (req.headers['access-control-request-private-network'] === 'true') {
+      headers['access-control-allow-private-network'] = 'true';
+    }
+  }
+  res.writeHead(204, headers);
+  res.end();
+}
+
+export async function startServices(options: ServicesOptions): Promise<RunningServices> {
+  const allowed = new Set((options.allowedOrigins ?? []).map((origin) => origin.replace(/\/$/, '')));
+  const source: TxtSource = options.realDns
+    ? new DnsSource(options.realDns.upstream)
+    : new ZoneFileSource(options.dataDir);
+
+  const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
+    const cors = corsHeaders(req, allowed);
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
+    // The raw path, never decoded: an encoded "../" can then never pass the skylink check.
+    const path = (req.url ?? '/').split('?')[0];
+    const known = path === LOOKUP_PATH || path.startsWith(PORTAL_PREFIX);
+    if (req.method === 'OPTIONS' && known) preflight(req, res, cors);
+    else if (path === LOOKUP_PATH) await handleLookup(req, res, source);
+    else if (path.startsWith(PORTAL_PREFIX)) await handlePortal(req, res, path.slice(PORTAL_PREFIX.length), options.dataDir);
+    else sendError(res, 404, 'Not found');
+  };
+
+  const server = createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      console.error(`${req.method} ${req.url} failed:`, error);
+      sendError(res, 500, error instanceof Error ? error.message : 'Internal error');
+    });
+  });
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, host, () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    close: () =>
+      new Promise<void>((resolve, reject) => {
+        server.close((error) => (error ? reject(error) : resolve()));
+        server.closeAllConnections();
+      }),
+  };
+}
