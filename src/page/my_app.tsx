@@ -1,8 +1,10 @@
-import { AppBar, Box, CssBaseline, List, ListItem, ListItemText, Toolbar, Typography } from '@mui/material';
 import { useEffect, useMemo, useState } from 'react';
-import { boxes, preferredLocales } from '../app';
-import { setTr } from '../l10n/current';
+import { preferredLocales } from '../app';
+import { MyHomePage } from '../home/home_page';
 import { lookupTranslations, resolveLocale } from '../l10n/translations';
+import { AppTheme } from '../theme';
+import { DialogHost } from './dialog_host';
+import { Navigator } from './navigator';
 import { TranslationsProvider } from './translations_context';
 
 function usePreferredLocales(): readonly string[] {
@@ -15,36 +17,21 @@ function usePreferredLocales(): readonly string[] {
   return locales;
 }
 
-/** The root of the interface. */
+/** The root: theme holder, the catalogue of the device's best-matching language, and the pages. */
 export function MyApp() {
   const locales = usePreferredLocales();
-  const translations = useMemo(() => lookupTranslations(resolveLocale(locales)), [locales]);
-  setTr(translations);
-  const names = boxes().names.keys();
-  const apps = boxes().apps;
-
+  const language = resolveLocale(locales);
+  const translations = useMemo(() => lookupTranslations(language), [language]);
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
   return (
-    <TranslationsProvider value={translations}>
-      <CssBaseline />
-      <AppBar position="static" color="default">
-        <Toolbar>
-          <Typography variant="h6" component="h1">
-            Larkspan
-          </Typography>
-        </Toolbar>
-      </AppBar>
-      <Box component="main">
-        <List aria-label={translations.navigationAppsPageTitle}>
-          {names.map((name) => (
-            <ListItem key={name}>
-              <ListItemText
-                primary={apps.get(name)?.localizedName ?? name}
-                secondary={apps.containsKey(name) ? name : null}
-              />
-            </ListItem>
-          ))}
-        </List>
-      </Box>
-    </TranslationsProvider>
+    <AppTheme>
+      <TranslationsProvider value={translations}>
+        <DialogHost>
+          <Navigator home={<MyHomePage />} />
+        </DialogHost>
+      </TranslationsProvider>
+    </AppTheme>
   );
 }

@@ -1,0 +1,262 @@
+import {
+  alpha,
+  Box,
+  CircularProgress,
+  LinearProgress,
+  ListItemButton,
+  Stack,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { memo, useEffect, useRef, useState } from 'react';
+import { batchDownloadingProgress, boxes, platform, selectedNames } from '../app';
+import { getStream, loadingState } from '../metadata';
+import type { App } from '../model/app';
+import { useTranslations } from '../page/translations_context';
+import { resolveLink } from '../util';
+import { useStream } from './use_stream';
+
+export const FALLBACK_ICON = '/assets/icon/fallback.png';
+const RED = '#F44336';
+const ORANGE = '#FF9800';
+const BLUE = '#2196F3';
+const BAR_HEIGHT = 42;
+
+export function iconSource(icon: string | null): string {
+  return icon === null || icon.endsWith('.xml') ? FALLBACK_ICON : resolveLink(icon);
+}
+
+type InstalledState = 'unknown' | 'absent' | 'outdated' | 'current';
+
+/** Asks the device for the app's package and keeps the stored version code in step. */
+function useInstalledState(app: App | undefined, version: number): InstalledState {
+  const [state, setState] = useState<InstalledState>('unknown');
+  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` re-asks after every change event of the name.
+  useEffect(() => {
+    let live = true;
+    const packageName = app?.packageName;
+    if (!packageName || !platform) {
+      setState('absent');
+      return;
+    }
+    platform.installedApps
+      .getInstalledPackage(packageName)
+      .then((installed) => {
+        if (!live) return;
+        if (!installed) return setState('absent');
+        if (boxes().localVersionCodes.get(packageName) !== installed.versionCode) {
+          void boxes().localVersionCodes.put(packageName, installed.versionCode);
+        }
+        const current = app.currentVersionCodeForDeviceArchitecture;
+        setState(current !== null && installed.versionCode < current ? 'outdated' : 'current');
+      })
+      .catch(() => live && setState('absent'));
+    return () => {
+      live = false;
+    };
+  }, [app, version]);
+  return state;
+}
+
+function StateBar({ name, app, version }: { name: string; app: App | undefined; version: number }) {
+  const theme = useTheme();
+  const code = loadingState.get(name) ?? 0;
+  const installed = useInstalledState(app, version);
+  const bar = (color: string | null, label: string) => (
+    <Box
+      role="img"
+      aria-label={label}
+      data-state={label}
+      sx={{ width: 4, height: BAR_HEIGHT, flexShrink: 0, bgcolor: color ?? 'transparent', borderRadius: 0.5 }}
+    />
+  );
+  const indeterminate = (color: string, label: string) => (
+    <Box
+      sx={{ width: 4, height: BAR_HEIGHT, flexShrink: 0, overflow: 'hidden' }}
+      role="progressbar"
+      aria-label={label}
+    >
+      <LinearProgress
+        sx={{
+          width: BAR_HEIGHT,
+          height: 4,
+          transform: 'rotate(90deg) translate(19px, 19px)',
+          bgcolor: alpha(color, 0.2),
+          '& .MuiLinearProgress-bar': { bgcolor: color },
+        }}
+      />
+    </Box>
+  );
+  const fraction = batchDownloadingProgress.get(name);
+  if (code === 1) return indeterminate(theme.palette.text.primary, 'checking');
+  if (code === 6) return indeterminate(BLUE, 'installing');
+  if (code === 3) return bar(RED, 'failed');
+  if (code === 5 && fraction !== undefined) {
+    return (
+      <Box
+        sx={{ width: 4, height: BAR_HEIGHT, flexShrink: 0 }}
+        role="progressbar"
+        aria-label="downloading"
+        aria-valuenow={Math.round(fraction * 100)}
+      >
+        <Box sx={{ width: 4, height: BAR_HEIGHT * fraction, bgcolor: BLUE }} />
+      </Box>
+    );
+  }
+  if (code !== 0 && code !== 5) return indeterminate(theme.palette.text.primary, 'busy');
+  if (installed === 'outdated') return bar(ORANGE, 'update available');
+  if (installed === 'current') return bar(theme.palette.accent.main, 'installed');
+  return bar(null, 'not installed');
+}
+
+export interface AppRowProps {
+  name: string;
+  disabled: boolean;
+  onOpen(name: string, app: App): void;
+  onToggle(name: string): void;
+  onRemove(name: string): void;
+}
+
+/** One name of the list; redraws from its own change stream only. */
+export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, onRemove }: AppRowProps) {
+  const t = useTranslations();
+  const theme = useTheme();
+  const version = useStream(getStream(name));
+  const displayName = boxes().names.get(name)?.name ?? name;
+  const app = boxes().apps.get(name);
+  const selected = selectedNames.has(name);
+
+  const { handlers, wrapClick } = useLongPress(() => {
+    if (disabled) return;
+    if (app) onToggle(name);
+    else onRemove(name);
+  });
+
+  if (!app) {
+    return (
+      <ListItemButton
+        {...handlers}
+        onClick={wrapClick(() => {})}
+        sx={{ py: 1.5, gap: 2 }}
+        aria-label={displayName}
+      >
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography variant="subtitle1" noWrap>
+            {displayName}
+          </Typography>
+          <Typography variant="body2" color="text.secondary">
+            {t.appListLoadingMetadata}
+          </Typography>
+        </Box>
+        <CircularProgress size={24} aria-label={t.appListLoadingMetadata} />
+      </ListItemButton>
+    );
+  }
+
+  const onClick = () => {
+    if (disabled) return;
+    if (selectedNames.size === 0) onOpen(name, app);
+    else onToggle(name);
+  };
+  return (
+    <ListItemButton
+      {...handlers}
+      onClick={wrapClick(onClick)}
+      selected={selected}
+      aria-selected={selected}
+      aria-label={app.localizedName ?? displayName}
+      sx={{
+        py: 1,
+        gap: 2,
+        maxHeight: 200,
+        '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(theme.palette.accent.main, 0.2) },
+      }}
+    >
+      <Box
+        component="img"
+        src={iconSource(app.icon)}
+        alt=""
+        loading="lazy"
+        onError={(e) => {
+          const img = e.currentTarget as HTMLImageElement;
+          if (!img.src.endsWith(FALLBACK_ICON)) img.src = FALLBACK_ICON;
+        }}
+        sx={{
+          width: 64,
+          height: 64,
+          flexShrink: 0,
+          borderRadius: 2,
+          objectFit: 'cover',
+          viewTransitionName: `app-icon-${cssIdent(name)}`,
+        }}
+      />
+      <Stack sx={{ flex: 1, minWidth: 0 }}>
+        <Typography variant="subtitle1" sx={{ color: selected ? 'text.primary' : undefined }} noWrap>
+          {app.localizedName ?? displayName}
+        </Typography>
+        <Typography
+          variant="body2"
+          sx={{
+            color: selected ? alpha(theme.palette.text.primary, 0.5) : 'text.secondary',
+            display: '-webkit-box',
+            WebkitLineClamp: 3,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {app.localizedSummary?.trim()}
+        </Typography>
+      </Stack>
+      <StateBar name={name} app={app} version={version} />
+    </ListItemButton>
+  );
+});
+
+/** A name usable in a CSS identifier, for the shared icon transition. */
+export function cssIdent(name: string): string {
+  return name.replace(/[^a-zA-Z0-9_-]/g, '_');
+}
+
+const LONG_PRESS_MS = 500;
+
+/** Long press by touch or mouse; right click or the context-menu key does the same. */
+function useLongPress(onLongPress: () => void) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const fired = useRef(false);
+  const action = useRef(onLongPress);
+  action.current = onLongPress;
+  const cancel = () => {
+    if (timer.current !== null) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  const handlers = {
+    onPointerDown: (e: React.PointerEvent) => {
+      if (e.button !== 0) return;
+      fired.current = false;
+      cancel();
+      timer.current = setTimeout(() => {
+        fired.current = true;
+        action.current();
+      }, LONG_PRESS_MS);
+    },
+    onPointerUp: cancel,
+    onPointerLeave: cancel,
+    onPointerCancel: cancel,
+    onContextMenu: (e: React.MouseEvent) => {
+      e.preventDefault();
+      const alreadyFired = timer.current === null && fired.current;
+      cancel();
+      if (!alreadyFired) action.current();
+      fired.current = true;
+    },
+  };
+  /** A click that ends a long press is not a tap. */
+  const wrapClick = (click: () => void) => () => {
+    if (fired.current) {
+      fired.current = false;
+      return;
+    }
+    click();
+  };
+  return { handlers, wrapClick };
+}

@@ -1,0 +1,127 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  LinearProgress,
+  TextField,
+  useTheme,
+} from '@mui/material';
+import { useState } from 'react';
+import { useTranslations } from '../page/translations_context';
+import { dialogActionTextStyle } from '../theme';
+
+export function AddNameDialog({ close }: { close: (text?: string) => void }) {
+  const t = useTranslations();
+  const theme = useTheme();
+  const [text, setText] = useState('');
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="add-name-title" fullWidth maxWidth="xs">
+      <form
+        onSubmit={(e) => {
+          e.preventDefault();
+          close(text);
+        }}
+      >
+        <DialogTitle id="add-name-title">{t.addDomainNameDialogTitle}</DialogTitle>
+        <DialogContent>
+          <TextField
+            autoFocus
+            fullWidth
+            margin="dense"
+            label={t.addDomainNameDialogInputLabel}
+            placeholder={t.addDomainNameDialogInputHint}
+            value={text}
+            onChange={(e) => setText(e.target.value)}
+            slotProps={{
+              htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+            }}
+          />
+        </DialogContent>
+        <DialogActions>
+          <Button sx={dialogActionTextStyle(theme)} onClick={() => close()}>
+            {t.dialogCancel}
+          </Button>
+          <Button sx={dialogActionTextStyle(theme)} type="submit">
+            {t.addDomainNameDialogConfirm}
+          </Button>
+        </DialogActions>
+      </form>
+    </Dialog>
+  );
+}
+
+/** A dialog the user cannot dismiss, closed by its owner. */
+export function LoadingDialog({ title, content }: { title: string; content?: string }) {
+  return (
+    <Dialog open aria-labelledby="loading-title" fullWidth maxWidth="xs">
+      <DialogTitle id="loading-title">{title}</DialogTitle>
+      <DialogContent>
+        {content && <DialogContentText sx={{ mb: 2 }}>{content}</DialogContentText>}
+        <LinearProgress />
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+export function MessageDialog({
+  title,
+  content,
+  closeLabel,
+  close,
+}: {
+  title: string;
+  content: string;
+  closeLabel: string;
+  close: () => void;
+}) {
+  const theme = useTheme();
+  return (
+    <Dialog open onClose={close} aria-labelledby="message-title">
+      <DialogTitle id="message-title">{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {content}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={dialogActionTextStyle(theme)} onClick={close}>
+          {closeLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function ConfirmDialog({
+  title,
+  content,
+  confirmLabel,
+  close,
+}: {
+  title: string;
+  content: string;
+  confirmLabel: string;
+  close: (confirmed?: boolean) => void;
+}) {
+  const t = useTranslations();
+  const theme = useTheme();
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="confirm-title">
+      <DialogTitle id="confirm-title">{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{content}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={dialogActionTextStyle(theme)} onClick={() => close()}>
+          {t.dialogCancel}
+        </Button>
+        <Button sx={dialogActionTextStyle(theme)} onClick={() => close(true)}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
