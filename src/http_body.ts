@@ -61,6 +61,7 @@ export async function readBoundedBody(
   return body;
 }
 
-export function formatMiB(bytes: number): string {
-  return `${Math.round(bytes / 1024 / 1024)} MiB`;
+/** A size bound in whole KiB or MiB, for messages. */
+export function formatBound(bytes: number): string {
+  return bytes >= 1024 * 1024 ? `${Math.round(bytes / 1024 / 1024)} MiB` : `${Math.round(bytes / 1024)} KiB`;
 }

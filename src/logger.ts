@@ -17,7 +17,9 @@ export const logger = {
   info: (message: string, ...extra: unknown[]) => emit('info', message, extra),
   error: (message: string, ...extra: unknown[]) => emit('error', message, extra),
   /** The fixed plain lines, such as "RES " or "download ", printed as they stand. */
-  line: (text: string) => console.log(text),
+  line: (text: string) => {
+    if (order[threshold] <= order.info) console.log(text);
+  },
   setLevel(level: LogLevel): void {
     threshold = level;
   },

@@ -8,7 +8,7 @@ import {
   TOO_MANY_REQUESTS_RETRY_MS,
 } from './constants';
 import { MessageError, TimeoutError } from './errors';
-import { formatMiB, readBoundedBody, stallGuard } from './http_body';
+import { formatBound, readBoundedBody, stallGuard } from './http_body';
 import { tr } from './l10n/current';
 import { logger } from './logger';
 import { App } from './model/app';
@@ -83,7 +83,7 @@ async function fetchDocument(skylink: string): Promise<{ body: Uint8Array; diges
         response,
         {
           maxBytes: documentLimits.maxBytes,
-          tooLarge: () => tr.errorMetadataTooLarge(formatMiB(documentLimits.maxBytes)),
+          tooLarge: () => tr.errorMetadataTooLarge(formatBound(documentLimits.maxBytes)),
         },
         (chunk) => {
           guard.progress();
