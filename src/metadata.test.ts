@@ -14,9 +14,9 @@ import {
   updateName,
 } from './metadata';
 import { stopLookupWorker, workTroughReqs } from './resolver';
-import { startAppAgainst, useLocalServices } from './testing/local_services';
+import { localServicesForFile, startAppAgainst } from './testing/local_services';
 
-const services = useLocalServices();
+const services = localServicesForFile();
 let counter = 0;
 const fresh = (base: string) => `${base}-${++counter}.example`;
 

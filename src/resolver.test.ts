@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setTxtRecord } from '../server/publish';
 import { checkName, parsePointer, reqs, sendQueuedNames, stopLookupWorker, workTroughReqs } from './resolver';
-import { lookupRequests, startAppAgainst, useLocalServices } from './testing/local_services';
+import { localServicesForFile, lookupRequests, startAppAgainst } from './testing/local_services';
 
-const services = useLocalServices();
+const services = localServicesForFile();
 const SKYLINK = 'AQBG8n_sgEM_nlEp3G0w3vLjmdvSZ46ln8ZXHn-eObZNjA';
 const HASH = 'a'.repeat(64);
 

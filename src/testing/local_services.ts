@@ -27,7 +27,7 @@ export interface LocalServices {
 }
 
 /** The real lookup service and portal on a free port with an empty data directory, for the file. */
-export function useLocalServices(): LocalServices {
+export function localServicesForFile(): LocalServices {
   const services: LocalServices = { url: '', dataDir: '', requests: [], intercept: null };
   let close: () => Promise<void> = async () => {};
   beforeAll(async () => {
