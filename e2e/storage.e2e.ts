@@ -7,7 +7,9 @@ describe('stored records', () => {
   it('survive a reload and come back from IndexedDB', async () => {
     const { page, context } = await session.newPage();
     await page.goto(appUrl());
-    await expect.poll(() => page.getByRole('heading', { name: 'Larkspan' }).isVisible()).toBe(true);
+    await expect
+      .poll(() => page.getByRole('heading', { name: 'Larkspan', exact: true }).isVisible())
+      .toBe(true);
     await expect.poll(() => page.getByText('larkspan.app', { exact: true }).isVisible()).toBe(true);
 
     await inApp(

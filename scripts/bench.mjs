@@ -1,7 +1,11 @@
-// The benchmarks: each prints its figures, ratios where it compares two ways of one job.
+// The benchmarks: each prints its own figures, ratios measured in the same run.
 import { spawnSync } from 'node:child_process';
 
-const result = spawnSync('npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts'], {
-  stdio: 'inherit',
-});
-process.exit(result.status ?? 1);
+const steps = [
+  ['npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts']],
+  ['npx', ['tsx', 'bench/refresh.ts']],
+];
+for (const [command, args] of steps) {
+  const result = spawnSync(command, args, { stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+}

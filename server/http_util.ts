@@ -1,10 +1,20 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-export function sendJson(res: ServerResponse, status: number, body: unknown, extra: Record<string, string> = {}): void {
+export function sendJson(
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  extra: Record<string, string> = {},
+): void {
   sendJsonText(res, status, JSON.stringify(body), extra);
 }
 
-export function sendJsonText(res: ServerResponse, status: number, text: string, extra: Record<string, string> = {}) {
+export function sendJsonText(
+  res: ServerResponse,
+  status: number,
+  text: string,
+  extra: Record<string, string> = {},
+) {
   const bytes = Buffer.from(text, 'utf8');
   res.writeHead(status, {
     ...extra,
@@ -14,7 +24,12 @@ export function sendJsonText(res: ServerResponse, status: number, text: string, 
   res.end(bytes);
 }
 
-export function sendError(res: ServerResponse, status: number, message: string, extra: Record<string, string> = {}) {
+export function sendError(
+  res: ServerResponse,
+  status: number,
+  message: string,
+  extra: Record<string, string> = {},
+) {
   sendJson(res, status, { error: message }, extra);
 }
 

@@ -1,7 +1,7 @@
 // The multi-name TXT lookup service, answered from the zone file or from real DNS.
 import { Resolver } from 'node:dns/promises';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import { readFile, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import { join } from 'node:path';
 import { readBody, sendError, sendJsonText } from './http_util';
 import { parseZone, ZONE_FILE } from './storage';
@@ -49,7 +49,8 @@ export class ZoneFileSource implements TxtSource {
     if (stamp === this.stamp) return;
     const zone = new Map<string, string[]>();
     if (stamp !== 'missing') {
-      for (const [name, strings] of parseZone(await readFile(this.path, 'utf8'))) zone.set(canonical(name), strings);
+      for (const [name, strings] of parseZone(await readFile(this.path, 'utf8')))
+        zone.set(canonical(name), strings);
     }
     this.zone = zone;
     this.stamp = stamp;
@@ -136,7 +137,11 @@ export function answerJson(names: readonly string[], answers: readonly TxtAnswer
   return `{"names":{${parts.join(',')}}}`;
 }
 
-export async function handleLookup(req: IncomingMessage, res: ServerResponse, source: TxtSource): Promise<void> {
+export async function handleLookup(
+  req: IncomingMessage,
+  res: ServerResponse,
+  source: TxtSource,
+): Promise<void> {
   if (req.method !== 'POST') {
     sendError(res, 405, 'Use POST', { allow: 'POST, OPTIONS' });
     return;

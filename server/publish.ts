@@ -24,7 +24,8 @@ const VERSION_PATTERN = /larkspan-(?:app|collection)=(\d+)\+/;
 
 export function recordName(name: string): string {
   const bare = name.trim().toLowerCase().replace(/\.$/, '');
-  if (!/^[a-z0-9_-]+(\.[a-z0-9_-]+)*$/.test(bare)) throw new Error(`Not a domain name: ${JSON.stringify(name)}`);
+  if (!/^[a-z0-9_-]+(\.[a-z0-9_-]+)*$/.test(bare))
+    throw new Error(`Not a domain name: ${JSON.stringify(name)}`);
   return RECORD_PREFIX + bare;
 }
 
@@ -47,13 +48,23 @@ export function publishFile(dataDir: string, bytes: Uint8Array, contentType: str
 }
 
 /** Stores every document, then points each name at its document in one zone write. */
-export async function publishDocuments(dataDir: string, requests: readonly PublishRequest[]): Promise<Published[]> {
+export async function publishDocuments(
+  dataDir: string,
+  requests: readonly PublishRequest[],
+): Promise<Published[]> {
   const names = requests.map((request) => recordName(request.name));
-  const stored: { bytes: Uint8Array; skylink: string }[] = [];
-  for (const { document } of requests) {
-    const bytes = typeof document === 'string' ? new TextEncoder().encode(document) : document;
-    stored.push({ bytes, skylink: await storeBytes(dataDir, bytes, 'application/json') });
-  }
+  const stored: { bytes: Uint8Array; skylink: string }[] = new Array(requests.length);
+  let next = 0;
+  // A few writes in flight: thousands of small documents otherwise wait on the disk one by one.
+  const worker = async () => {
+    while (next < requests.length) {
+      const i = next++;
+      const { document } = requests[i];
+      const bytes = typeof document === 'string' ? new TextEncoder().encode(document) : document;
+      stored[i] = { bytes, skylink: await storeBytes(dataDir, bytes, 'application/json') };
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(16, requests.length) }, worker));
   return updateZone(dataDir, (zone) =>
     requests.map((request, i) => {
       const version = previousVersion(zone.get(names[i])) + 1;
@@ -117,7 +128,11 @@ async function main(): Promise<void> {
   }
   const bytes = await readFile(values.file);
   if (values.raw) {
-    const skylink = await publishFile(values.data, bytes, values['content-type'] ?? contentTypeFor(values.file));
+    const skylink = await publishFile(
+      values.data,
+      bytes,
+      values['content-type'] ?? contentTypeFor(values.file),
+    );
     console.log(`sia://${skylink}`);
     return;
   }
@@ -132,7 +147,11 @@ async function main(): Promise<void> {
     console.warn(`Warning: ${values.file} is not valid JSON; publishing it anyway.`);
   }
   const name = values.name as string;
-  const { skylink, hash, version } = await publishDocument(values.data, { name, type: values.type, document: bytes });
+  const { skylink, hash, version } = await publishDocument(values.data, {
+    name,
+    type: values.type,
+    document: bytes,
+  });
   console.log(`${recordName(name)} → ${pointerText(values.type, version, skylink, hash)}`);
   console.log(`sia://${skylink}`);
 }

@@ -1,8 +1,8 @@
 // One HTTP server for both local services: the lookup service under /dns, the portal under /portal.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { handleLookup, type TxtSource, DnsSource, ZoneFileSource } from './lookup';
 import { sendError } from './http_util';
+import { DnsSource, handleLookup, type TxtSource, ZoneFileSource } from './lookup';
 import { handlePortal } from './portal';
 
 export interface ServicesOptions {
@@ -64,7 +64,8 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     const known = path === LOOKUP_PATH || path.startsWith(PORTAL_PREFIX);
     if (req.method === 'OPTIONS' && known) preflight(req, res, cors);
     else if (path === LOOKUP_PATH) await handleLookup(req, res, source);
-    else if (path.startsWith(PORTAL_PREFIX)) await handlePortal(req, res, path.slice(PORTAL_PREFIX.length), options.dataDir);
+    else if (path.startsWith(PORTAL_PREFIX))
+      await handlePortal(req, res, path.slice(PORTAL_PREFIX.length), options.dataDir);
     else sendError(res, 404, 'Not found');
   };
 

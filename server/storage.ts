@@ -101,14 +101,17 @@ export async function storeStream(
   const sink = createWriteStream(temp);
   let size = 0;
   try {
-    for await (const chunk of source) {
+    // Left open on a refusal, so that the 413 answer can still be sent on its socket.
+    for await (const chunk of source.iterator({ destroyOnReturn: false })) {
       const bytes = chunk as Buffer;
       size += bytes.length;
       if (size > maxBytes) throw new TooLargeError(`Uploads are limited to ${maxBytes} bytes`);
       hash.update(bytes);
       if (!sink.write(bytes)) await new Promise((resolve) => sink.once('drain', resolve));
     }
-    await new Promise<void>((resolve, reject) => sink.end((error?: Error | null) => (error ? reject(error) : resolve())));
+    await new Promise<void>((resolve, reject) =>
+      sink.end((error?: Error | null) => (error ? reject(error) : resolve())),
+    );
     const skylink = skylinkFromDigest(hash.digest());
     await rename(temp, contentPath(dataDir, skylink));
     await writeMeta(dataDir, skylink, { contentType, size });
@@ -155,6 +158,8 @@ export function parseZone(text: string): Zone {
   }
   const zone: Zone = new Map();
   for (const [name, strings] of Object.entries(value)) {
+    // Null says "no record set", the same as leaving the name out.
+    if (strings === null) continue;
     if (!Array.isArray(strings) || !strings.every((s) => typeof s === 'string')) {
       throw new ZoneFormatError(`The zone entry ${name} must be a list of strings`);
     }

@@ -1,5 +1,12 @@
 import { type ManifestInfo, readManifest, writeManifest } from './axml';
-import { extractZipEntry, type RawCodec, readZipEntries, writeZip, type ZipInput, ZipFormatError } from './zip';
+import {
+  extractZipEntry,
+  type RawCodec,
+  readZipEntries,
+  writeZip,
+  ZipFormatError,
+  type ZipInput,
+} from './zip';
 
 export const MANIFEST_ENTRY = 'AndroidManifest.xml';
 export const ICON_ENTRY = 'res/mipmap/ic_launcher.png';
@@ -9,6 +16,8 @@ export interface ApkContent {
   /** Stands in for compiled code; only its bytes matter. */
   dex: Uint8Array;
   icon?: Uint8Array;
+  /** More entries, such as native libraries. */
+  extra?: ZipInput[];
 }
 
 /** An unsigned APK-format archive: binary manifest, code and launcher icon. */
@@ -19,11 +28,15 @@ export function writeApk(content: ApkContent, deflateRaw?: RawCodec): Uint8Array
   ];
   // PNG data is compressed already.
   if (content.icon) entries.push({ name: ICON_ENTRY, data: content.icon, store: true });
+  entries.push(...(content.extra ?? []));
   return writeZip(entries, deflateRaw);
 }
 
 /** The manifest of an APK, and its launcher icon when it has one at the usual place. */
-export function readApk(archive: Uint8Array, inflateRaw?: RawCodec): { manifest: ManifestInfo; icon?: Uint8Array } {
+export function readApk(
+  archive: Uint8Array,
+  inflateRaw?: RawCodec,
+): { manifest: ManifestInfo; icon?: Uint8Array } {
   const entries = readZipEntries(archive);
   const manifest = entries.find((e) => e.name === MANIFEST_ENTRY);
   if (!manifest) throw new ZipFormatError(`No ${MANIFEST_ENTRY} in the archive`);

@@ -191,7 +191,11 @@ function collect(element: XmlElement, pool: StringPool): void {
 }
 
 /** Compiles one document; attributes are written in the order given. */
-export function writeAxml(root: XmlElement, namespaces: readonly XmlNamespace[], options = { utf8: true }): Uint8Array {
+export function writeAxml(
+  root: XmlElement,
+  namespaces: readonly XmlNamespace[],
+  options = { utf8: true },
+): Uint8Array {
   const pool = new StringPool();
   collectMapped(root, pool);
   for (const ns of namespaces) {
@@ -411,7 +415,8 @@ function androidAttr(name: keyof typeof ATTR, value: string | number): XmlAttrib
 /** A minimal AndroidManifest.xml: version, package, SDK levels, permissions and label. */
 export function writeManifest(info: ManifestInfo, options = { utf8: true }): Uint8Array {
   const usesSdk: XmlAttribute[] = [androidAttr('minSdkVersion', info.minSdkVersion)];
-  if (info.targetSdkVersion !== undefined) usesSdk.push(androidAttr('targetSdkVersion', info.targetSdkVersion));
+  if (info.targetSdkVersion !== undefined)
+    usesSdk.push(androidAttr('targetSdkVersion', info.targetSdkVersion));
   const root: XmlElement = {
     name: 'manifest',
     attributes: [
@@ -421,7 +426,10 @@ export function writeManifest(info: ManifestInfo, options = { utf8: true }): Uin
     ],
     children: [
       { name: 'uses-sdk', attributes: usesSdk },
-      ...(info.permissions ?? []).map((p) => ({ name: 'uses-permission', attributes: [androidAttr('name', p)] })),
+      ...(info.permissions ?? []).map((p) => ({
+        name: 'uses-permission',
+        attributes: [androidAttr('name', p)],
+      })),
       { name: 'application', attributes: info.label === undefined ? [] : [androidAttr('label', info.label)] },
     ],
   };

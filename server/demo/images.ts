@@ -20,6 +20,13 @@ class Canvas {
   private blend(x: number, y: number, [r, g, b]: Rgb, alpha: number): void {
     const at = (y * this.width + x) * 4;
     const p = this.pixels;
+    if (alpha >= 1) {
+      p[at] = r;
+      p[at + 1] = g;
+      p[at + 2] = b;
+      p[at + 3] = 255;
+      return;
+    }
     const below = p[at + 3] / 255;
     const out = alpha + below * (1 - alpha);
     if (out === 0) return;
@@ -62,7 +69,13 @@ class Canvas {
   }
 
   rect(x: number, y: number, w: number, h: number, paint: Paint, opacity = 1): void {
-    this.shape(() => true, [x, y, x + w, y + h], paint, opacity, 1);
+    const x0 = Math.max(0, Math.round(x));
+    const x1 = Math.min(this.width, Math.round(x + w));
+    for (let py = Math.max(0, Math.round(y)); py < Math.min(this.height, Math.round(y + h)); py++) {
+      for (let px = x0; px < x1; px++) {
+        this.blend(px, py, typeof paint === 'function' ? paint(px + 0.5, py + 0.5) : paint, opacity);
+      }
+    }
   }
 
   roundRect(x: number, y: number, w: number, h: number, r: number, paint: Paint, opacity = 1): void {
@@ -183,7 +196,11 @@ function drawGlyph(c: Canvas, glyph: Glyph, back: Rgb, accent: Rgb): void {
       break;
     case 'wave':
       for (const offset of [-22, 10]) {
-        c.shape((x, y) => Math.abs(y - (96 + offset + 12 * Math.sin((x - 40) / 14))) < 8, [36, 40, 156, 140], WHITE);
+        c.shape(
+          (x, y) => Math.abs(y - (96 + offset + 12 * Math.sin((x - 40) / 14))) < 8,
+          [36, 40, 156, 140],
+          WHITE,
+        );
       }
       c.circle(136, 56, 12, accent);
       break;
@@ -193,7 +210,8 @@ function drawGlyph(c: Canvas, glyph: Glyph, back: Rgb, accent: Rgb): void {
         const body = (rx: number, ry: number): Inside => {
           const top = ellipse(96, y, rx, ry);
           const bottom = ellipse(96, y + 14, rx, ry);
-          return (x, py) => top(x, py) || bottom(x, py) || (Math.abs(x - 96) <= rx && py >= y && py <= y + 14);
+          return (x, py) =>
+            top(x, py) || bottom(x, py) || (Math.abs(x - 96) <= rx && py >= y && py <= y + 14);
         };
         c.shape(body(54, 22), FULL, back);
         c.shape(body(50, 18), FULL, WHITE);
@@ -447,7 +465,11 @@ function drawContent(c: Canvas, layout: Layout, color: Rgb, accent: Rgb, rng: Pr
       for (let i = 0; i < 14; i++) {
         const nx = Math.min(330, Math.max(30, px + rng.int(-10, 40)));
         const ny = Math.max(120, py - rng.int(20, 50));
-        c.shape(segment(px, py, nx, ny, 6), [Math.min(px, nx) - 4, ny - 4, Math.max(px, nx) + 4, py + 4], accent);
+        c.shape(
+          segment(px, py, nx, ny, 6),
+          [Math.min(px, nx) - 4, ny - 4, Math.max(px, nx) + 4, py + 4],
+          accent,
+        );
         [px, py] = [nx, ny];
       }
       c.circle(px, py, 12, WHITE);
@@ -489,7 +511,14 @@ function drawContent(c: Canvas, layout: Layout, color: Rgb, accent: Rgb, rng: Pr
     }
     case 'canvas': {
       c.rect(0, 80, SCREEN_W, 584, dark ? [30, 30, 36] : [200, 200, 206]);
-      const palette: Rgb[] = [color, accent, mix(color, WHITE, 0.5), mix(accent, BLACK, 0.4), WHITE, [40, 40, 48]];
+      const palette: Rgb[] = [
+        color,
+        accent,
+        mix(color, WHITE, 0.5),
+        mix(accent, BLACK, 0.4),
+        WHITE,
+        [40, 40, 48],
+      ];
       for (let y = 0; y < 24; y++) {
         for (let x = 0; x < 24; x++) {
           const checker: Rgb = (x + y) % 2 === 0 ? [236, 236, 236] : [250, 250, 250];
@@ -508,7 +537,13 @@ function drawContent(c: Canvas, layout: Layout, color: Rgb, accent: Rgb, rng: Pr
 }
 
 /** A 360 × 720 phone screenshot of a mock app made of coloured blocks. */
-export function drawScreenshot(layout: Layout, color: Rgb, accent: Rgb, seed: string, dark = false): Uint8Array {
+export function drawScreenshot(
+  layout: Layout,
+  color: Rgb,
+  accent: Rgb,
+  seed: string,
+  dark = false,
+): Uint8Array {
   const rng = new Prng(seed);
   const c = new Canvas(SCREEN_W, SCREEN_H);
   c.rect(0, 0, SCREEN_W, SCREEN_H, dark ? [24, 24, 30] : [246, 246, 248]);

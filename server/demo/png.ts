@@ -17,7 +17,8 @@ export function encodePng(width: number, height: number, pixels: Uint8Array, cha
   const stride = width * channels;
   if (pixels.length !== stride * height) throw new Error('Pixel buffer does not match the size');
   const raw = new Uint8Array((stride + 1) * height);
-  for (let y = 0; y < height; y++) raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
+  for (let y = 0; y < height; y++)
+    raw.set(pixels.subarray(y * stride, (y + 1) * stride), y * (stride + 1) + 1);
   const header = new Uint8Array(13);
   const view = new DataView(header.buffer);
   view.setUint32(0, width);
