@@ -148,7 +148,7 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
             {t.appListLoadingMetadata}
           </Typography>
         </Box>
-        <CircularProgress size={24} aria-label={t.appListLoadingMetadata} />
+        <CircularProgress size={24} sx={{ flexShrink: 0 }} aria-label={t.appListLoadingMetadata} />
       </ListItemButton>
     );
   }
@@ -231,9 +231,9 @@ function useLongPress(onLongPress: () => void) {
   };
   const handlers = {
     onPointerDown: (e: React.PointerEvent) => {
-      if (e.button !== 0) return;
       fired.current = false;
       cancel();
+      if (e.button !== 0) return;
       timer.current = setTimeout(() => {
         fired.current = true;
         action.current();
@@ -242,12 +242,11 @@ function useLongPress(onLongPress: () => void) {
     onPointerUp: cancel,
     onPointerLeave: cancel,
     onPointerCancel: cancel,
+    // A touch long press also raises the context menu; it has been handled by then.
     onContextMenu: (e: React.MouseEvent) => {
       e.preventDefault();
-      const alreadyFired = timer.current === null && fired.current;
       cancel();
-      if (!alreadyFired) action.current();
-      fired.current = true;
+      if (!fired.current) action.current();
     },
   };
   /** A click that ends a long press is not a tap. */

@@ -1,0 +1,159 @@
+import { describe, expect, it } from 'vitest';
+import { browserSession, inApp, screenshot } from './browser';
+import { expectText, gone, HomeScreen, visible } from './pages';
+
+const session = browserSession();
+
+async function home(locale?: string) {
+  const { page, context } = await session.newPage({ locale });
+  const screen = await new HomeScreen(page).open();
+  return { page, context, screen };
+}
+
+describe('the app list', () => {
+  it('adds an app typed in mixed case, opens its page, and lists its row', async () => {
+    const { page, context, screen } = await home();
+    await visible(screen.rowButton('Larkspan'));
+    await screen.addName('FieldNotes.Example');
+    await visible(page.getByRole('heading', { name: 'Field Notes', level: 1 }));
+    await page.goBack();
+    await visible(screen.rowButton('Field Notes'));
+    const stored = await inApp<string[]>(
+      page,
+      `const { boxes } = await load('/src/app.ts'); return boxes().names.keys();`,
+    );
+    expect(stored).toContain('fieldnotes.example');
+    await screenshot(page, 'home-light');
+    await context.close();
+  });
+
+  it('follows a collection added by name and lists its apps', async () => {
+    const { page, context, screen } = await home();
+    await screen.addName('editors-picks.example');
+    await visible(screen.rowButton('Tidewatch'));
+    expect((await screen.rowNames()).length).toBeGreaterThanOrEqual(7);
+    await context.close();
+  });
+
+  it('searches, filters by category, and clears both', async () => {
+    const { page, context, screen } = await home();
+    await screen.addName('editors-picks.example');
+    await visible(screen.rowButton('Tidewatch'));
+    const all = await screen.rowNames();
+
+    await page.getByRole('button', { name: 'Search for apps…' }).click();
+    await page.getByRole('searchbox', { name: 'Search for apps…' }).fill('Field  NOTES');
+    await expect.poll(() => screen.rowNames()).toEqual(['Field Notes']);
+    await page.getByRole('button', { name: 'Close' }).click();
+    await expect.poll(() => screen.rowNames()).toEqual(all);
+
+    await page.getByRole('button', { name: 'Filter by category' }).click();
+    await page
+      .getByRole('dialog', { name: 'Filter by category' })
+      .getByRole('button', { name: 'Games' })
+      .click();
+    expect(await screen.title()).toBe('Larkspan • Games');
+    await expect.poll(() => screen.rowNames()).toEqual(['Hexforge']);
+    await page.getByRole('button', { name: 'Filter by category' }).click();
+    expect(await screen.title()).toBe('Larkspan');
+    await expect.poll(() => screen.rowNames()).toEqual(all);
+    await context.close();
+  });
+
+  it('selects rows, selects all, unselects all, and removes the selection', async () => {
+    const { page, context, screen } = await home();
+    await screen.addName('editors-picks.example');
+    await visible(screen.rowButton('Tidewatch'));
+    const count = (await screen.rowNames()).length;
+
+    await screen.longPress('Tidewatch');
+    await expectText(screen.sheet(), /1 app selected/);
+    await screen.rowButton('Hexforge').click();
+    await expectText(screen.sheet(), /2 apps selected/);
+    expect(await screen.rowButton('Hexforge').getAttribute('aria-selected')).toBe('true');
+    await screenshot(page, 'home-selection');
+    await page.getByRole('button', { name: 'Select all', exact: true }).click();
+    await expectText(screen.sheet(), new RegExp(`${count} apps selected`));
+    await page.getByRole('button', { name: 'Unselect all', exact: true }).click();
+    await gone(screen.sheet());
+
+    await screen.longPress('Tidewatch');
+    await screen.rowButton('Hexforge').click();
+    await page.getByRole('button', { name: 'Remove all selected names' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Remove selected names?' });
+    await expectText(dialog, /remove 2 names/);
+    await dialog.getByRole('button', { name: 'Remove all' }).click();
+    await gone(screen.rowButton('Hexforge'));
+    await gone(screen.sheet());
+    expect(await screen.rowNames()).not.toContain('Tidewatch');
+    await context.close();
+  });
+
+  it('removes a name whose metadata never arrived, after a cancel that keeps it', async () => {
+    const { page, context, screen } = await home();
+    await inApp(
+      page,
+      `const { boxes } = await load('/src/app.ts'); await boxes().names.put('no-record.example', { name: 'no-record.example' });`,
+    );
+    await page.reload();
+    await expectText(screen.errors(), /The name has no Larkspan record/);
+    await expectText(screen.errors(), /app:no-record\.example/);
+    await screenshot(page, 'home-errors');
+    await screen.longPress('no-record.example');
+    const dialog = page.getByRole('dialog', { name: 'Remove name?' });
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await visible(screen.rowButton('no-record.example'));
+    await screen.longPress('no-record.example');
+    await page.getByRole('dialog', { name: 'Remove name?' }).getByRole('button', { name: 'Remove' }).click();
+    await gone(screen.rowButton('no-record.example'));
+    await screen.errors().getByRole('button', { name: 'Close' }).click();
+    await gone(screen.errors());
+    await context.close();
+  });
+
+  it('shows why a name without a record cannot be added', async () => {
+    const { page, context, screen } = await home();
+    await screen.addName('no-record.example');
+    const dialog = page.getByRole('dialog', { name: 'Something went wrong' });
+    await expectText(dialog, /The name has no Larkspan record/);
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await gone(dialog);
+    expect(await screen.rowNames()).not.toContain('no-record.example');
+    await context.close();
+  });
+});
+
+describe('themes and languages', () => {
+  const themes = [
+    ['light', 'rgb(250, 250, 250)'],
+    ['sepia', 'rgb(247, 236, 213)'],
+    ['dark', 'rgb(48, 48, 48)'],
+    ['black', 'rgb(0, 0, 0)'],
+  ] as const;
+
+  it.each(themes)('paints the %s theme', async (theme, appBar) => {
+    const { page, context } = await session.newPage();
+    await page.addInitScript(
+      (name) => localStorage.setItem('larkspan.pref.theme', JSON.stringify(name)),
+      theme,
+    );
+    const screen = await new HomeScreen(page).open();
+    await visible(screen.rowButton('Larkspan'));
+    const colours = await page.evaluate(() => {
+      const bar = document.querySelector('header') as HTMLElement;
+      const fab = document.querySelector('button[aria-label="Add app or collection"]') as HTMLElement;
+      return { bar: getComputedStyle(bar).backgroundColor, fab: getComputedStyle(fab).backgroundColor };
+    });
+    expect(colours).toEqual({ bar: appBar, fab: 'rgb(30, 214, 96)' });
+    if (theme === 'black' || theme === 'light') await screenshot(page, `home-${theme}`);
+    await context.close();
+  });
+
+  it('speaks German to a German browser', async () => {
+    const { page, context, screen } = await home('de-DE');
+    await visible(page.getByRole('button', { name: 'Einstellungen' }));
+    await visible(screen.rowButton('Larkspan'));
+    await screenshot(page, 'home-de');
+    await context.close();
+  });
+});

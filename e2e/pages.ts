@@ -1,0 +1,67 @@
+import type { Locator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { appUrl } from './browser';
+
+/** Waits until the locator is visible, for up to `timeout` ms. */
+export async function visible(locator: Locator, timeout = 15_000): Promise<void> {
+  await locator.first().waitFor({ state: 'visible', timeout });
+}
+
+export async function gone(locator: Locator, timeout = 15_000): Promise<void> {
+  await locator.first().waitFor({ state: 'detached', timeout });
+}
+
+/** The home screen as a person sees it. */
+export class HomeScreen {
+  constructor(readonly page: Page) {}
+
+  async open(query = ''): Promise<this> {
+    await this.page.goto(appUrl() + query);
+    await visible(this.page.getByRole('navigation').or(this.page.getByRole('button', { name: 'Apps' })));
+    return this;
+  }
+
+  row(name: string): Locator {
+    return this.page
+      .getByRole('listitem')
+      .filter({ has: this.page.getByRole('button', { name, exact: true }) });
+  }
+
+  rowButton(name: string): Locator {
+    return this.page.getByRole('list').getByRole('button', { name, exact: true });
+  }
+
+  async rowNames(): Promise<string[]> {
+    return this.page
+      .getByRole('list')
+      .getByRole('button')
+      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+  }
+
+  async addName(text: string): Promise<void> {
+    await this.page.getByRole('button', { name: 'Add app or collection' }).click();
+    const dialog = this.page.getByRole('dialog', { name: 'Add app or collection' });
+    await dialog.getByLabel('Name (domain)').fill(text);
+    await dialog.getByRole('button', { name: 'Add' }).click();
+  }
+
+  async longPress(name: string): Promise<void> {
+    await this.rowButton(name).click({ button: 'right' });
+  }
+
+  sheet(): Locator {
+    return this.page.getByRole('region', { name: /selected|Processing/ });
+  }
+
+  errors(): Locator {
+    return this.page.getByRole('region', { name: 'Errors' });
+  }
+
+  async title(): Promise<string> {
+    return (await this.page.getByRole('heading', { level: 1 }).textContent()) ?? '';
+  }
+}
+
+export async function expectText(locator: Locator, text: string | RegExp): Promise<void> {
+  await expect.poll(() => locator.textContent(), { timeout: 15_000 }).toMatch(text);
+}
