@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 const steps = [
   ['npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts']],
   ['npx', ['tsx', 'bench/refresh.ts']],
+  ['npx', ['tsx', 'bench/home_list.ts']],
 ];
 for (const [command, args] of steps) {
   const result = spawnSync(command, args, { stdio: 'inherit' });
