@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readApk } from '../apk/apk';
+import { readApk } from '../../src/apk/apk';
 import { readZone, sha256Hex } from '../storage';
 import { CATALOGUE_FILE, type Catalogue, generateDemoCatalogue } from './generate';
 

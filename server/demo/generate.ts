@@ -3,7 +3,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { deflateRawSync } from 'node:zlib';
-import { writeApk } from '../apk/apk';
+import { writeApk } from '../../src/apk/apk';
 import { type PublishRequest, pointerText, publishDocuments, publishFile, setTxtRecord } from '../publish';
 import { DEFAULT_DATA_DIR, isMainModule, sha256Hex, ZONE_FILE } from '../storage';
 import { type AppDef, type BuildDef, FEATURED_APPS, LARKSPAN_APP, PREFIXED_APP } from './apps';

@@ -1,6 +1,6 @@
 // A minimal PNG encoder: 8-bit RGB or RGBA, no interlacing, filter type 0 on every row.
 import { deflateSync } from 'node:zlib';
-import { crc32 } from '../apk/crc32';
+import { crc32 } from '../../src/apk/crc32';
 
 function chunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length);
