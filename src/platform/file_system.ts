@@ -21,6 +21,8 @@ export type DirectoryKind = 'temporary' | 'documents';
  * a path with an empty, "." or ".." part is refused.
  */
 export interface FileSystem {
+  /** The absolute path the host side is given for a file, e.g. for the package installer. */
+  absolutePath(dir: DirectoryKind, path: string): string;
   exists(dir: DirectoryKind, path: string): Promise<boolean>;
   /** Creates the file (and its parent directories), replacing any earlier content. */
   create(dir: DirectoryKind, path: string): Promise<FileSink>;

@@ -1,3 +1,4 @@
+import type { AppLifecycle } from './app_lifecycle';
 import type { BoxBackend } from './box_backend';
 import type { DeviceFacts } from './device_facts';
 import type { FileSystem } from './file_system';
@@ -22,4 +23,5 @@ export interface Platform {
   readonly incomingLinks: IncomingLinks;
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
+  readonly appLifecycle: AppLifecycle;
 }

@@ -6,6 +6,7 @@ import type { Platform } from '../platform';
 import { UnavailableServiceError } from '../unavailable';
 import { browserDeviceFacts } from './device_facts';
 import { browserIncomingLinks } from './incoming_links';
+import { browserLifecycle } from './lifecycle';
 import { IndexedDbBoxBackend } from './indexeddb_box_backend';
 import { OpfsFileSystem } from './opfs_file_system';
 import { localStoragePreferenceBackend } from './preferences';
@@ -30,5 +31,6 @@ export function createBrowserPlatform(win: Window = window): Platform {
     incomingLinks: browserIncomingLinks(win),
     urlLauncher: browserUrlLauncher(win),
     shareSheet: browserShareSheet(win.navigator),
+    appLifecycle: browserLifecycle(win),
   };
 }

@@ -20,6 +20,18 @@ export class OpfsFileSystem implements FileSystem {
     return [await this.dir(kind, parts, create), name];
   }
 
+  /** "/<kind>/<path>": the host side reads it back through `readAbsolute`. */
+  absolutePath(kind: DirectoryKind, path: string): string {
+    return `/${kind}/${pathParts(path).join('/')}`;
+  }
+
+  /** Reads a file named by `absolutePath`. */
+  async readAbsolute(absolute: string): Promise<Uint8Array> {
+    const [kind, ...rest] = pathParts(absolute);
+    if (kind !== 'temporary' && kind !== 'documents') throw new Error(`No such file: ${absolute}`);
+    return this.readFile(kind, rest.join('/'));
+  }
+
   async exists(kind: DirectoryKind, path: string): Promise<boolean> {
     try {
       const parts = pathParts(path);

@@ -51,6 +51,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     incomingLinks: { initialLink: async () => null, subscribe: () => () => {} },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     shareSheet: { share: async () => {} },
+    appLifecycle: { subscribe: () => () => {} },
   };
 }
 

@@ -12,6 +12,10 @@ export class NodeFileSystem implements FileSystem {
     return join(this.root, dir, ...pathParts(path));
   }
 
+  absolutePath(dir: DirectoryKind, path: string): string {
+    return this.resolve(dir, path);
+  }
+
   async exists(dir: DirectoryKind, path: string): Promise<boolean> {
     try {
       await stat(this.resolve(dir, path));
