@@ -58,6 +58,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
 function unavailableFileSystem(): FileSystem {
   const fail = () => Promise.reject(new UnavailableServiceError('The file system'));
   return {
+    absolutePath: (dir, path) => `/${dir}/${path}`,
     exists: fail,
     create: fail,
     writeFile: fail,
