@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { bundledLicenses } from './scripts/licenses';
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), bundledLicenses(process.cwd())],
   server: { host: '127.0.0.1', strictPort: true },
   preview: { host: '127.0.0.1', strictPort: true },
   build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },

@@ -33,8 +33,7 @@ export class HomeScreen {
 
   async rowNames(): Promise<string[]> {
     return this.page
-      .getByRole('list')
-      .getByRole('button')
+      .locator('[role="list"] [role="listitem"] > [role="button"]')
       .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
   }
 

@@ -45,3 +45,19 @@ export const YAML_MAX_ALIASES = 100;
 /** Cached APKs live in this folder of the temporary directory. */
 export const APK_CACHE_DIR = 'apk';
 export const APK_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
+
+/** Web hosts of shareable links: https://<host>/<name>. */
+export const APP_LINK_HOST = 'app.larkspan.link';
+export const COLLECTION_LINK_HOST = 'collection.larkspan.link';
+export const APP_LINK_SCHEME = 'larkspan-app';
+export const COLLECTION_LINK_SCHEME = 'larkspan-collection';
+
+/** The outside Shizuku app, and the name that publishes it. */
+export const SHIZUKU_PACKAGE = 'moe.shizuku.privileged.api';
+export const SHIZUKU_APP_NAME = 'shizuku.example';
+export const SHIZUKU_PRESENCE_POLL_MS = 1_000;
+export const SHIZUKU_PERMISSION_POLL_MS = 100;
+
+export function appLink(name: string): string {
+  return `https://${APP_LINK_HOST}/${name}`;
+}

@@ -8,12 +8,13 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { batchDownloadingProgress, boxes, platform, selectedNames } from '../app';
 import { getStream, loadingState } from '../metadata';
 import type { App } from '../model/app';
 import { useTranslations } from '../page/translations_context';
 import { resolveLink } from '../util';
+import { useLongPress } from './use_long_press';
 import { useStream } from './use_stream';
 
 export const FALLBACK_ICON = '/assets/icon/fallback.png';
@@ -215,47 +216,4 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
 /** A name usable in a CSS identifier, for the shared icon transition. */
 export function cssIdent(name: string): string {
   return name.replace(/[^a-zA-Z0-9_-]/g, '_');
-}
-
-const LONG_PRESS_MS = 500;
-
-/** Long press by touch or mouse; right click or the context-menu key does the same. */
-function useLongPress(onLongPress: () => void) {
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const fired = useRef(false);
-  const action = useRef(onLongPress);
-  action.current = onLongPress;
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  const handlers = {
-    onPointerDown: (e: React.PointerEvent) => {
-      fired.current = false;
-      cancel();
-      if (e.button !== 0) return;
-      timer.current = setTimeout(() => {
-        fired.current = true;
-        action.current();
-      }, LONG_PRESS_MS);
-    },
-    onPointerUp: cancel,
-    onPointerLeave: cancel,
-    onPointerCancel: cancel,
-    // A touch long press also raises the context menu; it has been handled by then.
-    onContextMenu: (e: React.MouseEvent) => {
-      e.preventDefault();
-      cancel();
-      if (!fired.current) action.current();
-    },
-  };
-  /** A click that ends a long press is not a tap. */
-  const wrapClick = (click: () => void) => () => {
-    if (fired.current) {
-      fired.current = false;
-      return;
-    }
-    click();
-  };
-  return { handlers, wrapClick };
 }

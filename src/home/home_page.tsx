@@ -9,20 +9,23 @@ import {
   Typography,
 } from '@mui/material';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
-import { boxes, clearGlobalErrors, isShizukuEnabled, selectedNames } from '../app';
+import { boxes, clearGlobalErrors, isShizukuEnabled, platform, selectedNames } from '../app';
 import { setTr } from '../l10n/current';
 import { logger } from '../logger';
 import { addToStream, homeRefresh, updateAllCollections, updateAllNames } from '../metadata';
 import type { App } from '../model/app';
 import { AppPage } from '../page/app/app_page';
+import { CollectionsPage } from '../page/collections/collections_page';
 import { useDialogs } from '../page/dialog_host';
 import { MdiIcon } from '../page/icon';
 import { useNavigation } from '../page/navigator';
+import { SettingsPage } from '../page/settings/settings_page';
 import { useTranslations } from '../page/translations_context';
 import { AppList } from './app_list';
 import { CategoryDialog } from './category_dialog';
 import { ErrorSheet } from './error_sheet';
 import { HomeAppBar } from './home_app_bar';
+import { parseLink } from './links';
 import { AddNameDialog, ConfirmDialog, LoadingDialog, MessageDialog } from './name_dialogs';
 import { addName, normaliseName, removeNames } from './name_operations';
 import { updateNamesOrder } from './names_order';
@@ -112,28 +115,28 @@ export function MyHomePage() {
     rebuild();
   };
 
-  const addNameFlow = async () => {
-    const text = await dialogs.open<string>((close) => <AddNameDialog close={close} />);
-    if (!text?.trim()) return;
-    const name = normaliseName(text);
-    if (!boxes().names.containsKey(name) && !boxes().collectionNames.containsKey(name)) {
-      void dialogs.open(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
-      try {
-        await addName(name);
-        dialogs.closeTop();
-      } catch (error) {
-        dialogs.closeTop();
-        logger.error(`Adding ${name} failed`, error);
-        await dialogs.open<void>((close) => (
-          <MessageDialog
-            title={t.errorDialogTitle}
-            content={error instanceof Error ? error.message : String(error)}
-            closeLabel={t.errorDialogCloseButton}
-            close={() => close()}
-          />
-        ));
-      }
+  /** Resolves and stores a new name behind a loading dialog; a failure ends in the error dialog. */
+  const addNameWithDialogs = async (name: string) => {
+    void dialogs.open(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    try {
+      await addName(name);
+      dialogs.closeTop();
+    } catch (error) {
+      dialogs.closeTop();
+      logger.error(`Adding ${name} failed`, error);
+      await dialogs.open<void>((close) => (
+        <MessageDialog
+          title={t.errorDialogTitle}
+          content={error instanceof Error ? error.message : String(error)}
+          closeLabel={t.errorDialogCloseButton}
+          close={() => close()}
+        />
+      ));
     }
+  };
+
+  /** Opens the app's page when its record is there; otherwise only redraws its row. */
+  const showApp = async (name: string) => {
     const app = boxes().apps.get(name);
     if (app) await openApp(name, app);
     else {
@@ -141,6 +144,52 @@ export function MyHomePage() {
       rebuild();
     }
   };
+
+  const addNameFlow = async () => {
+    const text = await dialogs.open<string>((close) => <AddNameDialog close={close} />);
+    if (!text?.trim()) return;
+    const name = normaliseName(text);
+    if (!boxes().names.containsKey(name)) await addNameWithDialogs(name);
+    await showApp(name);
+  };
+
+  const selectCollection = useCallback((name: string) => {
+    setCollectionFilter(name);
+    setCurrentTab(0);
+  }, []);
+
+  const processLink = async (link: string) => {
+    const target = parseLink(link);
+    if (!target) return;
+    if (target.kind === 'collection') {
+      navigation.popToHome();
+      setCurrentTab(1);
+      if (!boxes().collectionNames.containsKey(target.name)) await addNameWithDialogs(target.name);
+      return;
+    }
+    if (!boxes().names.containsKey(target.name)) await addNameWithDialogs(target.name);
+    await showApp(target.name);
+  };
+  const processLinkRef = useRef(processLink);
+  processLinkRef.current = processLink;
+
+  useEffect(() => {
+    if (!platform) return;
+    const links = platform.incomingLinks;
+    const handle = (link: string) => {
+      processLinkRef.current(link).catch((error) => logger.error(`The link ${link} was not handled`, error));
+    };
+    let live = true;
+    links
+      .initialLink()
+      .then((link) => live && link && handle(link))
+      .catch((error) => logger.error('The launch link could not be read', error));
+    const unsubscribe = links.subscribe(handle);
+    return () => {
+      live = false;
+      unsubscribe();
+    };
+  }, []);
 
   const openSearch = () => {
     setSearchQuery('');
@@ -204,8 +253,16 @@ export function MyHomePage() {
             </Box>
           </>
         )}
-        {currentTab === 1 && <TabPlaceholder title={t.navigationCollectionsPageTitle} />}
-        {currentTab === 2 && <TabPlaceholder title={t.navigationSettingsPageTitle} />}
+        {currentTab === 1 && (
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <CollectionsPage refreshCollections={updateAllCollections} selectCollection={selectCollection} />
+          </Box>
+        )}
+        {currentTab === 2 && (
+          <Box sx={{ flex: 1, minHeight: 0 }}>
+            <SettingsPage />
+          </Box>
+        )}
         {currentTab !== 2 && (
           <Fab
             aria-label={t.addDomainNameDialogTitle}
@@ -245,14 +302,6 @@ export function MyHomePage() {
           <BottomNavigationAction label={t.navigationSettingsPageTitle} icon={<MdiIcon path={mdiCog} />} />
         </BottomNavigation>
       </Paper>
-    </Box>
-  );
-}
-
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-      <Typography color="text.secondary">{title}</Typography>
     </Box>
   );
 }

@@ -47,4 +47,12 @@ export const MESSAGE_ARGS = {
   errorMetadataSyntax: [['details', 'text']],
   errorMetadataTooLarge: [['limit', 'text']],
   errorMetadataInvalidField: [['field', 'text']],
+  appShareTextNoSummary: [
+    ['name', 'text'],
+    ['link', 'text'],
+  ],
+  appPageScreenshot: [
+    ['index', 'int'],
+    ['count', 'int'],
+  ],
 } as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;

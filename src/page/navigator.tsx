@@ -20,6 +20,8 @@ export interface Navigation {
   /** Shows a full page over the current one; resolves when it is closed. */
   push(element: ReactNode): Promise<void>;
   pop(): void;
+  /** Closes every page above the home screen. */
+  popToHome(): void;
   readonly depth: number;
 }
 
@@ -41,18 +43,20 @@ export function Navigator({ home }: { home: ReactNode }) {
   routesRef.current = routes;
   const nextId = useRef(1);
 
-  const removeTop = useCallback(() => {
-    const top = routesRef.current[routesRef.current.length - 1];
-    if (!top) return;
-    setRoutes((all) => all.slice(0, -1));
-    top.popped();
-  }, []);
-
   useEffect(() => {
-    const onPop = () => removeTop();
+    // One popstate may close several pages (history.go(-n)): keep the routes up to the entry shown.
+    const onPop = (event: PopStateEvent) => {
+      const id = (event.state as { larkspanRoute?: number } | null)?.larkspanRoute;
+      const keep = id === undefined ? 0 : routesRef.current.findIndex((r) => r.id === id) + 1;
+      const closed = routesRef.current.slice(keep);
+      if (closed.length === 0) return;
+      routesRef.current = routesRef.current.slice(0, keep);
+      setRoutes(routesRef.current);
+      for (const route of closed.reverse()) route.popped();
+    };
     window.addEventListener('popstate', onPop);
     return () => window.removeEventListener('popstate', onPop);
-  }, [removeTop]);
+  }, []);
 
   const push = useCallback((element: ReactNode) => {
     return new Promise<void>((popped) => {
@@ -66,7 +70,15 @@ export function Navigator({ home }: { home: ReactNode }) {
     if (routesRef.current.length > 0) window.history.back();
   }, []);
 
-  const value = useMemo(() => ({ push, pop, depth: routes.length }), [push, pop, routes.length]);
+  const popToHome = useCallback(() => {
+    const depth = routesRef.current.length;
+    if (depth > 0) window.history.go(-depth);
+  }, []);
+
+  const value = useMemo(
+    () => ({ push, pop, popToHome, depth: routes.length }),
+    [push, pop, popToHome, routes.length],
+  );
   return (
     <NavigationContext.Provider value={value}>
       {/* The home screen stays mounted under the pages, so its list keeps its place. */}

@@ -10,11 +10,13 @@ export interface AndroidDeviceInfo {
   product: string;
   /** In the device's order of preference. */
   supportedAbis: readonly string[];
+  isPhysicalDevice: boolean;
 }
 
 export interface SystemInfo {
   kernelArchitecture: string;
   kernelBitness: number;
+  userSpaceBitness: number;
 }
 
 export interface PackageInfo {

@@ -8,12 +8,17 @@ export function browserDeviceFacts(nav: Navigator, storage: Storage): DeviceFact
     currentLocale: async () => nav.language || 'en',
     preferredLocales: async () => [...(nav.languages ?? [])],
     androidInfo: async () => {
-      const { kernelArchitecture: _a, kernelBitness: _b, ...info } = loadDeviceProfile(storage);
+      const {
+        kernelArchitecture: _a,
+        kernelBitness: _b,
+        userSpaceBitness: _c,
+        ...info
+      } = loadDeviceProfile(storage);
       return info;
     },
     systemInfo: async () => {
-      const { kernelArchitecture, kernelBitness } = loadDeviceProfile(storage);
-      return { kernelArchitecture, kernelBitness };
+      const { kernelArchitecture, kernelBitness, userSpaceBitness } = loadDeviceProfile(storage);
+      return { kernelArchitecture, kernelBitness, userSpaceBitness };
     },
     packageInfo: async () => ({
       appName: 'Larkspan',

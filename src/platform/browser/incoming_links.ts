@@ -6,8 +6,15 @@ export const LAUNCH_LINK_PARAM = 'link';
 export const LINK_MESSAGE_TYPE = 'larkspan-link';
 
 export function browserIncomingLinks(win: Window): IncomingLinks {
+  // Read once: the address loses the parameter, so a reload does not open the link again.
+  const url = new URL(win.location.href);
+  const launchLink = url.searchParams.get(LAUNCH_LINK_PARAM);
+  if (launchLink !== null) {
+    url.searchParams.delete(LAUNCH_LINK_PARAM);
+    win.history.replaceState(win.history.state, '', url);
+  }
   return {
-    initialLink: async () => new URL(win.location.href).searchParams.get(LAUNCH_LINK_PARAM),
+    initialLink: async () => launchLink,
     subscribe(listener) {
       const onMessage = (event: MessageEvent) => {
         const data: unknown = event.data;

@@ -14,8 +14,10 @@ export const DEFAULT_DEVICE_PROFILE: DeviceProfile = {
   model: 'Simulated Phone',
   product: 'simulator_arm64',
   supportedAbis: ['arm64-v8a', 'armeabi-v7a', 'armeabi'],
+  isPhysicalDevice: false,
   kernelArchitecture: 'aarch64',
   kernelBitness: 64,
+  userSpaceBitness: 64,
 };
 
 function isProfilePatch(value: unknown): value is Partial<DeviceProfile> {

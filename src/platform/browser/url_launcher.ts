@@ -1,4 +1,6 @@
+import { isOwnLinkHost } from '../../home/links';
 import type { UrlLauncher } from '../url_launcher';
+import { LINK_MESSAGE_TYPE } from './incoming_links';
 
 const WEB_SCHEMES = new Set(['http:', 'https:', 'mailto:']);
 
@@ -10,11 +12,27 @@ function schemeOf(url: string): string | null {
   }
 }
 
-/** A browser opens web and mail links; other schemes have no handler here. */
+function isOwnLink(url: string): boolean {
+  try {
+    const parsed = new URL(url);
+    return parsed.protocol === 'https:' && isOwnLinkHost(parsed.hostname);
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * A browser opens web and mail links. Links of Larkspan's own link hosts come back to the app, as
+ * Android hands verified app links to the app that owns them.
+ */
 export function browserUrlLauncher(win: Window): UrlLauncher {
   return {
     canLaunch: async (url) => WEB_SCHEMES.has(schemeOf(url) ?? ''),
     launch: async (url) => {
+      if (isOwnLink(url)) {
+        win.postMessage({ type: LINK_MESSAGE_TYPE, link: url }, win.location.origin);
+        return true;
+      }
       if (!WEB_SCHEMES.has(schemeOf(url) ?? '')) return false;
       return win.open(url, '_blank', 'noopener,noreferrer') !== null || schemeOf(url) === 'mailto:';
     },

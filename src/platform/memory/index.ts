@@ -23,12 +23,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
   boxBackend: MemoryBoxBackend;
 } {
   const profile = { ...DEFAULT_DEVICE_PROFILE, ...options.device };
-  const { kernelArchitecture, kernelBitness, ...android } = profile;
+  const { kernelArchitecture, kernelBitness, userSpaceBitness, ...android } = profile;
   const deviceFacts: DeviceFacts = {
     currentLocale: async () => options.currentLocale ?? 'en-US',
     preferredLocales: async () => options.preferredLocales ?? [],
     androidInfo: async () => android,
-    systemInfo: async () => ({ kernelArchitecture, kernelBitness }),
+    systemInfo: async () => ({ kernelArchitecture, kernelBitness, userSpaceBitness }),
     packageInfo: async () => ({
       appName: 'Larkspan',
       packageName: 'app.larkspan',

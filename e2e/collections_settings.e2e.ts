@@ -1,0 +1,140 @@
+import { describe, expect, it } from 'vitest';
+import { browserSession, screenshot } from './browser';
+import { expectText, gone, HomeScreen, visible } from './pages';
+
+const session = browserSession();
+
+async function home(query = '', init?: () => void) {
+  const { page, context } = await session.newPage({ init });
+  const screen = await new HomeScreen(page).open(query);
+  return { page, context, screen };
+}
+
+const PICKS_ROW = "Editors' Picks (editors-picks.example) • 6 Apps";
+
+describe('collections', () => {
+  it('follows a recommended collection, lists it with its count, and filters the apps by it', async () => {
+    const { page, context, screen } = await home();
+    await page.getByRole('button', { name: 'Collections', exact: true }).click();
+    await page.getByRole('button', { name: "Add Editors' Picks" }).click();
+    await visible(page.getByRole('button', { name: PICKS_ROW }));
+    expect(await page.getByRole('button', { name: "Add Editors' Picks" }).count()).toBe(0);
+    await screenshot(page, 'collections');
+    await page.getByRole('button', { name: PICKS_ROW }).click();
+    await visible(page.getByText('Filter by collection'));
+    await expect.poll(() => screen.rowNames(), { timeout: 15_000 }).toHaveLength(6);
+    expect(await screen.rowNames()).not.toContain('Larkspan');
+    await context.close();
+  });
+
+  it('removes a collection without and then with its apps; cancel changes nothing', async () => {
+    const { page, context, screen } = await home();
+    await page.getByRole('button', { name: 'Collections', exact: true }).click();
+    const follow = async () => {
+      await page.getByRole('button', { name: "Add Editors' Picks" }).click();
+      await visible(page.getByRole('button', { name: PICKS_ROW }));
+    };
+    const askRemove = async () => {
+      await page.getByRole('button', { name: PICKS_ROW }).click({ button: 'right' });
+      return page.getByRole('dialog', { name: 'Remove collection?' });
+    };
+    await follow();
+    await (await askRemove()).getByRole('button', { name: 'Cancel' }).click();
+    await visible(page.getByRole('button', { name: PICKS_ROW }));
+
+    await (await askRemove()).getByRole('button', { name: 'Remove', exact: true }).click();
+    await gone(page.getByRole('button', { name: PICKS_ROW }));
+    await page.getByRole('button', { name: 'Apps', exact: true }).click();
+    await visible(screen.rowButton('Hexforge'));
+
+    await page.getByRole('button', { name: 'Collections', exact: true }).click();
+    await follow();
+    await (await askRemove()).getByRole('button', { name: 'Remove with Apps' }).click();
+    await gone(page.getByRole('button', { name: PICKS_ROW }));
+    await page.getByRole('button', { name: 'Apps', exact: true }).click();
+    await expect.poll(() => screen.rowNames()).toEqual(['Larkspan']);
+    await context.close();
+  });
+});
+
+describe('incoming links', () => {
+  it('opens the page of an app named by a launch link, adding the name', async () => {
+    const { page, context, screen } = await home('?link=larkspan-app://HexForge.example');
+    await visible(page.getByRole('heading', { name: 'Hexforge', level: 1 }));
+    await page.goBack();
+    await visible(screen.rowButton('Hexforge'));
+    await context.close();
+  });
+
+  it('only switches tabs for a collection already followed, and ignores a web link without a path', async () => {
+    const { page, context } = await home();
+    await page.getByRole('button', { name: 'Collections', exact: true }).click();
+    await page.getByRole('button', { name: 'Add Privacy Kit' }).click();
+    await visible(page.getByRole('button', { name: /^Privacy Kit \(privacy-kit\.example\)/ }));
+    await page.getByRole('button', { name: 'Apps', exact: true }).click();
+    const send = (link: string) =>
+      page.evaluate((l) => window.postMessage({ type: 'larkspan-link', link: l }, location.origin), link);
+
+    await send('https://app.larkspan.link/');
+    await page.waitForTimeout(300);
+    expect(await page.getByRole('button', { name: 'Apps', exact: true }).getAttribute('class')).toContain(
+      'Mui-selected',
+    );
+
+    await send('larkspan-collection://privacy-kit.example');
+    await expect
+      .poll(() => page.getByRole('button', { name: 'Collections', exact: true }).getAttribute('class'))
+      .toContain('Mui-selected');
+    expect(await page.getByRole('dialog').count()).toBe(0);
+    await context.close();
+  });
+});
+
+describe('settings', () => {
+  it('repaints every screen black at once and keeps it after a reload', async () => {
+    const { page, context } = await home();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('radio', { name: 'Black' }).click();
+    const barColour = () =>
+      page.evaluate(() => getComputedStyle(document.querySelector('header') as HTMLElement).backgroundColor);
+    await expect.poll(barColour).toBe('rgb(0, 0, 0)');
+    await screenshot(page, 'settings-black');
+    await page.reload();
+    await expect.poll(barColour).toBe('rgb(0, 0, 0)');
+    await context.close();
+  });
+
+  it('stores an emptied portal field as empty text', async () => {
+    const { page, context } = await home();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByLabel('Skynet Portal').fill('');
+    expect(await page.evaluate(() => localStorage.getItem('larkspan.pref.skynetPortal'))).toBe('""');
+    await context.close();
+  });
+
+  it('shows the debug information in 14 lines', async () => {
+    const { page, context } = await home();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Debug Info' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Debug Info' });
+    const text = (await dialog.locator('pre').textContent()) ?? '';
+    expect(text.split('\n')).toHaveLength(14);
+    expect(text).toMatch(/^App Version /);
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await gone(dialog);
+    await page.getByRole('button', { name: 'Show licenses' }).click();
+    await expectText(page.getByRole('dialog'), /react/);
+    await context.close();
+  });
+
+  it('never shows the Shizuku section on API level 23', async () => {
+    const { page, context } = await home('', () =>
+      localStorage.setItem('larkspan.device.profile', JSON.stringify({ sdkInt: 23 })),
+    );
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await visible(page.getByText('Debug Info'));
+    await page.waitForTimeout(1500);
+    expect(await page.getByText('Shizuku Service').count()).toBe(0);
+    await context.close();
+  });
+});

@@ -1,0 +1,281 @@
+import { SHIZUKU_PACKAGE } from '../../../constants';
+import { logger } from '../../../logger';
+import { APP_PACKAGE_NAME } from '../../../version';
+import type { InstalledApps } from '../../installed_apps';
+import type { NativeArgs, NativeMethod } from '../../native_channel';
+import {
+  formatShizukuFailure,
+  SHIZUKU_FAILURE_PREFIX,
+  SHIZUKU_STATE_FAILED,
+  SHIZUKU_STATE_INSTALLED,
+  SHIZUKU_STATE_INSTALLING,
+  SHIZUKU_UNAVAILABLE,
+  type ShizukuState,
+} from '../../shizuku_status';
+import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../simulated_device';
+import { type ApkFacts, ApkParseError, type AsyncInflate, readApkFacts } from './apk_reader';
+import type { DevicePackage, DeviceStore } from './device_state';
+import type { AppFace, InstallFailure, SystemScreens } from './system_screens';
+
+/** A channel answer; the Shizuku status is a [state, detail] list. */
+export type SimulatedResult = string | boolean | null | readonly [ShizukuState, string | null];
+
+export interface SimulatedChannelOptions {
+  store: DeviceStore;
+  screens: SystemScreens;
+  /** Reads a file by the absolute path the app hands over. */
+  readFile: (absolutePath: string) => Promise<Uint8Array>;
+  profile?: () => DeviceProfile;
+  inflate?: AsyncInflate;
+  /** How long the install prompt says "Installing…". */
+  installingMs?: number;
+  /** How long a silent Shizuku installation takes. */
+  shizukuInstallMs?: number;
+}
+
+const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+function stringArg(args: NativeArgs | undefined, name: string): string {
+  const value = args?.[name];
+  if (typeof value !== 'string' || value === '') throw new Error(`The argument "${name}" must be a text`);
+  return value;
+}
+
+const faceOf = (pkg: DevicePackage | ApkFacts): AppFace => ({
+  packageName: pkg.packageName,
+  label: pkg.label,
+  icon: pkg.icon,
+});
+
+/** Why Android would refuse the APK on this device, as an installer failure name, or null. */
+function refusal(facts: ApkFacts, installed: DevicePackage | null, profile: DeviceProfile): string | null {
+  if (installed && facts.versionCode < installed.versionCode) return 'install_failed_version_downgrade';
+  if (facts.minSdkVersion > profile.sdkInt) return 'install_failed_older_sdk';
+  if (facts.abis.length > 0 && !facts.abis.some((abi) => profile.supportedAbis.includes(abi))) {
+    return 'install_failed_no_matching_abis';
+  }
+  return null;
+}
+
+const PROMPT_FAILURE: Record<string, InstallFailure> = {
+  install_failed_version_downgrade: 'conflict',
+  install_failed_older_sdk: 'incompatible',
+  install_failed_no_matching_abis: 'incompatible',
+};
+
+/**
+ * The Android host side as the browser simulates it: package installer, launcher and Shizuku,
+ * all answering from and writing to the device store.
+ */
+export class SimulatedChannel implements InstalledApps {
+  private sessions = 0;
+  private latest: readonly [ShizukuState, string | null] | null = null;
+  private latestSession = '';
+  private readonly profile: () => DeviceProfile;
+  private readonly inflate: AsyncInflate | undefined;
+  private readonly installingMs: number;
+  private readonly shizukuInstallMs: number;
+
+  constructor(private readonly options: SimulatedChannelOptions) {
+    this.profile = options.profile ?? (() => DEFAULT_DEVICE_PROFILE);
+    this.inflate = options.inflate;
+    this.installingMs = options.installingMs ?? 600;
+    this.shizukuInstallMs = options.shizukuInstallMs ?? 800;
+  }
+
+  private get store(): DeviceStore {
+    return this.options.store;
+  }
+
+  async getInstalledPackage(packageName: string) {
+    const pkg = this.store.package(packageName);
+    return pkg ? { packageName, versionName: pkg.versionName, versionCode: pkg.versionCode } : null;
+  }
+
+  async invokeMethod(method: NativeMethod, args?: NativeArgs): Promise<SimulatedResult> {
+    switch (method) {
+      case 'install':
+        return this.install(stringArg(args, 'path'));
+      case 'uninstall':
+        return this.uninstall(stringArg(args, 'packageName'));
+      case 'launch':
+        return this.launch(stringArg(args, 'packageName'));
+      case 'checkShizukuPermission':
+        return this.store.shizukuInstalled && this.store.state.shizuku.permissionGranted;
+      case 'requestShizukuPermission':
+        return this.requestShizukuPermission();
+      case 'installWithShizuku':
+        return this.installWithShizuku(stringArg(args, 'path'));
+      case 'fetchShizukuInstallationStatus':
+        return this.latest;
+      default:
+        throw new Error(`The simulated device has no method "${String(method)}"`);
+    }
+  }
+
+  private async readFacts(path: string): Promise<ApkFacts> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.options.readFile(path);
+    } catch (error) {
+      throw new ApkParseError('not_apk', error instanceof Error ? error.message : String(error));
+    }
+    return readApkFacts(bytes, this.inflate);
+  }
+
+  private install(path: string): string | null {
+    if (!this.store.state.unknownSourcesAllowed) {
+      void this.unknownSourcesDetour();
+      return 'show';
+    }
+    void this.installPrompt(path).catch((error) =>
+      logger.error('The simulated install prompt failed', error),
+    );
+    return null;
+  }
+
+  private async unknownSourcesDetour(): Promise<void> {
+    const screen = await this.options.screens.open();
+    if ((await screen.ask({ kind: 'unknownSources' })) === 'settings') {
+      await screen.ask({ kind: 'unknownSourcesSettings' });
+    }
+    screen.close();
+  }
+
+  private async installPrompt(path: string): Promise<void> {
+    let facts: ApkFacts | null = null;
+    try {
+      facts = await this.readFacts(path);
+    } catch (error) {
+      // Whatever is wrong with outside input ends in Android's parse error, never in a crash.
+      logger.info(`The simulated installer refused ${path}`, error);
+    }
+    const screen = await this.options.screens.open();
+    try {
+      if (!facts) {
+        await screen.ask({ kind: 'installFailed', app: null, failure: 'parse' });
+        return;
+      }
+      const app = faceOf(facts);
+      const update = this.store.package(facts.packageName) !== null;
+      if ((await screen.ask({ kind: 'installConfirm', app, update })) !== 'install') return;
+      screen.show({ kind: 'installing', app });
+      await wait(this.installingMs);
+      const refused = refusal(facts, this.store.package(facts.packageName), this.profile());
+      if (refused) {
+        await screen.ask({ kind: 'installFailed', app, failure: PROMPT_FAILURE[refused] });
+        return;
+      }
+      this.putFacts(facts);
+    } finally {
+      screen.close();
+    }
+  }
+
+  private putFacts(facts: ApkFacts): void {
+    const { packageName, versionCode, versionName, label, icon } = facts;
+    this.store.putPackage({ packageName, versionCode, versionName: versionName || null, label, icon });
+  }
+
+  private async uninstall(packageName: string): Promise<null> {
+    const pkg = this.store.package(packageName);
+    if (!pkg) return null;
+    const screen = await this.options.screens.open();
+    try {
+      if ((await screen.ask({ kind: 'uninstallConfirm', app: faceOf(pkg) })) === 'ok') {
+        this.store.removePackage(packageName);
+      }
+    } finally {
+      screen.close();
+    }
+    return null;
+  }
+
+  private async launch(packageName: string): Promise<null> {
+    const pkg = this.store.package(packageName);
+    if (!pkg) throw new Error(`No launchable package "${packageName}" is installed`);
+    // Larkspan is in front already.
+    if (packageName === APP_PACKAGE_NAME) return null;
+    void this.options.screens.open().then(async (screen) => {
+      const app = faceOf(pkg);
+      if (packageName === SHIZUKU_PACKAGE) {
+        while ((await screen.ask({ kind: 'shizukuManager', app })) === 'start') {
+          this.store.updateShizuku({ running: true });
+        }
+      } else {
+        await screen.ask({ kind: 'appRunning', app });
+      }
+      screen.close();
+    });
+    return null;
+  }
+
+  private async requestShizukuPermission(): Promise<null> {
+    const { running, permissionGranted } = this.store.state.shizuku;
+    // Shizuku's API throws when its service cannot be reached.
+    if (!this.store.shizukuInstalled || !running) throw new Error('Shizuku is not running');
+    if (permissionGranted) return null;
+    void this.options.screens.open().then(async (screen) => {
+      if ((await screen.ask({ kind: 'shizukuPermission' })) === 'allow') {
+        this.store.updateShizuku({ permissionGranted: true });
+      }
+      screen.close();
+    });
+    return null;
+  }
+
+  private installWithShizuku(path: string): string {
+    const sessionId = `session-${++this.sessions}`;
+    this.latestSession = sessionId;
+    this.latest = [SHIZUKU_STATE_INSTALLING, null];
+    void this.silentInstall(sessionId, path).catch((error) => {
+      logger.error('The simulated Shizuku installation failed', error);
+      if (this.latestSession === sessionId) {
+        const result = `${SHIZUKU_FAILURE_PREFIX}unknown`;
+        this.latest = [SHIZUKU_STATE_FAILED, formatShizukuFailure(sessionId, result, '', String(error))];
+      }
+    });
+    return sessionId;
+  }
+
+  private async silentInstall(sessionId: string, path: string): Promise<void> {
+    const finish = (state: ShizukuState, detail: string | null) => {
+      if (this.latestSession === sessionId) this.latest = [state, detail];
+    };
+    await wait(this.shizukuInstallMs);
+    let facts: ApkFacts | null = null;
+    let parseProblem = '';
+    try {
+      facts = await this.readFacts(path);
+    } catch (error) {
+      parseProblem = error instanceof ApkParseError ? error.problem : 'not_apk';
+    }
+    const packageName = facts?.packageName ?? '';
+    const fail = (result: string, extra: string) =>
+      finish(SHIZUKU_STATE_FAILED, formatShizukuFailure(sessionId, result, packageName, extra));
+    const { running, permissionGranted, nextFailure } = this.store.state.shizuku;
+    if (!this.store.shizukuInstalled || !running || !permissionGranted) {
+      fail(SHIZUKU_UNAVAILABLE, 'Shizuku service is not reachable');
+      return;
+    }
+    if (nextFailure) {
+      // One failure per setting; the panel's select goes back to none.
+      this.store.updateShizuku({ nextFailure: null });
+      if (nextFailure === SHIZUKU_UNAVAILABLE) fail(SHIZUKU_UNAVAILABLE, 'Simulated by the device panel');
+      else fail(SHIZUKU_FAILURE_PREFIX + nextFailure, `${nextFailure.toUpperCase()}: simulated failure`);
+      return;
+    }
+    if (!facts) {
+      const name = `install_parse_failed_${parseProblem}`;
+      fail(SHIZUKU_FAILURE_PREFIX + name, `${name.toUpperCase()}: the package could not be parsed`);
+      return;
+    }
+    const refused = refusal(facts, this.store.package(facts.packageName), this.profile());
+    if (refused) {
+      fail(SHIZUKU_FAILURE_PREFIX + refused, `${refused.toUpperCase()}: refused by the simulated device`);
+      return;
+    }
+    this.putFacts(facts);
+    finish(SHIZUKU_STATE_INSTALLED, null);
+  }
+}
