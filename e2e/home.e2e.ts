@@ -28,7 +28,7 @@ describe('the app list', () => {
   });
 
   it('follows a collection added by name and lists its apps', async () => {
-    const { page, context, screen } = await home();
+    const { context, screen } = await home();
     await screen.addName('editors-picks.example');
     await visible(screen.rowButton('Tidewatch'));
     expect((await screen.rowNames()).length).toBeGreaterThanOrEqual(7);

@@ -1,13 +1,5 @@
 import { mdiApps, mdiCog, mdiPlus, mdiViewGridPlusOutline } from '@mdi/js';
-import {
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  Fab,
-  LinearProgress,
-  Paper,
-  Typography,
-} from '@mui/material';
+import { BottomNavigation, BottomNavigationAction, Box, Fab, LinearProgress, Paper } from '@mui/material';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { boxes, clearGlobalErrors, isShizukuEnabled, platform, selectedNames } from '../app';
 import { setTr } from '../l10n/current';
