@@ -15,6 +15,7 @@ export interface MemoryPlatformOptions {
   fetch?: Platform['fetch'];
   fileSystem?: FileSystem;
   installedApps?: Platform['installedApps'];
+  nativeChannel?: Platform['nativeChannel'];
 }
 
 /** The browser host's logic over in-memory stores, for tests. */
@@ -40,7 +41,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
   const unavailable = (service: string) => () => Promise.reject(new UnavailableServiceError(service));
   return {
     name: 'memory',
-    nativeChannel: { invokeMethod: unavailable('The package installer') },
+    nativeChannel: options.nativeChannel ?? { invokeMethod: unavailable('The package installer') },
     installedApps: options.installedApps ?? { getInstalledPackage: async () => null },
     deviceFacts,
     preferences: memoryPreferenceBackend(preferenceStore),
