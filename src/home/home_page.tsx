@@ -14,6 +14,7 @@ import { useNavigation } from '../page/navigator';
 import { SettingsPage } from '../page/settings/settings_page';
 import { useTranslations } from '../page/translations_context';
 import { AppList } from './app_list';
+import { uninstallAllSelectedApps, updateOrInstallAllSelectedApps } from './bulk_operations';
 import { CategoryDialog } from './category_dialog';
 import { ErrorSheet } from './error_sheet';
 import { HomeAppBar } from './home_app_bar';
@@ -43,7 +44,26 @@ export function MyHomePage() {
   const [searchText, setSearchText] = useState('');
   const [categoryFilter, setCategoryFilter] = useState<string | null>(null);
   const [collectionFilter, setCollectionFilter] = useState<string | null>(null);
-  const [isBatchProcessing] = useState(false);
+  const [isBatchProcessing, setBatchProcessing] = useState(false);
+
+  const runBatch = async (work: () => Promise<void>) => {
+    setBatchProcessing(true);
+    try {
+      await work();
+    } catch (error) {
+      logger.error('Bulk work failed', error);
+    } finally {
+      setBatchProcessing(false);
+      rebuild();
+    }
+  };
+  const updateAll = async () => {
+    selectedNames.clear();
+    for (const name of order.updatableNames) selectedNames.add(name);
+    await runBatch(updateOrInstallAllSelectedApps);
+    selectedNames.clear();
+    rebuild();
+  };
   const searchRef = useRef<HTMLInputElement | null>(null);
 
   const started = useRef(false);
@@ -237,7 +257,7 @@ export function MyHomePage() {
                 isBatchProcessing={isBatchProcessing}
                 onRefresh={refreshAll}
                 onClearCollectionFilter={() => setCollectionFilter(null)}
-                onUpdateAll={() => {}}
+                onUpdateAll={updateAll}
                 onOpen={openApp}
                 onToggle={toggle}
                 onRemove={confirmRemoveName}
@@ -279,8 +299,8 @@ export function MyHomePage() {
           for (const name of names) addToStream(name);
           rebuild();
         }}
-        onInstallOrUpdateAll={() => {}}
-        onUninstallAll={() => {}}
+        onInstallOrUpdateAll={() => runBatch(updateOrInstallAllSelectedApps)}
+        onUninstallAll={() => runBatch(() => uninstallAllSelectedApps(rebuild))}
         onRemoveAll={removeSelected}
       />
       <ErrorSheet />

@@ -42,6 +42,7 @@ const ALLOWED_ATTR = ['href', 'title', 'alt', 'src', 'align', 'start'];
 /** Only absolute links of schemes a launcher may open, and in-page anchors. */
 const ALLOWED_URI = /^(?:(?:https?|mailto|tel|sms|geo|xmpp|matrix|bitcoin|litecoin):|#)/i;
 // Browsers ignore these characters inside a scheme, so "java\tscript:" must be read as "javascript:".
+// biome-ignore lint/suspicious/noControlCharactersInRegex: matching control characters is the point.
 const IGNORED_IN_SCHEME = /[\u0000-\u0020\u00a0\u1680\u180e\u2000-\u2029\u205f\u3000]/g;
 
 const CONFIG: Config = {

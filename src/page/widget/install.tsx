@@ -12,7 +12,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useReducer, useRef } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { platform } from '../../app';
 import { MessageDialog } from '../../home/name_dialogs';
 import { logger } from '../../logger';
@@ -66,13 +66,12 @@ export function InstallWidget({ app }: { app: App }) {
   const theme = useTheme();
   const dialogs = useDialogs();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const taskRef = useRef<InstallTask | null>(null);
-  if (taskRef.current === null || taskRef.current.app !== app || taskRef.current.disposed) {
-    taskRef.current = new InstallTask(app);
-  }
-  const task = taskRef.current;
+  const [task, setTask] = useState<InstallTask | null>(null);
 
+  // One task per mounted control, disposed with it.
   useEffect(() => {
+    const task = new InstallTask(app);
+    setTask(task);
     const stopStates = task.stateChanges.listen(rebuild);
     const stopDialogs = task.dialogRequests.listen((request) => {
       void dialogs.open<void>((close) => <TaskDialog request={request} close={() => close()} />);
@@ -89,7 +88,9 @@ export function InstallWidget({ app }: { app: App }) {
       stopDialogs();
       task.dispose();
     };
-  }, [task, dialogs]);
+  }, [app, dialogs]);
+
+  if (!task) return null;
 
   const downloadAndStartInstall = async () => {
     try {

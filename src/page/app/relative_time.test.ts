@@ -1,0 +1,72 @@
+import { describe, expect, it } from 'vitest';
+import { lookupTranslations, SUPPORTED_LANGUAGES } from '../../l10n/translations';
+import { localDate, relativeTime } from './relative_time';
+
+const NOW = Date.UTC(2024, 5, 15, 12);
+const s = 1000;
+const min = 60 * s;
+const h = 60 * min;
+const d = 24 * h;
+const ago = (elapsed: number, locale = 'en') => relativeTime(NOW - elapsed, locale, NOW);
+
+describe('relativeTime in English', () => {
+  it.each([
+    [0, 'a moment ago'],
+    [44 * s, 'a moment ago'],
+    [45 * s, 'a minute ago'],
+    [89 * s, 'a minute ago'],
+    [90 * s, '2 minutes ago'],
+    [44 * min, '44 minutes ago'],
+    [45 * min, 'about an hour ago'],
+    [89 * min, 'about an hour ago'],
+    [90 * min, '2 hours ago'],
+    [23 * h, '23 hours ago'],
+    [24 * h, 'a day ago'],
+    [47 * h, 'a day ago'],
+    [48 * h, '2 days ago'],
+    [29 * d, '29 days ago'],
+    [30 * d, 'about a month ago'],
+    [59 * d, 'about a month ago'],
+    [60 * d, '2 months ago'],
+    [364 * d, '12 months ago'],
+    [365 * d, 'about a year ago'],
+    [729 * d, 'about a year ago'],
+    [730 * d, '2 years ago'],
+    [3653 * d, '10 years ago'],
+    [-5 * min, 'a moment ago'],
+  ])('%d ms → %s', (elapsed, phrase) => {
+    expect(ago(elapsed)).toBe(phrase);
+  });
+});
+
+describe('relativeTime in other catalogue locales', () => {
+  it.each([
+    [0, 'jetzt'],
+    [45 * s, 'vor 1 Minute'],
+    [3 * min, 'vor 3 Minuten'],
+    [30 * d, 'vor 1 Monat'],
+    [730 * d, 'vor 2 Jahren'],
+  ])('German %d ms → %s', (elapsed, phrase) => {
+    expect(ago(elapsed, lookupTranslations('de').localeName)).toBe(phrase);
+  });
+
+  it.each(SUPPORTED_LANGUAGES.filter((l) => l !== 'en'))('%s does not fall back to English', (language) => {
+    const locale = lookupTranslations(language).localeName;
+    for (const elapsed of [0, 3 * min, 3 * d, 3 * 365 * d]) {
+      const phrase = ago(elapsed, locale);
+      expect(phrase).not.toBe(ago(elapsed));
+      expect(phrase).not.toMatch(/\bago\b/);
+    }
+  });
+});
+
+describe('localDate', () => {
+  it.each([
+    [new Date(2021, 0, 5, 23, 30).getTime(), '2021-01-05'],
+    [new Date(1999, 11, 31, 0, 0).getTime(), '1999-12-31'],
+    [Number.NaN, null],
+    [1e20, null],
+  ])('%d → %s', (time, date) => {
+    expect(localDate(time)).toBe(date);
+  });
+});
