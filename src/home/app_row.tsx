@@ -12,6 +12,7 @@ import { memo, useEffect, useState } from 'react';
 import { batchDownloadingProgress, boxes, platform, selectedNames } from '../app';
 import { getStream, loadingState } from '../metadata';
 import type { App } from '../model/app';
+import { useNavigation } from '../page/navigator';
 import { useTranslations } from '../page/translations_context';
 import { resolveLink } from '../util';
 import { useLongPress } from './use_long_press';
@@ -126,6 +127,8 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
   const displayName = boxes().names.get(name)?.name ?? name;
   const app = boxes().apps.get(name);
   const selected = selectedNames.has(name);
+  // Only one element may carry the icon's transition name: the page's, while a page is shown.
+  const coveredByPage = useNavigation().depth > 0;
 
   const { handlers, wrapClick } = useLongPress(() => {
     if (disabled) return;
@@ -188,7 +191,7 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
           flexShrink: 0,
           borderRadius: 2,
           objectFit: 'cover',
-          viewTransitionName: `app-icon-${cssIdent(name)}`,
+          viewTransitionName: coveredByPage ? 'none' : `app-icon-${cssIdent(name)}`,
         }}
       />
       <Stack sx={{ flex: 1, minWidth: 0 }}>

@@ -9,6 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { flushSync } from 'react-dom';
 
 interface Route {
   id: number;
@@ -26,6 +27,17 @@ export interface Navigation {
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
+
+/** Moves elements that share a view-transition name (the app icon) between the two screens. */
+function withTransition(update: () => void): void {
+  const start = (document as Document & { startViewTransition?: (cb: () => void) => unknown })
+    .startViewTransition;
+  if (typeof start !== 'function' || window.matchMedia?.('(prefers-reduced-motion: reduce)').matches) {
+    update();
+    return;
+  }
+  start.call(document, () => flushSync(update));
+}
 
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
@@ -51,7 +63,8 @@ export function Navigator({ home }: { home: ReactNode }) {
       const closed = routesRef.current.slice(keep);
       if (closed.length === 0) return;
       routesRef.current = routesRef.current.slice(0, keep);
-      setRoutes(routesRef.current);
+      const kept = routesRef.current;
+      withTransition(() => setRoutes(kept));
       for (const route of closed.reverse()) route.popped();
     };
     window.addEventListener('popstate', onPop);
@@ -62,7 +75,7 @@ export function Navigator({ home }: { home: ReactNode }) {
     return new Promise<void>((popped) => {
       const id = nextId.current++;
       window.history.pushState({ larkspanRoute: id }, '');
-      setRoutes((all) => [...all, { id, element, popped }]);
+      withTransition(() => setRoutes((all) => [...all, { id, element, popped }]));
     });
   }, []);
 
