@@ -1078,6 +1078,47 @@ Larkspan est un logiciel libre sous licence GPL, version 3 ou ultérieure.`,
   },
 };
 
+/** The Shizuku app, which the settings screen offers to install. */
+export const SHIZUKU_APP: AppDef = {
+  name: 'shizuku.example',
+  packageName: 'moe.shizuku.privileged.api',
+  categories: ['System'],
+  license: 'Apache-2.0',
+  authorName: 'The Shizuku demo authors',
+  color: [38, 50, 56],
+  accent: [0, 188, 212],
+  glyph: 'shield',
+  screenshots: ['detail'],
+  screenshotStyle: 'english-only',
+  permissions: [],
+  builds: [{ versionName: '13.5.4', versionCode: 1049, minSdk: 24, targetSdk: 34, daysAgo: 20 }],
+  addedDaysAgo: 200,
+  texts: {
+    en: {
+      name: 'Shizuku',
+      summary: 'Lets apps use system APIs without root, such as silent installs',
+      description:
+        'Shizuku starts a small service with shell rights, so apps you allow can install packages without asking each time.',
+      whatsNew: 'Stability fixes.',
+    },
+    de: {
+      name: 'Shizuku',
+      summary: 'Lässt Apps System-APIs ohne Root nutzen, etwa für stille Installationen',
+      description:
+        'Shizuku startet einen kleinen Dienst mit Shell-Rechten, damit erlaubte Apps Pakete ohne Rückfrage installieren können.',
+      whatsNew: 'Stabilitätsverbesserungen.',
+    },
+    fr: {
+      name: 'Shizuku',
+      summary:
+        'Permet aux applications d’utiliser les API système sans root, par exemple pour installer en silence',
+      description:
+        'Shizuku lance un petit service avec les droits du shell, afin que les applications autorisées installent des paquets sans demander à chaque fois.',
+      whatsNew: 'Corrections de stabilité.',
+    },
+  },
+};
+
 /** Published under "prefixed.example", whose TXT string has text around the pointer. */
 export const PREFIXED_APP: AppDef = {
   name: 'prefixed.example',

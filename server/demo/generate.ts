@@ -6,7 +6,7 @@ import { deflateRawSync } from 'node:zlib';
 import { writeApk } from '../../src/apk/apk';
 import { type PublishRequest, pointerText, publishDocuments, publishFile, setTxtRecord } from '../publish';
 import { DEFAULT_DATA_DIR, isMainModule, sha256Hex, ZONE_FILE } from '../storage';
-import { type AppDef, type BuildDef, FEATURED_APPS, LARKSPAN_APP, PREFIXED_APP } from './apps';
+import { type AppDef, type BuildDef, FEATURED_APPS, LARKSPAN_APP, PREFIXED_APP, SHIZUKU_APP } from './apps';
 import {
   BRIDGE,
   BRIDGE_ADJECTIVES,
@@ -353,7 +353,7 @@ export async function generateDemoCatalogue(dataDir: string): Promise<Catalogue>
   const currentHash = new Map<string, string>();
   const olderHash = new Map<string, string>();
 
-  const apps = [LARKSPAN_APP, ...FEATURED_APPS, PREFIXED_APP];
+  const apps = [LARKSPAN_APP, ...FEATURED_APPS, SHIZUKU_APP, PREFIXED_APP];
   const requests: PublishRequest[] = [];
   const owners: { app: AppDef; older: boolean }[] = [];
   for (const app of apps) {
