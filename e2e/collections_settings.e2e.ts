@@ -60,7 +60,7 @@ describe('collections', () => {
 describe('incoming links', () => {
   it('opens the page of an app named by a launch link, adding the name', async () => {
     const { page, context, screen } = await home('?link=larkspan-app://HexForge.example');
-    await visible(page.getByRole('heading', { name: 'Hexforge', level: 1 }));
+    await visible(page.getByRole('heading', { name: 'Hexforge', level: 2 }));
     await page.goBack();
     await visible(screen.rowButton('Hexforge'));
     await context.close();

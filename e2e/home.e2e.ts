@@ -15,7 +15,7 @@ describe('the app list', () => {
     const { page, context, screen } = await home();
     await visible(screen.rowButton('Larkspan'));
     await screen.addName('FieldNotes.Example');
-    await visible(page.getByRole('heading', { name: 'Field Notes', level: 1 }));
+    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
     await page.goBack();
     await visible(screen.rowButton('Field Notes'));
     const stored = await inApp<string[]>(

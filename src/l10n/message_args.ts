@@ -47,6 +47,16 @@ export const MESSAGE_ARGS = {
   errorMetadataSyntax: [['details', 'text']],
   errorMetadataTooLarge: [['limit', 'text']],
   errorMetadataInvalidField: [['field', 'text']],
+  devicePanelNextFailureOption: [
+    ['name', 'text'],
+    ['message', 'text'],
+  ],
+  devicePanelPackageVersion: [
+    ['packageName', 'text'],
+    ['versionName', 'text'],
+    ['versionCode', 'int'],
+  ],
+  devicePanelRemovePackage: [['label', 'text']],
   appShareTextNoSummary: [
     ['name', 'text'],
     ['link', 'text'],
