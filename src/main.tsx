@@ -12,10 +12,20 @@ import { createPlatform } from './platform/select';
 import { workTroughReqs } from './resolver';
 import { startUp } from './startup';
 
+/** The simulated phone's own screens, beside the app's root. */
+function mountDeviceUi(): void {
+  // biome-ignore lint/style/noRestrictedImports: the browser host's system UI is no screen of the app.
+  import('./platform/browser/device/mount')
+    .then((device) => device.mountSystemUi())
+    .catch((error) => logger.error('The simulated device UI did not start', error));
+}
+
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
-    await startUp(createPlatform(), { cleanCache: () => cleanCache(), startLookupWorker: workTroughReqs });
+    const platform = createPlatform();
+    if (platform.name === 'browser') mountDeviceUi();
+    await startUp(platform, { cleanCache: () => cleanCache(), startLookupWorker: workTroughReqs });
     root.render(
       <StrictMode>
         <MyApp />

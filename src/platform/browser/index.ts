@@ -1,9 +1,7 @@
 import { BOX_DATABASE } from '../../constants';
 import { BOX_NAMES } from '../../model/boxes';
-import type { InstalledApps } from '../installed_apps';
-import type { NativeChannel } from '../native_channel';
 import type { Platform } from '../platform';
-import { UnavailableServiceError } from '../unavailable';
+import { createSimulatedDevice } from './device';
 import { browserDeviceFacts } from './device_facts';
 import { browserIncomingLinks } from './incoming_links';
 import { IndexedDbBoxBackend } from './indexeddb_box_backend';
@@ -13,12 +11,10 @@ import { localStoragePreferenceBackend } from './preferences';
 import { browserShareSheet } from './share_sheet';
 import { browserUrlLauncher } from './url_launcher';
 
-const unavailable = (service: string) => () => Promise.reject(new UnavailableServiceError(service));
-
 /** The browser host: a simulated Android device in a web page. */
 export function createBrowserPlatform(win: Window = window): Platform {
-  const nativeChannel: NativeChannel = { invokeMethod: unavailable('The package installer') };
-  const installedApps: InstalledApps = { getInstalledPackage: async () => null };
+  const fileSystem = new OpfsFileSystem(win.navigator.storage);
+  const { nativeChannel, installedApps } = createSimulatedDevice(win, fileSystem);
   return {
     name: 'browser',
     nativeChannel,
@@ -26,7 +22,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     deviceFacts: browserDeviceFacts(win.navigator, win.localStorage),
     preferences: localStoragePreferenceBackend(win.localStorage),
     boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES),
-    fileSystem: new OpfsFileSystem(win.navigator.storage),
+    fileSystem,
     fetch: (input, init) => win.fetch(input, init),
     incomingLinks: browserIncomingLinks(win),
     urlLauncher: browserUrlLauncher(win),

@@ -72,15 +72,18 @@ export class SystemScreens {
   readonly changes = new EventStream<void>();
   private readonly slots: Slot[] = [];
   private nextId = 1;
+  private cached: { slot: Slot; front: FrontScreen } | null = null;
 
   constructor(private readonly onCover: (covered: boolean) => void = () => {}) {}
 
+  /** The same object until the front screen or its view changes. */
   get front(): FrontScreen | null {
     const slot = this.slots[0];
     if (!slot?.view) return null;
-    const { id, view } = slot;
-    return {
-      id,
+    if (this.cached?.slot === slot && this.cached.front.view === slot.view) return this.cached.front;
+    const view = slot.view;
+    const front: FrontScreen = {
+      id: slot.id,
       view,
       choose: (choice) => {
         const pending = slot.pending;
@@ -90,6 +93,8 @@ export class SystemScreens {
         pending(choice);
       },
     };
+    this.cached = { slot, front };
+    return front;
   }
 
   /** Resolves once this session reaches the front. */
