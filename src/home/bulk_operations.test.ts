@@ -49,7 +49,7 @@ beforeEach(async () => {
         if (method === 'fetchShizukuInstallationStatus') {
           await new Promise((r) => setTimeout(r, 30));
           installs--;
-          return ['installer_state_installed', null] as unknown as string;
+          return ['installer_state_installed', null];
         }
         if (method === 'uninstall') {
           uninstalled.push(String(args?.packageName));

@@ -39,7 +39,7 @@ beforeEach(async () => {
         calls.push([method, args]);
         if (method === 'checkShizukuPermission') return true;
         if (method === 'installWithShizuku') return 'session-1';
-        if (method === 'fetchShizukuInstallationStatus') return shizukuStatus as unknown as string;
+        if (method === 'fetchShizukuInstallationStatus') return shizukuStatus;
         return null;
       },
     },

@@ -265,7 +265,7 @@ export class InstallTask {
     this.setState();
     for (;;) {
       const status = await channel.invokeMethod('fetchShizukuInstallationStatus');
-      const [state, detail] = Array.isArray(status) ? (status as (string | null)[]) : [String(status), null];
+      const [state, detail] = Array.isArray(status) ? status : [String(status), null];
       if (state === SHIZUKU_STATE_INSTALLED) {
         this.finishInstall(version);
         return;

@@ -56,7 +56,7 @@ export function createSimulatedDevice(win: Window, files: OpfsFileSystem): Simul
     channel,
     nativeChannel: {
       // The Shizuku status is a list, which the contract's result type does not name yet.
-      invokeMethod: (method, args) => channel.invokeMethod(method, args) as Promise<string | boolean | null>,
+      invokeMethod: (method, args) => channel.invokeMethod(method, args),
     },
     installedApps: { getInstalledPackage: (packageName) => channel.getInstalledPackage(packageName) },
     cover,
