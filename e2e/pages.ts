@@ -64,3 +64,8 @@ export class HomeScreen {
 export async function expectText(locator: Locator, text: string | RegExp): Promise<void> {
   await expect.poll(() => locator.textContent(), { timeout: 15_000 }).toMatch(text);
 }
+
+/** Waits until no page transition is animating, as a person's next touch would. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+}

@@ -63,8 +63,8 @@ export function Navigator({ home }: { home: ReactNode }) {
       const closed = routesRef.current.slice(keep);
       if (closed.length === 0) return;
       routesRef.current = routesRef.current.slice(0, keep);
-      const kept = routesRef.current;
-      withTransition(() => setRoutes(kept));
+      // Closing animates nothing: a transition begun from popstate could hold the page's input.
+      setRoutes(routesRef.current);
       for (const route of closed.reverse()) route.popped();
     };
     window.addEventListener('popstate', onPop);

@@ -1,0 +1,58 @@
+import { createHash } from 'node:crypto';
+import { deflateRawSync } from 'node:zlib';
+import { inject } from 'vitest';
+import { publishDocument, publishFile } from '../server/publish';
+import { writeApk } from '../src/apk/apk';
+
+let counter = 0;
+
+/** Publishes a fresh app with a real APK into the running demo catalogue; returns its name. */
+export async function publishTestApp(options: {
+  versionCode: number;
+  versionName: string;
+  name?: string;
+  label?: string;
+  sha256?: string;
+  minSdk?: number;
+}): Promise<{ name: string; label: string }> {
+  const dataDir = inject('dataDir');
+  const name = options.name ?? `e2e-${process.pid}-${++counter}.example`;
+  const label = options.label ?? `Test App ${counter}`;
+  const packageName = `org.e2e.${name.replace(/[^a-z0-9]/g, '')}`;
+  const apk = writeApk(
+    {
+      manifest: {
+        packageName,
+        versionCode: options.versionCode,
+        versionName: options.versionName,
+        minSdkVersion: options.minSdk ?? 24,
+        label,
+      },
+      dex: new TextEncoder().encode(`dex of ${name} ${options.versionCode}`),
+    },
+    (data) => deflateRawSync(data),
+  );
+  const skylink = await publishFile(dataDir, apk, 'application/vnd.android.package-archive');
+  const sha256 = options.sha256 ?? createHash('sha256').update(apk).digest('hex');
+  const document = {
+    name: label,
+    summary: `${label} for the browser tests`,
+    packageName,
+    categories: ['Development'],
+    currentVersionCode: options.versionCode,
+    currentVersionName: options.versionName,
+    lastUpdated: Date.now(),
+    builds: [
+      {
+        versionCode: options.versionCode,
+        versionName: options.versionName,
+        apkLink: `sia://${skylink}`,
+        sha256,
+        size: apk.length,
+        minSdkVersion: options.minSdk ?? 24,
+      },
+    ],
+  };
+  await publishDocument(dataDir, { name, type: 'app', document: JSON.stringify(document) });
+  return { name, label };
+}

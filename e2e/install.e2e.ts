@@ -1,0 +1,172 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSession, screenshot } from './browser';
+import { publishTestApp } from './catalogue';
+import { expectText, gone, HomeScreen, settled, visible } from './pages';
+
+const session = browserSession();
+
+/** A device that already allows Larkspan to install apps, unless `detour` asks for the first-time settings step. */
+async function phone(detour = false) {
+  const { page, context } = await session.newPage({
+    init: detour
+      ? undefined
+      : () =>
+          localStorage.setItem(
+            'larkspan.device.state',
+            JSON.stringify({
+              unknownSourcesAllowed: true,
+              packages: {},
+              shizuku: { running: true, permissionGranted: false, nextFailure: null },
+            }),
+          ),
+  });
+  const screen = await new HomeScreen(page).open();
+  return { page, context, screen };
+}
+
+async function openApp(screen: HomeScreen, name: string, label: string): Promise<void> {
+  await screen.addName(name);
+  await visible(screen.page.getByRole('heading', { name: label, level: 2 }));
+}
+
+const bar = (page: Page) =>
+  page.getByRole('button', { name: /^(Install \(Version|Update \(|Open$|Retry install)/ });
+
+describe('installing from the app page', () => {
+  it('installs through the first-time settings detour and the system prompt', async () => {
+    const { page, context, screen } = await phone(true);
+    const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
+    await openApp(screen, app.name, app.label);
+    await screenshot(page, 'app-page');
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    await page
+      .getByRole('alertdialog', { name: /isn't allowed to install unknown apps/ })
+      .getByRole('button', { name: 'Settings' })
+      .click();
+    const settings = page.getByRole('dialog', { name: 'Install unknown apps' });
+    await settings.getByRole('switch', { name: 'Allow from this source' }).click();
+    await settings.getByRole('button', { name: 'Back' }).click();
+    const prompt = page.getByRole('dialog', { name: 'Do you want to install this app?' });
+    await expectText(prompt, new RegExp(app.label));
+    await screenshot(page, 'install-prompt');
+    await prompt.getByRole('button', { name: 'Install' }).click();
+    await visible(page.getByRole('button', { name: 'Open' }));
+    await visible(page.getByRole('button', { name: 'Uninstall (1.0)' }));
+    await context.close();
+  });
+
+  it('offers a retry after the prompt is dismissed, without a second download', async () => {
+    const { page, context, screen } = await phone();
+    const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
+    await openApp(screen, app.name, app.label);
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    await page
+      .getByRole('dialog', { name: 'Do you want to install this app?' })
+      .getByRole('button', { name: 'Cancel' })
+      .click();
+    await visible(page.getByRole('button', { name: 'Retry install' }));
+    await visible(page.getByText('Installing APK file…'));
+    await page.getByRole('button', { name: 'Retry install' }).click();
+    await page
+      .getByRole('dialog', { name: 'Do you want to install this app?' })
+      .getByRole('button', { name: 'Install' })
+      .click();
+    await visible(page.getByRole('button', { name: 'Open' }));
+    await context.close();
+  });
+
+  it('shows a published update with the orange bar and installs it', async () => {
+    const { page, context, screen } = await phone();
+    const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
+    await openApp(screen, app.name, app.label);
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    await page
+      .getByRole('dialog', { name: 'Do you want to install this app?' })
+      .getByRole('button', { name: 'Install' })
+      .click();
+    await visible(page.getByRole('button', { name: 'Open' }));
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await publishTestApp({ versionCode: 2, versionName: '2.0', name: app.name, label: app.label });
+    const list = page.getByRole('list', { name: 'Apps' });
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
+    await page.mouse.up();
+    await visible(screen.row(app.label).getByRole('img', { name: 'update available', exact: true }));
+    await screenshot(page, 'home-update');
+    await screen.rowButton(app.label).click();
+    await page.getByRole('button', { name: 'Update (2.0)' }).click();
+    await page
+      .getByRole('dialog', { name: 'Do you want to update this app?' })
+      .getByRole('button', { name: 'Update' })
+      .click();
+    await visible(page.getByRole('button', { name: 'Uninstall (2.0)' }));
+    await context.close();
+  });
+
+  it('shows only the red message for an app too new for the phone', async () => {
+    const { page, context, screen } = await phone();
+    await openApp(screen, 'pixelloom.example', 'Pixel Loom');
+    await visible(page.getByRole('alert').filter({ hasText: 'sdkVersion too low: 34 < 35' }));
+    expect(await bar(page).count()).toBe(0);
+    await context.close();
+  });
+
+  it('ends a download whose digest does not match in the hash mismatch dialog', async () => {
+    const { page, context, screen } = await phone();
+    const app = await publishTestApp({ versionCode: 1, versionName: '1.0', sha256: 'b'.repeat(64) });
+    await openApp(screen, app.name, app.label);
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Hash Mismatch' });
+    await expectText(dialog, new RegExp(`Expected Hash: ${'b'.repeat(64)}`));
+    await dialog.getByRole('button', { name: 'Close' }).click();
+    await gone(dialog);
+    await context.close();
+  });
+});
+
+describe('the app page', () => {
+  it('opens screenshots full screen at the tapped one and swipes', async () => {
+    const { page, context, screen } = await phone();
+    await openApp(screen, 'fieldnotes.example', 'Field Notes');
+    const strip = page.getByRole('button', { name: /^Screenshot 2 of \d+$/ });
+    const total = Number(/of (\d+)/.exec((await strip.getAttribute('aria-label')) ?? '')?.[1]);
+    await strip.click();
+    const pager = page.getByTestId('screenshot-pager');
+    await visible(pager.getByRole('img', { name: `Screenshot 2 of ${total}` }));
+    await page.keyboard.press('ArrowRight');
+    await visible(pager.getByRole('img', { name: `Screenshot 3 of ${total}` }));
+    await settled(page);
+    const box = await pager.boundingBox();
+    if (!box) throw new Error('no pager');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2 + 160, box.y + box.height / 2, { steps: 8 });
+    await page.mouse.up();
+    await visible(pager.getByRole('img', { name: `Screenshot 2 of ${total}` }));
+    await screenshot(page, 'screenshot-viewer');
+    await page.getByRole('button', { name: 'Close' }).click();
+    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    await context.close();
+  });
+
+  it('counts only the collections that vouch for the current metadata', async () => {
+    const { page, context, screen } = await phone();
+    await screen.addName('editors-picks.example');
+    await visible(screen.rowButton('Field Notes'));
+    await screen.rowButton('Field Notes').click();
+    await visible(page.getByRole('button', { name: 'Verified 1' }));
+    await page.getByRole('button', { name: 'Verified 1' }).click();
+    await expectText(page.getByRole('dialog', { name: 'Verified app' }), /Editors' Picks/);
+    await page.getByRole('dialog', { name: 'Verified app' }).getByRole('button', { name: 'Close' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await screen.rowButton('Pixel Loom').click();
+    await visible(page.getByRole('heading', { name: 'Pixel Loom', level: 2 }));
+    expect(await page.getByRole('button', { name: /^Verified/ }).count()).toBe(0);
+    await context.close();
+  });
+});

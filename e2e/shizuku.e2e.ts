@@ -1,0 +1,116 @@
+import { describe, expect, inject, it } from 'vitest';
+import { publishDocument } from '../server/publish';
+import { browserSession, screenshot } from './browser';
+import { publishTestApp } from './catalogue';
+import { expectText, gone, HomeScreen, visible } from './pages';
+
+const session = browserSession();
+
+describe('Shizuku', () => {
+  it('keeps the switch off until the permission is granted in the device panel', async () => {
+    const { page, context } = await session.newPage();
+    await new HomeScreen(page).open();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Device panel' }).click();
+    const panel = page.getByRole('dialog', { name: 'Device panel' });
+    await panel.getByRole('switch', { name: 'Shizuku installed' }).click();
+    await panel.getByRole('button', { name: 'Close device panel' }).click();
+
+    const toggle = page.getByRole('switch', { name: 'Enable Shizuku' });
+    await visible(toggle);
+    await toggle.click();
+    await page
+      .getByRole('alertdialog', { name: 'Allow Larkspan to access Shizuku?' })
+      .getByRole('button', { name: 'Deny' })
+      .click();
+    await page.waitForTimeout(500);
+    expect(await toggle.isChecked()).toBe(false);
+    expect(await page.evaluate(() => localStorage.getItem('larkspan.pref.use_shizuku'))).toBe('false');
+
+    await page.getByRole('button', { name: 'Device panel' }).click();
+    await panel.getByRole('switch', { name: 'Shizuku permission granted' }).click();
+    await panel.getByRole('button', { name: 'Close device panel' }).click();
+    await expect.poll(() => toggle.isChecked()).toBe(true);
+    await screenshot(page, 'settings');
+    await context.close();
+  });
+
+  it('updates five selected apps with four downloads and one install at a time, then uninstalls all but Larkspan', async () => {
+    const apps = [];
+    for (let i = 0; i < 5; i++) apps.push(await publishTestApp({ versionCode: 1, versionName: '1.0' }));
+    const collection = `bulk-${process.pid}.example`;
+    await publishDocument(inject('dataDir'), {
+      name: collection,
+      type: 'collection',
+      document: JSON.stringify({ title: 'Bulk', apps: apps.map((a) => ({ name: a.name })) }),
+    });
+    const { page, context } = await session.newPage({
+      init: () => {
+        localStorage.setItem('larkspan.pref.use_shizuku', 'true');
+        localStorage.setItem(
+          'larkspan.device.state',
+          JSON.stringify({
+            unknownSourcesAllowed: true,
+            packages: {
+              'app.larkspan': {
+                packageName: 'app.larkspan',
+                versionName: '0.1.0',
+                versionCode: 10,
+                label: 'Larkspan',
+                icon: null,
+              },
+              'moe.shizuku.privileged.api': {
+                packageName: 'moe.shizuku.privileged.api',
+                versionName: '13.5.4',
+                versionCode: 1049,
+                label: 'Shizuku',
+                icon: null,
+              },
+            },
+            shizuku: { running: true, permissionGranted: true, nextFailure: null },
+          }),
+        );
+      },
+    });
+    const screen = await new HomeScreen(page).open();
+    await screen.addName(collection);
+    for (const app of apps) await visible(screen.rowButton(app.label));
+
+    await screen.longPress(apps[0].label);
+    for (const app of apps.slice(1)) await screen.rowButton(app.label).click();
+    await expectText(screen.sheet(), /5 apps selected/);
+    await page.getByRole('button', { name: 'Install/Update' }).click();
+    const peak = { downloads: 0, installs: 0 };
+    const installed = async () => {
+      let count = 0;
+      for (const app of apps)
+        count += await screen.row(app.label).getByRole('img', { name: 'installed', exact: true }).count();
+      return count;
+    };
+    const deadline = Date.now() + 40_000;
+    while ((await installed()) < 5 && Date.now() < deadline) {
+      const [downloads, installs] = await page.evaluate(() => [
+        document.querySelectorAll('[aria-label="downloading"]').length,
+        document.querySelectorAll('[aria-label="installing"]').length,
+      ]);
+      peak.downloads = Math.max(peak.downloads, downloads);
+      peak.installs = Math.max(peak.installs, installs);
+      await page.waitForTimeout(30);
+    }
+    expect(await installed()).toBe(5);
+    expect(peak.downloads).toBeLessThanOrEqual(4);
+    expect(peak.installs).toBe(1);
+    await gone(page.getByText(/Processing \d+ apps…/));
+
+    await page.getByRole('button', { name: 'Select all', exact: true }).click();
+    await page.getByRole('button', { name: 'Uninstall', exact: true }).click();
+    const prompt = page.getByRole('dialog', { name: 'Do you want to uninstall this app?' });
+    for (let i = 0; i < 5; i++) {
+      await prompt.getByRole('button', { name: 'OK' }).click();
+      await gone(prompt);
+    }
+    await expect.poll(installed, { timeout: 15_000 }).toBe(0);
+    await visible(screen.row('Larkspan').getByRole('img', { name: 'installed', exact: true }));
+    await context.close();
+  });
+});
