@@ -36,7 +36,7 @@ describe('Shizuku', () => {
   });
 
   it('updates five selected apps with four downloads and one install at a time, then uninstalls all but Larkspan', async () => {
-    const apps = [];
+    const apps: { name: string; label: string }[] = [];
     for (let i = 0; i < 5; i++) apps.push(await publishTestApp({ versionCode: 1, versionName: '1.0' }));
     const collection = `bulk-${process.pid}.example`;
     await publishDocument(inject('dataDir'), {

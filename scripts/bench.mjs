@@ -5,6 +5,7 @@ const steps = [
   ['npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts']],
   ['npx', ['tsx', 'bench/refresh.ts']],
   ['npx', ['tsx', 'bench/home_list.ts']],
+  ['npx', ['tsx', 'bench/apk_download.ts']],
 ];
 for (const [command, args] of steps) {
   const result = spawnSync(command, args, { stdio: 'inherit' });
