@@ -48,8 +48,11 @@ export function browserSession(): Session {
   return session;
 }
 
+/** Saves what the screen shows once transitions and fades have finished. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(screenshots, { recursive: true });
+  await page.waitForFunction(() => !document.documentElement.matches(':active-view-transition'));
+  await page.waitForTimeout(400);
   await page.screenshot({ path: `${screenshots}/${name}.png` });
 }
 

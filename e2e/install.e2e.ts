@@ -38,7 +38,6 @@ describe('installing from the app page', () => {
     const { page, context, screen } = await phone(true);
     const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
     await openApp(screen, app.name, app.label);
-    await screenshot(page, 'app-page');
     await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
     await page
       .getByRole('alertdialog', { name: /isn't allowed to install unknown apps/ })
@@ -133,6 +132,7 @@ describe('the app page', () => {
   it('opens screenshots full screen at the tapped one and swipes', async () => {
     const { page, context, screen } = await phone();
     await openApp(screen, 'fieldnotes.example', 'Field Notes');
+    await screenshot(page, 'app-page');
     const strip = page.getByRole('button', { name: /^Screenshot 2 of \d+$/ });
     const total = Number(/of (\d+)/.exec((await strip.getAttribute('aria-label')) ?? '')?.[1]);
     await strip.click();
