@@ -1,0 +1,78 @@
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
+import { Share } from '@capacitor/share';
+import { BOX_DATABASE } from '../../constants';
+import { BOX_NAMES } from '../../model/boxes';
+import { APP_PACKAGE_NAME, APP_VERSION } from '../../version';
+import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
+import type { Platform } from '../platform';
+import { capacitorFileSystem } from './file_system';
+import { capacitorNativeChannel, larkspanNative } from './native_plugin';
+import { capacitorPreferenceBackend } from './preferences';
+
+/** Android through Capacitor: the WebView's IndexedDB and fetch, the official plugins, and our host plugin. */
+export function createCapacitorPlatform(): Platform {
+  return {
+    name: 'capacitor',
+    nativeChannel: capacitorNativeChannel,
+    installedApps: {
+      getInstalledPackage: async (packageName) =>
+        (await larkspanNative.getInstalledPackage({ packageName })).package,
+    },
+    deviceFacts: {
+      currentLocale: async () => (await Device.getLanguageTag()).value,
+      preferredLocales: async () => [...navigator.languages],
+      androidInfo: async () => {
+        const {
+          kernelArchitecture: _a,
+          kernelBitness: _b,
+          userSpaceBitness: _c,
+          ...info
+        } = await larkspanNative.getDeviceInfo();
+        return info;
+      },
+      systemInfo: async () => {
+        const { kernelArchitecture, kernelBitness, userSpaceBitness } = await larkspanNative.getDeviceInfo();
+        return { kernelArchitecture, kernelBitness, userSpaceBitness };
+      },
+      packageInfo: async () => {
+        const info = await App.getInfo();
+        return {
+          appName: info.name,
+          packageName: info.id || APP_PACKAGE_NAME,
+          version: info.version || APP_VERSION,
+          buildNumber: info.build,
+        };
+      },
+    },
+    preferences: capacitorPreferenceBackend,
+    boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES),
+    fileSystem: capacitorFileSystem,
+    // CapacitorHttp delivers a body only when complete, so APKs stream through the WebView's fetch.
+    fetch: (input, init) => fetch(input, init),
+    incomingLinks: {
+      initialLink: async () => (await App.getLaunchUrl())?.url ?? null,
+      subscribe(listener) {
+        const handle = App.addListener('appUrlOpen', (event) => listener(event.url));
+        return () => void handle.then((h) => h.remove());
+      },
+    },
+    urlLauncher: {
+      canLaunch: async (url) => /^(https?|mailto):/i.test(url),
+      launch: async (url) => {
+        await Browser.open({ url });
+        return true;
+      },
+    },
+    shareSheet: { share: async (text) => void (await Share.share({ text })) },
+    appLifecycle: {
+      subscribe(listener) {
+        const handle = App.addListener('appStateChange', ({ isActive }) =>
+          listener(isActive ? 'resumed' : 'paused'),
+        );
+        return () => void handle.then((h) => h.remove());
+      },
+    },
+  };
+}
