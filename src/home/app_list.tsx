@@ -4,10 +4,11 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { boxes } from '../app';
 import type { App } from '../model/app';
+import { FALLBACK_ICON } from '../page/app_icon';
 import { MdiIcon } from '../page/icon';
 import { useTranslations } from '../page/translations_context';
 import { resolveLink } from '../util';
-import { AppRow, FALLBACK_ICON } from './app_row';
+import { AppRow } from './app_row';
 import { PullToRefresh } from './pull_to_refresh';
 
 export interface AppListProps {

@@ -12,21 +12,16 @@ import { memo, useEffect, useState } from 'react';
 import { batchDownloadingProgress, boxes, platform, selectedNames } from '../app';
 import { getStream, loadingState } from '../metadata';
 import type { App } from '../model/app';
+import { AppIcon } from '../page/app_icon';
 import { useNavigation } from '../page/navigator';
 import { useTranslations } from '../page/translations_context';
-import { resolveLink } from '../util';
 import { useLongPress } from './use_long_press';
 import { useStream } from './use_stream';
 
-export const FALLBACK_ICON = '/assets/icon/fallback.png';
 const RED = '#F44336';
 const ORANGE = '#FF9800';
 const BLUE = '#2196F3';
 const BAR_HEIGHT = 42;
-
-export function iconSource(icon: string | null): string {
-  return icon === null || icon.endsWith('.xml') ? FALLBACK_ICON : resolveLink(icon);
-}
 
 type InstalledState = 'unknown' | 'absent' | 'outdated' | 'current';
 
@@ -176,24 +171,7 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
         '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(theme.palette.accent.main, 0.2) },
       }}
     >
-      <Box
-        component="img"
-        src={iconSource(app.icon)}
-        alt=""
-        loading="lazy"
-        onError={(e) => {
-          const img = e.currentTarget as HTMLImageElement;
-          if (!img.src.endsWith(FALLBACK_ICON)) img.src = FALLBACK_ICON;
-        }}
-        sx={{
-          width: 64,
-          height: 64,
-          flexShrink: 0,
-          borderRadius: 2,
-          objectFit: 'cover',
-          viewTransitionName: coveredByPage ? 'none' : `app-icon-${cssIdent(name)}`,
-        }}
-      />
+      <AppIcon icon={app.icon} name={name} size={64} radius={2} transition={!coveredByPage} lazy />
       <Stack sx={{ flex: 1, minWidth: 0 }}>
         <Typography variant="subtitle1" sx={{ color: selected ? 'text.primary' : undefined }} noWrap>
           {app.localizedName ?? displayName}
@@ -215,8 +193,3 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
     </ListItemButton>
   );
 });
-
-/** A name usable in a CSS identifier, for the shared icon transition. */
-export function cssIdent(name: string): string {
-  return name.replace(/[^a-zA-Z0-9_-]/g, '_');
-}

@@ -4,13 +4,13 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setGlobals } from '../../app';
 import { PrefKey } from '../../constants';
-import { FALLBACK_ICON } from '../../home/app_row';
 import { App } from '../../model/app';
 import type { Boxes } from '../../model/boxes';
 import { Collection } from '../../model/collection';
 import { createMemoryPlatform } from '../../platform/memory';
 import { MemoryPreferences } from '../../platform/memory/preferences';
 import { _buildThemeData } from '../../theme';
+import { FALLBACK_ICON } from '../app_icon';
 import { DialogHost } from '../dialog_host';
 import { Navigator } from '../navigator';
 import { AppPage } from './app_page';

@@ -12,10 +12,10 @@ import {
 } from '@mui/material';
 import { Component, type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { boxes } from '../../app';
-import { cssIdent, FALLBACK_ICON, iconSource } from '../../home/app_row';
 import { translateCategoryName } from '../../l10n/categories';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
+import { AppIcon } from '../app_icon';
 import { useDialogs } from '../dialog_host';
 import { MdiIcon } from '../icon';
 import { useNavigation } from '../navigator';
@@ -39,14 +39,6 @@ class Guard extends Component<{ children: ReactNode }, { failed: boolean }> {
   }
 }
 
-function safeIconSource(icon: string | null): string {
-  try {
-    return iconSource(icon);
-  } catch {
-    return FALLBACK_ICON;
-  }
-}
-
 function UpdatedLine({ time }: { time: number }) {
   const t = useTranslations();
   return (
@@ -61,23 +53,7 @@ function Header({ name, app, verifications }: { name: string; app: App; verifica
   const categories = (app.categories ?? []).filter((c) => typeof c === 'string').map(translateCategoryName);
   return (
     <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
-      <Box
-        component="img"
-        src={safeIconSource(app.icon)}
-        alt=""
-        onError={(e) => {
-          const img = e.currentTarget as HTMLImageElement;
-          if (!img.src.endsWith(FALLBACK_ICON)) img.src = FALLBACK_ICON;
-        }}
-        sx={{
-          width: 88,
-          height: 88,
-          flexShrink: 0,
-          borderRadius: 3,
-          objectFit: 'cover',
-          viewTransitionName: `app-icon-${cssIdent(name)}`,
-        }}
-      />
+      <AppIcon icon={app.icon} name={name} size={88} radius={3} transition />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography component="h2" sx={{ fontSize: 24, overflowWrap: 'anywhere' }}>
           {app.localizedName ?? name}

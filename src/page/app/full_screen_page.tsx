@@ -1,7 +1,7 @@
 import { mdiClose } from '@mdi/js';
 import { Box, IconButton } from '@mui/material';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
-import { cssIdent } from '../../home/app_row';
+import { cssIdent } from '../app_icon';
 import { MdiIcon } from '../icon';
 import { useNavigation } from '../navigator';
 import { useTranslations } from '../translations_context';

@@ -19,13 +19,13 @@ import {
 } from '@mui/material';
 import { useReducer, useRef } from 'react';
 import { boxes, clearGlobalErrors } from '../../app';
-import { FALLBACK_ICON } from '../../home/app_row';
 import { PullToRefresh } from '../../home/pull_to_refresh';
 import { useLongPress } from '../../home/use_long_press';
 import { useStream } from '../../home/use_stream';
 import { homeRefresh } from '../../metadata';
 import { dialogActionTextStyle } from '../../theme';
 import { resolveLink } from '../../util';
+import { FALLBACK_ICON } from '../app_icon';
 import { useDialogs } from '../dialog_host';
 import { MdiIcon } from '../icon';
 import { useTranslations } from '../translations_context';
