@@ -1,6 +1,6 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
-import { bundledLicenses } from './scripts/licenses';
+import { bundledLicenses } from './scripts/licenses.ts';
 
 export default defineConfig({
   plugins: [react(), bundledLicenses(process.cwd())],
