@@ -109,18 +109,18 @@ function createCatalogue(language: SupportedLanguage): Translations {
   const catalogue: Record<string, unknown> = { localeName: canonicalTag(language) };
   for (const key of MESSAGE_KEYS) {
     const template = table[key] ?? en[key];
-    const spec = (MESSAGE_ARGS as Record<string, readonly (readonly [string, ArgKind])[]>)[key];
-    if (!spec) {
+    const params = (MESSAGE_ARGS as Record<string, readonly (readonly [string, ArgKind])[]>)[key];
+    if (!params) {
       catalogue[key] = template;
       continue;
     }
     const pieces = compile(
       template,
-      spec.map(([name]) => name),
+      params.map(([name]) => name),
     );
     catalogue[key] = (...args: unknown[]) =>
       pieces
-        .map((piece) => (typeof piece === 'number' ? showArg(spec[piece][1], args[piece]) : piece))
+        .map((piece) => (typeof piece === 'number' ? showArg(params[piece][1], args[piece]) : piece))
         .join('');
   }
   return Object.freeze(catalogue) as Translations;

@@ -35,3 +35,12 @@ export interface DeviceFacts {
   systemInfo(): Promise<SystemInfo>;
   packageInfo(): Promise<PackageInfo>;
 }
+
+/** Splits one record of all device facts into Android's part and the system's part. */
+export function splitDeviceFacts(all: AndroidDeviceInfo & SystemInfo): {
+  android: AndroidDeviceInfo;
+  system: SystemInfo;
+} {
+  const { kernelArchitecture, kernelBitness, userSpaceBitness, ...android } = all;
+  return { android, system: { kernelArchitecture, kernelBitness, userSpaceBitness } };
+}

@@ -6,6 +6,7 @@ import { BOX_DATABASE } from '../../constants';
 import { BOX_NAMES } from '../../model/boxes';
 import { APP_PACKAGE_NAME, APP_VERSION } from '../../version';
 import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
+import { splitDeviceFacts } from '../device_facts';
 import type { Platform } from '../platform';
 import { capacitorFileSystem } from './file_system';
 import { capacitorNativeChannel, larkspanNative } from './native_plugin';
@@ -23,19 +24,8 @@ export function createCapacitorPlatform(): Platform {
     deviceFacts: {
       currentLocale: async () => (await Device.getLanguageTag()).value,
       preferredLocales: async () => [...navigator.languages],
-      androidInfo: async () => {
-        const {
-          kernelArchitecture: _a,
-          kernelBitness: _b,
-          userSpaceBitness: _c,
-          ...info
-        } = await larkspanNative.getDeviceInfo();
-        return info;
-      },
-      systemInfo: async () => {
-        const { kernelArchitecture, kernelBitness, userSpaceBitness } = await larkspanNative.getDeviceInfo();
-        return { kernelArchitecture, kernelBitness, userSpaceBitness };
-      },
+      androidInfo: async () => splitDeviceFacts(await larkspanNative.getDeviceInfo()).android,
+      systemInfo: async () => splitDeviceFacts(await larkspanNative.getDeviceInfo()).system,
       packageInfo: async () => {
         const info = await App.getInfo();
         return {

@@ -1,5 +1,5 @@
 import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../browser/simulated_device';
-import type { DeviceFacts } from '../device_facts';
+import { type DeviceFacts, splitDeviceFacts } from '../device_facts';
 import type { FileSystem } from '../file_system';
 import type { Platform } from '../platform';
 import { UnavailableServiceError } from '../unavailable';
@@ -24,12 +24,12 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
   boxBackend: MemoryBoxBackend;
 } {
   const profile = { ...DEFAULT_DEVICE_PROFILE, ...options.device };
-  const { kernelArchitecture, kernelBitness, userSpaceBitness, ...android } = profile;
+  const { android, system } = splitDeviceFacts(profile);
   const deviceFacts: DeviceFacts = {
     currentLocale: async () => options.currentLocale ?? 'en-US',
     preferredLocales: async () => options.preferredLocales ?? [],
     androidInfo: async () => android,
-    systemInfo: async () => ({ kernelArchitecture, kernelBitness, userSpaceBitness }),
+    systemInfo: async () => system,
     packageInfo: async () => ({
       appName: 'Larkspan',
       packageName: 'app.larkspan',
