@@ -30,6 +30,13 @@ async function openApp(screen: HomeScreen, name: string, label: string): Promise
   await visible(screen.page.getByRole('heading', { name: label, level: 2 }));
 }
 
+/** Presses a button of the simulated phone's system prompt with that question. */
+async function answer(page: Page, question: string, button: string): Promise<void> {
+  await page.getByRole('dialog', { name: question }).getByRole('button', { name: button }).click();
+}
+
+const INSTALL = 'Do you want to install this app?';
+
 const bar = (page: Page) =>
   page.getByRole('button', { name: /^(Install \(Version|Update \(|Open$|Retry install)/ });
 
@@ -60,18 +67,17 @@ describe('installing from the app page', () => {
     const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
     await openApp(screen, app.name, app.label);
     await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
-    await page
-      .getByRole('dialog', { name: 'Do you want to install this app?' })
-      .getByRole('button', { name: 'Cancel' })
-      .click();
+    await answer(page, INSTALL, 'Cancel');
     await visible(page.getByRole('button', { name: 'Retry install' }));
     await visible(page.getByText('Installing APK file…'));
+    const downloads: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/portal/')) downloads.push(request.url());
+    });
     await page.getByRole('button', { name: 'Retry install' }).click();
-    await page
-      .getByRole('dialog', { name: 'Do you want to install this app?' })
-      .getByRole('button', { name: 'Install' })
-      .click();
+    await answer(page, INSTALL, 'Install');
     await visible(page.getByRole('button', { name: 'Open' }));
+    expect(downloads).toEqual([]);
     await context.close();
   });
 
@@ -80,10 +86,7 @@ describe('installing from the app page', () => {
     const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
     await openApp(screen, app.name, app.label);
     await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
-    await page
-      .getByRole('dialog', { name: 'Do you want to install this app?' })
-      .getByRole('button', { name: 'Install' })
-      .click();
+    await answer(page, INSTALL, 'Install');
     await visible(page.getByRole('button', { name: 'Open' }));
     await page.getByRole('button', { name: 'Back' }).click();
 
