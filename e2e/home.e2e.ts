@@ -111,6 +111,20 @@ describe('the app list', () => {
     await context.close();
   });
 
+  it('works from the keyboard: Enter opens a focused row, the menu key selects it', async () => {
+    const { page, context, screen } = await home();
+    await visible(screen.rowButton('Larkspan'));
+    await screen.rowButton('Larkspan').focus();
+    await page.keyboard.press('Enter');
+    await visible(page.getByRole('heading', { name: 'Larkspan', level: 2 }));
+    await page.goBack();
+    await visible(screen.rowButton('Larkspan'));
+    await screen.rowButton('Larkspan').focus();
+    await page.keyboard.press('ContextMenu');
+    await expectText(screen.sheet(), /1 app selected/);
+    await context.close();
+  });
+
   it('shows why a name without a record cannot be added', async () => {
     const { page, context, screen } = await home();
     await screen.addName('no-record.example');

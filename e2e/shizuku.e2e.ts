@@ -35,6 +35,16 @@ describe('Shizuku', () => {
     await context.close();
   });
 
+  it('offers to install Shizuku when it is missing, through its app page', async () => {
+    const { page, context } = await session.newPage();
+    await new HomeScreen(page).open();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    await page.getByRole('button', { name: 'Install Shizuku' }).click();
+    await visible(page.getByRole('heading', { name: 'Shizuku', level: 2 }));
+    await visible(page.getByRole('button', { name: /^Install \(Version/ }));
+    await context.close();
+  });
+
   it('updates five selected apps with four downloads and one install at a time, then uninstalls all but Larkspan', async () => {
     const apps: { name: string; label: string }[] = [];
     for (let i = 0; i < 5; i++) apps.push(await publishTestApp({ versionCode: 1, versionName: '1.0' }));
