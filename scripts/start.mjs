@@ -8,13 +8,21 @@ const servicesPort = Number(process.env.SERVICES_PORT ?? 8787);
 const servicesUrl = `http://127.0.0.1:${servicesPort}`;
 
 const services = spawn('npx', ['tsx', 'server/main.ts', '--port', String(servicesPort)], {
-  stdio: 'inherit',
+  stdio: ['ignore', 'pipe', 'inherit'],
 });
 services.on('exit', (code) => {
   if (code !== 0 && code !== null) {
     console.error(`The local services stopped (exit ${code}).`);
     process.exit(code);
   }
+});
+
+// The app starts once the services listen, so its first refresh finds them.
+await new Promise((resolve) => {
+  services.stdout.on('data', (chunk) => {
+    process.stdout.write(chunk);
+    if (chunk.toString().includes('Portal:')) resolve();
+  });
 });
 
 process.env.VITE_LARKSPAN_SERVICES = servicesUrl;
