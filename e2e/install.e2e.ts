@@ -62,6 +62,22 @@ describe('installing from the app page', () => {
     await context.close();
   });
 
+  it('opens an installed app and uninstalls it from its page', async () => {
+    const { page, context, screen } = await phone();
+    const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
+    await openApp(screen, app.name, app.label);
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    await answer(page, INSTALL, 'Install');
+    await page.getByRole('button', { name: 'Open' }).click();
+    const running = page.getByRole('dialog', { name: app.label });
+    await running.getByRole('button', { name: 'Back' }).click();
+    await gone(running);
+    await page.getByRole('button', { name: 'Uninstall (1.0)' }).click();
+    await answer(page, 'Do you want to uninstall this app?', 'OK');
+    await visible(page.getByRole('button', { name: 'Install (Version 1.0)' }));
+    await context.close();
+  });
+
   it('offers a retry after the prompt is dismissed, without a second download', async () => {
     const { page, context, screen } = await phone();
     const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
