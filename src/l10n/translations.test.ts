@@ -49,8 +49,8 @@ describe('the catalogues', () => {
       const t = lookupTranslations(language) as unknown as Record<string, unknown>;
       for (const key of MESSAGE_KEYS) {
         const value = t[key];
-        const spec = (MESSAGE_ARGS as Record<string, readonly (readonly [string, string])[]>)[key] ?? [];
-        const args = spec.map(([, kind]) => sampleArg[kind]);
+        const params = (MESSAGE_ARGS as Record<string, readonly (readonly [string, string])[]>)[key] ?? [];
+        const args = params.map(([, kind]) => sampleArg[kind]);
         const text = typeof value === 'function' ? value(...args) : value;
         expect(typeof text, `${language}.${key}`).toBe('string');
       }
