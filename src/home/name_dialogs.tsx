@@ -66,16 +66,19 @@ export function LoadingDialog({ title, content }: { title: string; content?: str
   );
 }
 
+/** A title, a text, its close action, and optionally one more action that also closes it. */
 export function MessageDialog({
   title,
   content,
   closeLabel,
   close,
+  action,
 }: {
   title: string;
   content: string;
   closeLabel: string;
   close: () => void;
+  action?: { label: string; run: () => void };
 }) {
   const theme = useTheme();
   return (
@@ -87,6 +90,17 @@ export function MessageDialog({
         </DialogContentText>
       </DialogContent>
       <DialogActions>
+        {action && (
+          <Button
+            sx={dialogActionTextStyle(theme)}
+            onClick={() => {
+              action.run();
+              close();
+            }}
+          >
+            {action.label}
+          </Button>
+        )}
         <Button sx={dialogActionTextStyle(theme)} onClick={close}>
           {closeLabel}
         </Button>

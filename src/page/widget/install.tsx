@@ -1,62 +1,23 @@
-import {
-  Box,
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  LinearProgress,
-  Paper,
-  Stack,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { Box, Button, LinearProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
 import { useEffect, useReducer, useState } from 'react';
 import { platform } from '../../app';
 import { MessageDialog } from '../../home/name_dialogs';
 import { logger } from '../../logger';
 import type { App } from '../../model/app';
-import { dialogActionTextStyle } from '../../theme';
 import { type DialogRequest, InstallTask } from '../../util/install_task';
 import { useDialogs } from '../dialog_host';
 import { useTranslations } from '../translations_context';
 
 function TaskDialog({ request, close }: { request: DialogRequest; close: () => void }) {
   const t = useTranslations();
-  const theme = useTheme();
-  if (!request.action) {
-    return (
-      <MessageDialog
-        title={request.title}
-        content={request.content}
-        closeLabel={t.errorDialogCloseButton}
-        close={close}
-      />
-    );
-  }
-  const { label, run } = request.action;
   return (
-    <Dialog open onClose={close} aria-labelledby="task-dialog-title">
-      <DialogTitle id="task-dialog-title">{request.title}</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ whiteSpace: 'pre-wrap' }}>{request.content}</DialogContentText>
-      </DialogContent>
-      <DialogActions>
-        <Button
-          sx={dialogActionTextStyle(theme)}
-          onClick={() => {
-            run();
-            close();
-          }}
-        >
-          {label}
-        </Button>
-        <Button sx={dialogActionTextStyle(theme)} onClick={close}>
-          {t.errorDialogCloseButton}
-        </Button>
-      </DialogActions>
-    </Dialog>
+    <MessageDialog
+      title={request.title}
+      content={request.content}
+      closeLabel={t.errorDialogCloseButton}
+      close={close}
+      action={request.action}
+    />
   );
 }
 
