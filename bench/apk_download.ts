@@ -9,14 +9,14 @@ import { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { publishFile } from '../server/publish';
 import { startServices } from '../server/services';
-import { PrefKey } from '../src/constants';
-import { logger } from '../src/logger';
+import { PrefKey } from '../src/core/constants';
+import { InstallTask } from '../src/core/install/install_task';
+import { logger } from '../src/core/logger';
+import { startUp } from '../src/core/startup';
 import { App } from '../src/model/app';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
 import { NodeFileSystem } from '../src/platform/node/file_system';
-import { startUp } from '../src/startup';
-import { InstallTask } from '../src/util/install_task';
 
 logger.setLevel('error');
 const SIZE = 100 * 1024 * 1024;

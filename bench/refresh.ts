@@ -5,14 +5,14 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { publishDocuments } from '../server/publish';
 import { startServices } from '../server/services';
-import { boxes } from '../src/app';
-import { PrefKey } from '../src/constants';
-import { logger } from '../src/logger';
-import { updateAllNames } from '../src/metadata';
+import { PrefKey } from '../src/core/constants';
+import { boxes } from '../src/core/globals';
+import { logger } from '../src/core/logger';
+import { updateAllNames } from '../src/core/metadata';
+import { stopLookupWorker, workTroughReqs } from '../src/core/resolver';
+import { startUp } from '../src/core/startup';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
-import { stopLookupWorker, workTroughReqs } from '../src/resolver';
-import { startUp } from '../src/startup';
 
 logger.setLevel('error');
 

@@ -20,7 +20,7 @@ describe('the app list', () => {
     await visible(screen.rowButton('Field Notes'));
     const stored = await inApp<string[]>(
       page,
-      `const { boxes } = await load('/src/app.ts'); return boxes().names.keys();`,
+      `const { boxes } = await load('/src/core/globals.ts'); return boxes().names.keys();`,
     );
     expect(stored).toContain('fieldnotes.example');
     await screenshot(page, 'home-light');
@@ -93,7 +93,7 @@ describe('the app list', () => {
     const { page, context, screen } = await home();
     await inApp(
       page,
-      `const { boxes } = await load('/src/app.ts'); await boxes().names.put('no-record.example', { name: 'no-record.example' });`,
+      `const { boxes } = await load('/src/core/globals.ts'); await boxes().names.put('no-record.example', { name: 'no-record.example' });`,
     );
     await page.reload();
     await expectText(screen.errors(), /The name has no Larkspan record/);

@@ -14,7 +14,7 @@ describe('stored records', () => {
 
     await inApp(
       page,
-      `const { boxes } = await load('/src/app.ts');
+      `const { boxes } = await load('/src/core/globals.ts');
       const { App } = await load('/src/model/app.ts');
       const app = App.fromJson({
         name: 'Field Notes',
@@ -30,7 +30,7 @@ describe('stored records', () => {
     await expect.poll(() => page.getByText('Field Notes').isVisible()).toBe(true);
     const back = await inApp(
       page,
-      `const { boxes } = await load('/src/app.ts');
+      `const { boxes } = await load('/src/core/globals.ts');
       const app = boxes().apps.get('notes.example.org');
       return { keys: boxes().names.keys(), hash: app?.metadataSrcHash, code: app?.currentVersionCodeForDeviceArchitecture };`,
     );
@@ -45,7 +45,7 @@ describe('stored records', () => {
     await expect.poll(() => page.getByText('larkspan.app', { exact: true }).isVisible()).toBe(true);
     await inApp(
       page,
-      `const { boxes } = await load('/src/app.ts');
+      `const { boxes } = await load('/src/core/globals.ts');
       await boxes().names.put('broken.example.org', { name: 'broken.example.org' });
       await boxes().names.put('fine.example.org', { name: 'fine.example.org' });`,
     );

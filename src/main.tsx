@@ -4,13 +4,13 @@ import '@fontsource/roboto/500.css';
 import '@fontsource/roboto/700.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { cleanCache } from './cache';
-import { logger } from './logger';
-import { MyApp } from './page/my_app';
-import { StartUpErrorScreen } from './page/start_up_error';
+import { cleanCache } from './core/cache_cleaning';
+import { logger } from './core/logger';
+import { workTroughReqs } from './core/resolver';
+import { startUp } from './core/startup';
 import { createPlatform } from './platform/select';
-import { workTroughReqs } from './resolver';
-import { startUp } from './startup';
+import { MyApp } from './ui/my_app';
+import { StartUpErrorScreen } from './ui/start_up_error';
 
 /** The simulated phone's own screens, beside the app's root. */
 function mountDeviceUi(): void {

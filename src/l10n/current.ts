@@ -1,4 +1,4 @@
-import { EventStream } from '../stream';
+import { EventStream } from '../core/stream';
 import { lookupTranslations, type Translations } from './translations';
 
 /**

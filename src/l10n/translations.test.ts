@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { installerErrorMessage, saiStrMap } from '../util/sai_str_map';
+import { installerErrorMessage, saiStrMap } from '../core/install/sai_str_map';
 import { translateCategoryName } from './categories';
 import { setTr } from './current';
 import { MESSAGE_ARGS } from './message_args';

@@ -1,4 +1,4 @@
-import { canonicalTag } from '../language_preferences';
+import { canonicalTag } from '../core/language_preferences';
 import cs from './locales/cs.json';
 import de from './locales/de.json';
 import en from './locales/en.json';

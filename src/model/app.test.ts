@@ -1,16 +1,15 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { setGlobals } from '../app';
-import { DEFAULT_DEVICE_PROFILE } from '../platform/browser/simulated_device';
 import { App, Build } from './app';
 import { DocumentFormatError } from './document';
+import { setRecordContext } from './record_context';
 
 function withPreferences(...tags: string[]) {
-  setGlobals.languagePreferences(tags);
+  setRecordContext({ languagePreferences: tags });
 }
 
 beforeEach(() => {
   withPreferences('en-US', 'en');
-  setGlobals.androidInfo({ ...DEFAULT_DEVICE_PROFILE, supportedAbis: ['arm64-v8a', 'armeabi-v7a'] });
+  setRecordContext({ supportedAbis: ['arm64-v8a', 'armeabi-v7a'] });
 });
 
 describe('reading an app document', () => {

@@ -1,6 +1,6 @@
-import { androidInfo, languagePreferences } from '../app';
 import { setOwn } from './box/binary';
 import { DocumentReader, type JsonObject, requireObject } from './document';
+import { recordContext } from './record_context';
 
 /** The texts and screenshots of one locale, as the document gives them. */
 export type LocalizedEntry = { readonly [key: string]: unknown };
@@ -90,7 +90,7 @@ export class Build {
   /** The version code of the APK that suits the device's ABIs, else the build's own. */
   get versionCodeForDeviceArchitecture(): number | null {
     if (this.abis !== null) {
-      for (const abi of androidInfo?.supportedAbis ?? []) {
+      for (const abi of recordContext.supportedAbis) {
         const specific = ownValue(this.abis, abi) as ABISpecificBuild | null | undefined;
         if (specific && specific.versionCode !== null) return specific.versionCode;
       }
@@ -238,7 +238,7 @@ export class App {
   getLocalizedString(key: string, fallback: string | null): string | null {
     const localized = this.localized;
     if (localized !== null) {
-      for (const tag of languagePreferences) {
+      for (const tag of recordContext.languagePreferences) {
         const entry = entryFor(localized, tag);
         if (entry !== null && Object.hasOwn(entry, key)) return asText(entry[key]);
       }
@@ -271,7 +271,8 @@ export class App {
       const entry = entryFor(localized, tag);
       return entry !== null && Object.hasOwn(entry, 'phoneScreenshots');
     };
-    const tag = languagePreferences.find(has) ?? (has('en') ? 'en' : has('en-US') ? 'en-US' : null);
+    const tag =
+      recordContext.languagePreferences.find(has) ?? (has('en') ? 'en' : has('en-US') ? 'en-US' : null);
     if (tag === null) return null;
     const entry = entryFor(localized, tag) as LocalizedEntry;
     const list = entry.phoneScreenshots;

@@ -1,6 +1,6 @@
 import { isMap, isScalar, parseDocument } from 'yaml';
-import { YAML_MAX_ALIASES } from '../constants';
-import { MessageError } from '../errors';
+import { YAML_MAX_ALIASES } from '../core/constants';
+import { MessageError } from '../core/errors';
 import { tr } from '../l10n/current';
 import type { JsonObject } from './document';
 

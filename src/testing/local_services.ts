@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll } from 'vitest';
 import { startServices } from '../../server/services';
-import { PrefKey } from '../constants';
+import { PrefKey } from '../core/constants';
+import { startUp } from '../core/startup';
 import { createMemoryPlatform, type MemoryPlatformOptions } from '../platform/memory';
 import { MemoryPreferences } from '../platform/memory/preferences';
-import { startUp } from '../startup';
 
 export interface Recorded {
   url: string;

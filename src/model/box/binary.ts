@@ -1,4 +1,13 @@
-import type { AdapterRegistry } from './adapter';
+/**
+ * The record types nested values are handed to. The adapter registry is one; the codec names only this
+ * much of it, so that the adapters can name the reader and writer without an import loop.
+ */
+export interface RecordTypes {
+  forId(typeId: number): { read(reader: BinaryReader): object } | undefined;
+  forValue(
+    value: object,
+  ): { readonly typeId: number; write(writer: BinaryWriter, value: object): void } | undefined;
+}
 
 /** Stored bytes that cannot be read back. */
 export class StoredDataError extends Error {
@@ -36,7 +45,7 @@ export class BinaryWriter {
   private view = new DataView(this.buffer.buffer);
   private length = 0;
 
-  constructor(private readonly registry: AdapterRegistry) {}
+  constructor(private readonly registry: RecordTypes) {}
 
   private reserve(extra: number): void {
     if (this.length + extra <= this.buffer.length) return;
@@ -129,7 +138,7 @@ export class BinaryReader {
 
   constructor(
     private readonly bytes: Uint8Array,
-    private readonly registry: AdapterRegistry,
+    private readonly registry: RecordTypes,
   ) {
     this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   }

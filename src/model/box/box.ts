@@ -1,4 +1,4 @@
-import { logger } from '../../logger';
+import { logger } from '../../core/logger';
 import type { BoxBackend, BoxWrite } from '../../platform/box_backend';
 
 export interface BoxCodec<V> {

@@ -1,4 +1,4 @@
-import { APP_PACKAGE_NAME, APP_VERSION } from '../../version';
+import { APP_PACKAGE_NAME, APP_VERSION } from '../../core/version';
 import { type DeviceFacts, splitDeviceFacts } from '../device_facts';
 import { loadDeviceProfile } from './simulated_device';
 

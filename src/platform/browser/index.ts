@@ -1,4 +1,4 @@
-import { BOX_DATABASE } from '../../constants';
+import { BOX_DATABASE } from '../../core/constants';
 import { BOX_NAMES } from '../../model/boxes';
 import type { Platform } from '../platform';
 import { createSimulatedDevice } from './device';

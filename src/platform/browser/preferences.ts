@@ -1,4 +1,4 @@
-import { PREFERENCES_PREFIX } from '../../constants';
+import { PREFERENCES_PREFIX } from '../../core/constants';
 import type { PreferenceBackend, PreferenceStore } from '../preferences';
 
 type Stored = string | boolean;

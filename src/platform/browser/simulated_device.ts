@@ -1,4 +1,4 @@
-import { DEVICE_PROFILE_KEY } from '../../constants';
+import { DEVICE_PROFILE_KEY } from '../../core/constants';
 import type { AndroidDeviceInfo, SystemInfo } from '../device_facts';
 
 /** The Android phone the browser host pretends to be; a developer can change it. */

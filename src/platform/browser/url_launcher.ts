@@ -1,4 +1,4 @@
-import { isOwnLinkHost } from '../../home/links';
+import { isOwnLinkHost } from '../../core/links';
 import type { UrlLauncher } from '../url_launcher';
 import { LINK_MESSAGE_TYPE } from './incoming_links';
 

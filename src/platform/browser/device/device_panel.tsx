@@ -17,8 +17,8 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useState } from 'react';
+import { APP_PACKAGE_NAME } from '../../../core/version';
 import type { MessageKey, Translations } from '../../../l10n/translations';
-import { APP_PACKAGE_NAME } from '../../../version';
 import { SHIZUKU_UNAVAILABLE } from '../../shizuku_status';
 import { loadDeviceProfile, saveDeviceProfile } from '../simulated_device';
 import { PANEL_Z_INDEX } from './android_theme';

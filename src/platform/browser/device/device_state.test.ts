@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SHIZUKU_PACKAGE } from '../../../constants';
-import { APP_PACKAGE_NAME, APP_VERSION } from '../../../version';
+import { SHIZUKU_PACKAGE } from '../../../core/constants';
+import { APP_PACKAGE_NAME, APP_VERSION } from '../../../core/version';
 import { DEVICE_STATE_KEY, DeviceStore, defaultDeviceState, loadDeviceState } from './device_state';
 import { MemoryStorage } from './memory_storage';
 

@@ -1,7 +1,7 @@
-import { SHIZUKU_PACKAGE } from '../../../constants';
-import { logger } from '../../../logger';
-import { EventStream } from '../../../stream';
-import { APP_PACKAGE_NAME, APP_VERSION } from '../../../version';
+import { SHIZUKU_PACKAGE } from '../../../core/constants';
+import { logger } from '../../../core/logger';
+import { EventStream } from '../../../core/stream';
+import { APP_PACKAGE_NAME, APP_VERSION } from '../../../core/version';
 
 /** localStorage key of the simulated device's installed packages and switches. */
 export const DEVICE_STATE_KEY = 'larkspan.device.state';

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { writeApk } from '../../../apk/apk';
 import type { ManifestInfo } from '../../../apk/axml';
 import { writeZip } from '../../../apk/zip';
-import { SHIZUKU_PACKAGE } from '../../../constants';
+import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import type { NativeMethod } from '../../native_channel';
 import { shizukuResultPiece } from '../../shizuku_status';
 import { DEFAULT_DEVICE_PROFILE } from '../simulated_device';

@@ -1,6 +1,6 @@
-import { SHIZUKU_PACKAGE } from '../../../constants';
-import { logger } from '../../../logger';
-import { APP_PACKAGE_NAME } from '../../../version';
+import { SHIZUKU_PACKAGE } from '../../../core/constants';
+import { logger } from '../../../core/logger';
+import { APP_PACKAGE_NAME } from '../../../core/version';
 import type { InstalledApps } from '../../installed_apps';
 import type { NativeArgs, NativeMethod } from '../../native_channel';
 import {

@@ -1,4 +1,4 @@
-import { EventStream } from '../../../stream';
+import { EventStream } from '../../../core/stream';
 
 /** How the system shows an app: its label and launcher icon (a data: URL or null). */
 export interface AppFace {

@@ -16,10 +16,10 @@ import {
   Typography,
 } from '@mui/material';
 import { type ReactNode, useId, useSyncExternalStore } from 'react';
-import { SHIZUKU_PACKAGE } from '../../../constants';
+import { SHIZUKU_PACKAGE } from '../../../core/constants';
+import { APP_PACKAGE_NAME } from '../../../core/version';
 import { tr, trChanged } from '../../../l10n/current';
 import type { Translations } from '../../../l10n/translations';
-import { APP_PACKAGE_NAME } from '../../../version';
 import { SYSTEM_Z_INDEX } from './android_theme';
 import type { DeviceState, DeviceStore } from './device_state';
 import type { AppFace, Choice, FrontScreen, InstallFailure, SystemScreens } from './system_screens';

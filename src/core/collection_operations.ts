@@ -1,0 +1,21 @@
+import { boxes } from './globals';
+
+/** Removes a followed collection; with its apps, every name it lists leaves the app list too. */
+export async function removeCollection(name: string, withApps: boolean): Promise<void> {
+  const collection = boxes().collections.get(name);
+  if (collection && withApps) {
+    for (const ref of collection.apps ?? []) {
+      const appName = ref?.name;
+      if (appName == null) continue;
+      if (boxes().apps.containsKey(appName)) await boxes().apps.delete(appName);
+      if (boxes().names.containsKey(appName)) await boxes().names.delete(appName);
+    }
+  }
+  if (collection) await boxes().collections.delete(name);
+  await boxes().collectionNames.delete(name);
+}
+
+/** Follows a collection by name; its record arrives with the next refresh. */
+export async function followCollection(name: string): Promise<void> {
+  await boxes().collectionNames.put(name, { name });
+}

@@ -1,0 +1,240 @@
+import { createHash } from 'node:crypto';
+import { mkdtemp } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { publishFile } from '../../../server/publish';
+import { App } from '../../model/app';
+import type { InstalledPackage } from '../../platform/installed_apps';
+import type { NativeArgs, NativeMethod } from '../../platform/native_channel';
+import { NodeFileSystem } from '../../platform/node/file_system';
+import { formatShizukuFailure } from '../../platform/shizuku_status';
+import { localServicesForFile, startAppAgainst } from '../../testing/local_services';
+import { PrefKey } from '../constants';
+import { boxes, prefs } from '../globals';
+import { sizeText } from '../size_text';
+import { type DialogRequest, InstallTask } from './install_task';
+
+const services = localServicesForFile();
+const APK = new TextEncoder().encode('PK not really an APK, but bytes with a digest');
+let fs: NodeFileSystem;
+let installed: InstalledPackage | null;
+let calls: [NativeMethod, NativeArgs | undefined][];
+let shizukuStatus: (string | null)[];
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  return createHash('sha256').update(bytes).digest('hex');
+}
+
+beforeEach(async () => {
+  fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-task-')));
+  installed = null;
+  calls = [];
+  shizukuStatus = ['installer_state_installed', null];
+  await startAppAgainst(services, {
+    fileSystem: fs,
+    installedApps: { getInstalledPackage: async () => installed },
+    nativeChannel: {
+      invokeMethod: async (method, args) => {
+        calls.push([method, args]);
+        if (method === 'checkShizukuPermission') return true;
+        if (method === 'installWithShizuku') return 'session-1';
+        if (method === 'fetchShizukuInstallationStatus') return shizukuStatus;
+        return null;
+      },
+    },
+  });
+});
+
+async function appFor(bytes: Uint8Array, sha256?: string, extra: Record<string, unknown> = {}): Promise<App> {
+  const skylink = await publishFile(services.dataDir, bytes, 'application/vnd.android.package-archive');
+  return App.fromJson({
+    packageName: 'org.example.task',
+    currentVersionCode: 3,
+    currentVersionName: '3.0',
+    builds: [
+      { versionCode: 3, apkLink: `sia://${skylink}`, sha256: sha256 ?? (await sha256Hex(bytes)), ...extra },
+    ],
+  });
+}
+
+async function taskFor(app: App) {
+  const task = new InstallTask(app);
+  const events = { states: 0, dialogs: [] as DialogRequest[], errors: [] as string[] };
+  task.stateChanges.listen(() => events.states++);
+  task.dialogRequests.listen((d) => events.dialogs.push(d));
+  task.errorMessages.listen((e) => events.errors.push(e));
+  await task.init();
+  return { task, events };
+}
+
+describe('downloading an APK', () => {
+  it('verifies the file, stays downloading until install, then reuses the cached file silently', async () => {
+    const app = await appFor(APK);
+    const { task, events } = await taskFor(app);
+    expect(await task.download()).toBe(true);
+    expect(task.state).toBe('downloading');
+    expect(task.progress).toBe(1);
+    expect(task.sizeText).toBe(sizeText(APK.length));
+    const sha = app.builds?.[0]?.sha256 as string;
+    expect(await fs.exists('temporary', `apk/${sha}.apk`)).toBe(true);
+    task.dispose();
+
+    const again = await taskFor(app);
+    const before = again.events.states;
+    const time = boxes().apkCacheTimes.get(sha) as number;
+    await new Promise((r) => setTimeout(r, 5));
+    expect(await again.task.download()).toBe(true);
+    expect(again.events.states).toBe(before);
+    expect(boxes().apkCacheTimes.get(sha)).toBeGreaterThan(time);
+    expect(events.dialogs).toEqual([]);
+    again.task.dispose();
+  });
+
+  it.each([
+    [
+      'an error page',
+      async () =>
+        App.fromJson({
+          packageName: 'p',
+          currentVersionCode: 1,
+          builds: [{ versionCode: 1, apkLink: `sia://${'A'.repeat(46)}`, sha256: 'a'.repeat(64) }],
+        }),
+    ],
+    ['an upper-case digest', async () => appFor(APK, (await sha256Hex(APK)).toUpperCase())],
+  ])('ends %s in the hash mismatch dialog, keeping the partial file', async (_, make) => {
+    const app = await make();
+    const { task, events } = await taskFor(app);
+    expect(await task.download()).toBe(false);
+    expect(events.errors).toEqual(['Hash Mismatch']);
+    expect(events.dialogs[0].title).toBe('Hash Mismatch');
+    expect(events.dialogs[0].content).toContain(`Expected Hash: ${app.builds?.[0]?.sha256}\nGot Hash: `);
+    expect((await fs.list('temporary', 'apk')).map((e) => e.name)).toEqual([
+      `${app.builds?.[0]?.sha256}.apk.downloading`,
+    ]);
+    task.dispose();
+  });
+
+  it.each(['../../escape', 'abc', `${'a'.repeat(64)}/x`])(
+    'refuses the digest text %j before touching files',
+    async (sha) => {
+      const { task, events } = await taskFor(await appFor(APK, sha));
+      expect(await task.download()).toBe(false);
+      expect(events.dialogs[0].content).toBe(
+        'The metadata gives no valid SHA-256 digest for this APK, so it cannot be verified.',
+      );
+      expect(await fs.exists('temporary', 'apk')).toBe(false);
+      task.dispose();
+    },
+  );
+
+  it('stops a body far larger than the stated size', async () => {
+    const big = new Uint8Array(3 * 1024 * 1024).fill(7);
+    const { task, events } = await taskFor(await appFor(big, undefined, { size: 10 }));
+    expect(await task.download()).toBe(false);
+    expect(events.errors).toEqual([
+      'The download grew far past the size the metadata gives and was stopped.',
+    ]);
+    expect(await fs.list('temporary', 'apk')).toEqual([]);
+    task.dispose();
+  });
+
+  it('answers false for a download cancelled before the head, in state none', async () => {
+    const { task } = await taskFor(await appFor(APK));
+    const result = task.download();
+    await new Promise((r) => setTimeout(r, 0));
+    task.cancelDownload();
+    expect(await result).toBe(false);
+    expect(task.state).toBe('none');
+    task.dispose();
+  });
+});
+
+describe('tracking the installed package', () => {
+  it('sends nothing for an unchanged version code and forgets a vanished package', async () => {
+    installed = { packageName: 'org.example.task', versionName: '2.0', versionCode: 2 };
+    const { task, events } = await taskFor(await appFor(APK));
+    expect(task.installedApp?.versionCode).toBe(2);
+    expect(boxes().localVersionCodes.get('org.example.task')).toBe(2);
+    const held = task.installedApp;
+    const states = events.states;
+    installed = { ...installed };
+    await new Promise((r) => setTimeout(r, 600));
+    expect(task.installedApp).toBe(held);
+    expect(events.states).toBe(states);
+    installed = null;
+    await new Promise((r) => setTimeout(r, 600));
+    expect(task.installedApp).toBeNull();
+    expect(boxes().localVersionCodes.containsKey('org.example.task')).toBe(false);
+    task.dispose();
+  });
+
+  it.each([
+    [{ minSdkVersion: 40 }, 'This app is not compatible with your device (sdkVersion too low: 34 < 40)'],
+    [
+      { apkLink: null, abis: { x86: { versionCode: 1 } } },
+      'ABI not supported: [arm64-v8a, armeabi-v7a, armeabi] not in [x86]',
+    ],
+  ])('refuses an incompatible build: %j', async (build, message) => {
+    const { task } = await taskFor(await appFor(APK, undefined, build));
+    expect(task.errorText).toContain(message);
+    task.dispose();
+  });
+});
+
+describe('installing', () => {
+  it('hands the file to the system installer and waits for the package', async () => {
+    const { task } = await taskFor(await appFor(APK));
+    await task.download();
+    await task.install();
+    expect(calls.at(-1)?.[0]).toBe('install');
+    expect(String(calls.at(-1)?.[1]?.path)).toMatch(/temporary\/apk\/[0-9a-f]{64}\.apk$/);
+    expect(task.pendingVersionCode).toBe(3);
+    expect(task.state).toBe('none');
+    task.dispose();
+  });
+
+  it.each([
+    ['installer_rootless_error2_install_failed_aborted', 'Installation was cancelled by the user or aborted'],
+    ['some host message', 'some host message'],
+    ['installer_error_shizuku_unavailable', 'Shizuku Service is not running'],
+  ])('shows the Shizuku failure %s as %j', async (result, message) => {
+    await prefs().setBool(PrefKey.useShizuku, true);
+    shizukuStatus = [
+      'installer_state_failed',
+      formatShizukuFailure('s1', result, 'org.example.task', 'more|text'),
+    ];
+    const { task, events } = await taskFor(await appFor(APK));
+    await task.download();
+    await task.install();
+    expect(events.errors).toEqual([message]);
+    expect(events.dialogs[0]).toMatchObject({ title: 'Shizuku App Installation failed', content: message });
+    expect(task.state).toBe('none');
+    task.dispose();
+  });
+
+  it('looks a several-line Shizuku message up by its last line', () => {
+    const task = new InstallTask(App.fromJson({}));
+    const dialogs: DialogRequest[] = [];
+    task.dialogRequests.listen((d) => dialogs.push(d));
+    task.showShizukuErrorDialog('Failure [x]\ninstaller_rootless_error2_install_failed_invalid_apk\n');
+    expect(dialogs[0].content).toBe('APK file is not valid');
+  });
+
+  it('ends an install without a file with an error and changes nothing', async () => {
+    const { task } = await taskFor(await appFor(APK));
+    await expect(task.install()).rejects.toThrow('APK not downloaded');
+    expect(task.pendingVersionCode).toBeNull();
+    task.dispose();
+  });
+});
+
+describe('size text', () => {
+  it.each([
+    [512, '512 B'],
+    [1536, '1.50 KB'],
+    [2048, '2 KB'],
+    [3145728, '3 MB'],
+    [1024 ** 3 * 1.25, '1.25 GB'],
+  ])('%d bytes → %s', (bytes, text) => expect(sizeText(bytes)).toBe(text));
+});

@@ -1,0 +1,325 @@
+import { createSHA256 } from 'hash-wasm';
+import { tr } from '../../l10n/current';
+import type { App, Build } from '../../model/app';
+import type { FileSink } from '../../platform/file_system';
+import type { InstalledPackage } from '../../platform/installed_apps';
+import type { Platform } from '../../platform/platform';
+import {
+  SHIZUKU_STATE_FAILED,
+  SHIZUKU_STATE_INSTALLED,
+  SHIZUKU_UNAVAILABLE,
+  shizukuResultPiece,
+} from '../../platform/shizuku_status';
+import { APK_CACHE_DIR, SHIZUKU_PACKAGE } from '../constants';
+import { boxes, isShizukuEnabled, platform } from '../globals';
+import { logger } from '../logger';
+import { resolveLink } from '../service_urls';
+import { sizeText } from '../size_text';
+import { HeldChannel } from './held_channel';
+import { installerErrorMessage } from './sai_str_map';
+
+export type InstallState = 'none' | 'downloading' | 'installing';
+
+/** A dialog for the task's owner to show: a title, a text and its close action. */
+export interface DialogRequest {
+  title: string;
+  content: string;
+  /** An extra action besides closing, such as opening Shizuku. */
+  action?: { label: string; run: () => void };
+}
+
+const INSTALLED_POLL_MS = 500;
+const SHIZUKU_STATUS_POLL_MS = 50;
+/** A body this much past the build's stated size is stopped, so a hostile portal cannot fill the disk. */
+const OVERSIZE_FACTOR = 2;
+const OVERSIZE_SLACK_BYTES = 1024 * 1024;
+const SHA256_TEXT = /^[0-9a-fA-F]{64}$/;
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+function device(): Platform {
+  if (!platform) throw new Error('The platform is not started');
+  return platform;
+}
+
+/** Installs, updates and tracks one app; reports to its owner through three channels only. */
+export class InstallTask {
+  currentBuild: Build | null = null;
+  selectedAbi: string | null = null;
+  installedApp: InstalledPackage | null = null;
+  state: InstallState = 'none';
+  progress: number | null = null;
+  sizeText: string | null = null;
+  errorText: string | null = null;
+  pendingVersionCode: number | null = null;
+  reinstallPending = false;
+  cancelled = false;
+  disposed = false;
+  /** Path of the verified APK inside the temporary directory. */
+  apkFile: string | null = null;
+
+  readonly stateChanges = new HeldChannel<void>();
+  readonly dialogRequests = new HeldChannel<DialogRequest>();
+  readonly errorMessages = new HeldChannel<string>();
+
+  private abort: AbortController | null = null;
+  private cancelBody: (() => void) | null = null;
+
+  constructor(readonly app: App) {}
+
+  setState(): void {
+    this.stateChanges.send();
+  }
+
+  async init(): Promise<void> {
+    this.currentBuild = this.app.getCurrentBuild();
+    const info = await device().deviceFacts.androidInfo();
+    const build = this.currentBuild;
+    if (!build) return this.fail(tr.errorAppInvalidCurrentBuild);
+    const minSdk = build.minSdkVersion ?? 0;
+    if (info.sdkInt < minSdk) return this.fail(tr.errorAppCompatibilitySdkVersionTooLow(info.sdkInt, minSdk));
+    const abis = build.abis ? Object.keys(build.abis) : [];
+    if (build.abis) this.selectedAbi = info.supportedAbis.find((abi) => abis.includes(abi)) ?? null;
+    if (this.selectedAbi === null && build.apkLink === null) {
+      return this.fail(tr.errorAppCompatibilityNoMatchingABI(info.supportedAbis, abis));
+    }
+    await this.fetchInstalledApplication();
+    void this.startLoop();
+  }
+
+  private fail(text: string): void {
+    this.errorText = text;
+    this.setState();
+  }
+
+  private async fetchInstalledApplication(): Promise<void> {
+    const packageName = this.app.packageName;
+    if (packageName === null) return;
+    const installed = await device().installedApps.getInstalledPackage(packageName);
+    if ((installed?.versionCode ?? null) !== (this.installedApp?.versionCode ?? null)) {
+      this.installedApp = installed;
+      this.setState();
+    }
+    const codes = boxes().localVersionCodes;
+    if (!installed) {
+      if (codes.containsKey(packageName)) void codes.delete(packageName);
+    } else if (codes.get(installed.packageName) !== installed.versionCode) {
+      void codes.put(installed.packageName, installed.versionCode);
+    }
+  }
+
+  private async startLoop(): Promise<void> {
+    while (!this.disposed) {
+      this.fetchInstalledApplication().catch((error) =>
+        logger.error('Reading the installed package failed', error),
+      );
+      await sleep(INSTALLED_POLL_MS);
+    }
+  }
+
+  /** The link and digest of the APK for this device. */
+  private target(): { link: string | null; sha256: string | null } {
+    const specific = this.selectedAbi !== null ? this.currentBuild?.abis?.[this.selectedAbi] : null;
+    if (specific) return { link: specific.apkLink, sha256: specific.sha256 };
+    return { link: this.currentBuild?.apkLink ?? null, sha256: this.currentBuild?.sha256 ?? null };
+  }
+
+  /** Makes the verified APK available; true when it is. */
+  async download(): Promise<boolean> {
+    const { link, sha256 } = this.target();
+    // The digest text names the cache file: anything but 64 hex digits can never verify.
+    if (sha256 === null || !SHA256_TEXT.test(sha256) || link === null) {
+      this.reportError(tr.errorDialogTitle, tr.errorApkInvalidDigest);
+      return false;
+    }
+    const fs = device().fileSystem;
+    const path = `${APK_CACHE_DIR}/${sha256}.apk`;
+    void boxes().apkCacheTimes.put(sha256, Date.now());
+    if (await fs.exists('temporary', path)) {
+      this.apkFile = path;
+      return true;
+    }
+
+    this.state = 'downloading';
+    this.progress = null;
+    this.setState();
+    this.cancelled = false;
+    this.abort = new AbortController();
+    let response: Response;
+    try {
+      response = await device().fetch(resolveLink(link), { signal: this.abort.signal });
+    } catch (error) {
+      if (this.cancelled) return false;
+      throw error;
+    }
+    if (this.cancelled) return false;
+
+    const length = Number(response.headers.get('content-length'));
+    const total = Number.isFinite(length) && length > 0 ? length : null;
+    this.state = 'downloading';
+    this.progress = total === null ? null : 0;
+    this.sizeText = total === null ? null : sizeText(total);
+    this.setState();
+
+    const partial = `${path}.downloading`;
+    const sink = await fs.create('temporary', partial);
+    const digest = await createSHA256();
+    digest.init();
+    const outcome = await this.streamBody(response, sink, total, (chunk) => digest.update(chunk));
+    if (outcome !== 'complete') {
+      await sink.abort();
+      return false;
+    }
+    await sink.close();
+    const actual = digest.digest('hex');
+    if (actual === sha256) {
+      await fs.rename('temporary', partial, path);
+      this.apkFile = path;
+      return true;
+    }
+    this.errorMessages.send(tr.downloadHashMismatchErrorDialogTitle);
+    this.dialogRequests.send({
+      title: tr.downloadHashMismatchErrorDialogTitle,
+      content: tr.downloadHashMismatchErrorDialogContent(sha256, hexBytes(actual)),
+    });
+    return false;
+  }
+
+  /** Writes and hashes the body chunk by chunk; never holds it in memory. */
+  private async streamBody(
+    response: Response,
+    sink: FileSink,
+    total: number | null,
+    hash: (chunk: Uint8Array) => void,
+  ): Promise<'complete' | 'stopped'> {
+    const body = response.body;
+    if (!body) return 'complete';
+    const reader = body.getReader();
+    this.cancelBody = () => void reader.cancel().catch(() => {});
+    const limit =
+      this.currentBuild?.size != null
+        ? this.currentBuild.size * OVERSIZE_FACTOR + OVERSIZE_SLACK_BYTES
+        : null;
+    let received = 0;
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) return this.cancelled ? 'stopped' : 'complete';
+        if (this.cancelled) return 'stopped';
+        received += value.length;
+        if (limit !== null && received > limit) {
+          await reader.cancel().catch(() => {});
+          this.reportError(tr.errorDialogTitle, tr.errorApkTooLarge);
+          return 'stopped';
+        }
+        await sink.write(value);
+        hash(value);
+        if (total === null) this.sizeText = sizeText(received);
+        else this.progress = received / total;
+        this.setState();
+      }
+    } catch (error) {
+      if (!this.cancelled) logger.error('The download failed', error);
+      return 'stopped';
+    } finally {
+      this.cancelBody = null;
+    }
+  }
+
+  private reportError(title: string, content: string): void {
+    this.errorMessages.send(content);
+    this.dialogRequests.send({ title, content });
+  }
+
+  /** The absolute path the installer is given. */
+  apkPath(): string {
+    if (this.apkFile === null) throw new Error('APK not downloaded');
+    return device().fileSystem.absolutePath('temporary', this.apkFile);
+  }
+
+  async install(): Promise<void> {
+    if (this.apkFile === null) throw new Error('APK not downloaded');
+    const path = this.apkPath();
+    const version = this.currentBuild?.versionCodeForDeviceArchitecture ?? null;
+    const channel = device().nativeChannel;
+    if (!isShizukuEnabled()) {
+      this.progress = 1;
+      this.state = 'none';
+      this.pendingVersionCode = version;
+      this.setState();
+      const answer = await channel.invokeMethod('install', { path });
+      if (answer === 'show') this.reinstallPending = true;
+      return;
+    }
+    const granted = (await channel.invokeMethod('checkShizukuPermission')) === true;
+    if (!granted) {
+      channel.invokeMethod('requestShizukuPermission').catch(() => {});
+      this.showShizukuErrorDialog(tr.appPageInstallingShizukuErrorPermissionNotGranted);
+      return;
+    }
+    const id = await channel.invokeMethod('installWithShizuku', { path });
+    logger.line(`INSTALLATION ID ${id}`);
+    this.progress = null;
+    this.state = 'installing';
+    this.pendingVersionCode = version;
+    this.setState();
+    for (;;) {
+      const status = await channel.invokeMethod('fetchShizukuInstallationStatus');
+      const [state, detail] = Array.isArray(status) ? status : [String(status), null];
+      if (state === SHIZUKU_STATE_INSTALLED) {
+        this.finishInstall(version);
+        return;
+      }
+      if (state === SHIZUKU_STATE_FAILED) {
+        const result = shizukuResultPiece(detail ?? '');
+        if (result === SHIZUKU_UNAVAILABLE) {
+          this.showShizukuErrorDialog(tr.appPageInstallingShizukuErrorNotRunning, {
+            label: tr.appPageInstallingShizukuErrorNotRunningButton,
+            run: () => void channel.invokeMethod('launch', { packageName: SHIZUKU_PACKAGE }).catch(() => {}),
+          });
+        } else {
+          this.showShizukuErrorDialog(result);
+        }
+        this.finishInstall(version);
+        return;
+      }
+      await sleep(SHIZUKU_STATUS_POLL_MS);
+    }
+  }
+
+  private finishInstall(version: number | null): void {
+    if (this.disposed) return;
+    this.progress = 1;
+    this.state = 'none';
+    this.pendingVersionCode = version;
+    this.setState();
+  }
+
+  showShizukuErrorDialog(message: string, action?: DialogRequest['action']): void {
+    const text = installerErrorMessage(message);
+    this.errorMessages.send(text);
+    this.dialogRequests.send({ title: tr.errorAppInstallationShizuku, content: text, action });
+  }
+
+  cancelDownload(): void {
+    this.cancelled = true;
+    this.abort?.abort();
+    this.cancelBody?.();
+    this.state = 'none';
+    this.setState();
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    this.cancelDownload();
+    this.stateChanges.close();
+    this.dialogRequests.close();
+    this.errorMessages.close();
+  }
+}
+
+function hexBytes(hex: string): Uint8Array {
+  const bytes = new Uint8Array(hex.length / 2);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
+  return bytes;
+}

@@ -1,0 +1,140 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { setTxtRecord } from '../../server/publish';
+import { localServicesForFile, lookupRequests, startAppAgainst } from '../testing/local_services';
+import { checkName, parsePointer, reqs, sendQueuedNames, stopLookupWorker, workTroughReqs } from './resolver';
+
+const services = localServicesForFile();
+const SKYLINK = 'AQBG8n_sgEM_nlEp3G0w3vLjmdvSZ46ln8ZXHn-eObZNjA';
+const HASH = 'a'.repeat(64);
+
+beforeEach(async () => {
+  await startAppAgainst(services);
+  services.intercept = null;
+});
+afterEach(() => stopLookupWorker());
+
+describe('pointer pattern', () => {
+  it.each<[string, string[], 'app' | 'collection' | undefined, object | string]>([
+    [
+      'an app pointer',
+      [`larkspan-app=1+${SKYLINK}+${HASH}`],
+      'app',
+      { version: 1, skylink: SKYLINK, hash: HASH },
+    ],
+    ['text around the pointer', [`v=x larkspan-app=2+${SKYLINK}+${HASH} trailing`], 'app', { version: 2 }],
+    ['leading zeros', [`larkspan-app=007+${SKYLINK}+${HASH}`], 'app', { version: 7 }],
+    [
+      'a collection asked as an app',
+      [`larkspan-collection=3+${SKYLINK}+${HASH}`],
+      'app',
+      'The name has no Larkspan record',
+    ],
+    [
+      'a collection asked without type',
+      [`larkspan-collection=3+${SKYLINK}+${HASH}`],
+      undefined,
+      { type: 'collection' },
+    ],
+    [
+      'a 45-character skylink',
+      [`larkspan-app=1+${SKYLINK.slice(1)}+${HASH}`],
+      'app',
+      'The name has no Larkspan record',
+    ],
+    [
+      'a 47-character skylink',
+      [`larkspan-app=1+${SKYLINK}x+${HASH}`],
+      'app',
+      'The name has no Larkspan record',
+    ],
+    [
+      'the first string that holds one',
+      ['v=spf1 -all', `larkspan-app=4+${SKYLINK}+${HASH}`],
+      'app',
+      { version: 4 },
+    ],
+    ['an empty list', [], 'app', 'The name has no Larkspan record'],
+    ['an upper-case hash kept as written', [`larkspan-app=1+${SKYLINK}+ABC123`], 'app', { hash: 'ABC123' }],
+  ])('%s', (_, strings, type, expected) => {
+    if (typeof expected === 'string')
+      expect(() => parsePointer('n.example', strings, type)).toThrow(expected);
+    else expect(parsePointer('n.example', strings, type)).toMatchObject({ ...expected, name: 'n.example' });
+  });
+});
+
+describe('batched lookups against the lookup service', () => {
+  it('sends 150 names of one cycle as 64, 64 and 22, in request order', async () => {
+    const names = Array.from({ length: 150 }, (_, i) => `n${String(i).padStart(3, '0')}.example`);
+    const answers = names.map((name) => checkName(name, 'app').catch((e: Error) => e.message));
+    sendQueuedNames();
+    const results = await Promise.all(answers);
+    const batches = lookupRequests(services);
+    expect(batches.map((b) => b.length)).toEqual([64, 64, 22]);
+    expect(batches.flat()).toEqual(names.map((n) => `_larkspan.${n}`));
+    expect(new Set(results)).toEqual(new Set(['DNS Record not available']));
+    expect(reqs.size).toBe(0);
+  });
+
+  it('answers from the zone, null and empty lists apart', async () => {
+    await setTxtRecord(services.dataDir, 'found.example', [`larkspan-app=5+${SKYLINK}+${HASH}`]);
+    await setTxtRecord(services.dataDir, 'empty.example', []);
+    const found = checkName('found.example', 'app');
+    const empty = checkName('empty.example', 'app').catch((e: Error) => e.message);
+    const missing = checkName('missing.example', 'app').catch((e: Error) => e.message);
+    workTroughReqs();
+    expect(await found).toEqual({ version: 5, skylink: SKYLINK, hash: HASH, name: 'found.example' });
+    expect(await empty).toBe('The name has no Larkspan record');
+    expect(await missing).toBe('DNS Record not available');
+  });
+
+  it('fails only the batch that got a 503', async () => {
+    await setTxtRecord(services.dataDir, 'late.example', [`larkspan-app=1+${SKYLINK}+${HASH}`]);
+    let seen = 0;
+    services.intercept = (request) =>
+      request.url.endsWith('/multi-dns-query') && seen++ === 0 ? new Response('busy', { status: 503 }) : null;
+    const names = [...Array.from({ length: 64 }, (_, i) => `f${i}.example`), 'late.example'];
+    const results = names.map((name) =>
+      checkName(name, 'app').then(
+        (r) => r.name,
+        (e: Error) => String(e.message),
+      ),
+    );
+    sendQueuedNames();
+    const settled = await Promise.all(results);
+    expect(new Set(settled.slice(0, 64))).toEqual(new Set(['Exception: HTTP 503 on Multi-DoH query']));
+    expect(settled[64]).toBe('late.example');
+  });
+
+  it('shares the later answer between two pending lookups of one name', async () => {
+    await setTxtRecord(services.dataDir, 'twice.example', [`larkspan-app=1+${SKYLINK}+${HASH}`]);
+    const first = checkName('twice.example', 'app');
+    const second = checkName('twice.example');
+    sendQueuedNames();
+    expect((await first).version).toBe(1);
+    expect((await second).type).toBe('app');
+    expect(lookupRequests(services)).toEqual([['_larkspan.twice.example']]);
+  });
+
+  it('fails the whole batch on an answer of the wrong shape', async () => {
+    services.intercept = () =>
+      new Response(JSON.stringify({ names: { '_larkspan.a.example': 'not a list' } }), {
+        headers: { 'content-type': 'application/json; charset=utf-8' },
+      });
+    const a = checkName('a.example').catch((e: Error) => e.message);
+    const b = checkName('b.example').catch((e: Error) => e.message);
+    sendQueuedNames();
+    expect(await a).toMatch(/neither null nor a list/);
+    expect(await b).toMatch(/neither null nor a list/);
+  });
+
+  it('decodes the answer by its charset, Latin-1 without one', async () => {
+    const body = (text: string) =>
+      new TextEncoder().encode(JSON.stringify({ names: { '_larkspan.l.example': [text] } }));
+    const pointer = `é larkspan-app=1+${SKYLINK}+${HASH}`;
+    services.intercept = () =>
+      new Response(body(pointer), { headers: { 'content-type': 'application/json' } });
+    const latin = checkName('l.example');
+    sendQueuedNames();
+    expect((await latin).version).toBe(1);
+  });
+});

@@ -1,0 +1,177 @@
+import { tr } from '../l10n/current';
+import { LOOKUP_BATCH_SIZE, LOOKUP_CYCLE_MS, TXT_RECORD_PREFIX } from './constants';
+import { GeneralException, MessageError } from './errors';
+import { httpClient } from './globals';
+import { logger } from './logger';
+import { dnsUrl } from './service_urls';
+
+export type NameType = 'app' | 'collection';
+
+/** The pointer a name publishes, as its TXT record gives it. */
+export interface LookupResult {
+  version: number;
+  skylink: string;
+  hash: string;
+  name: string;
+  /** Only when the caller asked without a type. */
+  type?: NameType;
+}
+
+type TxtStrings = readonly string[] | null;
+
+interface Pending {
+  resolve: (answer: TxtStrings) => void;
+  reject: (error: unknown) => void;
+}
+
+/** Names waiting for the next batch, in request order. */
+export const reqs = new Map<string, Pending>();
+
+/** Queues the name for the next cycle; a second lookup of a pending name shares the later answer. */
+function request(name: string): Promise<TxtStrings> {
+  return new Promise<TxtStrings>((resolve, reject) => {
+    const earlier = reqs.get(name);
+    reqs.set(name, {
+      resolve: (answer) => {
+        earlier?.resolve(answer);
+        resolve(answer);
+      },
+      reject: (error) => {
+        earlier?.reject(error);
+        reject(error);
+      },
+    });
+  });
+}
+
+export function pointerPattern(type?: NameType): RegExp {
+  return new RegExp(`(?<=larkspan-${type ?? '(app|collection)'}=)[0-9]+\\+[\\w_-]{46}\\+\\w+`);
+}
+
+const KIND_PATTERN = /(?<=larkspan-)(app|collection)/;
+
+/** Finds the pointer of the wanted kind in the first TXT string that holds one. */
+export function parsePointer(name: string, strings: readonly string[], type?: NameType): LookupResult {
+  const pattern = pointerPattern(type);
+  for (const text of strings) {
+    const match = pattern.exec(text);
+    if (!match) continue;
+    const [version, skylink, hash] = match[0].split('+');
+    const result: LookupResult = { version: Number.parseInt(version, 10), skylink, hash, name };
+    if (type === undefined) result.type = KIND_PATTERN.exec(text)?.[0] as NameType;
+    return result;
+  }
+  throw new MessageError(tr.errorDomainNameHasNoRecord);
+}
+
+/** Looks the name up in the next batch. */
+export async function checkName(name: string, type?: NameType): Promise<LookupResult> {
+  const strings = await request(name);
+  if (strings === null) throw new MessageError(tr.errorDnsRecordNotAvailable);
+  return parsePointer(name, strings, type);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let i = 0; i < bytes.length; i += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+  }
+  return text;
+}
+
+/** Decodes by the charset the content type names; Latin-1 when it names none or an unknown one. */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '')?.[1];
+  if (charset) {
+    try {
+      return new TextDecoder(charset).decode(bytes);
+    } catch {
+      // An encoding this reader does not know.
+    }
+  }
+  return latin1(bytes);
+}
+
+function namesOf(body: unknown): Record<string, unknown> {
+  const names = typeof body === 'object' && body !== null ? (body as { names?: unknown }).names : undefined;
+  if (typeof names !== 'object' || names === null || Array.isArray(names)) {
+    throw new Error('The lookup service answered without a "names" object');
+  }
+  return names as Record<string, unknown>;
+}
+
+function asTxtStrings(key: string, value: unknown): TxtStrings {
+  if (value === null) return null;
+  if (Array.isArray(value) && value.every((item) => typeof item === 'string')) return value;
+  throw new Error(`The lookup service answered ${key} with neither null nor a list of strings`);
+}
+
+/** Sends one batch and answers each of its requests; never fails itself. */
+export async function checkNameBatch(batch: Map<string, Pending>): Promise<void> {
+  try {
+    const response = await httpClient(`${dnsUrl()}/multi-dns-query`, {
+      method: 'POST',
+      body: JSON.stringify({ type: 16, names: [...batch.keys()].map((name) => TXT_RECORD_PREFIX + name) }),
+    });
+    if (response.status !== 200) {
+      throw new GeneralException(tr.errorHttpStatusCodeMultiDnsQuery(response.status));
+    }
+    const text = decodeBody(
+      new Uint8Array(await response.arrayBuffer()),
+      response.headers.get('content-type'),
+    );
+    const names = namesOf(JSON.parse(text));
+    // Check the whole answer first, so a broken entry fails the batch rather than half of it.
+    const answers: [Pending, TxtStrings][] = [];
+    for (const [key, value] of Object.entries(names)) {
+      const pending = batch.get(key.slice(TXT_RECORD_PREFIX.length));
+      const strings = asTxtStrings(key, value);
+      if (pending) answers.push([pending, strings]);
+    }
+    const answered = new Set<Pending>();
+    for (const [pending, strings] of answers) {
+      answered.add(pending);
+      pending.resolve(strings);
+    }
+    // A queried name the answer lacks has no record.
+    for (const pending of batch.values()) if (!answered.has(pending)) pending.resolve(null);
+  } catch (error) {
+    for (const pending of batch.values()) pending.reject(error);
+  }
+}
+
+/** One cycle: every queued name goes out, in batches of at most 64, all sent at once. */
+export function sendQueuedNames(): void {
+  let batch = new Map<string, Pending>();
+  for (const name of [...reqs.keys()]) {
+    batch.set(name, reqs.get(name) as Pending);
+    reqs.delete(name);
+    if (batch.size === LOOKUP_BATCH_SIZE) {
+      void checkNameBatch(batch);
+      batch = new Map();
+    }
+  }
+  if (batch.size > 0) void checkNameBatch(batch);
+}
+
+let worker: ReturnType<typeof setTimeout> | null = null;
+
+/** Starts the lookup worker: a cycle every 100 ms, for the life of the process. */
+export function workTroughReqs(): void {
+  if (worker !== null) return;
+  const cycle = () => {
+    try {
+      sendQueuedNames();
+    } catch (error) {
+      logger.error('Lookup cycle failed', error);
+    }
+    worker = setTimeout(cycle, LOOKUP_CYCLE_MS);
+  };
+  worker = setTimeout(cycle, 0);
+}
+
+/** Ends the worker; only tests need this. */
+export function stopLookupWorker(): void {
+  if (worker !== null) clearTimeout(worker);
+  worker = null;
+}

@@ -1,0 +1,140 @@
+// @vitest-environment jsdom
+import { ThemeProvider } from '@mui/material';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PrefKey } from '../../core/constants';
+import { setGlobals } from '../../core/globals';
+import { App } from '../../model/app';
+import type { Boxes } from '../../model/boxes';
+import { Collection } from '../../model/collection';
+import { createMemoryPlatform } from '../../platform/memory';
+import { MemoryPreferences } from '../../platform/memory/preferences';
+import { _buildThemeData } from '../theme';
+import { FALLBACK_ICON } from '../widgets/app_icon';
+import { DialogHost } from '../widgets/dialog_host';
+import { Navigator } from '../widgets/navigator';
+import { AppPage } from './app_page';
+
+vi.mock('../widgets/install_bar', () => ({ InstallWidget: () => null }));
+
+const NAME = 'notes.test';
+const PORTAL = 'https://portal.test';
+let launched: string[];
+
+function setUp(collections: Collection[]) {
+  launched = [];
+  const platform = {
+    ...createMemoryPlatform(),
+    urlLauncher: {
+      canLaunch: async () => true,
+      launch: async (url: string) => {
+        launched.push(url);
+        return true;
+      },
+    },
+  };
+  setGlobals.started({
+    platform,
+    preferences: new MemoryPreferences(new Map([[PrefKey.skynetPortal, PORTAL]])),
+    boxes: { collections: { values: () => collections } } as unknown as Boxes,
+  });
+}
+
+function show(app: App) {
+  return render(
+    <ThemeProvider theme={_buildThemeData('light')}>
+      <DialogHost>
+        <Navigator home={<AppPage name={NAME} app={app} />} />
+      </DialogHost>
+    </ThemeProvider>,
+  );
+}
+
+const full = () =>
+  App.fromJson({
+    name: 'Notes',
+    summary: 'Take notes',
+    whatsNew: 'Faster',
+    description: 'Read [the guide](https://guide.test/x).',
+    lastUpdated: Date.now() - 3 * 24 * 60 * 60 * 1000,
+    categories: ['Writing', 'Something else'],
+    metadataSrcHash: 'h2',
+    localized: { en: { phoneScreenshots: ['sia://one', 'https://web.test/two.png', 'sia://three'] } },
+  });
+
+const vouching = (title: string, hashes: string[]) =>
+  Collection.fromJson({ title, apps: [{ name: NAME, verifiedMetadataHashes: hashes }] });
+
+beforeEach(() => setUp([]));
+afterEach(cleanup);
+
+describe('AppPage', () => {
+  it('shows the header, the categories and the "Updated" line in the card and under the description', () => {
+    show(full());
+    expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(NAME);
+    expect(screen.getByText('Writing • Something else')).toBeTruthy();
+    expect(screen.getAllByText('Updated 3 days ago')).toHaveLength(2);
+  });
+
+  it.each([
+    ['an ".xml" icon', 'sia://icon.xml', FALLBACK_ICON],
+    ['no icon', null, FALLBACK_ICON],
+    ['a "sia://" icon', 'sia://icon', `${PORTAL}/icon`],
+  ])('with %s loads the right picture', (_, icon, src) => {
+    const app = full();
+    app.icon = icon;
+    const { container } = show(app);
+    expect(container.querySelector('img')?.getAttribute('src')).toBe(src);
+  });
+
+  it('counts only collections that vouch for the current hash, and lists them in the dialog', async () => {
+    setUp([vouching('Good picks', ['h1', 'h2']), vouching('Old picks', ['h1'])]);
+    show(full());
+    fireEvent.click(await screen.findByRole('button', { name: 'Verified 1' }));
+    const dialog = screen.getByRole('dialog', { name: 'Verified app' });
+    expect(dialog.textContent).toContain('• Good picks');
+    expect(dialog.textContent).not.toContain('Old picks');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+  });
+
+  it('shows no badge when nothing vouches', () => {
+    setUp([vouching('Old picks', ['h1'])]);
+    show(full());
+    expect(screen.queryByRole('button', { name: /^Verified/ })).toBeNull();
+  });
+
+  it('opens description links through the launcher, not the page', async () => {
+    show(full());
+    const link = screen.getByRole('link', { name: 'the guide' });
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    link.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(true);
+    await vi.waitFor(() => expect(launched).toEqual(['https://guide.test/x']));
+  });
+
+  it('opens the viewer at the tapped screenshot', async () => {
+    show(full());
+    fireEvent.click(screen.getByRole('button', { name: 'Screenshot 2 of 3' }));
+    const shot = await screen.findByRole('img', { name: 'Screenshot 2 of 3' });
+    expect(shot.getAttribute('src')).toBe('https://web.test/two.png');
+  });
+
+  it('survives a damaged record', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const app = Object.assign(new App(), {
+      categories: [42, 'Games'],
+      localized: { en: { description: 7, phoneScreenshots: 'not a list' } },
+      added: 1e20,
+      lastUpdated: Number.NaN,
+      license: 'MIT',
+    });
+    Object.defineProperty(app, 'localizedWhatsNew', {
+      get() {
+        throw new Error('broken');
+      },
+    });
+    show(app);
+    expect(screen.getByRole('button', { name: 'Back' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Share' })).toBeTruthy();
+  });
+});

@@ -1,0 +1,321 @@
+import { mdiArrowLeft, mdiEmail, mdiShareVariant } from '@mdi/js';
+import {
+  AppBar,
+  Box,
+  ButtonBase,
+  Card,
+  CardContent,
+  IconButton,
+  Stack,
+  Toolbar,
+  Typography,
+} from '@mui/material';
+import { Component, type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { boxes } from '../../core/globals';
+import { translateCategoryName } from '../../l10n/categories';
+import type { App } from '../../model/app';
+import type { Collection } from '../../model/collection';
+import { AppIcon } from '../widgets/app_icon';
+import { useDialogs } from '../widgets/dialog_host';
+import { MdiIcon } from '../widgets/icon';
+import { InstallWidget } from '../widgets/install_bar';
+import { useNavigation } from '../widgets/navigator';
+import { useTranslations } from '../widgets/translations_context';
+import { appLinkRows, appShareText, openLink, resolvedLink, shareText } from './app_links';
+import { FullScreenPage, screenshotTransitionName } from './full_screen_page';
+import { LinkWidget } from './link_widget';
+import { markdownToSafeHtml } from './markdown';
+import { localDate, relativeTime } from './relative_time';
+import { VerificationDialog, VerifiedBadge, verifyingCollections } from './verification';
+
+/** Leaves out a part of the page whose data breaks it, so the rest still shows. */
+class Guard extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function UpdatedLine({ time }: { time: number }) {
+  const t = useTranslations();
+  return (
+    <Typography variant="body2" sx={{ fontStyle: 'italic', textAlign: 'right' }}>
+      {t.appPageUpdatedTime(relativeTime(time, t.localeName))}
+    </Typography>
+  );
+}
+
+function Header({ name, app, verifications }: { name: string; app: App; verifications: Collection[] }) {
+  const dialogs = useDialogs();
+  const categories = (app.categories ?? []).filter((c) => typeof c === 'string').map(translateCategoryName);
+  return (
+    <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
+      <AppIcon icon={app.icon} name={name} size={88} radius={3} transition />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography component="h2" sx={{ fontSize: 24, overflowWrap: 'anywhere' }}>
+          {app.localizedName ?? name}
+        </Typography>
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, minHeight: 28 }}>
+          {app.authorName && (
+            <Typography color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
+              {app.authorName}
+            </Typography>
+          )}
+          {app.authorEmail && (
+            <IconButton
+              size="small"
+              aria-label={app.authorEmail}
+              onClick={() => void openLink(`mailto:${app.authorEmail}`)}
+            >
+              <MdiIcon path={mdiEmail} fontSize="small" />
+            </IconButton>
+          )}
+        </Stack>
+        <Typography variant="body2" sx={{ fontStyle: 'italic', minHeight: '1.43em' }}>
+          {categories.join(' • ')}
+        </Typography>
+      </Box>
+      {verifications.length > 0 && (
+        <VerifiedBadge
+          count={verifications.length}
+          onClick={() =>
+            void dialogs.open((close) => (
+              <VerificationDialog collections={verifications} close={() => close()} />
+            ))
+          }
+        />
+      )}
+    </Stack>
+  );
+}
+
+function WhatsNewCard({ text, lastUpdated }: { text: string; lastUpdated: number | null }) {
+  const t = useTranslations();
+  return (
+    <Card variant="outlined" sx={{ mx: 2, mt: 2 }}>
+      <CardContent>
+        <Typography sx={{ fontWeight: 'bold', mb: 1 }}>{t.appPageWhatsNewTitle}</Typography>
+        <Typography sx={{ whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{text}</Typography>
+        {lastUpdated !== null && <UpdatedLine time={lastUpdated} />}
+      </CardContent>
+    </Card>
+  );
+}
+
+function Screenshot({
+  link,
+  label,
+  tagged,
+  onOpen,
+}: {
+  link: string;
+  label: string;
+  tagged: boolean;
+  onOpen: () => void;
+}) {
+  const [loaded, setLoaded] = useState(false);
+  return (
+    <ButtonBase
+      aria-label={label}
+      onClick={onOpen}
+      sx={{
+        flexShrink: 0,
+        minWidth: 120,
+        height: '100%',
+        boxShadow: 2,
+        bgcolor: loaded ? 'transparent' : 'appBar.main',
+        overflow: 'hidden',
+      }}
+    >
+      <Box
+        component="img"
+        src={resolvedLink(link)}
+        alt=""
+        loading="lazy"
+        draggable={false}
+        onLoad={() => setLoaded(true)}
+        sx={{
+          height: '100%',
+          display: 'block',
+          viewTransitionName: tagged ? screenshotTransitionName(link) : 'none',
+          // Under an open viewer the same name is taken by the viewer's picture.
+          '[inert] &': { viewTransitionName: 'none' },
+        }}
+      />
+    </ButtonBase>
+  );
+}
+
+function ScreenshotStrip({ screenshots }: { screenshots: string[] }) {
+  const t = useTranslations();
+  const navigation = useNavigation();
+  return (
+    <Stack
+      direction="row"
+      sx={{ height: 256, gap: 1, pl: 1, pr: 1, py: 1, mt: 1, overflowX: 'auto', boxSizing: 'content-box' }}
+    >
+      {screenshots.map((link, i) => (
+        <Screenshot
+          // biome-ignore lint/suspicious/noArrayIndexKey: a list may hold the same link twice.
+          key={i}
+          link={link}
+          label={t.appPageScreenshot(i + 1, screenshots.length)}
+          tagged={screenshots.indexOf(link) === i}
+          onOpen={() =>
+            void navigation.push(
+              <FullScreenPage screenshots={screenshots} initialIndex={screenshots.indexOf(link)} />,
+            )
+          }
+        />
+      ))}
+    </Stack>
+  );
+}
+
+/** Links in the text open through the launcher; the page itself never follows them. */
+function onDescriptionClick(e: MouseEvent<HTMLElement>) {
+  const anchor = (e.target as Element | null)?.closest?.('a');
+  if (!anchor || !e.currentTarget.contains(anchor)) return;
+  e.preventDefault();
+  const href = anchor.getAttribute('href');
+  if (href && !href.startsWith('#')) void openLink(href);
+}
+
+function Description({ markdown }: { markdown: string }) {
+  const html = useMemo(() => markdownToSafeHtml(markdown), [markdown]);
+  return (
+    <Box
+      onClick={onDescriptionClick}
+      onAuxClick={onDescriptionClick}
+      // biome-ignore lint/security/noDangerouslySetInnerHtml: the HTML has been through the sanitiser.
+      dangerouslySetInnerHTML={{ __html: html }}
+      sx={{
+        px: 2,
+        overflowWrap: 'anywhere',
+        '& img': { maxWidth: '100%' },
+        '& pre': { overflowX: 'auto' },
+        '& a': { color: 'accent.main', cursor: 'pointer' },
+        '& table': { borderCollapse: 'collapse', display: 'block', overflowX: 'auto' },
+        '& td, & th': { border: 1, borderColor: 'divider', px: 1 },
+      }}
+    />
+  );
+}
+
+function AppPageBody({ name, app, verifications }: { name: string; app: App; verifications: Collection[] }) {
+  const t = useTranslations();
+  const summary = app.localizedSummary;
+  const whatsNew = app.localizedWhatsNew;
+  const screenshots = (app.localizedPhoneScreenshots ?? []).filter((s) => typeof s === 'string');
+  const description = app.localizedDescription;
+  const added = app.added === null ? null : localDate(app.added);
+  return (
+    <>
+      <Guard>
+        <Header name={name} app={app} verifications={verifications} />
+      </Guard>
+      {summary && (
+        <Typography sx={{ px: 2, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{summary}</Typography>
+      )}
+      {whatsNew && (
+        <Guard>
+          <WhatsNewCard text={whatsNew} lastUpdated={app.lastUpdated} />
+        </Guard>
+      )}
+      {screenshots.length > 0 && (
+        <Guard>
+          <ScreenshotStrip screenshots={screenshots} />
+        </Guard>
+      )}
+      {description && (
+        <Guard>
+          <Description markdown={description} />
+        </Guard>
+      )}
+      {app.lastUpdated !== null && description && description.trim() !== '' && (
+        <Box sx={{ px: 2 }}>
+          <Guard>
+            <UpdatedLine time={app.lastUpdated} />
+          </Guard>
+        </Box>
+      )}
+      <Guard>
+        <Box sx={{ mt: 1 }}>
+          {appLinkRows(app, t).map((row) => (
+            <LinkWidget key={`${row.label}\n${row.target}`} label={row.label} target={row.target} />
+          ))}
+        </Box>
+      </Guard>
+      {app.license && (
+        <Typography sx={{ px: 2, pt: 1, fontSize: 18, overflowWrap: 'anywhere' }}>
+          {t.appPageLinkLicense(app.license)}
+        </Typography>
+      )}
+      {added !== null && <Typography sx={{ px: 2, pt: 1 }}>{t.appPageAddedTime(added)}</Typography>}
+    </>
+  );
+}
+
+/** The page of one app: its metadata, links, screenshots and install control. */
+export function AppPage({ name, app }: { name: string; app: App }) {
+  const navigation = useNavigation();
+  const t = useTranslations();
+  const [verifications, setVerifications] = useState<Collection[]>([]);
+
+  useEffect(() => {
+    try {
+      setVerifications(verifyingCollections(name, app, boxes().collections.values()));
+    } catch {
+      // Without the stored collections nothing vouches.
+    }
+  }, [name, app]);
+
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
+      <AppBar position="sticky" sx={{ bgcolor: 'appBar.main', color: 'appBar.contrastText' }}>
+        <Toolbar>
+          <IconButton edge="start" color="inherit" aria-label={t.appPageBackButton} onClick={navigation.pop}>
+            <MdiIcon path={mdiArrowLeft} />
+          </IconButton>
+          <Typography
+            variant="h6"
+            component="h1"
+            sx={{
+              flex: 1,
+              minWidth: 0,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              overflowWrap: 'anywhere',
+            }}
+          >
+            {name}
+          </Typography>
+          <IconButton
+            edge="end"
+            color="inherit"
+            aria-label={t.appPageShareButton}
+            onClick={() => void shareText(appShareText(name, app, t))}
+          >
+            <MdiIcon path={mdiShareVariant} />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box component="main" sx={{ flex: 1 }}>
+        <Guard>
+          <AppPageBody name={name} app={app} verifications={verifications} />
+        </Guard>
+        <Box sx={{ height: 100 }} />
+      </Box>
+      <Box sx={{ position: 'sticky', bottom: 0, zIndex: 1 }}>
+        <Guard>
+          <InstallWidget app={app} />
+        </Guard>
+      </Box>
+    </Box>
+  );
+}

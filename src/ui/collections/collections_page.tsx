@@ -1,0 +1,203 @@
+import { mdiPlusCircleOutline } from '@mdi/js';
+import {
+  Box,
+  Button,
+  Card,
+  CircularProgress,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  IconButton,
+  List,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  Stack,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useReducer, useRef } from 'react';
+import { followCollection, removeCollection } from '../../core/collection_operations';
+import { boxes, clearGlobalErrors } from '../../core/globals';
+import { homeRefresh } from '../../core/metadata';
+import { resolveLink } from '../../core/service_urls';
+import { dialogActionTextStyle } from '../theme';
+import { FALLBACK_ICON } from '../widgets/app_icon';
+import { useDialogs } from '../widgets/dialog_host';
+import { MdiIcon } from '../widgets/icon';
+import { PullToRefresh } from '../widgets/pull_to_refresh';
+import { useTranslations } from '../widgets/translations_context';
+import { useLongPress } from '../widgets/use_long_press';
+import { useStream } from '../widgets/use_stream';
+import { COLLECTION_RECOMMENDATIONS } from './recommendations';
+
+export interface CollectionsPageProps {
+  refreshCollections(): Promise<void>;
+  selectCollection(name: string): void;
+}
+
+type RemoveChoice = 'withApps' | 'only';
+
+function RemoveCollectionDialog({ name, close }: { name: string; close: (choice?: RemoveChoice) => void }) {
+  const t = useTranslations();
+  const theme = useTheme();
+  const style = dialogActionTextStyle(theme);
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="remove-collection-title">
+      <DialogTitle id="remove-collection-title">{t.removeCollectionDialogTitle}</DialogTitle>
+      <DialogContent>
+        <Typography>{t.removeCollectionDialogContent(name)}</Typography>
+      </DialogContent>
+      <DialogActions sx={{ flexWrap: 'wrap' }}>
+        <Button sx={style} onClick={() => close()}>
+          {t.dialogCancel}
+        </Button>
+        <Button sx={style} onClick={() => close('withApps')}>
+          {t.removeCollectionDialogConfirmWithApps}
+        </Button>
+        <Button sx={style} onClick={() => close('only')}>
+          {t.removeCollectionDialogConfirm}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+function CollectionLoadingDialog() {
+  const t = useTranslations();
+  return (
+    <Dialog open aria-labelledby="collection-loading-title">
+      <DialogTitle id="collection-loading-title">{t.collectionLoadingDialogTitle}</DialogTitle>
+      <DialogContent>
+        <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
+          <CircularProgress size={28} sx={{ flexShrink: 0 }} />
+          <Typography>{t.collectionLoadingDialogContent}</Typography>
+        </Stack>
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+function CollectionRow({ name, onSelect, onRemove }: { name: string; onSelect(): void; onRemove(): void }) {
+  const t = useTranslations();
+  const collection = boxes().collections.get(name);
+  const { handlers, wrapClick } = useLongPress(onRemove);
+  if (!collection) {
+    return (
+      <ListItem>
+        <ListItemText primary={name} secondary={t.collectionListItemLoading} />
+      </ListItem>
+    );
+  }
+  const title = t.collectionListItemTitle(collection.title ?? '', name, collection.apps?.length ?? 0);
+  return (
+    <ListItemButton
+      {...handlers}
+      onClick={wrapClick(onSelect)}
+      sx={{ alignItems: 'flex-start', gap: 2 }}
+      aria-label={title}
+    >
+      <Box sx={{ width: 56, flexShrink: 0, display: 'flex', justifyContent: 'center', pt: 0.5 }}>
+        <Box
+          component="img"
+          alt=""
+          src={collection.icon ? resolveLink(collection.icon) : FALLBACK_ICON}
+          sx={{ width: 56, height: 56, borderRadius: 1, objectFit: 'cover' }}
+        />
+      </Box>
+      <ListItemText primary={title} secondary={collection.description} />
+    </ListItemButton>
+  );
+}
+
+/** The followed collections, and a few to start with. */
+export function CollectionsPage({ refreshCollections, selectCollection }: CollectionsPageProps) {
+  const t = useTranslations();
+  const theme = useTheme();
+  const dialogs = useDialogs();
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  useStream(homeRefresh.rebuild);
+
+  const followed = boxes().collectionNames.keys();
+  const recommendations = COLLECTION_RECOMMENDATIONS.filter(
+    (r) => !boxes().collectionNames.containsKey(r.name),
+  );
+
+  const refresh = async () => {
+    clearGlobalErrors();
+    await refreshCollections();
+    rebuild();
+  };
+
+  const remove = async (name: string) => {
+    const choice = await dialogs.open<RemoveChoice>((close) => (
+      <RemoveCollectionDialog name={name} close={close} />
+    ));
+    if (!choice) return;
+    await removeCollection(name, choice === 'withApps');
+    homeRefresh.rebuild.emit();
+    rebuild();
+  };
+
+  const add = async (name: string) => {
+    await followCollection(name);
+    rebuild();
+    void dialogs.open(() => <CollectionLoadingDialog />);
+    try {
+      await refreshCollections();
+    } finally {
+      dialogs.closeTop();
+      rebuild();
+    }
+  };
+
+  return (
+    <PullToRefresh scrollRef={scrollRef} onRefresh={refresh} label={t.collectionListItemLoading}>
+      <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', pt: 1, pb: '200px' }}>
+        <List aria-label={t.navigationCollectionsPageTitle} disablePadding>
+          {followed.map((name) => (
+            <CollectionRow
+              key={name}
+              name={name}
+              onSelect={() => selectCollection(name)}
+              onRemove={() => remove(name)}
+            />
+          ))}
+        </List>
+        {recommendations.length > 0 && (
+          <Card
+            variant="outlined"
+            sx={{ m: 1, pt: 2 }}
+            component="section"
+            aria-label={t.collectionRecommendationsCardTitle}
+          >
+            <Typography align="center" sx={{ fontStyle: 'italic', mb: 1 }}>
+              {t.collectionRecommendationsCardTitle}
+            </Typography>
+            <List disablePadding>
+              {recommendations.map((r) => (
+                <ListItem
+                  key={r.name}
+                  secondaryAction={
+                    <IconButton
+                      edge="end"
+                      aria-label={`${t.addDomainNameDialogConfirm} ${r.title}`}
+                      onClick={() => add(r.name)}
+                      sx={{ color: theme.palette.accent.main }}
+                    >
+                      <MdiIcon path={mdiPlusCircleOutline} />
+                    </IconButton>
+                  }
+                >
+                  <ListItemText primary={r.title} secondary={r.description} />
+                </ListItem>
+              ))}
+            </List>
+          </Card>
+        )}
+      </Box>
+    </PullToRefresh>
+  );
+}

@@ -1,0 +1,39 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemText,
+  useTheme,
+} from '@mui/material';
+import { categoryKeys } from '../../l10n/categories';
+import { dialogActionTextStyle } from '../theme';
+import { useTranslations } from '../widgets/translations_context';
+
+/** Picks a category key, or closes with nothing. */
+export function CategoryDialog({ close }: { close: (category?: string) => void }) {
+  const t = useTranslations();
+  const theme = useTheme();
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="category-dialog-title">
+      <DialogTitle id="category-dialog-title">{t.filterDialogTitle}</DialogTitle>
+      <DialogContent sx={{ px: 1, width: 232, maxHeight: 'max(200px, calc(100vh - 400px))' }}>
+        <List dense>
+          {[...categoryKeys()].map(([category, key]) => (
+            <ListItemButton key={category} onClick={() => close(category)}>
+              <ListItemText primary={t[key] as string} />
+            </ListItemButton>
+          ))}
+        </List>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={dialogActionTextStyle(theme)} onClick={() => close()}>
+          {t.dialogCancel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

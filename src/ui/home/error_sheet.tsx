@@ -1,0 +1,52 @@
+import { mdiClose } from '@mdi/js';
+import { Box, IconButton, Stack, Typography } from '@mui/material';
+import { clearGlobalErrors, globalErrorStream, globalErrors } from '../../core/globals';
+import { MdiIcon } from '../widgets/icon';
+import { useTranslations } from '../widgets/translations_context';
+import { useStream } from '../widgets/use_stream';
+
+const SHOWN_LABELS = 3;
+
+/** The yellow list of what failed in the background, shown over every tab. */
+export function ErrorSheet() {
+  const t = useTranslations();
+  useStream(globalErrorStream);
+  if (globalErrors.size === 0) return null;
+  return (
+    <Box
+      component="section"
+      aria-label={t.errorsSheetTitle}
+      sx={{ bgcolor: '#FFEB3B', color: '#000', px: 2, py: 1, maxHeight: '40vh', overflowY: 'auto' }}
+    >
+      <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
+        <IconButton
+          aria-label={t.errorDialogCloseButton}
+          onClick={clearGlobalErrors}
+          sx={{ color: '#000' }}
+          size="small"
+        >
+          <MdiIcon path={mdiClose} />
+        </IconButton>
+        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 20 }}>
+          {t.errorsSheetTitle}
+        </Typography>
+      </Stack>
+      {[...globalErrors].map(([text, labels]) => (
+        <Box key={text} sx={{ mt: 1 }}>
+          <Typography sx={{ fontWeight: 'bold', fontSize: 16, wordBreak: 'break-word' }}>{text}</Typography>
+          {labels.slice(0, SHOWN_LABELS).map((label, i) => (
+            // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat and never move.
+            <Typography key={`${i}-${label}`} sx={{ fontSize: 16 }}>
+              {label}
+            </Typography>
+          ))}
+          {labels.length > SHOWN_LABELS && (
+            <Typography sx={{ fontSize: 16 }}>
+              {t.errorsSheetOverflowCount(labels.length - SHOWN_LABELS)}
+            </Typography>
+          )}
+        </Box>
+      ))}
+    </Box>
+  );
+}

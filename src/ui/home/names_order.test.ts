@@ -1,0 +1,110 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setGlobals } from '../../core/globals';
+import { App } from '../../model/app';
+import { type Boxes, openBoxes } from '../../model/boxes';
+import { Collection } from '../../model/collection';
+import { DEFAULT_DEVICE_PROFILE } from '../../platform/browser/simulated_device';
+import { MemoryBoxBackend } from '../../platform/memory/box_backend';
+import { type ListFilters, updateNamesOrder } from './names_order';
+
+let boxes: Boxes;
+const none: ListFilters = { searchQuery: null, categoryFilter: null, collectionFilter: null };
+
+function app(name: string, lastUpdated: number | null, extra: Record<string, unknown> = {}): App {
+  return App.fromJson({
+    name,
+    summary: `${name} summary`,
+    lastUpdated,
+    packageName: `org.${name}`,
+    ...extra,
+  });
+}
+
+beforeEach(async () => {
+  setGlobals.languagePreferences(['en']);
+  setGlobals.androidInfo(DEFAULT_DEVICE_PROFILE);
+  boxes = await openBoxes(new MemoryBoxBackend());
+  const entries: [string, App][] = [
+    ['old.app', app('Old Notes', 100, { categories: ['Writing'] })],
+    ['new.app', app('New Maps', 300, { categories: ['Navigation'] })],
+    ['mid.app', app('Mid Games', 200, { categories: ['Games', 'Writing'] })],
+    [
+      'upd.app',
+      app('Updatable Clock', 50, {
+        currentVersionCode: 5,
+        builds: [{ versionCode: 5 }],
+        categories: ['Time'],
+      }),
+    ],
+    ['same.app', app('Same Clock', 10, { currentVersionCode: 7, builds: [{ versionCode: 7 }] })],
+  ];
+  for (const [name, record] of entries) {
+    void boxes.apps.put(name, record);
+    void boxes.names.put(name, { name });
+  }
+  void boxes.names.put('pending.app', { name: 'pending.app' });
+  void boxes.localVersionCodes.put('org.Updatable Clock', 4);
+  void boxes.localVersionCodes.put('org.Same Clock', 7);
+  const picks = Collection.fromJson({
+    apps: [{ name: 'old.app' }, { name: 'missing.app' }, { name: 'new.app' }],
+  });
+  void boxes.collections.put('picks.example', picks);
+});
+
+describe('the order of the app list', () => {
+  it.each<[string, Partial<ListFilters>, string[]]>([
+    [
+      'newest first, updates on top, pending names last',
+      {},
+      ['upd.app', 'new.app', 'mid.app', 'old.app', 'same.app', 'pending.app'],
+    ],
+    [
+      'category filter keeps pending names',
+      { categoryFilter: 'Writing' },
+      ['mid.app', 'old.app', 'pending.app'],
+    ],
+    [
+      'search across name and summary',
+      { searchQuery: 'clock summary' },
+      ['upd.app', 'same.app', 'pending.app'],
+    ],
+    ['double spaces match as one', { searchQuery: 'clock  summary' }, ['upd.app', 'same.app', 'pending.app']],
+    ['upper-case query', { searchQuery: 'MAPS' }, ['new.app', 'pending.app']],
+    [
+      'an empty search matches all',
+      { searchQuery: '' },
+      ['upd.app', 'new.app', 'mid.app', 'old.app', 'same.app', 'pending.app'],
+    ],
+    [
+      'a collection filter in its own candidates',
+      { collectionFilter: 'picks.example' },
+      ['new.app', 'old.app', 'pending.app'],
+    ],
+    [
+      'filters combine',
+      { collectionFilter: 'picks.example', categoryFilter: 'Writing' },
+      ['old.app', 'pending.app'],
+    ],
+  ])('%s', (_, filters, expected) => {
+    expect(updateNamesOrder(boxes, { ...none, ...filters }).orderedNames).toEqual(expected);
+  });
+
+  it('lists only apps with a newer device version as updatable', () => {
+    expect(updateNamesOrder(boxes, none).updatableNames).toEqual(['upd.app']);
+  });
+
+  it('asks to clear a filter naming a removed collection', () => {
+    const order = updateNamesOrder(boxes, { ...none, collectionFilter: 'gone.example' });
+    expect(order.clearCollectionFilter).toBe(true);
+    expect(order.orderedNames).toEqual(['pending.app']);
+    expect(
+      updateNamesOrder(boxes, { ...none, collectionFilter: 'picks.example' }).clearCollectionFilter,
+    ).toBe(false);
+  });
+
+  it('keeps apps of equal age both listed', () => {
+    void boxes.apps.put('twin.app', app('Twin', 300));
+    const order = updateNamesOrder(boxes, none).orderedNames;
+    expect(order.slice(1, 3).sort()).toEqual(['new.app', 'twin.app']);
+  });
+});

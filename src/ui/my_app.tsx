@@ -1,0 +1,37 @@
+import { useEffect, useMemo, useState } from 'react';
+import { preferredLocales } from '../core/globals';
+import { lookupTranslations, resolveLocale } from '../l10n/translations';
+import { MyHomePage } from './home/home_page';
+import { AppTheme } from './theme';
+import { DialogHost } from './widgets/dialog_host';
+import { Navigator } from './widgets/navigator';
+import { TranslationsProvider } from './widgets/translations_context';
+
+function usePreferredLocales(): readonly string[] {
+  const [locales, setLocales] = useState<readonly string[]>(preferredLocales);
+  useEffect(() => {
+    const onChange = () => setLocales([...navigator.languages]);
+    window.addEventListener('languagechange', onChange);
+    return () => window.removeEventListener('languagechange', onChange);
+  }, []);
+  return locales;
+}
+
+/** The root: theme holder, the catalogue of the device's best-matching language, and the pages. */
+export function MyApp() {
+  const locales = usePreferredLocales();
+  const language = resolveLocale(locales);
+  const translations = useMemo(() => lookupTranslations(language), [language]);
+  useEffect(() => {
+    document.documentElement.lang = language;
+  }, [language]);
+  return (
+    <AppTheme>
+      <TranslationsProvider value={translations}>
+        <DialogHost>
+          <Navigator home={<MyHomePage />} />
+        </DialogHost>
+      </TranslationsProvider>
+    </AppTheme>
+  );
+}

@@ -1,0 +1,171 @@
+import {
+  Box,
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogTitle,
+  List,
+  ListItemButton,
+  ListItemText,
+  ListSubheader,
+  Radio,
+  Switch,
+  TextField,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { useEffect, useReducer, useRef, useState } from 'react';
+import { appLink, PrefKey, SHIZUKU_APP_NAME } from '../../core/constants';
+import { androidInfo, isShizukuEnabled, platform, prefs } from '../../core/globals';
+import { shizukuPresenceLoop, switchShizukuToggle } from '../../core/shizuku_polls';
+import { dialogActionTextStyle, useAppTheme } from '../theme';
+import type { ThemeName } from '../theme_data';
+import { useDialogs } from '../widgets/dialog_host';
+import { useTranslations } from '../widgets/translations_context';
+import { AboutDialog } from './about_dialog';
+import { debugInfoLines } from './debug_info';
+
+function DebugDialog({ lines, close }: { lines: string[]; close: () => void }) {
+  const t = useTranslations();
+  const theme = useTheme();
+  return (
+    <Dialog open onClose={close} aria-labelledby="debug-title">
+      <DialogTitle id="debug-title">{t.settingsPageAboutDebug}</DialogTitle>
+      <DialogContent>
+        <Typography
+          component="pre"
+          sx={{ whiteSpace: 'pre-wrap', fontFamily: 'monospace', fontSize: 13, m: 0 }}
+        >
+          {lines.join('\n')}
+        </Typography>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={dialogActionTextStyle(theme)} onClick={close}>
+          {t.settingsPageAboutDebugDialogClose}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+/** A text field that stores every change, as typed. */
+function ServiceField({ label, prefKey }: { label: string; prefKey: string }) {
+  const [value, setValue] = useState(() => prefs().getString(prefKey) ?? '');
+  return (
+    <Box sx={{ px: 2, py: 1 }}>
+      <TextField
+        fullWidth
+        label={label}
+        value={value}
+        placeholder=""
+        onChange={(e) => {
+          setValue(e.target.value);
+          void prefs().setString(prefKey, e.target.value);
+        }}
+        slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
+      />
+    </Box>
+  );
+}
+
+export function SettingsPage() {
+  const t = useTranslations();
+  const appTheme = useAppTheme();
+  const dialogs = useDialogs();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [shizukuInstalled, setShizukuInstalled] = useState<boolean | null>(null);
+  const shown = useRef(true);
+  const alive = () => shown.current;
+
+  useEffect(() => {
+    shown.current = true;
+    if ((androidInfo?.sdkInt ?? 0) > 23) void shizukuPresenceLoop(() => shown.current, setShizukuInstalled);
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+
+  const theme = prefs().getString(PrefKey.theme);
+  const chooseTheme = async (name: ThemeName) => {
+    await prefs().setString(PrefKey.theme, name);
+    appTheme?.setTheme(name);
+  };
+  const themes: [ThemeName, string][] = [
+    ['light', t.settingsPageAppThemeOptionLight],
+    ['sepia', t.settingsPageAppThemeOptionSepia],
+    ['dark', t.settingsPageAppThemeOptionDark],
+    ['black', t.settingsPageAppThemeOptionBlack],
+  ];
+
+  const showDebug = async () => {
+    if (!platform) return;
+    const [pkg, system] = await Promise.all([
+      platform.deviceFacts.packageInfo(),
+      platform.deviceFacts.systemInfo(),
+    ]);
+    const lines = debugInfoLines(pkg, androidInfo, system);
+    await dialogs.open<void>((close) => <DebugDialog lines={lines} close={() => close()} />);
+  };
+
+  const shizukuOn = isShizukuEnabled();
+  const toggle = (on: boolean) => void switchShizukuToggle(on, alive, rebuild);
+
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto', pb: '56px' }}>
+      <List>
+        <ListSubheader disableSticky>{t.settingsPageAppThemeTitle}</ListSubheader>
+        <Box role="radiogroup" aria-label={t.settingsPageAppThemeTitle}>
+          {themes.map(([value, label]) => (
+            <ListItemButton key={value} onClick={() => chooseTheme(value)}>
+              <Radio checked={theme === value} tabIndex={-1} slotProps={{ input: { 'aria-label': label } }} />
+              <ListItemText primary={label} />
+            </ListItemButton>
+          ))}
+        </Box>
+
+        <ListSubheader disableSticky>{t.settingsPageServicesTitle}</ListSubheader>
+        <ServiceField label={t.settingsPageServicesMultiDoHServer} prefKey={PrefKey.dnsUrl} />
+        <ServiceField label={t.settingsPageServicesSkynetPortal} prefKey={PrefKey.skynetPortal} />
+
+        {shizukuInstalled !== null && (
+          <Box component="section" aria-label={t.settingsPageShizukuTitle}>
+            <ListSubheader disableSticky>{t.settingsPageShizukuTitle}</ListSubheader>
+            <Typography sx={{ px: 2, pb: 1 }} color="text.secondary">
+              {t.settingsPageShizukuDescription}
+            </Typography>
+            {shizukuInstalled ? (
+              <ListItemButton onClick={() => toggle(!shizukuOn)}>
+                <ListItemText primary={t.settingsPageShizukuToggleSwitch} />
+                <Switch
+                  edge="end"
+                  checked={shizukuOn}
+                  onClick={(e) => e.stopPropagation()}
+                  onChange={(e) => toggle(e.target.checked)}
+                  slotProps={{ input: { role: 'switch', 'aria-label': t.settingsPageShizukuToggleSwitch } }}
+                />
+              </ListItemButton>
+            ) : (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+                <Button
+                  variant="contained"
+                  onClick={() => platform?.urlLauncher.launch(appLink(SHIZUKU_APP_NAME))}
+                >
+                  {t.settingsPageShizukuInstallButton}
+                </Button>
+              </Box>
+            )}
+          </Box>
+        )}
+
+        <ListSubheader disableSticky>{t.settingsPageAboutTitle}</ListSubheader>
+        <ListItemButton onClick={() => dialogs.open<void>((close) => <AboutDialog close={() => close()} />)}>
+          <ListItemText primary={t.settingsPageAboutShowLicenses} />
+        </ListItemButton>
+        <ListItemButton onClick={showDebug}>
+          <ListItemText primary={t.settingsPageAboutDebug} />
+        </ListItemButton>
+      </List>
+    </Box>
+  );
+}

@@ -1,0 +1,55 @@
+import { Box } from '@mui/material';
+import { resolveLink } from '../../core/service_urls';
+
+export const FALLBACK_ICON = '/assets/icon/fallback.png';
+
+/** The packaged placeholder for no icon or an Android ".xml" drawable, else the resolved link. */
+export function iconSource(icon: string | null): string {
+  return icon === null || icon.endsWith('.xml') ? FALLBACK_ICON : resolveLink(icon);
+}
+
+/** A name usable in a CSS identifier, for the shared icon transition. */
+export function cssIdent(name: string): string {
+  return name.replace(/[^a-zA-Z0-9_-]/g, '_');
+}
+
+/**
+ * An app's icon that falls back to the placeholder when it cannot load. With `transition`, it
+ * carries the view-transition name that moves it between the list and the app page.
+ */
+export function AppIcon({
+  icon,
+  name,
+  size,
+  radius,
+  transition,
+  lazy = false,
+}: {
+  icon: string | null;
+  name: string;
+  size: number;
+  radius: number;
+  transition: boolean;
+  lazy?: boolean;
+}) {
+  return (
+    <Box
+      component="img"
+      src={iconSource(icon)}
+      alt=""
+      loading={lazy ? 'lazy' : undefined}
+      onError={(e) => {
+        const img = e.currentTarget as HTMLImageElement;
+        if (!img.src.endsWith(FALLBACK_ICON)) img.src = FALLBACK_ICON;
+      }}
+      sx={{
+        width: size,
+        height: size,
+        flexShrink: 0,
+        borderRadius: radius,
+        objectFit: 'cover',
+        viewTransitionName: transition ? `app-icon-${cssIdent(name)}` : 'none',
+      }}
+    />
+  );
+}

@@ -1,0 +1,99 @@
+import {
+  Button,
+  Dialog,
+  DialogActions,
+  DialogContent,
+  DialogContentText,
+  DialogTitle,
+  LinearProgress,
+  useTheme,
+} from '@mui/material';
+import { dialogActionTextStyle } from '../theme';
+import { useTranslations } from './translations_context';
+
+/** A dialog the user cannot dismiss, closed by its owner. */
+export function LoadingDialog({ title, content }: { title: string; content?: string }) {
+  return (
+    <Dialog open aria-labelledby="loading-title" fullWidth maxWidth="xs">
+      <DialogTitle id="loading-title">{title}</DialogTitle>
+      <DialogContent>
+        {content && <DialogContentText sx={{ mb: 2 }}>{content}</DialogContentText>}
+        <LinearProgress />
+      </DialogContent>
+    </Dialog>
+  );
+}
+
+/** A title, a text, its close action, and optionally one more action that also closes it. */
+export function MessageDialog({
+  title,
+  content,
+  closeLabel,
+  close,
+  action,
+}: {
+  title: string;
+  content: string;
+  closeLabel: string;
+  close: () => void;
+  action?: { label: string; run: () => void };
+}) {
+  const theme = useTheme();
+  return (
+    <Dialog open onClose={close} aria-labelledby="message-title">
+      <DialogTitle id="message-title">{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText sx={{ whiteSpace: 'pre-wrap', wordBreak: 'break-word' }}>
+          {content}
+        </DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        {action && (
+          <Button
+            sx={dialogActionTextStyle(theme)}
+            onClick={() => {
+              action.run();
+              close();
+            }}
+          >
+            {action.label}
+          </Button>
+        )}
+        <Button sx={dialogActionTextStyle(theme)} onClick={close}>
+          {closeLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
+
+export function ConfirmDialog({
+  title,
+  content,
+  confirmLabel,
+  close,
+}: {
+  title: string;
+  content: string;
+  confirmLabel: string;
+  close: (confirmed?: boolean) => void;
+}) {
+  const t = useTranslations();
+  const theme = useTheme();
+  return (
+    <Dialog open onClose={() => close()} aria-labelledby="confirm-title">
+      <DialogTitle id="confirm-title">{title}</DialogTitle>
+      <DialogContent>
+        <DialogContentText>{content}</DialogContentText>
+      </DialogContent>
+      <DialogActions>
+        <Button sx={dialogActionTextStyle(theme)} onClick={() => close()}>
+          {t.dialogCancel}
+        </Button>
+        <Button sx={dialogActionTextStyle(theme)} onClick={() => close(true)}>
+          {confirmLabel}
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

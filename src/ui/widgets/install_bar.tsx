@@ -1,0 +1,159 @@
+import { Box, Button, LinearProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
+import { useEffect, useReducer, useState } from 'react';
+import { platform } from '../../core/globals';
+import { type DialogRequest, InstallTask } from '../../core/install/install_task';
+import { logger } from '../../core/logger';
+import type { App } from '../../model/app';
+import { useDialogs } from './dialog_host';
+import { MessageDialog } from './dialogs';
+import { useTranslations } from './translations_context';
+
+function TaskDialog({ request, close }: { request: DialogRequest; close: () => void }) {
+  const t = useTranslations();
+  return (
+    <MessageDialog
+      title={request.title}
+      content={request.content}
+      closeLabel={t.errorDialogCloseButton}
+      close={close}
+      action={request.action}
+    />
+  );
+}
+
+/** The bar at the bottom of an app's page: install, update, retry, uninstall, open. */
+export function InstallWidget({ app }: { app: App }) {
+  const t = useTranslations();
+  const theme = useTheme();
+  const dialogs = useDialogs();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const [task, setTask] = useState<InstallTask | null>(null);
+
+  // One task per mounted control, disposed with it.
+  useEffect(() => {
+    const task = new InstallTask(app);
+    setTask(task);
+    const stopStates = task.stateChanges.listen(rebuild);
+    const stopDialogs = task.dialogRequests.listen((request) => {
+      void dialogs.open<void>((close) => <TaskDialog request={request} close={() => close()} />);
+    });
+    const stopLifecycle = platform?.appLifecycle.subscribe((state) => {
+      if (state !== 'resumed' || !task.reinstallPending) return;
+      task.reinstallPending = false;
+      platform?.nativeChannel.invokeMethod('install', { path: task.apkPath() }).catch(() => {});
+    });
+    task.init().catch((error) => logger.error('The install task did not start', error));
+    return () => {
+      stopLifecycle?.();
+      stopStates();
+      stopDialogs();
+      task.dispose();
+    };
+  }, [app, dialogs]);
+
+  if (!task) return null;
+
+  const downloadAndStartInstall = async () => {
+    try {
+      await task.download();
+      await task.install();
+    } catch (error) {
+      logger.error('Installing failed', error);
+    }
+  };
+  const channel = platform?.nativeChannel;
+  const uninstall = async () => {
+    task.pendingVersionCode = null;
+    await channel?.invokeMethod('uninstall', { packageName: app.packageName }).catch(() => {});
+  };
+  const launch = () => channel?.invokeMethod('launch', { packageName: app.packageName }).catch(() => {});
+
+  if (task.errorText !== null) {
+    return (
+      <Paper square elevation={8} sx={{ p: 2, bgcolor: 'appBar.main' }}>
+        <Typography align="center" sx={{ fontWeight: 'bold', fontSize: 16, color: '#F44336' }} role="alert">
+          {task.errorText}
+        </Typography>
+      </Paper>
+    );
+  }
+
+  const installed = task.installedApp;
+  const pending = task.pendingVersionCode;
+  const accent = {
+    bgcolor: theme.palette.accent.main,
+    color: theme.palette.getContrastText(theme.palette.accent.main),
+  };
+  const button = (label: string, onClick: () => void, colour: 'accent' | 'error') => (
+    <Button
+      key={label}
+      variant="contained"
+      onClick={onClick}
+      color={colour === 'error' ? 'error' : 'primary'}
+      sx={{ flex: 1, ...(colour === 'accent' ? accent : {}) }}
+    >
+      {label}
+    </Button>
+  );
+  const text = (value: string, size = 16) => (
+    <Typography key={value} align="center" sx={{ flex: 1, fontSize: size }} role="status">
+      {value}
+    </Typography>
+  );
+
+  let row: React.ReactNode[];
+  if (task.state === 'installing') {
+    row = [text(t.appPageInstallingShizukuProcess, 18)];
+  } else if (task.state === 'downloading') {
+    const percent = Math.round((task.progress ?? 0) * 100);
+    row = [
+      button(t.dialogCancel, () => task.cancelDownload(), 'error'),
+      text(
+        task.sizeText === null
+          ? t.appPageInstallationDownloadStarting
+          : t.appPageInstallationProgress(percent, task.sizeText),
+      ),
+    ];
+  } else if (installed === null && pending === null) {
+    row = [button(t.appPageInstallButton(app.currentVersionName ?? ''), downloadAndStartInstall, 'accent')];
+  } else if (pending !== null && pending !== installed?.versionCode) {
+    row = [
+      button(t.appPageRetryInstallButton, downloadAndStartInstall, 'accent'),
+      text(t.appPageInstallingApkProcess),
+    ];
+  } else if (installed !== null) {
+    const current = app.currentVersionCodeForDeviceArchitecture;
+    const outdated = current !== null && installed.versionCode < current;
+    row = [
+      button(t.appPageUninstallButton(installed.versionName ?? ''), uninstall, 'error'),
+      <Box key="gap" sx={{ width: 8, flex: '0 0 8px' }} />,
+      outdated
+        ? button(t.appPageUpdateButton(app.currentVersionName ?? ''), downloadAndStartInstall, 'accent')
+        : button(t.appPageLaunchAppButton, launch, 'accent'),
+    ];
+  } else {
+    row = [];
+  }
+  const busy = task.state === 'downloading' || task.state === 'installing';
+  return (
+    <Paper
+      square
+      elevation={8}
+      sx={{ bgcolor: 'appBar.main', color: 'appBar.contrastText' }}
+      component="section"
+      aria-label={app.localizedName ?? undefined}
+    >
+      <Stack direction="row" sx={{ p: 2, gap: 1, alignItems: 'center' }}>
+        {row}
+      </Stack>
+      {busy && (
+        <LinearProgress
+          sx={{ height: 8, bgcolor: 'divider' }}
+          variant={task.progress === null ? 'indeterminate' : 'determinate'}
+          value={(task.progress ?? 0) * 100}
+          aria-label={t.appPageInstallationDownloadStarting}
+        />
+      )}
+    </Paper>
+  );
+}
