@@ -11,6 +11,7 @@ import { publishFile } from '../server/publish';
 import { startServices } from '../server/services';
 import { PrefKey } from '../src/core/constants';
 import { InstallTask } from '../src/core/install/install_task';
+import { testApk } from '../src/testing/signed_apk';
 import { logger } from '../src/core/logger';
 import { startUp } from '../src/core/startup';
 import { App } from '../src/model/app';
@@ -38,8 +39,9 @@ const mib = (bytes: number) => (bytes / 1024 / 1024).toFixed(0);
 
 async function main(): Promise<void> {
   const dir = await mkdtemp(join(tmpdir(), 'larkspan-bench-apk-'));
-  const apk = new Uint8Array(SIZE);
-  for (let i = 0; i < SIZE; i += 4096) apk[i] = i % 251;
+  const padding = new Uint8Array(SIZE);
+  for (let i = 0; i < SIZE; i += 4096) padding[i] = i % 251;
+  const apk = await testApk({ packageName: 'org.bench.big', versionCode: 1, padding });
   const sha256 = createHash('sha256').update(apk).digest('hex');
   const skylink = await publishFile(join(dir, 'data'), apk, 'application/vnd.android.package-archive');
   const services = await startServices({ port: 0, dataDir: join(dir, 'data') });
@@ -65,7 +67,7 @@ async function main(): Promise<void> {
     const app = App.fromJson({
       packageName: 'org.bench.big',
       currentVersionCode: 1,
-      builds: [{ versionCode: 1, apkLink: `sia://${skylink}`, sha256, size: SIZE }],
+      builds: [{ versionCode: 1, apkLink: `sia://${skylink}`, sha256, size: apk.length }],
     });
     const task = new InstallTask(app);
     await task.init();

@@ -1,12 +1,11 @@
 import { createHash } from 'node:crypto';
-import { deflateRawSync } from 'node:zlib';
 import { inject } from 'vitest';
 import { publishDocument, publishFile } from '../server/publish';
-import { writeApk } from '../src/apk/apk';
+import { testApk } from '../src/testing/signed_apk';
 
 let counter = 0;
 
-/** Publishes a fresh app with a real APK into the running demo catalogue; returns its name. */
+/** Publishes a fresh app with a real APK, signed by the demo publisher key, into the running demo catalogue; returns its name. */
 export async function publishTestApp(options: {
   versionCode: number;
   versionName: string;
@@ -19,19 +18,14 @@ export async function publishTestApp(options: {
   const name = options.name ?? `e2e-${process.pid}-${++counter}.example`;
   const label = options.label ?? `Test App ${counter}`;
   const packageName = `org.e2e.${name.replace(/[^a-z0-9]/g, '')}`;
-  const apk = writeApk(
-    {
-      manifest: {
-        packageName,
-        versionCode: options.versionCode,
-        versionName: options.versionName,
-        minSdkVersion: options.minSdk ?? 24,
-        label,
-      },
-      dex: new TextEncoder().encode(`dex of ${name} ${options.versionCode}`),
-    },
-    (data) => deflateRawSync(data),
-  );
+  const apk = await testApk({
+    packageName,
+    versionCode: options.versionCode,
+    versionName: options.versionName,
+    minSdkVersion: options.minSdk ?? 24,
+    label,
+    code: `dex of ${name} ${options.versionCode}`,
+  });
   const skylink = await publishFile(dataDir, apk, 'application/vnd.android.package-archive');
   const sha256 = options.sha256 ?? createHash('sha256').update(apk).digest('hex');
   const document = {

@@ -2,40 +2,11 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
-import { expectText, gone, HomeScreen, settled, visible } from './pages';
+import { expectText, gone, settled, visible } from './pages';
+import { answer, INSTALL, openApp, openPhone } from './phone';
 
 const session = browserSession();
-
-/** A device that already allows Larkspan to install apps, unless `detour` asks for the first-time settings step. */
-async function phone(detour = false) {
-  const { page, context } = await session.newPage({
-    init: detour
-      ? undefined
-      : () =>
-          localStorage.setItem(
-            'larkspan.device.state',
-            JSON.stringify({
-              unknownSourcesAllowed: true,
-              packages: {},
-              shizuku: { running: true, permissionGranted: false, nextFailure: null },
-            }),
-          ),
-  });
-  const screen = await new HomeScreen(page).open();
-  return { page, context, screen };
-}
-
-async function openApp(screen: HomeScreen, name: string, label: string): Promise<void> {
-  await screen.addName(name);
-  await visible(screen.page.getByRole('heading', { name: label, level: 2 }));
-}
-
-/** Presses a button of the simulated phone's system prompt with that question. */
-async function answer(page: Page, question: string, button: string): Promise<void> {
-  await page.getByRole('dialog', { name: question }).getByRole('button', { name: button }).click();
-}
-
-const INSTALL = 'Do you want to install this app?';
+const phone = (detour = false) => openPhone(session, detour);
 
 const bar = (page: Page) =>
   page.getByRole('button', { name: /^(Install \(Version|Update \(|Open$|Retry install)/ });
@@ -180,8 +151,8 @@ describe('the app page', () => {
     await screen.rowButton('Field Notes').click();
     await visible(page.getByRole('button', { name: 'Verified 1' }));
     await page.getByRole('button', { name: 'Verified 1' }).click();
-    await expectText(page.getByRole('dialog', { name: 'Verified app' }), /Editors' Picks/);
-    await page.getByRole('dialog', { name: 'Verified app' }).getByRole('button', { name: 'Close' }).click();
+    const receipt = page.getByRole('region', { name: 'Verification' });
+    await expectText(receipt, /Vouched for by\s*Editors' Picks/);
     await page.getByRole('button', { name: 'Back' }).click();
     await screen.rowButton('Pixel Loom').click();
     await visible(page.getByRole('heading', { name: 'Pixel Loom', level: 2 }));

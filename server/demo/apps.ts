@@ -17,6 +17,10 @@ export interface BuildDef {
   splitAbis?: boolean;
   daysAgo: number;
   extraPermissions?: string[];
+  /** The demo key that signs this build's APKs; the publisher's unless a test case says otherwise. */
+  signer?: 'publisher' | 'other';
+  /** The package the APK's manifest names, when a test case makes it differ from the app's. */
+  apkPackage?: string;
 }
 
 export interface AppDef {
@@ -1168,3 +1172,48 @@ export const PREFIXED_APP: AppDef = {
     },
   },
 };
+
+function featured(name: string): AppDef {
+  const app = FEATURED_APPS.find((a) => a.name === name);
+  if (!app) throw new Error(`No demo app ${name}`);
+  return app;
+}
+
+function testTexts(app: AppDef, name: string, summary: string, description: string): AppDef['texts'] {
+  const en = app.texts.en;
+  return { en: { ...en, name, summary, description } };
+}
+
+const FIELD_NOTES = featured('fieldnotes.example');
+const TIDEWATCH = featured('tidewatch.example');
+const TIDEWATCH_CURRENT = TIDEWATCH.builds[TIDEWATCH.builds.length - 1];
+
+/** Names the app must refuse to install, each for one reason its title gives. */
+export const TEST_CASE_APPS: AppDef[] = [
+  {
+    ...FIELD_NOTES,
+    name: 'fieldnotes-other-signer.example',
+    builds: [
+      ...FIELD_NOTES.builds,
+      { versionName: '1.7.0', versionCode: 170, minSdk: 24, targetSdk: 34, daysAgo: 1, signer: 'other' },
+    ],
+    texts: testTexts(
+      FIELD_NOTES,
+      'Field Notes (other signer)',
+      'Test case: an update of Field Notes signed by a different key',
+      'A later version of **Field Notes**, signed by a key other than the one Field Notes was published with. Installed over Field Notes, it must be refused.',
+    ),
+  },
+  {
+    ...TIDEWATCH,
+    name: 'wrong-package.example',
+    packageName: 'org.example.lookalike',
+    builds: [{ ...TIDEWATCH_CURRENT, apkPackage: TIDEWATCH.packageName }],
+    texts: testTexts(
+      TIDEWATCH,
+      'Lookalike (wrong package)',
+      "Test case: a document whose APK is another app's",
+      'This document promises the package `org.example.lookalike`, but its APK is **Tidewatch**. It must be refused, and nothing installed.',
+    ),
+  },
+];

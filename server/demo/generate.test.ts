@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readApk } from '../../src/apk/apk';
+import { verifyApkSignature } from '../../src/apk/signing_block';
 import { readZone, sha256Hex } from '../storage';
 import { CATALOGUE_FILE, type Catalogue, generateDemoCatalogue } from './generate';
 
@@ -57,6 +58,23 @@ async function document<T>(skylink: string): Promise<T> {
   return JSON.parse((await portalFile(skylink)).toString('utf8')) as T;
 }
 
+async function documentOf(name: string): Promise<{ currentVersionCode: number; builds: BuildJson[] }> {
+  const [text] = (await readZone(first)).get(`_larkspan.${name}`) ?? [];
+  const skylink = /\+([\w-]{46})\+/.exec(text ?? '')?.[1] ?? '';
+  return document(skylink);
+}
+
+async function currentApk(doc: { currentVersionCode: number; builds: BuildJson[] }): Promise<Buffer> {
+  const build = doc.builds.find((b) => b.versionCode === doc.currentVersionCode) ?? doc.builds[0];
+  return portalFile(build.apkLink);
+}
+
+/** The signer of a demo app's current APK. */
+async function signerOf(name: string): Promise<string> {
+  const [signer] = await verifyApkSignature(await currentApk(await documentOf(name)));
+  return signer.fingerprint;
+}
+
 describe('demo catalogue', () => {
   it('is byte-identical across runs', async () => {
     for (const file of ['zone.json', CATALOGUE_FILE]) {
@@ -107,7 +125,8 @@ describe('demo catalogue', () => {
     });
   });
 
-  it('publishes APKs whose manifests agree with the builds that link them', async () => {
+  it('publishes signed APKs whose manifests agree with the builds that link them', async () => {
+    const publisher = await signerOf('fieldnotes.example');
     let tooNew = 0;
     for (const app of catalogue.apps) {
       const doc = await document<{ packageName: string; categories: string[]; builds: BuildJson[] }>(
@@ -118,7 +137,9 @@ describe('demo catalogue', () => {
         app.name,
       ).toEqual([]);
       expect(doc.builds.length, app.name).toBeGreaterThan(0);
-      expect(doc.builds.length, app.name).toBeLessThanOrEqual(3);
+      expect(doc.builds.length, app.name).toBeLessThanOrEqual(4);
+      // The test cases differ from their builds on purpose, each in the one way its name says.
+      const apkPackage = app.name === 'wrong-package.example' ? 'org.example.tidewatch' : doc.packageName;
       for (const build of doc.builds) {
         const apks = [build, ...Object.values(build.abis ?? {})];
         for (const apk of apks) {
@@ -126,16 +147,28 @@ describe('demo catalogue', () => {
           expect(sha256Hex(bytes)).toBe(apk.sha256);
           const { manifest, icon } = readApk(bytes, inflateRawSync);
           expect(manifest).toMatchObject({
-            packageName: doc.packageName,
+            packageName: apkPackage,
             versionCode: apk.versionCode,
             minSdkVersion: build.minSdkVersion,
           });
           expect(Buffer.from(icon?.subarray(1, 4) ?? []).toString('latin1')).toBe('PNG');
+          const signers = (await verifyApkSignature(bytes)).map((s) => s.fingerprint);
+          const otherKey = app.name === 'fieldnotes-other-signer.example' && apk.versionCode === 170;
+          expect(signers.length === 1 && (signers[0] === publisher) !== otherKey, app.name).toBe(true);
         }
       }
       const currentBuild = doc.builds.find((b) => b.versionCode === app.currentVersionCode);
       if ((currentBuild?.minSdkVersion ?? 0) > 34) tooNew++;
     }
     expect(tooNew).toBe(1);
+  });
+
+  it('gives every bridge app a signed APK of its own package', async () => {
+    const publisher = await signerOf('fieldnotes.example');
+    for (const { name, packageName } of catalogue.bridge.filter((_, i) => i % 250 === 0)) {
+      const apk = await currentApk(await documentOf(name));
+      expect(readApk(apk, inflateRawSync).manifest.packageName, name).toBe(packageName);
+      expect((await verifyApkSignature(apk)).map((s) => s.fingerprint)).toEqual([publisher]);
+    }
   });
 });

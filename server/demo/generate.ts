@@ -4,9 +4,18 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { deflateRawSync } from 'node:zlib';
 import { writeApk } from '../../src/apk/apk';
+import { signApkV2 } from '../../src/apk/signing_block';
 import { type PublishRequest, pointerText, publishDocuments, publishFile, setTxtRecord } from '../publish';
 import { DEFAULT_DATA_DIR, isMainModule, sha256Hex, ZONE_FILE } from '../storage';
-import { type AppDef, type BuildDef, FEATURED_APPS, LARKSPAN_APP, PREFIXED_APP, SHIZUKU_APP } from './apps';
+import {
+  type AppDef,
+  type BuildDef,
+  FEATURED_APPS,
+  LARKSPAN_APP,
+  PREFIXED_APP,
+  SHIZUKU_APP,
+  TEST_CASE_APPS,
+} from './apps';
 import {
   BRIDGE,
   BRIDGE_ADJECTIVES,
@@ -19,6 +28,7 @@ import {
 } from './collections';
 import { drawIcon, drawScreenshot } from './images';
 import { Prng } from './prng';
+import { type DemoKeyName, demoSigningKey } from './signing_keys';
 
 /** Every date in the catalogue is counted back from this instant. */
 export const DEMO_NOW = Date.UTC(2026, 11, 1);
@@ -82,6 +92,10 @@ function filler(magic: string, seed: string, min: number, max: number): Uint8Arr
   return bytes;
 }
 
+async function signed(apk: Uint8Array, key: DemoKeyName): Promise<Uint8Array> {
+  return signApkV2(apk, [await demoSigningKey(key)]);
+}
+
 async function publishApk(
   dataDir: string,
   app: AppDef,
@@ -90,11 +104,12 @@ async function publishApk(
   versionCode: number,
   abi?: string,
 ): Promise<{ link: string; sha256: string; size: number }> {
-  const seed = `${app.packageName}:${versionCode}`;
-  const entries = writeApk(
+  const packageName = build.apkPackage ?? app.packageName;
+  const seed = `${packageName}:${versionCode}`;
+  const unsigned = writeApk(
     {
       manifest: {
-        packageName: app.packageName,
+        packageName,
         versionCode,
         versionName: build.versionName,
         minSdkVersion: build.minSdk,
@@ -110,8 +125,9 @@ async function publishApk(
     },
     deflate,
   );
-  const skylink = await publishFile(dataDir, entries, APK_TYPE);
-  return { link: sia(skylink), sha256: sha256Hex(entries), size: entries.length };
+  const apk = await signed(unsigned, build.signer ?? 'publisher');
+  const skylink = await publishFile(dataDir, apk, APK_TYPE);
+  return { link: sia(skylink), sha256: sha256Hex(apk), size: apk.length };
 }
 
 async function buildJson(dataDir: string, app: AppDef, build: BuildDef, icon: Uint8Array): Promise<Json> {
@@ -219,6 +235,8 @@ function notesFor(app: AppDef): string[] {
   if (app.categories.some((c) => c === 'Knitting'))
     notes.push('has the category "Knitting" the store does not know');
   if (app.builds.some((b) => b.splitAbis)) notes.push('per-ABI APKs');
+  if (current.signer === 'other') notes.push('test case: the current build is signed by the other demo key');
+  if (current.apkPackage) notes.push(`test case: the APK is ${current.apkPackage}, not the promised package`);
   if (app.publishOlderFirst) notes.push('an older document was published first (record version 2)');
   if (Object.keys(app.texts).length > 3) notes.push(`localized in ${Object.keys(app.texts).join(', ')}`);
   return notes;
@@ -236,7 +254,7 @@ function bridgeDocument(
   const title = `${rng.pick(BRIDGE_ADJECTIVES)} ${noun}`;
   const summary = rng.pick(BRIDGE_SUMMARIES).replace('{noun}', noun.toLowerCase());
   const added = DEMO_NOW - rng.int(30, 2500) * DAY;
-  const packageName = `org.example.bridge.app${id}`;
+  const packageName = bridgePackage(i);
   return {
     name: `bridge-${id}.example`,
     packageName,
@@ -263,23 +281,39 @@ async function publishBridge(
 ): Promise<{ docs: PublishRequest[]; meta: Catalogue['bridge'] }> {
   const iconPng = drawIcon(BRIDGE.appGlyph, BRIDGE.appColor, BRIDGE.accent);
   const icon = sia(await publishFile(dataDir, iconPng, 'image/png'));
-  // One small APK shared by all: its manifest names a sample package, not each app's.
-  const apk = writeApk(
+  const docs: PublishRequest[] = [];
+  const meta: Catalogue['bridge'] = [];
+  for (let i = 1; i <= BRIDGE.count; i++) {
+    const { name, packageName, doc } = bridgeDocument(i, icon, await bridgeBuild(dataDir, i, iconPng));
+    const bytes = encode(doc);
+    docs.push({ name, type: 'app', document: bytes });
+    meta.push({ name, packageName, version: 1, hash: sha256Hex(new TextEncoder().encode(bytes)) });
+  }
+  return { docs, meta };
+}
+
+const bridgePackage = (i: number) => `org.example.bridge.app${String(i).padStart(4, '0')}`;
+
+/** A small signed APK of the bridge app's own package. */
+async function bridgeBuild(dataDir: string, i: number, iconPng: Uint8Array): Promise<Json> {
+  const packageName = bridgePackage(i);
+  const unsigned = writeApk(
     {
       manifest: {
-        packageName: 'org.example.bridge.sample',
+        packageName,
         versionCode: 1,
         versionName: '1.0',
         minSdkVersion: 21,
         targetSdkVersion: 33,
-        label: 'Bridge sample',
+        label: `Bridge app ${i}`,
       },
-      dex: filler('dex\n035\0', 'bridge-dex', 512, 512),
+      dex: filler('dex\n035\0', `bridge-dex:${i}`, 512, 512),
       icon: iconPng,
     },
     deflate,
   );
-  const build = {
+  const apk = await signed(unsigned, 'publisher');
+  return {
     versionName: '1.0',
     versionCode: 1,
     sha256: sha256Hex(apk),
@@ -290,17 +324,7 @@ async function publishBridge(
     added: DEMO_NOW - 30 * DAY,
     permissions: [],
   };
-  const docs: PublishRequest[] = [];
-  const meta: Catalogue['bridge'] = [];
-  for (let i = 1; i <= BRIDGE.count; i++) {
-    const { name, packageName, doc } = bridgeDocument(i, icon, build);
-    const bytes = encode(doc);
-    docs.push({ name, type: 'app', document: bytes });
-    meta.push({ name, packageName, version: 1, hash: sha256Hex(new TextEncoder().encode(bytes)) });
-  }
-  return { docs, meta };
 }
-
 function vouchedHashes(vouch: string, current: string, older: string | undefined): string[] | undefined {
   switch (vouch) {
     case 'current':
@@ -353,7 +377,7 @@ export async function generateDemoCatalogue(dataDir: string): Promise<Catalogue>
   const currentHash = new Map<string, string>();
   const olderHash = new Map<string, string>();
 
-  const apps = [LARKSPAN_APP, ...FEATURED_APPS, SHIZUKU_APP, PREFIXED_APP];
+  const apps = [LARKSPAN_APP, ...FEATURED_APPS, SHIZUKU_APP, PREFIXED_APP, ...TEST_CASE_APPS];
   const requests: PublishRequest[] = [];
   const owners: { app: AppDef; older: boolean }[] = [];
   for (const app of apps) {

@@ -8,6 +8,7 @@ import { App } from '../model/app';
 import type { InstalledPackage } from '../platform/installed_apps';
 import { NodeFileSystem } from '../platform/node/file_system';
 import { localServicesForFile, startAppAgainst } from '../testing/local_services';
+import { testApk } from '../testing/signed_apk';
 import { uninstallAllSelectedApps, updateOrInstallAllSelectedApps } from './bulk_operations';
 import { PrefKey } from './constants';
 import { boxes, clearGlobalErrors, globalErrors, prefs, selectedNames } from './globals';
@@ -65,7 +66,7 @@ beforeEach(async () => {
 });
 
 async function addApp(i: number): Promise<string> {
-  const bytes = new TextEncoder().encode(`apk number ${i} ${Math.random()}`);
+  const bytes = await testApk({ packageName: `org.bulk.app${i}`, versionCode: 2, code: `bulk ${i}` });
   const skylink = await publishFile(services.dataDir, bytes, 'application/octet-stream');
   const name = `bulk${i}.example`;
   const app = App.fromJson({

@@ -24,6 +24,9 @@ export let httpClient: HttpFetch = (input, init) => fetch(input, init);
 export let globalErrors = new Map<string, string[]>();
 export const globalErrorStream = new EventStream();
 
+/** Emits whenever a signer pin or a verified APK's record is written. */
+export const installRecordChanges = new EventStream();
+
 /** The names selected on the home screen, in selection order. */
 export const selectedNames = new Set<string>();
 

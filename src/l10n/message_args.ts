@@ -65,4 +65,32 @@ export const MESSAGE_ARGS = {
     ['index', 'int'],
     ['count', 'int'],
   ],
+  errorApkWrongIdentity: [
+    ['apkPackage', 'text'],
+    ['apkVersion', 'text'],
+    ['package', 'text'],
+    ['version', 'text'],
+  ],
+  errorApkSdkMismatch: [
+    ['apkMinSdk', 'int'],
+    ['deviceSdk', 'int'],
+  ],
+  errorApkAbiMismatch: [
+    ['apkAbis', 'list'],
+    ['deviceAbis', 'list'],
+  ],
+  errorApkUnreadable: [['details', 'text']],
+  errorApkUnsigned: [['details', 'text']],
+  errorApkSignerNotListed: [['signer', 'text']],
+  errorApkSignerChanged: [
+    ['signer', 'text'],
+    ['pinned', 'text'],
+  ],
+  appPageReceiptApkPackageValue: [
+    ['packageName', 'text'],
+    ['versionName', 'text'],
+    ['versionCode', 'int'],
+  ],
+  appPageReceiptSignerPinned: [['date', 'text']],
+  devicePanelPackageSigner: [['fingerprint', 'text']],
 } as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;

@@ -3,9 +3,18 @@ import { AdapterRegistry, type TypeAdapter } from './box/adapter';
 import { type BinaryReader, type BinaryWriter, StoredDataError } from './box/binary';
 import { readFields, StoredFields, writeFields } from './box/fields';
 import { AppReference, Collection } from './collection';
+import { SignerPin, VerifiedApk } from './install_records';
 
 /** Type ids of the stored records; part of the stored format, never to change. */
-export const TypeId = { App: 1, Build: 3, Collection: 4, AppReference: 5, ABISpecificBuild: 6 } as const;
+export const TypeId = {
+  App: 1,
+  Build: 3,
+  Collection: 4,
+  AppReference: 5,
+  ABISpecificBuild: 6,
+  SignerPin: 7,
+  VerifiedApk: 8,
+} as const;
 
 function isObjectMap(value: unknown): value is LocalizedEntry {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -108,6 +117,7 @@ export const appAdapter: TypeAdapter<App> = {
       [26, a.liberapay],
       [28, a.openCollective],
       [29, a.requirements],
+      [33, a.signingCertificates],
       [250, a.metadataSrcHash],
     ]);
   },
@@ -142,6 +152,7 @@ export const appAdapter: TypeAdapter<App> = {
     a.liberapay = f.string(26);
     a.openCollective = f.string(28);
     a.requirements = f.string(29);
+    a.signingCertificates = f.stringList(33);
     a.metadataSrcHash = f.string(250);
     return a;
   },
@@ -189,8 +200,52 @@ export const collectionAdapter: TypeAdapter<Collection> = {
   },
 };
 
-/** Registers the five record types under their ids. */
+export const signerPinAdapter: TypeAdapter<SignerPin> = {
+  typeId: TypeId.SignerPin,
+  serves: instanceCheck(SignerPin),
+  write(writer, p) {
+    writeFields(writer, [
+      [1, p.fingerprints],
+      [2, p.pinnedAt],
+    ]);
+  },
+  read(reader) {
+    const f = fieldsOf(reader);
+    const p = new SignerPin();
+    p.fingerprints = f.stringList(1) ?? [];
+    p.pinnedAt = f.int(2) ?? 0;
+    return p;
+  },
+};
+
+export const verifiedApkAdapter: TypeAdapter<VerifiedApk> = {
+  typeId: TypeId.VerifiedApk,
+  serves: instanceCheck(VerifiedApk),
+  write(writer, v) {
+    writeFields(writer, [
+      [1, v.packageName],
+      [2, v.versionCode],
+      [3, v.versionName],
+      [4, v.signers],
+      [5, v.verifiedAt],
+    ]);
+  },
+  read(reader) {
+    const f = fieldsOf(reader);
+    const v = new VerifiedApk();
+    v.packageName = f.string(1) ?? '';
+    v.versionCode = f.int(2) ?? 0;
+    v.versionName = f.string(3) ?? '';
+    v.signers = f.stringList(4) ?? [];
+    v.verifiedAt = f.int(5) ?? 0;
+    return v;
+  },
+};
+
+/** Registers the record types under their ids. */
 export function registerRecordAdapters(registry: AdapterRegistry): void {
+  registry.register(signerPinAdapter);
+  registry.register(verifiedApkAdapter);
   registry.register(appAdapter);
   registry.register(buildAdapter);
   registry.register(collectionAdapter);

@@ -18,7 +18,7 @@ describe('reading an app document', () => {
     expect(app.localizedName).toBe('Notes');
     expect(app.localizedSummary).toBeNull();
     const json = app.toJson();
-    expect(Object.keys(json)).toHaveLength(30);
+    expect(Object.keys(json)).toHaveLength(31);
     expect(Object.entries(json).filter(([, v]) => v !== null)).toEqual([['name', 'Notes']]);
   });
 

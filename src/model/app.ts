@@ -145,6 +145,8 @@ export class App {
   liberapay: string | null = null;
   openCollective: string | null = null;
   requirements: string | null = null;
+  /** SHA-256 fingerprints of the signing certificates the publisher accepts, when it names them. */
+  signingCertificates: string[] | null = null;
   metadataSrcHash: string | null = null;
 
   static fromJson(value: unknown): App {
@@ -179,6 +181,7 @@ export class App {
     app.liberapay = doc.string('liberapay');
     app.openCollective = doc.string('openCollective');
     app.requirements = doc.string('requirements');
+    app.signingCertificates = doc.stringList('signingCertificates');
     app.metadataSrcHash = doc.string('metadataSrcHash');
     return app;
   }
@@ -214,6 +217,7 @@ export class App {
       liberapay: this.liberapay,
       openCollective: this.openCollective,
       requirements: this.requirements,
+      signingCertificates: this.signingCertificates,
       metadataSrcHash: this.metadataSrcHash,
     };
   }
@@ -280,6 +284,12 @@ export class App {
     const links = list.filter((item): item is string => typeof item === 'string');
     const base = ownValue(entry, 'phoneScreenshotsBaseUrl');
     return typeof base === 'string' ? links.map((link) => base + link) : links;
+  }
+
+  /** The listed signer fingerprints in lower case, or null when the document lists none. */
+  get acceptedSigners(): string[] | null {
+    if (this.signingCertificates === null) return null;
+    return this.signingCertificates.map((fingerprint) => fingerprint.toLowerCase());
   }
 
   /** The first build whose version code equals the current one (two absent codes match). */

@@ -4,6 +4,7 @@ import { App } from './app';
 import { Box } from './box/box';
 import { valueCodec } from './box/codec';
 import { Collection } from './collection';
+import { SignerPin, VerifiedApk } from './install_records';
 
 /**
  * The value of the "names" and "collectionNames" boxes: a placeholder holding only "name",
@@ -25,6 +26,10 @@ export interface Boxes {
   collections: Box<Collection>;
   /** APK sha256 text → time of the last download attempt, ms since the epoch. */
   apkCacheTimes: Box<number>;
+  /** Package name → the signers it was first installed with through this app. */
+  signerPins: Box<SignerPin>;
+  /** APK sha256 text → what the verified file turned out to be. */
+  verifiedApks: Box<VerifiedApk>;
 }
 
 export const BOX_NAMES = [
@@ -34,6 +39,8 @@ export const BOX_NAMES = [
   'collectionNames',
   'collections',
   'apkCacheTimes',
+  'signerPins',
+  'verifiedApks',
 ] as const;
 
 function isNameRecord(value: unknown): value is NameRecord {
@@ -45,8 +52,10 @@ function isNameRecord(value: unknown): value is NameRecord {
 const isInt = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value);
 const isApp = (value: unknown): value is App => value instanceof App;
 const isCollection = (value: unknown): value is Collection => value instanceof Collection;
+const isSignerPin = (value: unknown): value is SignerPin => value instanceof SignerPin;
+const isVerifiedApk = (value: unknown): value is VerifiedApk => value instanceof VerifiedApk;
 
-/** Opens the six boxes in their fixed order; `namesOpened` runs before the second is opened. */
+/** Opens the boxes in their fixed order; `namesOpened` runs before the second is opened. */
 export async function openBoxes(
   backend: BoxBackend,
   namesOpened: (names: Box<NameRecord>) => Promise<void> = async () => {},
@@ -61,5 +70,16 @@ export async function openBoxes(
   const collectionNames = await Box.open('collectionNames', backend, codec(isNameRecord, 'a name record'));
   const collections = await Box.open('collections', backend, codec(isCollection, 'a collection record'));
   const apkCacheTimes = await Box.open('apkCacheTimes', backend, codec(isInt, 'an integer'));
-  return { names, apps, localVersionCodes, collectionNames, collections, apkCacheTimes };
+  const signerPins = await Box.open('signerPins', backend, codec(isSignerPin, 'a signer pin'));
+  const verifiedApks = await Box.open('verifiedApks', backend, codec(isVerifiedApk, 'a verified APK'));
+  return {
+    names,
+    apps,
+    localVersionCodes,
+    collectionNames,
+    collections,
+    apkCacheTimes,
+    signerPins,
+    verifiedApks,
+  };
 }

@@ -1,5 +1,6 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BoxBackend } from './box_backend';
+import type { Clipboard } from './clipboard';
 import type { DeviceFacts } from './device_facts';
 import type { FileSystem } from './file_system';
 import type { HttpFetch } from './http';
@@ -23,5 +24,6 @@ export interface Platform {
   readonly incomingLinks: IncomingLinks;
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
+  readonly clipboard: Clipboard;
   readonly appLifecycle: AppLifecycle;
 }

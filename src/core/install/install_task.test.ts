@@ -2,21 +2,27 @@ import { createHash } from 'node:crypto';
 import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { demoSigningKey } from '../../../server/demo/signing_keys';
 import { publishFile } from '../../../server/publish';
 import { App } from '../../model/app';
+import { SignerPin } from '../../model/install_records';
 import type { InstalledPackage } from '../../platform/installed_apps';
+import { MemoryBoxBackend } from '../../platform/memory/box_backend';
 import type { NativeArgs, NativeMethod } from '../../platform/native_channel';
 import { NodeFileSystem } from '../../platform/node/file_system';
 import { formatShizukuFailure } from '../../platform/shizuku_status';
 import { localServicesForFile, startAppAgainst } from '../../testing/local_services';
+import { type TestApk, testApk } from '../../testing/signed_apk';
 import { PrefKey } from '../constants';
 import { boxes, prefs } from '../globals';
 import { sizeText } from '../size_text';
 import { type DialogRequest, InstallTask } from './install_task';
 
 const services = localServicesForFile();
-const APK = new TextEncoder().encode('PK not really an APK, but bytes with a digest');
+const TASK_APK = { packageName: 'org.example.task', versionCode: 3 } as const;
+let APK: Uint8Array;
+let boxBackend: MemoryBoxBackend;
 let fs: NodeFileSystem;
 let installed: InstalledPackage | null;
 let calls: [NativeMethod, NativeArgs | undefined][];
@@ -26,13 +32,16 @@ async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return createHash('sha256').update(bytes).digest('hex');
 }
 
-beforeEach(async () => {
-  fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-task-')));
-  installed = null;
-  calls = [];
-  shizukuStatus = ['installer_state_installed', null];
+beforeAll(async () => {
+  APK = await testApk(TASK_APK);
+});
+
+/** The app's core as after a start of the app, over the boxes of the last start unless told otherwise. */
+async function startApp(keepBoxes = false) {
+  if (!keepBoxes) boxBackend = new MemoryBoxBackend();
   await startAppAgainst(services, {
     fileSystem: fs,
+    boxBackend,
     installedApps: { getInstalledPackage: async () => installed },
     nativeChannel: {
       invokeMethod: async (method, args) => {
@@ -44,11 +53,25 @@ beforeEach(async () => {
       },
     },
   });
+}
+
+beforeEach(async () => {
+  fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-task-')));
+  installed = null;
+  calls = [];
+  shizukuStatus = ['installer_state_installed', null];
+  await startApp();
 });
 
-async function appFor(bytes: Uint8Array, sha256?: string, extra: Record<string, unknown> = {}): Promise<App> {
+async function appFor(
+  bytes: Uint8Array,
+  sha256?: string,
+  extra: Record<string, unknown> = {},
+  appFields: Record<string, unknown> = {},
+): Promise<App> {
   const skylink = await publishFile(services.dataDir, bytes, 'application/vnd.android.package-archive');
   return App.fromJson({
+    ...appFields,
     packageName: 'org.example.task',
     currentVersionCode: 3,
     currentVersionName: '3.0',
@@ -142,10 +165,124 @@ describe('downloading an APK', () => {
   it('answers false for a download cancelled before the head, in state none', async () => {
     const { task } = await taskFor(await appFor(APK));
     const result = task.download();
-    await new Promise((r) => setTimeout(r, 0));
+    await vi.waitFor(() => expect(task.state).toBe('downloading'), { interval: 1 });
     task.cancelDownload();
     expect(await result).toBe(false);
     expect(task.state).toBe('none');
+    task.dispose();
+  });
+});
+
+const fingerprintOf = async (key: 'publisher' | 'other') =>
+  createHash('sha256')
+    .update((await demoSigningKey(key)).certificate)
+    .digest('hex');
+
+/** An APK whose bytes were changed after signing, as a hostile mirror would serve it. */
+async function tamperedApk(): Promise<Uint8Array> {
+  const apk = (await testApk({ ...TASK_APK, code: 'original code' })).slice();
+  const at = new TextDecoder('latin1').decode(apk).indexOf('original code');
+  apk[at] ^= 1;
+  return apk;
+}
+
+describe('checking what the APK is before any installer sees it', () => {
+  const other = (spec: Partial<TestApk>) => testApk({ ...TASK_APK, ...spec });
+  it.each<[string, () => Promise<Uint8Array>, Record<string, unknown>, RegExp]>([
+    [
+      'another package',
+      () => other({ packageName: 'org.victim.bank' }),
+      {},
+      /^This APK is org\.victim\.bank version 3, but the metadata promised org\.example\.task version 3\./,
+    ],
+    [
+      'another version code',
+      () => other({ versionCode: 2 }),
+      {},
+      /version 2, but the metadata promised .* version 3/,
+    ],
+    [
+      'a minimum SDK above the device',
+      () => other({ minSdkVersion: 40 }),
+      {},
+      /needs Android API level 40, but this device has 34/,
+    ],
+    [
+      'native code for another ABI',
+      () => other({ abis: ['x86'] }),
+      {},
+      /native code is for \[x86\], which this device cannot run/,
+    ],
+    ['no signature', () => other({ signers: [] }), {}, /^This APK carries no valid signature/],
+    ['an entry changed after signing', tamperedApk, {}, /^This APK carries no valid signature/],
+    [
+      'a signer the metadata does not list',
+      () => other({ signers: ['other'] }),
+      { signingCertificates: ['0'.repeat(64)] },
+      /^This APK is signed by [0-9a-f]{64}, which the metadata does not list/,
+    ],
+  ])('refuses %s, removes the file and offers the install again', async (_, make, appFields, message) => {
+    const bytes = await make();
+    const app = await appFor(bytes, undefined, {}, appFields);
+    const { task, events } = await taskFor(app);
+    expect(await task.download()).toBe(false);
+    expect(events.errors).toHaveLength(1);
+    expect(events.errors[0]).toMatch(message);
+    expect(events.dialogs[0].title).toBe('Not installed');
+    expect(task.state).toBe('none');
+    expect(task.apkFile).toBeNull();
+    expect(await fs.list('temporary', 'apk')).toEqual([]);
+    await expect(task.install()).rejects.toThrow('APK not downloaded');
+    expect(calls.filter(([method]) => method === 'install' || method === 'installWithShizuku')).toEqual([]);
+    task.dispose();
+  });
+
+  it('checks a file already in the cache the same way', async () => {
+    const planted = await testApk({ ...TASK_APK, packageName: 'org.victim.bank' });
+    const app = await appFor(planted);
+    await fs.writeFile('temporary', `apk/${app.builds?.[0]?.sha256}.apk`, planted);
+    const { task, events } = await taskFor(app);
+    expect(await task.download()).toBe(false);
+    expect(events.errors[0]).toMatch(/^This APK is org\.victim\.bank/);
+    expect(await fs.list('temporary', 'apk')).toEqual([]);
+    task.dispose();
+  });
+
+  it('pins the first signer once the package is installed, and refuses another across a restart', async () => {
+    const first = await taskFor(await appFor(APK));
+    expect(await first.task.download()).toBe(true);
+    expect(first.task.verifiedApk).toMatchObject({
+      packageName: 'org.example.task',
+      versionCode: 3,
+      signers: [await fingerprintOf('publisher')],
+    });
+    await first.task.install();
+    expect(boxes().signerPins.containsKey('org.example.task')).toBe(false);
+    installed = { packageName: 'org.example.task', versionName: '3.0', versionCode: 3 };
+    await new Promise((r) => setTimeout(r, 600));
+    expect(boxes().signerPins.get('org.example.task')?.fingerprints).toEqual([
+      await fingerprintOf('publisher'),
+    ]);
+    first.task.dispose();
+
+    await startApp(true);
+    for (const signers of [['other'], ['publisher', 'other']] as const) {
+      const update = await testApk({ ...TASK_APK, signers: [...signers] });
+      const { task, events } = await taskFor(await appFor(update));
+      expect(await task.download()).toBe(false);
+      expect(events.errors[0]).toMatch(
+        /^This update is signed by .*, but the app was installed signed by [0-9a-f]{64}\./,
+      );
+      task.dispose();
+    }
+  });
+
+  it('accepts a signer the metadata lists, in any case, over a different pin', async () => {
+    await boxes().signerPins.put('org.example.task', SignerPin.of([await fingerprintOf('publisher')], 1));
+    const update = await testApk({ ...TASK_APK, signers: ['other'] });
+    const listed = (await fingerprintOf('other')).toUpperCase();
+    const { task } = await taskFor(await appFor(update, undefined, {}, { signingCertificates: [listed] }));
+    expect(await task.download()).toBe(true);
     task.dispose();
   });
 });

@@ -1,6 +1,8 @@
 import { createSHA256 } from 'hash-wasm';
 import { tr } from '../../l10n/current';
 import type { App, Build } from '../../model/app';
+import { SignerPin, type VerifiedApk } from '../../model/install_records';
+import type { AndroidDeviceInfo } from '../../platform/device_facts';
 import type { FileSink } from '../../platform/file_system';
 import type { InstalledPackage } from '../../platform/installed_apps';
 import type { Platform } from '../../platform/platform';
@@ -11,10 +13,12 @@ import {
   shizukuResultPiece,
 } from '../../platform/shizuku_status';
 import { APK_CACHE_DIR, SHIZUKU_PACKAGE } from '../constants';
-import { boxes, isShizukuEnabled, platform } from '../globals';
+import { boxes, installRecordChanges, isShizukuEnabled, platform } from '../globals';
 import { logger } from '../logger';
 import { resolveLink } from '../service_urls';
 import { sizeText } from '../size_text';
+import { checkApkIdentity } from './apk_identity';
+import { type ApkTarget, chooseApk } from './apk_target';
 import { HeldChannel } from './held_channel';
 import { installerErrorMessage } from './sai_str_map';
 
@@ -57,6 +61,11 @@ export class InstallTask {
   disposed = false;
   /** Path of the verified APK inside the temporary directory. */
   apkFile: string | null = null;
+  /** What the verified APK turned out to be. */
+  verifiedApk: VerifiedApk | null = null;
+  /** Signers to pin once the package shows up installed at the pending version. */
+  private pendingPin: string[] | null = null;
+  private deviceInfo: AndroidDeviceInfo | null = null;
 
   readonly stateChanges = new HeldChannel<void>();
   readonly dialogRequests = new HeldChannel<DialogRequest>();
@@ -74,12 +83,13 @@ export class InstallTask {
   async init(): Promise<void> {
     this.currentBuild = this.app.getCurrentBuild();
     const info = await device().deviceFacts.androidInfo();
+    this.deviceInfo = info;
     const build = this.currentBuild;
     if (!build) return this.fail(tr.errorAppInvalidCurrentBuild);
     const minSdk = build.minSdkVersion ?? 0;
     if (info.sdkInt < minSdk) return this.fail(tr.errorAppCompatibilitySdkVersionTooLow(info.sdkInt, minSdk));
     const abis = build.abis ? Object.keys(build.abis) : [];
-    if (build.abis) this.selectedAbi = info.supportedAbis.find((abi) => abis.includes(abi)) ?? null;
+    this.selectedAbi = chooseApk(build, info.supportedAbis).abi;
     if (this.selectedAbi === null && build.apkLink === null) {
       return this.fail(tr.errorAppCompatibilityNoMatchingABI(info.supportedAbis, abis));
     }
@@ -101,6 +111,9 @@ export class InstallTask {
       this.setState();
     }
     const codes = boxes().localVersionCodes;
+    if (installed && this.pendingPin && installed.versionCode === this.pendingVersionCode) {
+      this.pinSigners(installed.packageName);
+    }
     if (!installed) {
       if (codes.containsKey(packageName)) void codes.delete(packageName);
     } else if (codes.get(installed.packageName) !== installed.versionCode) {
@@ -117,16 +130,67 @@ export class InstallTask {
     }
   }
 
-  /** The link and digest of the APK for this device. */
-  private target(): { link: string | null; sha256: string | null } {
-    const specific = this.selectedAbi !== null ? this.currentBuild?.abis?.[this.selectedAbi] : null;
-    if (specific) return { link: specific.apkLink, sha256: specific.sha256 };
-    return { link: this.currentBuild?.apkLink ?? null, sha256: this.currentBuild?.sha256 ?? null };
+  /** The first install through this app pins the signers; later updates must match them. */
+  private pinSigners(packageName: string): void {
+    const signers = this.pendingPin;
+    this.pendingPin = null;
+    const pins = boxes().signerPins;
+    if (signers && !pins.containsKey(packageName))
+      void pins.put(packageName, SignerPin.of(signers, Date.now()));
+  }
+
+  /** The link, digest and version code of the APK for this device. */
+  private target(): ApkTarget {
+    const build = this.currentBuild;
+    if (!build) return { abi: null, link: null, sha256: null, versionCode: null };
+    return chooseApk(build, this.selectedAbi === null ? [] : [this.selectedAbi]);
+  }
+
+  /**
+   * Checks a file whose digest matched against what the metadata, the device and the pin say; a
+   * refused file leaves the cache, so that it is never installed later unchecked.
+   */
+  private async acceptVerified(path: string, sha256: string, versionCode: number | null): Promise<boolean> {
+    const fs = device().fileSystem;
+    const info = this.deviceInfo ?? (await device().deviceFacts.androidInfo());
+    const packageName = this.app.packageName;
+    const result = await checkApkIdentity(
+      await fs.readFile('temporary', path),
+      {
+        packageName,
+        versionCode,
+        deviceSdk: info.sdkInt,
+        deviceAbis: info.supportedAbis,
+        selectedAbi: this.selectedAbi,
+        acceptedSigners: this.app.acceptedSigners,
+        pin: packageName === null ? null : (boxes().signerPins.get(packageName) ?? null),
+      },
+      Date.now(),
+    );
+    if (!result.ok) {
+      await fs
+        .delete('temporary', path)
+        .catch((error) => logger.error('Removing a refused APK failed', error));
+      void boxes().verifiedApks.delete(sha256);
+      installRecordChanges.emit();
+      this.apkFile = null;
+      this.verifiedApk = null;
+      this.state = 'none';
+      this.progress = null;
+      this.setState();
+      this.reportError(tr.errorApkRefusedTitle, result.message);
+      return false;
+    }
+    this.apkFile = path;
+    this.verifiedApk = result.apk;
+    void boxes().verifiedApks.put(sha256, result.apk);
+    installRecordChanges.emit();
+    return true;
   }
 
   /** Makes the verified APK available; true when it is. */
   async download(): Promise<boolean> {
-    const { link, sha256 } = this.target();
+    const { link, sha256, versionCode } = this.target();
     // The digest text names the cache file: anything but 64 hex digits can never verify.
     if (sha256 === null || !SHA256_TEXT.test(sha256) || link === null) {
       this.reportError(tr.errorDialogTitle, tr.errorApkInvalidDigest);
@@ -135,10 +199,7 @@ export class InstallTask {
     const fs = device().fileSystem;
     const path = `${APK_CACHE_DIR}/${sha256}.apk`;
     void boxes().apkCacheTimes.put(sha256, Date.now());
-    if (await fs.exists('temporary', path)) {
-      this.apkFile = path;
-      return true;
-    }
+    if (await fs.exists('temporary', path)) return this.acceptVerified(path, sha256, versionCode);
 
     this.state = 'downloading';
     this.progress = null;
@@ -174,8 +235,7 @@ export class InstallTask {
     const actual = digest.digest('hex');
     if (actual === sha256) {
       await fs.rename('temporary', partial, path);
-      this.apkFile = path;
-      return true;
+      return this.acceptVerified(path, sha256, versionCode);
     }
     this.errorMessages.send(tr.downloadHashMismatchErrorDialogTitle);
     this.dialogRequests.send({
@@ -240,6 +300,11 @@ export class InstallTask {
   async install(): Promise<void> {
     if (this.apkFile === null) throw new Error('APK not downloaded');
     const path = this.apkPath();
+    const packageName = this.app.packageName;
+    this.pendingPin =
+      this.verifiedApk && packageName !== null && !boxes().signerPins.containsKey(packageName)
+        ? this.verifiedApk.signers
+        : null;
     const version = this.currentBuild?.versionCodeForDeviceArchitecture ?? null;
     const channel = device().nativeChannel;
     if (!isShizukuEnabled()) {
@@ -267,6 +332,7 @@ export class InstallTask {
       const status = await channel.invokeMethod('fetchShizukuInstallationStatus');
       const [state, detail] = Array.isArray(status) ? status : [String(status), null];
       if (state === SHIZUKU_STATE_INSTALLED) {
+        if (packageName !== null) this.pinSigners(packageName);
         this.finishInstall(version);
         return;
       }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { recordRegistry, TypeId } from '../adapters';
 import { ABISpecificBuild, App, Build } from '../app';
 import { AppReference, Collection } from '../collection';
+import { SignerPin, VerifiedApk } from '../install_records';
 import { BinaryReader, BinaryWriter, StoredDataError } from './binary';
 
 const registry = recordRegistry();
@@ -52,15 +53,19 @@ describe('stored record layout', () => {
   it('writes every field in table order under its type id, nulls included', () => {
     const bytes = encode(sampleApp());
     expect(bytes[1]).toBe(TypeId.App);
-    expect(bytes[2]).toBe(29);
+    expect(bytes[2]).toBe(30);
     expect(fieldNumbers(bytes)).toEqual([
       1, 2, 3, 4, 5, 6, 7, 8, 9, 20, 30, 31, 32, 22, 11, 12, 13, 14, 15, 16, 17, 24, 18, 19, 25, 26, 28, 29,
-      250,
+      33, 250,
     ]);
     expect(fieldNumbers(encode(new Build()))).toEqual([1, 2, 3, 4, 11, 5, 7, 8, 9, 10]);
     expect(fieldNumbers(encode(new ABISpecificBuild()))).toEqual([1, 2, 3, 4]);
     expect(fieldNumbers(encode(new Collection()))).toEqual([1, 2, 3, 4, 250]);
     expect(fieldNumbers(encode(new AppReference()))).toEqual([1, 2]);
+    expect(encode(new SignerPin())[1]).toBe(TypeId.SignerPin);
+    expect(fieldNumbers(encode(new SignerPin()))).toEqual([1, 2]);
+    expect(encode(new VerifiedApk())[1]).toBe(TypeId.VerifiedApk);
+    expect(fieldNumbers(encode(new VerifiedApk()))).toEqual([1, 2, 3, 4, 5]);
   });
 
   it('round-trips an app with nested builds and ABI maps', () => {

@@ -27,6 +27,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     incomingLinks: browserIncomingLinks(win),
     urlLauncher: browserUrlLauncher(win),
     shareSheet: browserShareSheet(win.navigator),
+    clipboard: { copy: (text) => win.navigator.clipboard.writeText(text) },
     appLifecycle: browserLifecycle(win),
   };
 }

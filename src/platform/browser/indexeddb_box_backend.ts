@@ -1,4 +1,5 @@
 import { type IDBPDatabase, openDB } from 'idb';
+import { BOX_DATABASE_VERSION } from '../../core/constants';
 import type { BoxBackend, BoxWrite, StoredEntry } from '../box_backend';
 
 /** One object store per box; each value is the entry's encoded bytes. */
@@ -13,7 +14,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
   private open(): Promise<IDBPDatabase> {
     if (!this.db) {
       const boxNames = this.boxNames;
-      this.db = openDB(this.databaseName, 1, {
+      this.db = openDB(this.databaseName, BOX_DATABASE_VERSION, {
         upgrade(db) {
           for (const name of boxNames) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
         },

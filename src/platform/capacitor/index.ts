@@ -56,6 +56,8 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     shareSheet: { share: async (text) => void (await Share.share({ text })) },
+    // The WebView's own clipboard: the page is a secure context there.
+    clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     appLifecycle: {
       subscribe(listener) {
         const handle = App.addListener('appStateChange', ({ isActive }) =>

@@ -52,6 +52,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     incomingLinks: { initialLink: async () => null, subscribe: () => () => {} },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     shareSheet: { share: async () => {} },
+    clipboard: { copy: async () => {} },
     appLifecycle: { subscribe: () => () => {} },
   };
 }

@@ -87,14 +87,14 @@ describe('AppPage', () => {
     expect(container.querySelector('img')?.getAttribute('src')).toBe(src);
   });
 
-  it('counts only collections that vouch for the current hash, and lists them in the dialog', async () => {
+  it('counts only collections that vouch for the current hash, and lists them in the receipt', async () => {
     setUp([vouching('Good picks', ['h1', 'h2']), vouching('Old picks', ['h1'])]);
     show(full());
     fireEvent.click(await screen.findByRole('button', { name: 'Verified 1' }));
-    const dialog = screen.getByRole('dialog', { name: 'Verified app' });
-    expect(dialog.textContent).toContain('• Good picks');
-    expect(dialog.textContent).not.toContain('Old picks');
-    fireEvent.click(within(dialog).getByRole('button', { name: 'Close' }));
+    const receipt = await screen.findByRole('region', { name: 'Verification' });
+    expect(receipt.textContent).toContain('Vouched for byGood picks');
+    expect(receipt.textContent).not.toContain('Old picks');
+    expect(receipt.textContent).toContain('Checked when the APK is downloaded');
   });
 
   it('shows no badge when nothing vouches', () => {

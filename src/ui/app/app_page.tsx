@@ -16,7 +16,6 @@ import { translateCategoryName } from '../../l10n/categories';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
 import { AppIcon } from '../widgets/app_icon';
-import { useDialogs } from '../widgets/dialog_host';
 import { MdiIcon } from '../widgets/icon';
 import { InstallWidget } from '../widgets/install_bar';
 import { useNavigation } from '../widgets/navigator';
@@ -26,7 +25,8 @@ import { FullScreenPage, screenshotTransitionName } from './full_screen_page';
 import { LinkWidget } from './link_widget';
 import { markdownToSafeHtml } from './markdown';
 import { localDate, relativeTime } from './relative_time';
-import { VerificationDialog, VerifiedBadge, verifyingCollections } from './verification';
+import { VerifiedBadge, verifyingCollections } from './verification';
+import { RECEIPT_ID, VerificationReceipt } from './verification_receipt';
 
 /** Leaves out a part of the page whose data breaks it, so the rest still shows. */
 class Guard extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -48,8 +48,17 @@ function UpdatedLine({ time }: { time: number }) {
   );
 }
 
-function Header({ name, app, verifications }: { name: string; app: App; verifications: Collection[] }) {
-  const dialogs = useDialogs();
+function Header({
+  name,
+  app,
+  verifications,
+  openReceipt,
+}: {
+  name: string;
+  app: App;
+  verifications: Collection[];
+  openReceipt: () => void;
+}) {
   const categories = (app.categories ?? []).filter((c) => typeof c === 'string').map(translateCategoryName);
   return (
     <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
@@ -78,16 +87,7 @@ function Header({ name, app, verifications }: { name: string; app: App; verifica
           {categories.join(' • ')}
         </Typography>
       </Box>
-      {verifications.length > 0 && (
-        <VerifiedBadge
-          count={verifications.length}
-          onClick={() =>
-            void dialogs.open((close) => (
-              <VerificationDialog collections={verifications} close={() => close()} />
-            ))
-          }
-        />
-      )}
+      {verifications.length > 0 && <VerifiedBadge count={verifications.length} onClick={openReceipt} />}
     </Stack>
   );
 }
@@ -207,6 +207,14 @@ function Description({ markdown }: { markdown: string }) {
 
 function AppPageBody({ name, app, verifications }: { name: string; app: App; verifications: Collection[] }) {
   const t = useTranslations();
+  const [receiptOpen, setReceiptOpen] = useState(false);
+  const openReceipt = () => {
+    setReceiptOpen(true);
+    // After the section has expanded, so that the whole of it comes into view.
+    requestAnimationFrame(() =>
+      document.getElementById(RECEIPT_ID)?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
+    );
+  };
   const summary = app.localizedSummary;
   const whatsNew = app.localizedWhatsNew;
   const screenshots = (app.localizedPhoneScreenshots ?? []).filter((s) => typeof s === 'string');
@@ -215,7 +223,7 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
   return (
     <>
       <Guard>
-        <Header name={name} app={app} verifications={verifications} />
+        <Header name={name} app={app} verifications={verifications} openReceipt={openReceipt} />
       </Guard>
       {summary && (
         <Typography sx={{ px: 2, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{summary}</Typography>
@@ -255,6 +263,14 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
         </Typography>
       )}
       {added !== null && <Typography sx={{ px: 2, pt: 1 }}>{t.appPageAddedTime(added)}</Typography>}
+      <Guard>
+        <VerificationReceipt
+          app={app}
+          collections={verifications}
+          expanded={receiptOpen}
+          onExpandedChange={setReceiptOpen}
+        />
+      </Guard>
     </>
   );
 }

@@ -1,17 +1,7 @@
 import { mdiShieldCheck } from '@mdi/js';
-import {
-  Button,
-  ButtonBase,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  Typography,
-  useTheme,
-} from '@mui/material';
+import { ButtonBase, Typography } from '@mui/material';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
-import { dialogActionTextStyle } from '../theme';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
 
@@ -45,33 +35,5 @@ export function VerifiedBadge({ count, onClick }: { count: number; onClick: () =
         {`${t.verifiedAppBadgeLabel} ${count}`}
       </Typography>
     </ButtonBase>
-  );
-}
-
-export function VerificationDialog({
-  collections,
-  close,
-}: {
-  collections: readonly Collection[];
-  close: () => void;
-}) {
-  const t = useTranslations();
-  const theme = useTheme();
-  return (
-    <Dialog open onClose={close} aria-labelledby="verified-app-title" fullWidth maxWidth="xs">
-      <DialogTitle id="verified-app-title">{t.verifiedAppDialogTitle}</DialogTitle>
-      <DialogContent>
-        <Typography sx={{ whiteSpace: 'pre-line', textAlign: 'left' }}>
-          {`${t.verifiedAppDialogContentTop}\n`}
-          {collections.map((c) => `• ${c.title ?? ''}\n`).join('')}
-          {`\n${t.verifiedAppDialogContentBottom}`}
-        </Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button sx={dialogActionTextStyle(theme)} onClick={close}>
-          {t.verifiedAppDialogCloseButton}
-        </Button>
-      </DialogActions>
-    </Dialog>
   );
 }

@@ -230,11 +230,15 @@ function PanelContent({ device, onClose }: { device: SimulatedDevice; onClose: (
                 </ListItemAvatar>
                 <ListItemText
                   primary={pkg.label}
-                  secondary={t.devicePanelPackageVersion(
-                    pkg.packageName,
-                    pkg.versionName ?? '–',
-                    pkg.versionCode,
-                  )}
+                  secondary={
+                    <>
+                      {t.devicePanelPackageVersion(pkg.packageName, pkg.versionName ?? '–', pkg.versionCode)}
+                      <br />
+                      {pkg.signers
+                        ? t.devicePanelPackageSigner(pkg.signers.join(', '))
+                        : t.devicePanelPackageUnsigned}
+                    </>
+                  }
                   slotProps={{ secondary: { sx: { overflowWrap: 'anywhere' } } }}
                 />
               </ListItem>

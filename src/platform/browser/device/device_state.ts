@@ -13,6 +13,8 @@ export interface DevicePackage {
   label: string;
   /** A data: URL of the launcher icon, or null for the generic one. */
   icon: string | null;
+  /** SHA-256 fingerprints of the signing certificates, sorted; absent for packages the phone came with. */
+  signers?: string[];
 }
 
 export interface ShizukuSettings {
@@ -68,7 +70,16 @@ function packageOf(name: string, value: unknown): DevicePackage | null {
   if (versionName !== null && typeof versionName !== 'string') return null;
   if (typeof label !== 'string') return null;
   const safeIcon = typeof icon === 'string' && icon.startsWith('data:image/') ? icon : null;
-  return { packageName: name, versionName, versionCode: versionCode as number, label, icon: safeIcon };
+  const pkg: DevicePackage = {
+    packageName: name,
+    versionName,
+    versionCode: versionCode as number,
+    label,
+    icon: safeIcon,
+  };
+  const { signers } = value;
+  if (Array.isArray(signers) && signers.every((s) => typeof s === 'string')) pkg.signers = signers;
+  return pkg;
 }
 
 /** The stored state over the defaults; anything broken falls back to its default. */

@@ -1,7 +1,10 @@
+import { createHash } from 'node:crypto';
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
+import { type DemoKeyName, demoSigningKey } from '../../../../server/demo/signing_keys';
 import { writeApk } from '../../../apk/apk';
 import type { ManifestInfo } from '../../../apk/axml';
+import { signApkV2 } from '../../../apk/signing_block';
 import { writeZip } from '../../../apk/zip';
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import type { NativeMethod } from '../../native_channel';
@@ -18,7 +21,11 @@ const NOTES = 'org.example.notes';
 const PATH = '/temporary/apk/abc.apk';
 const quick = { interval: 1 };
 
-function apk(patch: Partial<ManifestInfo> = {}, extra: { name: string; data: Uint8Array }[] = []) {
+async function apk(
+  patch: Partial<ManifestInfo> = {},
+  extra: { name: string; data: Uint8Array }[] = [],
+  signers: DemoKeyName[] = ['publisher'],
+): Promise<Uint8Array> {
   const manifest = {
     packageName: NOTES,
     versionCode: 5,
@@ -26,11 +33,18 @@ function apk(patch: Partial<ManifestInfo> = {}, extra: { name: string; data: Uin
     minSdkVersion: 24,
     label: 'Notes',
   };
-  return writeApk(
+  const unsigned = writeApk(
     { manifest: { ...manifest, ...patch }, dex: new Uint8Array(64), icon: PNG, extra },
     deflate,
   );
+  if (signers.length === 0) return unsigned;
+  return signApkV2(unsigned, await Promise.all(signers.map(demoSigningKey)));
 }
+
+const NOTES_APK = await apk();
+const BAD_NAME_APK = await apk({ packageName: 'notes' });
+const UNSIGNED_APK = await apk({}, [], []);
+const FUTURE_APK = await apk({ minSdkVersion: 99 });
 
 function device(files: Record<string, Uint8Array> = {}) {
   const store = new DeviceStore(new MemoryStorage());
@@ -63,7 +77,7 @@ function device(files: Record<string, Uint8Array> = {}) {
 
 describe('installing through the package installer', () => {
   it('sends the first install through the unknown-apps settings, then asks and installs', async () => {
-    const d = device({ [PATH]: apk() });
+    const d = device({ [PATH]: await apk() });
     expect(await d.channel.invokeMethod('install', { path: PATH })).toBe('show');
     await d.press('unknownSources', 'settings');
     await d.press('unknownSourcesSettings');
@@ -85,6 +99,7 @@ describe('installing through the package installer', () => {
       versionCode: 5,
       label: 'Notes',
       icon: `data:image/png;base64,${Buffer.from(PNG).toString('base64')}`,
+      signers: [expect.stringMatching(/^[0-9a-f]{64}$/)],
     });
     expect(await d.channel.getInstalledPackage(NOTES)).toEqual({
       packageName: NOTES,
@@ -100,7 +115,7 @@ describe('installing through the package installer', () => {
     ['a reinstall of the same version', 5, 'install', true, null, 5],
     ['a downgrade', 6, 'install', true, 'conflict', 6],
   ] as const)('%s', async (_, installedCode, choice, update, failure, afterCode) => {
-    const d = device({ [PATH]: apk() });
+    const d = device({ [PATH]: await apk() });
     d.store.setUnknownSourcesAllowed(true);
     if (installedCode)
       d.store.putPackage({
@@ -120,8 +135,8 @@ describe('installing through the package installer', () => {
     ['bytes that are no zip archive', new TextEncoder().encode('not an apk at all, just text')],
     ['a zip without a manifest', writeZip([{ name: 'classes.dex', data: new Uint8Array(10) }], deflate)],
     ['a manifest that is no binary XML', writeZip([{ name: 'AndroidManifest.xml', data: PNG }])],
-    ['a package name Android refuses', apk({ packageName: 'notes' })],
-    ['a truncated archive', apk().subarray(0, 300)],
+    ['a package name Android refuses', BAD_NAME_APK],
+    ['a truncated archive', NOTES_APK.subarray(0, 300)],
   ])('refuses %s with the parse error and installs nothing', async (_, bytes) => {
     const d = device(bytes ? { [PATH]: bytes } : {});
     d.store.setUnknownSourcesAllowed(true);
@@ -135,9 +150,45 @@ describe('installing through the package installer', () => {
     expect(Object.keys(d.store.state.packages)).toEqual(['app.larkspan']);
   });
 
+  it('refuses an unsigned APK as unparsable', async () => {
+    const d = device({ [PATH]: await apk({}, [], []) });
+    d.store.setUnknownSourcesAllowed(true);
+    await d.channel.invokeMethod('install', { path: PATH });
+    await d.press('installConfirm', 'install');
+    expect(await d.press('installFailed', 'ok')).toMatchObject({ failure: 'parse' });
+    expect(d.store.package(NOTES)).toBeNull();
+  });
+
+  it('keeps the signer of an install and refuses an update signed by another key', async () => {
+    const d = device({ [PATH]: await apk(), '/v6.apk': await apk({ versionCode: 6 }, [], ['other']) });
+    d.store.setUnknownSourcesAllowed(true);
+    await d.channel.invokeMethod('install', { path: PATH });
+    await d.press('installConfirm', 'install');
+    await d.closed();
+    const fingerprint = createHash('sha256')
+      .update((await demoSigningKey('publisher')).certificate)
+      .digest('hex');
+    expect(d.store.package(NOTES)?.signers).toEqual([fingerprint]);
+
+    await d.channel.invokeMethod('install', { path: '/v6.apk' });
+    await d.press('installConfirm', 'install');
+    expect(await d.press('installFailed', 'ok')).toMatchObject({ failure: 'conflict' });
+    await d.closed();
+    d.store.setShizukuInstalled(true);
+    d.store.updateShizuku({ permissionGranted: true });
+    await d.channel.invokeMethod('installWithShizuku', { path: '/v6.apk' });
+    await vi.waitFor(async () => {
+      const status = await d.channel.invokeMethod('fetchShizukuInstallationStatus');
+      expect(shizukuResultPiece((status as readonly [string, string])[1] ?? '')).toBe(
+        'installer_rootless_error2_install_failed_update_incompatible',
+      );
+    }, quick);
+    expect(d.store.package(NOTES)?.versionCode).toBe(5);
+  });
+
   it('refuses an APK whose native code fits none of the ABIs', async () => {
     const lib = { name: 'lib/x86_64/libnotes.so', data: new Uint8Array(32) };
-    const d = device({ [PATH]: apk({}, [lib]) });
+    const d = device({ [PATH]: await apk({}, [lib]) });
     d.store.setUnknownSourcesAllowed(true);
     await d.channel.invokeMethod('install', { path: PATH });
     await d.press('installConfirm', 'install');
@@ -180,7 +231,7 @@ describe('the other prompts', () => {
   });
 
   it('ignores a button the screen lacks and a press on a screen that moved on', async () => {
-    const d = device({ [PATH]: apk() });
+    const d = device({ [PATH]: await apk() });
     d.store.setUnknownSourcesAllowed(true);
     await d.channel.invokeMethod('install', { path: PATH });
     await d.press('installConfirm', 'allow');
@@ -211,7 +262,7 @@ describe('installing with Shizuku', () => {
   };
 
   it('installs silently and reports the state of the latest session', async () => {
-    const d = device({ [PATH]: apk() });
+    const d = device({ [PATH]: await apk() });
     ready(d);
     expect(await d.channel.invokeMethod('fetchShizukuInstallationStatus')).toBeNull();
     expect(await d.channel.invokeMethod('installWithShizuku', { path: PATH })).toBe('session-1');
@@ -233,27 +284,23 @@ describe('installing with Shizuku', () => {
   });
 
   it.each([
-    ['Shizuku stopped', { running: false }, 'installer_error_shizuku_unavailable', apk()],
-    ['no permission', { permissionGranted: false }, 'installer_error_shizuku_unavailable', apk()],
+    ['Shizuku stopped', { running: false }, 'installer_error_shizuku_unavailable', NOTES_APK],
+    ['no permission', { permissionGranted: false }, 'installer_error_shizuku_unavailable', NOTES_APK],
     [
       'a failure set in the panel',
       { nextFailure: 'install_failed_aborted' },
       'installer_rootless_error2_install_failed_aborted',
-      apk(),
+      NOTES_APK,
     ],
     [
       'unavailability set in the panel',
       { nextFailure: 'installer_error_shizuku_unavailable' },
       'installer_error_shizuku_unavailable',
-      apk(),
+      NOTES_APK,
     ],
     ['a broken APK', {}, 'installer_rootless_error2_install_parse_failed_not_apk', new Uint8Array(40)],
-    [
-      'an APK for a newer Android',
-      {},
-      'installer_rootless_error2_install_failed_older_sdk',
-      apk({ minSdkVersion: 99 }),
-    ],
+    ['an unsigned APK', {}, 'installer_rootless_error2_install_parse_failed_no_certificates', UNSIGNED_APK],
+    ['an APK for a newer Android', {}, 'installer_rootless_error2_install_failed_older_sdk', FUTURE_APK],
   ])('fails on %s with the result in piece 1', async (_, shizuku, result, bytes) => {
     const d = device({ [PATH]: bytes });
     ready(d);
@@ -272,7 +319,7 @@ describe('installing with Shizuku', () => {
   });
 
   it('fails a downgrade with the package name in piece 2', async () => {
-    const d = device({ [PATH]: apk() });
+    const d = device({ [PATH]: await apk() });
     ready(d);
     d.store.putPackage({ packageName: NOTES, versionName: '9', versionCode: 9, label: 'Notes', icon: null });
     await d.channel.invokeMethod('installWithShizuku', { path: PATH });

@@ -1,3 +1,5 @@
+import { type ApkFacts, ApkParseError, type AsyncInflate, readApkFacts } from '../../../apk/apk_facts';
+import { verifyApkSignature } from '../../../apk/signing_block';
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { logger } from '../../../core/logger';
 import { APP_PACKAGE_NAME } from '../../../core/version';
@@ -13,7 +15,6 @@ import {
   type ShizukuState,
 } from '../../shizuku_status';
 import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../simulated_device';
-import { type ApkFacts, ApkParseError, type AsyncInflate, readApkFacts } from './apk_reader';
 import type { DevicePackage, DeviceStore } from './device_state';
 import type { AppFace, InstallFailure, SystemScreens } from './system_screens';
 
@@ -47,8 +48,21 @@ const faceOf = (pkg: DevicePackage | ApkFacts): AppFace => ({
   icon: pkg.icon,
 });
 
+/** An APK as the package installer sees it: its facts and its verified signers, if any. */
+interface ParsedApk extends ApkFacts {
+  /** Sorted fingerprints; null when the signature block is missing or does not verify. */
+  signers: string[] | null;
+}
+
+const sameSigners = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((signer, i) => signer === b[i]);
+
 /** Why Android would refuse the APK on this device, as an installer failure name, or null. */
-function refusal(facts: ApkFacts, installed: DevicePackage | null, profile: DeviceProfile): string | null {
+function refusal(facts: ParsedApk, installed: DevicePackage | null, profile: DeviceProfile): string | null {
+  if (facts.signers === null) return 'install_parse_failed_no_certificates';
+  if (installed?.signers && !sameSigners(installed.signers, facts.signers)) {
+    return 'install_failed_update_incompatible';
+  }
   if (installed && facts.versionCode < installed.versionCode) return 'install_failed_version_downgrade';
   if (facts.minSdkVersion > profile.sdkInt) return 'install_failed_older_sdk';
   if (facts.abis.length > 0 && !facts.abis.some((abi) => profile.supportedAbis.includes(abi))) {
@@ -58,6 +72,8 @@ function refusal(facts: ApkFacts, installed: DevicePackage | null, profile: Devi
 }
 
 const PROMPT_FAILURE: Record<string, InstallFailure> = {
+  install_parse_failed_no_certificates: 'parse',
+  install_failed_update_incompatible: 'conflict',
   install_failed_version_downgrade: 'conflict',
   install_failed_older_sdk: 'incompatible',
   install_failed_no_matching_abis: 'incompatible',
@@ -113,14 +129,21 @@ export class SimulatedChannel implements InstalledApps {
     }
   }
 
-  private async readFacts(path: string): Promise<ApkFacts> {
+  private async readFacts(path: string): Promise<ParsedApk> {
     let bytes: Uint8Array;
     try {
       bytes = await this.options.readFile(path);
     } catch (error) {
       throw new ApkParseError('not_apk', error instanceof Error ? error.message : String(error));
     }
-    return readApkFacts(bytes, this.inflate);
+    const facts = await readApkFacts(bytes, this.inflate);
+    let signers: string[] | null = null;
+    try {
+      signers = (await verifyApkSignature(bytes)).map((signer) => signer.fingerprint).sort();
+    } catch (error) {
+      logger.info(`The simulated installer found no valid signature in ${path}`, error);
+    }
+    return { ...facts, signers };
   }
 
   private install(path: string): string | null {
@@ -143,7 +166,7 @@ export class SimulatedChannel implements InstalledApps {
   }
 
   private async installPrompt(path: string): Promise<void> {
-    let facts: ApkFacts | null = null;
+    let facts: ParsedApk | null = null;
     try {
       facts = await this.readFacts(path);
     } catch (error) {
@@ -172,9 +195,16 @@ export class SimulatedChannel implements InstalledApps {
     }
   }
 
-  private putFacts(facts: ApkFacts): void {
-    const { packageName, versionCode, versionName, label, icon } = facts;
-    this.store.putPackage({ packageName, versionCode, versionName: versionName || null, label, icon });
+  private putFacts(facts: ParsedApk): void {
+    const { packageName, versionCode, versionName, label, icon, signers } = facts;
+    this.store.putPackage({
+      packageName,
+      versionCode,
+      versionName: versionName || null,
+      label,
+      icon,
+      ...(signers ? { signers } : {}),
+    });
   }
 
   private async uninstall(packageName: string): Promise<null> {
@@ -243,7 +273,7 @@ export class SimulatedChannel implements InstalledApps {
       if (this.latestSession === sessionId) this.latest = [state, detail];
     };
     await wait(this.shizukuInstallMs);
-    let facts: ApkFacts | null = null;
+    let facts: ParsedApk | null = null;
     let parseProblem = '';
     try {
       facts = await this.readFacts(path);

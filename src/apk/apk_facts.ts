@@ -1,11 +1,11 @@
-import { ICON_ENTRY, MANIFEST_ENTRY } from '../../../apk/apk';
-import { readManifest } from '../../../apk/axml';
-import { extractZipEntry, METHOD_DEFLATED, readZipEntries, type ZipEntry } from '../../../apk/zip';
+import { ICON_ENTRY, MANIFEST_ENTRY } from './apk';
+import { readManifest } from './axml';
+import { extractZipEntry, METHOD_DEFLATED, readZipEntries, type ZipEntry } from './zip';
 
 /** Inflates raw deflate data that should come out `size` bytes long. */
 export type AsyncInflate = (raw: Uint8Array, size: number) => Promise<Uint8Array>;
 
-/** What the simulated package installer learns from an APK. */
+/** What an installer learns from an APK: the identity it claims and what it needs of the device. */
 export interface ApkFacts {
   packageName: string;
   versionCode: number;

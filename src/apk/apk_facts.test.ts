@@ -1,7 +1,7 @@
 import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { writeApk } from '../../../apk/apk';
-import { inflateWithStream, readApkFacts } from './apk_reader';
+import { writeApk } from './apk';
+import { inflateWithStream, readApkFacts } from './apk_facts';
 
 const bytes = (length: number) => new Uint8Array(length).map((_, i) => (i * 7) % 251);
 const deflate = (data: Uint8Array) => new Uint8Array(deflateRawSync(data));

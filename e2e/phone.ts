@@ -1,0 +1,34 @@
+import type { Page } from 'playwright-core';
+import type { Session } from './browser';
+import { HomeScreen, visible } from './pages';
+
+/** A device that already allows Larkspan to install apps, unless `detour` asks for the first-time settings step. */
+export async function openPhone(session: Session, detour = false) {
+  const { page, context } = await session.newPage({
+    init: detour
+      ? undefined
+      : () =>
+          localStorage.setItem(
+            'larkspan.device.state',
+            JSON.stringify({
+              unknownSourcesAllowed: true,
+              packages: {},
+              shizuku: { running: true, permissionGranted: false, nextFailure: null },
+            }),
+          ),
+  });
+  const screen = await new HomeScreen(page).open();
+  return { page, context, screen };
+}
+
+export async function openApp(screen: HomeScreen, name: string, label: string): Promise<void> {
+  await screen.addName(name);
+  await visible(screen.page.getByRole('heading', { name: label, level: 2 }));
+}
+
+/** Presses a button of the simulated phone's system prompt with that question. */
+export async function answer(page: Page, question: string, button: string): Promise<void> {
+  await page.getByRole('dialog', { name: question }).getByRole('button', { name: button }).click();
+}
+
+export const INSTALL = 'Do you want to install this app?';

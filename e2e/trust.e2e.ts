@@ -1,0 +1,86 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { browserSession, screenshot } from './browser';
+import { expectText, gone, visible } from './pages';
+import { answer, INSTALL, openApp, openPhone } from './phone';
+
+const session = browserSession();
+
+/** Closes the refusal dialog after checking its message. */
+async function refused(page: Page, message: RegExp): Promise<void> {
+  const dialog = page.getByRole('dialog', { name: 'Not installed' });
+  await expectText(dialog, message);
+  await screenshot(page, 'install-refused');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await gone(dialog);
+}
+
+describe('installing only what the name published', () => {
+  it('installs a demo app and shows what was checked in the verification receipt', async () => {
+    const { page, context, screen } = await openPhone(session);
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp(screen, 'fieldnotes.example', 'Field Notes');
+    await page.getByRole('button', { name: 'Install (Version 1.6.1)' }).click();
+    await answer(page, INSTALL, 'Install');
+    await visible(page.getByRole('button', { name: 'Uninstall (1.6.1)' }));
+
+    await page.getByRole('button', { name: 'Verification' }).click();
+    const receipt = page.getByRole('region', { name: 'Verification' });
+    await expectText(receipt, /Matches the name's DNS record/);
+    await expectText(receipt, /Package in the APK\s*org\.example\.fieldnotes, version 1\.6\.1 \(161\)/);
+    await expectText(
+      receipt,
+      /Signer \(SHA-256 of the certificate\)\s*[0-9a-f]{64}\s*Pinned since \d{4}-\d\d-\d\d/,
+    );
+    await receipt.scrollIntoViewIfNeeded();
+    await screenshot(page, 'verification-receipt');
+    await receipt.getByRole('button', { name: 'Copy' }).click();
+    await visible(page.getByText('Verification details copied'));
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    expect(copied).toMatch(/^Verification\n[\s\S]*APK SHA-256:\n {2}[0-9a-f]{64}\n/);
+    await context.close();
+  });
+
+  it('refuses an update signed by another key, and the installed version stays', async () => {
+    const { page, context, screen } = await openPhone(session);
+    await openApp(screen, 'fieldnotes.example', 'Field Notes');
+    await page.getByRole('button', { name: 'Install (Version 1.6.1)' }).click();
+    await answer(page, INSTALL, 'Install');
+    await visible(page.getByRole('button', { name: 'Uninstall (1.6.1)' }));
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await openApp(screen, 'fieldnotes-other-signer.example', 'Field Notes (other signer)');
+    await page.getByRole('button', { name: 'Update (1.7.0)' }).click();
+    await refused(
+      page,
+      /This update is signed by [0-9a-f]{64}, but the app was installed signed by [0-9a-f]{64}\./,
+    );
+    await visible(page.getByRole('button', { name: 'Update (1.7.0)' }));
+    await visible(page.getByRole('button', { name: 'Uninstall (1.6.1)' }));
+    expect(await page.getByText('Installing APK file…').count()).toBe(0);
+    await context.close();
+  });
+
+  it("refuses a name whose APK is another app's, and installs nothing", async () => {
+    const { page, context, screen } = await openPhone(session);
+    await openApp(screen, 'wrong-package.example', 'Lookalike (wrong package)');
+    await page.getByRole('button', { name: /^Install \(Version/ }).click();
+    await refused(
+      page,
+      /This APK is org\.example\.tidewatch version \d+, but the metadata promised org\.example\.lookalike version \d+\./,
+    );
+    await visible(page.getByRole('button', { name: /^Install \(Version/ }));
+    expect(await page.getByRole('dialog', { name: INSTALL }).count()).toBe(0);
+    await context.close();
+  });
+
+  it('installs an app of the bridge collection', async () => {
+    const { page, context, screen } = await openPhone(session);
+    await screen.addName('bridge-0020.example');
+    await visible(screen.page.getByRole('heading', { level: 2 }));
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    await answer(page, INSTALL, 'Install');
+    await visible(page.getByRole('button', { name: 'Open' }));
+    await context.close();
+  });
+});

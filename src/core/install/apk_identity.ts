@@ -1,0 +1,91 @@
+import { ApkParseError, readApkFacts } from '../../apk/apk_facts';
+import { ApkSignatureError, verifyApkSignature } from '../../apk/signing_block';
+import { tr } from '../../l10n/current';
+import { type SignerPin, VerifiedApk } from '../../model/install_records';
+import { errorText } from '../globals';
+
+/** What the metadata and the device say the APK must be. */
+export interface ExpectedApk {
+  packageName: string | null;
+  versionCode: number | null;
+  deviceSdk: number;
+  /** The device's ABIs, best first. */
+  deviceAbis: readonly string[];
+  /** The ABI whose ABI-specific build was chosen, if one was. */
+  selectedAbi: string | null;
+  /** Fingerprints the metadata lists, lower case, or null when it lists none. */
+  acceptedSigners: readonly string[] | null;
+  /** The signers the package was first installed with, if it was. */
+  pin: SignerPin | null;
+}
+
+export type IdentityCheck = { ok: true; apk: VerifiedApk } | { ok: false; message: string };
+
+const sameSet = (a: readonly string[], b: readonly string[]) =>
+  a.length === b.length && a.every((item) => b.includes(item));
+
+/**
+ * Reads the APK's manifest and signature block and checks them against the metadata, the device and
+ * the signer pin, so that no installer is ever handed an APK other than the one the name published.
+ */
+export async function checkApkIdentity(
+  archive: Uint8Array,
+  expected: ExpectedApk,
+  now: number,
+): Promise<IdentityCheck> {
+  const refuse = (message: string): IdentityCheck => ({ ok: false, message });
+  let facts: Awaited<ReturnType<typeof readApkFacts>>;
+  try {
+    facts = await readApkFacts(archive);
+  } catch (error) {
+    if (error instanceof ApkParseError) return refuse(tr.errorApkUnreadable(error.message));
+    throw error;
+  }
+  if (facts.packageName !== expected.packageName || facts.versionCode !== expected.versionCode) {
+    return refuse(
+      tr.errorApkWrongIdentity(
+        facts.packageName,
+        String(facts.versionCode),
+        expected.packageName ?? '—',
+        expected.versionCode === null ? '—' : String(expected.versionCode),
+      ),
+    );
+  }
+  if (facts.minSdkVersion > expected.deviceSdk) {
+    return refuse(tr.errorApkSdkMismatch(facts.minSdkVersion, expected.deviceSdk));
+  }
+  if (facts.abis.length > 0) {
+    const fits =
+      expected.selectedAbi !== null
+        ? facts.abis.includes(expected.selectedAbi)
+        : facts.abis.some((abi) => expected.deviceAbis.includes(abi));
+    if (!fits) return refuse(tr.errorApkAbiMismatch(facts.abis, expected.deviceAbis));
+  }
+
+  let signers: string[];
+  try {
+    signers = (await verifyApkSignature(archive)).map((signer) => signer.fingerprint).sort();
+  } catch (error) {
+    if (error instanceof ApkSignatureError) return refuse(tr.errorApkUnsigned(errorText(error)));
+    throw error;
+  }
+  const listed = expected.acceptedSigners;
+  const onList = listed !== null && signers.every((signer) => listed.includes(signer));
+  const pinned = expected.pin !== null && sameSet(expected.pin.fingerprints, signers);
+  if (listed !== null && !onList && !pinned) {
+    return refuse(tr.errorApkSignerNotListed(signers.join(', ')));
+  }
+  if (listed === null && expected.pin !== null && !pinned) {
+    return refuse(tr.errorApkSignerChanged(signers.join(', '), expected.pin.fingerprints.join(', ')));
+  }
+  return {
+    ok: true,
+    apk: VerifiedApk.of({
+      packageName: facts.packageName,
+      versionCode: facts.versionCode,
+      versionName: facts.versionName,
+      signers,
+      verifiedAt: now,
+    }),
+  };
+}

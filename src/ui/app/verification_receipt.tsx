@@ -1,0 +1,125 @@
+import { mdiChevronDown, mdiContentCopy, mdiShieldCheck } from '@mdi/js';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Button,
+  Snackbar,
+  Stack,
+  Typography,
+} from '@mui/material';
+import { useState } from 'react';
+import { androidInfo, boxes, installRecordChanges, platform } from '../../core/globals';
+import { logger } from '../../core/logger';
+import type { App } from '../../model/app';
+import type { Collection } from '../../model/collection';
+import { MdiIcon } from '../widgets/icon';
+import { useTranslations } from '../widgets/translations_context';
+import { useStream } from '../widgets/use_stream';
+import { receiptRows, receiptText } from './receipt';
+import { localDate } from './relative_time';
+
+export const RECEIPT_ID = 'verification-receipt';
+
+/** What was checked before this app is installed, with a copy button. */
+export function VerificationReceipt({
+  app,
+  collections,
+  expanded,
+  onExpandedChange,
+}: {
+  app: App;
+  collections: readonly Collection[];
+  expanded: boolean;
+  onExpandedChange: (expanded: boolean) => void;
+}) {
+  const t = useTranslations();
+  const [copied, setCopied] = useState(false);
+  useStream(installRecordChanges);
+  const stored = boxes();
+  const rows = receiptRows(
+    {
+      app,
+      deviceAbis: androidInfo?.supportedAbis ?? [],
+      verified: (sha256) => stored.verifiedApks.get(sha256) ?? null,
+      pin: app.packageName === null ? null : (stored.signerPins.get(app.packageName) ?? null),
+      collections,
+      formatDate: (time) => localDate(time) ?? '',
+    },
+    t,
+  );
+  const copy = async () => {
+    try {
+      await platform?.clipboard.copy(receiptText(t.appPageReceiptTitle, rows));
+      setCopied(true);
+    } catch (error) {
+      logger.error('Copying the verification failed', error);
+    }
+  };
+  return (
+    <Accordion
+      id={RECEIPT_ID}
+      expanded={expanded}
+      onChange={(_, open) => onExpandedChange(open)}
+      disableGutters
+      elevation={0}
+      sx={{
+        mx: 2,
+        mt: 2,
+        border: 1,
+        borderColor: 'divider',
+        borderRadius: 1,
+        '&::before': { display: 'none' },
+      }}
+    >
+      <AccordionSummary
+        id={`${RECEIPT_ID}-title`}
+        expandIcon={<MdiIcon path={mdiChevronDown} />}
+        aria-controls={`${RECEIPT_ID}-body`}
+      >
+        <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
+          <MdiIcon path={mdiShieldCheck} sx={{ color: 'accent.main' }} aria-hidden />
+          <Typography component="h3" sx={{ fontWeight: 'bold' }}>
+            {t.appPageReceiptTitle}
+          </Typography>
+        </Stack>
+      </AccordionSummary>
+      <AccordionDetails>
+        <Box component="dl" sx={{ m: 0 }}>
+          {rows.map((row) => (
+            <Box key={row.label} sx={{ mb: 1.5 }}>
+              <Typography component="dt" variant="body2" sx={{ fontWeight: 'bold' }}>
+                {row.label}
+              </Typography>
+              <Box component="dd" sx={{ m: 0 }}>
+                {row.value !== null && (
+                  <Typography
+                    variant="body2"
+                    sx={{ fontFamily: 'monospace', overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}
+                  >
+                    {row.value}
+                  </Typography>
+                )}
+                {row.note !== null && (
+                  <Typography variant="body2" color="text.secondary">
+                    {row.note}
+                  </Typography>
+                )}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+        <Button startIcon={<MdiIcon path={mdiContentCopy} />} onClick={() => void copy()}>
+          {t.appPageReceiptCopy}
+        </Button>
+      </AccordionDetails>
+      <Snackbar
+        open={copied}
+        autoHideDuration={3000}
+        onClose={() => setCopied(false)}
+        message={t.appPageReceiptCopied}
+      />
+    </Accordion>
+  );
+}
