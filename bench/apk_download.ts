@@ -11,13 +11,13 @@ import { publishFile } from '../server/publish';
 import { startServices } from '../server/services';
 import { PrefKey } from '../src/core/constants';
 import { InstallTask } from '../src/core/install/install_task';
-import { testApk } from '../src/testing/signed_apk';
 import { logger } from '../src/core/logger';
 import { startUp } from '../src/core/startup';
 import { App } from '../src/model/app';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
 import { NodeFileSystem } from '../src/platform/node/file_system';
+import { testApk } from '../src/testing/signed_apk';
 
 logger.setLevel('error');
 const SIZE = 100 * 1024 * 1024;

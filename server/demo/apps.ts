@@ -61,6 +61,8 @@ export interface AppDef {
   };
   /** Also publish a document with the builds before the current one, first. */
   publishOlderFirst?: boolean;
+  /** The document lists the publisher key's fingerprint in `signingCertificates`. */
+  listsSigner?: boolean;
 }
 
 const P = 'android.permission.';
@@ -326,6 +328,7 @@ La conversion des devises télécharge les taux de change depuis un service web 
   },
   {
     name: 'lockbox.example',
+    listsSigner: true,
     packageName: 'org.example.lockbox',
     categories: ['Security'],
     license: 'GPL-3.0-or-later',

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { deflateRawSync } from 'node:zlib';
 import { writeApk } from '../../src/apk/apk';
-import { signApkV2 } from '../../src/apk/signing_block';
+import { certificateFingerprint, signApkV2 } from '../../src/apk/signing_block';
 import { type PublishRequest, pointerText, publishDocuments, publishFile, setTxtRecord } from '../publish';
 import { DEFAULT_DATA_DIR, isMainModule, sha256Hex, ZONE_FILE } from '../storage';
 import {
@@ -216,6 +216,13 @@ async function appDocument(dataDir: string, app: AppDef, assets: AppAssets, upTo
     webSite: app.webSite,
     translation: app.translation,
     ...app.extra,
+    ...(app.listsSigner
+      ? {
+          signingCertificates: [
+            await certificateFingerprint((await demoSigningKey('publisher')).certificate),
+          ],
+        }
+      : {}),
   };
 }
 
@@ -235,6 +242,7 @@ function notesFor(app: AppDef): string[] {
   if (app.categories.some((c) => c === 'Knitting'))
     notes.push('has the category "Knitting" the store does not know');
   if (app.builds.some((b) => b.splitAbis)) notes.push('per-ABI APKs');
+  if (app.listsSigner) notes.push('signingCertificates lists the publisher key');
   if (current.signer === 'other') notes.push('test case: the current build is signed by the other demo key');
   if (current.apkPackage) notes.push(`test case: the APK is ${current.apkPackage}, not the promised package`);
   if (app.publishOlderFirst) notes.push('an older document was published first (record version 2)');
@@ -283,8 +291,17 @@ async function publishBridge(
   const icon = sia(await publishFile(dataDir, iconPng, 'image/png'));
   const docs: PublishRequest[] = [];
   const meta: Catalogue['bridge'] = [];
+  // Signing waits on the crypto thread pool: many at once keep it busy.
+  const builds: Json[] = [];
+  for (let first = 1; first <= BRIDGE.count; first += BRIDGE_BATCH) {
+    const last = Math.min(BRIDGE.count, first + BRIDGE_BATCH - 1);
+    const batch = Array.from({ length: last - first + 1 }, (_, k) =>
+      bridgeBuild(dataDir, first + k, iconPng),
+    );
+    builds.push(...(await Promise.all(batch)));
+  }
   for (let i = 1; i <= BRIDGE.count; i++) {
-    const { name, packageName, doc } = bridgeDocument(i, icon, await bridgeBuild(dataDir, i, iconPng));
+    const { name, packageName, doc } = bridgeDocument(i, icon, builds[i - 1]);
     const bytes = encode(doc);
     docs.push({ name, type: 'app', document: bytes });
     meta.push({ name, packageName, version: 1, hash: sha256Hex(new TextEncoder().encode(bytes)) });
@@ -292,6 +309,7 @@ async function publishBridge(
   return { docs, meta };
 }
 
+const BRIDGE_BATCH = 64;
 const bridgePackage = (i: number) => `org.example.bridge.app${String(i).padStart(4, '0')}`;
 
 /** A small signed APK of the bridge app's own package. */

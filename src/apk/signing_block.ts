@@ -442,6 +442,18 @@ const prefixed = (...parts: Uint8Array[]): Uint8Array => {
 const sequence = (items: readonly Uint8Array[]): Uint8Array =>
   prefixed(...items.map((item) => prefixed(item)));
 
+// Parsing a certificate costs milliseconds; a signing key signs many APKs with the same one.
+const signingKeys = new WeakMap<Uint8Array, Uint8Array>();
+
+function signingPublicKey(certificate: Uint8Array): Uint8Array {
+  let key = signingKeys.get(certificate);
+  if (!key) {
+    key = subjectPublicKey(parseCertificate(certificate));
+    signingKeys.set(certificate, key);
+  }
+  return key;
+}
+
 async function signerBlock(key: ApkSigningKey, index: number, digest: Uint8Array): Promise<Uint8Array> {
   const id = SIGNING_ALGORITHM_IDS[key.algorithm];
   const info = ALGORITHMS.get(id)!;
@@ -452,7 +464,7 @@ async function signerBlock(key: ApkSigningKey, index: number, digest: Uint8Array
       ? algorithm.name === 'ECDSA' && algorithm.namedCurve === 'P-256'
       : algorithm.name === 'RSASSA-PKCS1-v1_5' && algorithm.hash?.name === 'SHA-256';
   if (!suits) fail(`Signing key #${index + 1} is not a ${key.algorithm} key`);
-  const publicKey = subjectPublicKey(parseCertificate(key.certificate));
+  const publicKey = signingPublicKey(key.certificate);
 
   const signedData = concat([
     sequence([concat([uint32le(id), prefixed(digest)])]),
