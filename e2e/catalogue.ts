@@ -13,7 +13,7 @@ export async function publishTestApp(options: {
   label?: string;
   sha256?: string;
   minSdk?: number;
-}): Promise<{ name: string; label: string }> {
+}): Promise<{ name: string; label: string; apkSkylink: string }> {
   const dataDir = inject('dataDir');
   const name = options.name ?? `e2e-${process.pid}-${++counter}.example`;
   const label = options.label ?? `Test App ${counter}`;
@@ -48,5 +48,5 @@ export async function publishTestApp(options: {
     ],
   };
   await publishDocument(dataDir, { name, type: 'app', document: JSON.stringify(document) });
-  return { name, label };
+  return { name, label, apkSkylink: skylink };
 }

@@ -32,3 +32,31 @@ export async function answer(page: Page, question: string, button: string): Prom
 }
 
 export const INSTALL = 'Do you want to install this app?';
+
+/** A phone with Shizuku installed, running and granted, and Larkspan set to use it. */
+export function shizukuReady(): void {
+  localStorage.setItem('larkspan.pref.use_shizuku', 'true');
+  localStorage.setItem(
+    'larkspan.device.state',
+    JSON.stringify({
+      unknownSourcesAllowed: true,
+      packages: {
+        'app.larkspan': {
+          packageName: 'app.larkspan',
+          versionName: '0.1.0',
+          versionCode: 10,
+          label: 'Larkspan',
+          icon: null,
+        },
+        'moe.shizuku.privileged.api': {
+          packageName: 'moe.shizuku.privileged.api',
+          versionName: '13.5.4',
+          versionCode: 1049,
+          label: 'Shizuku',
+          icon: null,
+        },
+      },
+      shizuku: { running: true, permissionGranted: true, nextFailure: null },
+    }),
+  );
+}

@@ -3,6 +3,7 @@ import { publishDocument } from '../server/publish';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
 import { expectText, gone, HomeScreen, visible } from './pages';
+import { shizukuReady } from './phone';
 
 const session = browserSession();
 
@@ -54,34 +55,7 @@ describe('Shizuku', () => {
       type: 'collection',
       document: JSON.stringify({ title: 'Bulk', apps: apps.map((a) => ({ name: a.name })) }),
     });
-    const { page, context } = await session.newPage({
-      init: () => {
-        localStorage.setItem('larkspan.pref.use_shizuku', 'true');
-        localStorage.setItem(
-          'larkspan.device.state',
-          JSON.stringify({
-            unknownSourcesAllowed: true,
-            packages: {
-              'app.larkspan': {
-                packageName: 'app.larkspan',
-                versionName: '0.1.0',
-                versionCode: 10,
-                label: 'Larkspan',
-                icon: null,
-              },
-              'moe.shizuku.privileged.api': {
-                packageName: 'moe.shizuku.privileged.api',
-                versionName: '13.5.4',
-                versionCode: 1049,
-                label: 'Shizuku',
-                icon: null,
-              },
-            },
-            shizuku: { running: true, permissionGranted: true, nextFailure: null },
-          }),
-        );
-      },
-    });
+    const { page, context } = await session.newPage({ init: shizukuReady });
     const screen = await new HomeScreen(page).open();
     await screen.addName(collection);
     for (const app of apps) await visible(screen.rowButton(app.label));

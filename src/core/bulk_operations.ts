@@ -70,28 +70,39 @@ export async function updateOrInstallAllSelectedApps(): Promise<void> {
       task.dispose();
       continue;
     }
+    /** Every end of an app's run, good or bad, leaves its row and frees its task. */
+    const finish = () => {
+      task.dispose();
+      loadingState.set(name, LoadingState.idle);
+      batchDownloadingProgress.delete(name);
+      addToStream(name);
+    };
     downloads.push(
-      guarded(name, () =>
-        downloadPool.withResource(async () => {
-          logger.line(`download ${name}`);
-          await task.download();
-          installs.push(
-            guarded(name, () =>
-              installPool.withResource(async () => {
-                logger.line(`install ${name}`);
-                try {
-                  await task.install();
-                } finally {
-                  task.dispose();
-                  loadingState.set(name, LoadingState.idle);
-                  batchDownloadingProgress.delete(name);
-                  addToStream(name);
-                }
-              }),
-            ),
-          );
-        }),
-      ),
+      guarded(name, async () => {
+        let downloaded = false;
+        try {
+          downloaded = await downloadPool.withResource(() => {
+            logger.line(`download ${name}`);
+            return task.download();
+          });
+        } finally {
+          // A failed download said why on the task's error channel.
+          if (!downloaded) finish();
+        }
+        if (!downloaded) return;
+        installs.push(
+          guarded(name, () =>
+            installPool.withResource(async () => {
+              logger.line(`install ${name}`);
+              try {
+                await task.install();
+              } finally {
+                finish();
+              }
+            }),
+          ),
+        );
+      }),
     );
   }
   await Promise.all(downloads);

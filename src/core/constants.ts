@@ -36,13 +36,49 @@ export const LOOKUP_CYCLE_MS = 100;
 /** At most this many metadata downloads at once; a waiting one fails after the wait time-out. */
 export const METADATA_POOL_SIZE = 15;
 export const METADATA_POOL_TIMEOUT_MS = 30_000;
-/** A document request that makes no progress for this long fails like a network error. */
-export const METADATA_STALL_TIMEOUT_MS = 60_000;
+/** A browser opens at most this many HTTP/1.1 connections to one host; more downloads would only queue there. */
+export const BROWSER_CONNECTIONS_PER_HOST = 6;
+
+/** Bounds of one document request; the total stays below the pool's wait time-out, so no slot is held longer. */
+export const METADATA_HEAD_TIMEOUT_MS = 15_000;
+export const METADATA_STALL_TIMEOUT_MS = 15_000;
+export const METADATA_TOTAL_TIMEOUT_MS = 25_000;
 /** Larger documents are refused before parsing. */
 export const METADATA_MAX_BYTES = 8 * 1024 * 1024;
-export const TOO_MANY_REQUESTS_RETRY_MS = 1_000;
+/** All attempts at one document, waits between them included. */
+export const METADATA_RETRY_BUDGET_MS = 60_000;
+
+/** Bounds of one lookup request; the reply may grow with the names it answers. */
+export const LOOKUP_HEAD_TIMEOUT_MS = 15_000;
+export const LOOKUP_STALL_TIMEOUT_MS = 15_000;
+export const LOOKUP_TOTAL_TIMEOUT_MS = 30_000;
+export const LOOKUP_BASE_BYTES = 64 * 1024;
+export const LOOKUP_BYTES_PER_NAME = 16 * 1024;
+export const LOOKUP_RETRY_BUDGET_MS = 60_000;
+
+/** Bounds of one APK download: the total grows with the size, from a floor, at a slow phone's rate. */
+export const APK_HEAD_TIMEOUT_MS = 30_000;
+export const APK_STALL_TIMEOUT_MS = 60_000;
+export const APK_TOTAL_TIMEOUT_FLOOR_MS = 5 * 60_000;
+export const APK_SLOWEST_BYTES_PER_S = 100 * 1024;
+/** A body this much past the build's stated size is stopped, so a hostile portal cannot fill the disk. */
+export const APK_SIZE_MARGIN_FACTOR = 1.1;
+export const APK_SIZE_MARGIN_BYTES = 1024 * 1024;
+/** The cap of an APK whose build states no size. */
+export const APK_MAX_BYTES_WITHOUT_SIZE = 512 * 1024 * 1024;
+
+/** Waits before a retry after 429 or 503: the server's Retry-After, else a doubling backoff, within these. */
+export const RETRY_BASE_MS = 1_000;
+export const RETRY_MIN_WAIT_MS = 500;
+export const RETRY_MAX_WAIT_MS = 20_000;
+
+/** One collection brings in at most this many names. */
+export const COLLECTION_MAX_NAMES = 5_000;
+
 /** YAML aliases beyond this many are refused, so a small document cannot expand without bound. */
 export const YAML_MAX_ALIASES = 100;
+/** Documents nest a few levels; anything deeper is refused before it is stored. */
+export const METADATA_MAX_DEPTH = 64;
 
 /** Cached APKs live in this folder of the temporary directory. */
 export const APK_CACHE_DIR = 'apk';

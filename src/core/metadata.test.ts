@@ -7,13 +7,14 @@ import { PrefKey } from './constants';
 import { boxes, clearGlobalErrors, globalErrors, prefs } from './globals';
 import { logger } from './logger';
 import {
-  documentLimits,
+  collectionBounds,
   getStream,
   loadingState,
   updateAllCollections,
   updateMetadataInternal,
   updateName,
 } from './metadata';
+import { requestTimings } from './request_bounds';
 import { stopLookupWorker, workTroughReqs } from './resolver';
 
 const services = localServicesForFile();
@@ -80,7 +81,7 @@ describe('refreshing an app name', () => {
     expect(boxes().localVersionCodes.get('org.example.clock')).toBe(42);
   });
 
-  it('retries a 429 every second and stores the document without an error', async () => {
+  it('retries a 429 after its wait and stores the document without an error', async () => {
     const name = fresh('busy');
     await publishDocument(services.dataDir, { name, type: 'app', document: appDoc('Busy') });
     const line = vi.spyOn(logger, 'line').mockImplementation(() => {});
@@ -94,23 +95,30 @@ describe('refreshing an app name', () => {
     expect(loadingState.get(name)).toBe(0);
   });
 
-  it.each<[string, (published: { skylink: string; hash: string }) => string[] | null, string]>([
+  it.each<
+    [string, (published: { skylink: string; hash: string }) => string[] | null, (name: string) => string]
+  >([
     [
       'an upper-case TXT hash',
       (p) => [`larkspan-app=2+${p.skylink}+${p.hash.toUpperCase()}`],
-      'Metadata Hash mismatch.',
+      (name) => `The DNS record of ${name} carries a malformed hash.`,
+    ],
+    [
+      'a TXT hash with trailing junk',
+      (p) => [`larkspan-app=2+${p.skylink}+${p.hash}/x`],
+      (name) => `The DNS record of ${name} carries a malformed hash.`,
     ],
     [
       'a hash of other content',
       (p) => [`larkspan-app=2+${p.skylink}+${'0'.repeat(64)}`],
-      'Metadata Hash mismatch.',
+      () => 'Metadata Hash mismatch.',
     ],
     [
       'a skylink the portal lacks',
       (p) => [`larkspan-app=2+${'A'.repeat(46)}+${p.hash}`],
-      'HTTP 404 while loading metadata',
+      () => 'HTTP 404 while loading metadata',
     ],
-  ])('fails on %s, with one label per failure', async (_, record, message) => {
+  ])('fails on %s, with one label per failure, storing no pointer', async (_, record, message) => {
     const name = fresh('broken');
     const published = await publishDocument(services.dataDir, {
       name,
@@ -120,10 +128,10 @@ describe('refreshing an app name', () => {
     await setTxtRecord(services.dataDir, name, record(published));
     await updateName(name);
     await updateName(name);
-    expect(globalErrors.get(message)).toEqual([`app:${name}`, `app:${name}`]);
+    expect(globalErrors.get(message(name))).toEqual([`app:${name}`, `app:${name}`]);
     expect(loadingState.get(name)).toBe(3);
     expect(boxes().apps.containsKey(name)).toBe(false);
-    expect(boxes().names.get(name)?.hash).toBe(record(published)?.[0].split('+')[2]);
+    expect(boxes().names.containsKey(name)).toBe(false);
   });
 
   it.each([
@@ -143,6 +151,24 @@ describe('refreshing an app name', () => {
       'YAML aliases past the limit',
       `a: &a [x]\nb: [${Array(120).fill('*a').join(',')}]\n`,
       'could not be read',
+    ],
+    ['a JSON key given twice', '{"name": "a", "name": "b"}', 'has the key "name" more than once'],
+    [
+      'a JSON key given twice, once escaped',
+      '{"name": "a", "\\u006eame": "b"}',
+      'has the key "name" more than once',
+    ],
+    ['a YAML key given twice', 'name: a\nname: b\n', 'Map keys must be unique'],
+    ['an unknown YAML tag', 'name: !evil a\n', 'uses the unknown tag !evil'],
+    [
+      'an alias that contains itself',
+      'name: a\nx: &x [*x]\n',
+      'nests deeper than 64 levels or refers to itself',
+    ],
+    [
+      'ten thousand levels of nesting',
+      `{"name": "a", "x": ${'['.repeat(10_000)}${']'.repeat(10_000)}}`,
+      'nests deeper than 64 levels or refers to itself',
     ],
   ])('reports %s against the name', async (_, document, message) => {
     const name = fresh('bad');
@@ -182,12 +208,12 @@ describe('refreshing an app name', () => {
       type: 'app',
       document: appDoc('Large', { description: 'x'.repeat(5000) }),
     });
-    const saved = documentLimits.maxBytes;
-    documentLimits.maxBytes = 1024;
+    const saved = requestTimings.document.maxBytes;
+    requestTimings.document.maxBytes = 1024;
     try {
       await updateName(name);
     } finally {
-      documentLimits.maxBytes = saved;
+      requestTimings.document.maxBytes = saved;
     }
     expect([...globalErrors.keys()]).toEqual(['The metadata document is larger than 1 KiB.']);
   });
@@ -200,15 +226,15 @@ describe('refreshing an app name', () => {
     });
     await new Promise<void>((resolve) => hanging.listen(0, '127.0.0.1', resolve));
     const { port } = hanging.address() as AddressInfo;
-    const saved = documentLimits.stallMs;
-    documentLimits.stallMs = 200;
+    const saved = requestTimings.document.stallMs;
+    requestTimings.document.stallMs = 200;
     try {
       await prefs().setString(PrefKey.skynetPortal, `http://127.0.0.1:${port}`);
       await expect(
         updateMetadataInternal({ name: 'x.example', skylink: 'A'.repeat(46), hash: 'h', version: 1 }, 'app'),
       ).rejects.toThrow('The portal stopped sending the metadata document.');
     } finally {
-      documentLimits.stallMs = saved;
+      requestTimings.document.stallMs = saved;
       hanging.closeAllConnections();
       hanging.close();
     }
@@ -238,6 +264,45 @@ describe('refreshing collections', () => {
     await boxes().names.delete(b);
     await updateAllCollections();
     expect(boxes().names.containsKey(b)).toBe(false);
+  });
+
+  it('brings in only domain names, in lower case, up to the bound, and says once what it skipped', async () => {
+    const collection = fresh('messy');
+    const names = [
+      'GOOD-1.example',
+      '',
+      '__proto__',
+      '../x',
+      'good-1.example',
+      'two.example',
+      'three.example',
+    ];
+    await publishDocument(services.dataDir, {
+      name: collection,
+      type: 'collection',
+      document: JSON.stringify({ title: 'Messy', apps: names.map((name) => ({ name })) }),
+    });
+    await boxes().collectionNames.put(collection, { name: collection });
+    const saved = collectionBounds.maxNames;
+    collectionBounds.maxNames = 2;
+    try {
+      await updateAllCollections();
+    } finally {
+      collectionBounds.maxNames = saved;
+    }
+    expect(
+      boxes()
+        .names.keys()
+        .filter((n) => n !== 'larkspan.app'),
+    ).toEqual(['good-1.example', 'two.example']);
+    expect(
+      globalErrors.get(
+        `The collection ${collection} lists 3 entries that are not domain names; they were skipped.`,
+      ),
+    ).toEqual([`collection:${collection}`]);
+    expect(
+      globalErrors.get(`The collection ${collection} lists more than 2 names; the rest were skipped.`),
+    ).toEqual([`collection:${collection}`]);
   });
 
   it('records a failed collection under its label', async () => {

@@ -4,19 +4,21 @@ import { App } from '../model/app';
 import type { NameRecord } from '../model/boxes';
 import { Collection } from '../model/collection';
 import { parseMetadataDocument } from '../model/metadata_document';
+import { boundedFetch } from './bounded_fetch';
 import {
-  METADATA_MAX_BYTES,
+  COLLECTION_MAX_NAMES,
   METADATA_POOL_SIZE,
   METADATA_POOL_TIMEOUT_MS,
-  METADATA_STALL_TIMEOUT_MS,
-  TOO_MANY_REQUESTS_RETRY_MS,
+  METADATA_RETRY_BUDGET_MS,
 } from './constants';
-import { MessageError, TimeoutError } from './errors';
+import { domainNameOf } from './domain_name';
+import { MessageError } from './errors';
 import { addError, boxes, httpClient, platform } from './globals';
-import { formatBound, readBoundedBody, stallGuard } from './http_body';
 import { logger } from './logger';
 import { Pool } from './pool';
+import { documentBounds, seconds } from './request_bounds';
 import { checkName, type LookupResult, type NameType } from './resolver';
+import { RETRY_STATUSES, retryDelayMs } from './retry';
 import { skynetPortal } from './service_urls';
 import { EventStream } from './stream';
 
@@ -49,9 +51,6 @@ function setState(name: string, state: LoadingState): void {
 /** Whether the first refresh of the names is still running, and an event when the list should redraw. */
 export const homeRefresh = { isLoading: true, rebuild: new EventStream() };
 
-/** The bounds on one document download; tests shorten them. */
-export const documentLimits = { maxBytes: METADATA_MAX_BYTES, stallMs: METADATA_STALL_TIMEOUT_MS };
-
 export const metadataPool = new Pool(
   METADATA_POOL_SIZE,
   METADATA_POOL_TIMEOUT_MS,
@@ -60,53 +59,44 @@ export const metadataPool = new Pool(
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Fetches the document; 429 is retried every second, for as long as the portal says it. */
-async function fetchDocument(skylink: string): Promise<{ body: Uint8Array; digest: string }> {
-  for (;;) {
-    const guard = stallGuard(documentLimits.stallMs);
-    try {
-      const response = await httpClient(`${skynetPortal()}/${skylink}`, { signal: guard.signal });
-      if (response.status === 429) {
-        await response.body?.cancel().catch(() => {});
-        logger.line('Too many requests');
-        guard.done();
-        await sleep(TOO_MANY_REQUESTS_RETRY_MS);
-        continue;
-      }
-      if (response.status !== 200) {
-        await response.body?.cancel().catch(() => {});
-        throw new MessageError(tr.errorHttpStatusCode(response.status));
-      }
-      const hasher = await createSHA256();
-      hasher.init();
-      const body = await readBoundedBody(
-        response,
-        {
-          maxBytes: documentLimits.maxBytes,
-          tooLarge: () => tr.errorMetadataTooLarge(formatBound(documentLimits.maxBytes)),
-        },
-        (chunk) => {
-          guard.progress();
-          hasher.update(chunk);
-        },
-      );
-      return { body, digest: hasher.digest('hex') };
-    } catch (error) {
-      if (guard.signal.aborted) throw new TimeoutError(tr.errorMetadataTimedOut);
-      throw error;
-    } finally {
-      guard.done();
-    }
+/** The portal asked to come back later; the wait happens outside the download slot. */
+class RetryLater extends Error {
+  override name = 'RetryLater';
+  constructor(readonly delayMs: number) {
+    super('The portal asked to retry later');
   }
+}
+
+/** One attempt at the document, under the document bounds; 429 and 503 ask for another. */
+async function fetchDocument(
+  skylink: string,
+  attempt: number,
+): Promise<{ body: Uint8Array; digest: string }> {
+  const portal = skynetPortal();
+  const request = await boundedFetch(httpClient, `${portal}/${skylink}`, {}, documentBounds(portal));
+  const { response } = request;
+  if (RETRY_STATUSES.has(response.status)) {
+    request.close();
+    logger.line('Too many requests');
+    throw new RetryLater(retryDelayMs(response.headers.get('retry-after'), attempt));
+  }
+  if (response.status !== 200) {
+    request.close();
+    throw new MessageError(tr.errorHttpStatusCode(response.status));
+  }
+  const hasher = await createSHA256();
+  hasher.init();
+  const body = await request.readAll((chunk) => hasher.update(chunk));
+  return { body, digest: hasher.digest('hex') };
 }
 
 function putLater<V>(put: Promise<V>, what: string): void {
   put.catch((error) => logger.error(`Storing ${what} failed`, error));
 }
 
-/** Downloads, checks, reads and stores one document. */
-export async function updateMetadataInternal(data: LookupResult, type: NameType): Promise<void> {
-  const { body, digest } = await fetchDocument(data.skylink);
+/** Downloads, checks, reads and stores one document, in one attempt. */
+export async function updateMetadataInternal(data: LookupResult, type: NameType, attempt = 0): Promise<void> {
+  const { body, digest } = await fetchDocument(data.skylink, attempt);
   if (digest !== data.hash) throw new MessageError(tr.errorMetadataHashMismatch);
   const document = parseMetadataDocument(body);
   if (type === 'app') {
@@ -126,9 +116,30 @@ export async function updateMetadataInternal(data: LookupResult, type: NameType)
   }
 }
 
-export function updateMetadata(data: LookupResult, type: NameType): Promise<void> {
-  return metadataPool.withResource(() => updateMetadataInternal(data, type));
+/**
+ * Loads one document under the download pool. A portal that asks to come back later is retried
+ * after the wait it names, with the slot given back meanwhile, until the retry budget is spent.
+ */
+export async function updateMetadata(data: LookupResult, type: NameType): Promise<void> {
+  const started = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await metadataPool.withResource(() => updateMetadataInternal(data, type, attempt));
+      return;
+    } catch (error) {
+      if (!(error instanceof RetryLater)) throw error;
+      if (Date.now() - started + error.delayMs > retryBudget.documentMs) {
+        throw new MessageError(
+          tr.errorRequestRetriesExhausted(tr.requestServicePortal, seconds(retryBudget.documentMs)),
+        );
+      }
+      await sleep(error.delayMs);
+    }
+  }
 }
+
+/** Tests shorten it. */
+export const retryBudget = { documentMs: METADATA_RETRY_BUDGET_MS };
 
 function nameRecordOf(result: LookupResult): NameRecord {
   return { version: result.version, skylink: result.skylink, hash: result.hash, name: result.name };
@@ -141,8 +152,9 @@ export async function updateName(name: string): Promise<void> {
     const result = await checkName(name, 'app');
     const stored = boxes().apps.get(name);
     if (stored === undefined || result.hash !== stored.metadataSrcHash) {
-      putLater(boxes().names.put(name, nameRecordOf(result)), `the pointer of ${name}`);
       await updateMetadata(result, 'app');
+      // Only a document that verified moves the pointer on; a failed one keeps the last good pair.
+      putLater(boxes().names.put(name, nameRecordOf(result)), `the pointer of ${name}`);
     }
     setState(name, LoadingState.idle);
   } catch (error) {
@@ -162,17 +174,41 @@ export async function updateAllNames(): Promise<void> {
   homeRefresh.rebuild.emit();
 }
 
+/**
+ * The names a stored collection brings in: valid domain names in lower case, each once, at most
+ * the bound; what is left out is reported once under the collection.
+ */
+function broughtNames(collectionName: string): string[] {
+  const names = new Set<string>();
+  let invalid = 0;
+  let overflow = false;
+  for (const ref of boxes().collections.get(collectionName)?.apps ?? []) {
+    const text = ref?.name;
+    if (text == null) continue;
+    const name = domainNameOf(text);
+    if (name === null) invalid++;
+    else if (names.size < collectionBounds.maxNames) names.add(name);
+    else if (!names.has(name)) overflow = true;
+  }
+  const label = `collection:${collectionName}`;
+  if (invalid > 0) addError(tr.errorCollectionInvalidNames(collectionName, invalid), label);
+  if (overflow) addError(tr.errorCollectionTooManyNames(collectionName, collectionBounds.maxNames), label);
+  return [...names];
+}
+
+/** Tests lower it. */
+export const collectionBounds = { maxNames: COLLECTION_MAX_NAMES };
+
 /** Refreshes one collection; returns the refreshes of the app names it brought in. */
 async function refreshCollection(entry: NameRecord): Promise<Promise<void>[]> {
   try {
     const result = await checkName(entry.name, 'collection');
     if (result.hash === boxes().collections.get(entry.name)?.srcHash) return [];
-    await boxes().collectionNames.put(entry.name, nameRecordOf(result));
     await updateMetadata(result, 'collection');
+    await boxes().collectionNames.put(entry.name, nameRecordOf(result));
     const added: Promise<void>[] = [];
-    for (const ref of boxes().collections.get(entry.name)?.apps ?? []) {
-      const appName = ref?.name;
-      if (appName == null || boxes().names.containsKey(appName)) continue;
+    for (const appName of broughtNames(entry.name)) {
+      if (boxes().names.containsKey(appName)) continue;
       await boxes().names.put(appName, { name: appName });
       added.push(updateName(appName));
     }

@@ -34,15 +34,17 @@ export async function addName(text: string): Promise<'app' | 'collection'> {
   logger.line(`RES ${printed(result)}`);
   const record: NameRecord = result;
   if (type === 'app') {
-    await boxes().names.put(name, record);
+    // The row shows at once; the pointer itself is stored only once its document verified.
+    if (!boxes().names.containsKey(name)) await boxes().names.put(name, { name });
     homeRefresh.rebuild.emit();
     await updateMetadata(result, 'app');
+    await boxes().names.put(name, record);
     loadingState.set(name, LoadingState.idle);
     addToStream(name);
     homeRefresh.rebuild.emit();
     return 'app';
   }
-  await boxes().collectionNames.put(name, record);
+  if (!boxes().collectionNames.containsKey(name)) await boxes().collectionNames.put(name, { name });
   await updateAllCollections();
   homeRefresh.rebuild.emit();
   return 'collection';

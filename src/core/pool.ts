@@ -16,10 +16,24 @@ export class Pool {
   private timer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    readonly size: number,
+    private size: number,
     private readonly timeoutMs: number,
     private readonly timeoutMessage: () => string = () => 'Timed out waiting for a free slot',
   ) {}
+
+  /** Sets how many may hold a slot at once; waiters take any slot this frees. */
+  resize(size: number): void {
+    this.size = size;
+    while (this.active < this.size && this.waiting.length > 0) {
+      this.active++;
+      this.waiting.shift()?.start();
+    }
+    if (this.waiting.length === 0) this.stopTimer();
+  }
+
+  get capacity(): number {
+    return this.size;
+  }
 
   get holders(): number {
     return this.active;

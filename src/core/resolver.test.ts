@@ -1,7 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setTxtRecord } from '../../server/publish';
 import { localServicesForFile, lookupRequests, startAppAgainst } from '../testing/local_services';
-import { checkName, parsePointer, reqs, sendQueuedNames, stopLookupWorker, workTroughReqs } from './resolver';
+import {
+  checkName,
+  lookupRetryBudget,
+  parsePointer,
+  reqs,
+  sendQueuedNames,
+  stopLookupWorker,
+  workTroughReqs,
+} from './resolver';
 
 const services = localServicesForFile();
 const SKYLINK = 'AQBG8n_sgEM_nlEp3G0w3vLjmdvSZ46ln8ZXHn-eObZNjA';
@@ -54,7 +62,10 @@ describe('pointer pattern', () => {
       { version: 4 },
     ],
     ['an empty list', [], 'app', 'The name has no Larkspan record'],
-    ['an upper-case hash kept as written', [`larkspan-app=1+${SKYLINK}+ABC123`], 'app', { hash: 'ABC123' }],
+    ['an upper-case hash', [`larkspan-app=1+${SKYLINK}+${HASH.toUpperCase()}`], 'app', 'malformed hash'],
+    ['a short hash', [`larkspan-app=1+${SKYLINK}+abc123`], 'app', 'malformed hash'],
+    ['a hash with trailing junk', [`larkspan-app=1+${SKYLINK}+${HASH}/x`], 'app', 'malformed hash'],
+    ['a hash followed by more words', [`larkspan-app=1+${SKYLINK}+${HASH} more`], 'app', { hash: HASH }],
   ])('%s', (_, strings, type, expected) => {
     if (typeof expected === 'string')
       expect(() => parsePointer('n.example', strings, type)).toThrow(expected);
@@ -87,11 +98,13 @@ describe('batched lookups against the lookup service', () => {
     expect(await missing).toBe('DNS Record not available');
   });
 
-  it('fails only the batch that got a 503', async () => {
+  it('retries a batch that got a 503 after the wait it asks for, and answers both batches', async () => {
     await setTxtRecord(services.dataDir, 'late.example', [`larkspan-app=1+${SKYLINK}+${HASH}`]);
     let seen = 0;
     services.intercept = (request) =>
-      request.url.endsWith('/multi-dns-query') && seen++ === 0 ? new Response('busy', { status: 503 }) : null;
+      request.url.endsWith('/multi-dns-query') && seen++ === 0
+        ? new Response('busy', { status: 503, headers: { 'retry-after': '0' } })
+        : null;
     const names = [...Array.from({ length: 64 }, (_, i) => `f${i}.example`), 'late.example'];
     const results = names.map((name) =>
       checkName(name, 'app').then(
@@ -101,8 +114,23 @@ describe('batched lookups against the lookup service', () => {
     );
     sendQueuedNames();
     const settled = await Promise.all(results);
-    expect(new Set(settled.slice(0, 64))).toEqual(new Set(['Exception: HTTP 503 on Multi-DoH query']));
+    expect(new Set(settled.slice(0, 64))).toEqual(new Set(['DNS Record not available']));
     expect(settled[64]).toBe('late.example');
+    expect(lookupRequests(services)).toHaveLength(3);
+  });
+
+  it('fails a batch whose service stays busy past the retry budget', async () => {
+    services.intercept = (request) =>
+      request.url.endsWith('/multi-dns-query') ? new Response('busy', { status: 429 }) : null;
+    const saved = lookupRetryBudget.ms;
+    lookupRetryBudget.ms = 1500;
+    try {
+      const result = checkName('busy.example').catch((e: Error) => e.message);
+      sendQueuedNames();
+      expect(await result).toBe('Lookup service: still busy after 1.5 s of retries');
+    } finally {
+      lookupRetryBudget.ms = saved;
+    }
   });
 
   it('shares the later answer between two pending lookups of one name', async () => {

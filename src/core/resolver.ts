@@ -1,8 +1,11 @@
 import { tr } from '../l10n/current';
-import { LOOKUP_BATCH_SIZE, LOOKUP_CYCLE_MS, TXT_RECORD_PREFIX } from './constants';
+import { boundedFetch } from './bounded_fetch';
+import { LOOKUP_BATCH_SIZE, LOOKUP_CYCLE_MS, LOOKUP_RETRY_BUDGET_MS, TXT_RECORD_PREFIX } from './constants';
 import { GeneralException, MessageError } from './errors';
 import { httpClient } from './globals';
 import { logger } from './logger';
+import { lookupBounds, seconds } from './request_bounds';
+import { RETRY_STATUSES, retryDelayMs } from './retry';
 import { dnsUrl } from './service_urls';
 
 export type NameType = 'app' | 'collection';
@@ -50,6 +53,9 @@ export function pointerPattern(type?: NameType): RegExp {
 
 const KIND_PATTERN = /(?<=larkspan-)(app|collection)/;
 
+/** A published hash: 64 lower-case hex digits and nothing after them but the end or a space. */
+const HASH_TEXT = /^[0-9a-f]{64}$/;
+
 /** Finds the pointer of the wanted kind in the first TXT string that holds one. */
 export function parsePointer(name: string, strings: readonly string[], type?: NameType): LookupResult {
   const pattern = pointerPattern(type);
@@ -57,6 +63,10 @@ export function parsePointer(name: string, strings: readonly string[], type?: Na
     const match = pattern.exec(text);
     if (!match) continue;
     const [version, skylink, hash] = match[0].split('+');
+    const after = text.charAt(match.index + match[0].length);
+    if (!HASH_TEXT.test(hash) || (after !== '' && !/\s/.test(after))) {
+      throw new MessageError(tr.errorRecordInvalidHash(name));
+    }
     const result: LookupResult = { version: Number.parseInt(version, 10), skylink, hash, name };
     if (type === undefined) result.type = KIND_PATTERN.exec(text)?.[0] as NameType;
     return result;
@@ -106,20 +116,52 @@ function asTxtStrings(key: string, value: unknown): TxtStrings {
   throw new Error(`The lookup service answered ${key} with neither null nor a list of strings`);
 }
 
+/** Tests shorten it. */
+export const lookupRetryBudget = { ms: LOOKUP_RETRY_BUDGET_MS };
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** Posts the batch under the lookup bounds; a service that asks to come back later gets its wait. */
+async function postBatch(
+  names: readonly string[],
+): Promise<{ body: Uint8Array; contentType: string | null }> {
+  const base = dnsUrl();
+  const started = Date.now();
+  for (let attempt = 0; ; attempt++) {
+    const request = await boundedFetch(
+      httpClient,
+      `${base}/multi-dns-query`,
+      {
+        method: 'POST',
+        body: JSON.stringify({ type: 16, names: names.map((name) => TXT_RECORD_PREFIX + name) }),
+      },
+      lookupBounds(names.length, base),
+    );
+    const { response } = request;
+    if (RETRY_STATUSES.has(response.status)) {
+      request.close();
+      const delay = retryDelayMs(response.headers.get('retry-after'), attempt);
+      if (Date.now() - started + delay > lookupRetryBudget.ms) {
+        throw new MessageError(
+          tr.errorRequestRetriesExhausted(tr.requestServiceLookup, seconds(lookupRetryBudget.ms)),
+        );
+      }
+      await sleep(delay);
+      continue;
+    }
+    if (response.status !== 200) {
+      request.close();
+      throw new GeneralException(tr.errorHttpStatusCodeMultiDnsQuery(response.status));
+    }
+    return { body: await request.readAll(), contentType: response.headers.get('content-type') };
+  }
+}
+
 /** Sends one batch and answers each of its requests; never fails itself. */
 export async function checkNameBatch(batch: Map<string, Pending>): Promise<void> {
   try {
-    const response = await httpClient(`${dnsUrl()}/multi-dns-query`, {
-      method: 'POST',
-      body: JSON.stringify({ type: 16, names: [...batch.keys()].map((name) => TXT_RECORD_PREFIX + name) }),
-    });
-    if (response.status !== 200) {
-      throw new GeneralException(tr.errorHttpStatusCodeMultiDnsQuery(response.status));
-    }
-    const text = decodeBody(
-      new Uint8Array(await response.arrayBuffer()),
-      response.headers.get('content-type'),
-    );
+    const { body, contentType } = await postBatch([...batch.keys()]);
+    const text = decodeBody(body, contentType);
     const names = namesOf(JSON.parse(text));
     // Check the whole answer first, so a broken entry fails the batch rather than half of it.
     const answers: [Pending, TxtStrings][] = [];

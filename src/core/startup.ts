@@ -1,9 +1,17 @@
 import { openBoxes } from '../model/boxes';
 import type { Platform } from '../platform/platform';
-import { DEFAULT_DNS_URL, DEFAULT_NAME, DEFAULT_SKYNET_PORTAL, DEFAULT_THEME, PrefKey } from './constants';
+import {
+  DEFAULT_DNS_URL,
+  DEFAULT_NAME,
+  DEFAULT_SKYNET_PORTAL,
+  DEFAULT_THEME,
+  METADATA_POOL_SIZE,
+  PrefKey,
+} from './constants';
 import { setGlobals } from './globals';
 import { buildLanguagePreferences, printedList } from './language_preferences';
 import { logger } from './logger';
+import { metadataPool } from './metadata';
 
 /** Which step of start-up failed, so the error screen can say so. */
 export class StartUpError extends Error {
@@ -33,6 +41,7 @@ export interface BackgroundJobs {
 /** Brings the process-wide values up in their fixed order; the caller then runs the root app. */
 export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise<void> {
   setGlobals.started({ platform });
+  metadataPool.resize(Math.min(METADATA_POOL_SIZE, platform.connectionsPerHost));
 
   const preferences = await step('preferences', async () => {
     const store = await platform.preferences.open();

@@ -93,4 +93,40 @@ export const MESSAGE_ARGS = {
   ],
   appPageReceiptSignerPinned: [['date', 'text']],
   devicePanelPackageSigner: [['fingerprint', 'text']],
+  errorRequestNoAnswer: [
+    ['service', 'text'],
+    ['seconds', 'text'],
+  ],
+  errorRequestStalled: [
+    ['service', 'text'],
+    ['seconds', 'text'],
+  ],
+  errorRequestTooSlow: [
+    ['service', 'text'],
+    ['seconds', 'text'],
+  ],
+  errorRequestTooLarge: [
+    ['service', 'text'],
+    ['limit', 'text'],
+  ],
+  errorRequestConnectionLost: [['service', 'text']],
+  errorRequestRetriesExhausted: [
+    ['service', 'text'],
+    ['seconds', 'text'],
+  ],
+  errorLookupUnreachable: [['url', 'text']],
+  errorPortalUnreachable: [['url', 'text']],
+  errorDownloadWriteFailed: [['details', 'text']],
+  errorRecordInvalidHash: [['name', 'text']],
+  errorMetadataDuplicateKey: [['key', 'text']],
+  errorMetadataUnknownTag: [['tag', 'text']],
+  errorMetadataTooDeep: [['limit', 'int']],
+  errorCollectionInvalidNames: [
+    ['name', 'text'],
+    ['count', 'int'],
+  ],
+  errorCollectionTooManyNames: [
+    ['name', 'text'],
+    ['limit', 'int'],
+  ],
 } as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;

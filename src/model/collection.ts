@@ -49,7 +49,8 @@ export class Collection {
 
   /** True when the first entry for `name` vouches for the hash `app` was read from. */
   verifies(name: string, app: App): boolean {
-    const entry = (this.apps ?? []).find((ref) => ref !== null && ref.name === name);
+    // Names are kept in lower case; a collection may spell them otherwise.
+    const entry = (this.apps ?? []).find((ref) => ref !== null && ref.name?.toLowerCase() === name);
     const hashes = entry?.verifiedMetadataHashes;
     return hashes != null && app.metadataSrcHash !== null && hashes.includes(app.metadataSrcHash);
   }

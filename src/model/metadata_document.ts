@@ -1,8 +1,9 @@
 import { isMap, isScalar, parseDocument } from 'yaml';
-import { YAML_MAX_ALIASES } from '../core/constants';
+import { METADATA_MAX_DEPTH, YAML_MAX_ALIASES } from '../core/constants';
 import { MessageError } from '../core/errors';
 import { tr } from '../l10n/current';
 import type { JsonObject } from './document';
+import { findDuplicateKey, isBoundedTree } from './document_shape';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -15,6 +16,13 @@ function isPlainObject(value: unknown): value is JsonObject {
  * text keys. Plain JSON takes a fast path with the same result.
  */
 export function parseMetadataDocument(bytes: Uint8Array): JsonObject {
+  const value = parseText(bytes);
+  if (!isBoundedTree(value, METADATA_MAX_DEPTH))
+    throw new MessageError(tr.errorMetadataTooDeep(METADATA_MAX_DEPTH));
+  return value;
+}
+
+function parseText(bytes: Uint8Array): JsonObject {
   let text: string;
   try {
     text = utf8.decode(bytes);
@@ -24,13 +32,21 @@ export function parseMetadataDocument(bytes: Uint8Array): JsonObject {
   if (/^\s*\{/.test(text)) {
     try {
       const value: unknown = JSON.parse(text);
-      if (isPlainObject(value)) return value;
-    } catch {
+      if (isPlainObject(value)) {
+        const duplicate = findDuplicateKey(text);
+        if (duplicate !== null) throw new MessageError(tr.errorMetadataDuplicateKey(duplicate));
+        return value;
+      }
+    } catch (error) {
+      if (error instanceof MessageError) throw error;
       // Not JSON after all: YAML decides.
     }
   }
   const doc = parseDocument(text, { version: '1.2', schema: 'core', prettyErrors: false });
   if (doc.errors.length > 0) throw new MessageError(tr.errorMetadataSyntax(doc.errors[0].message));
+  // An unknown tag would otherwise be read as if it were not there.
+  const unknownTag = doc.warnings.find((warning) => warning.code === 'TAG_RESOLVE_FAILED');
+  if (unknownTag) throw new MessageError(tr.errorMetadataUnknownTag(tagOf(unknownTag.message)));
   const contents = doc.contents;
   if (
     !isMap(contents) ||
@@ -46,4 +62,9 @@ export function parseMetadataDocument(bytes: Uint8Array): JsonObject {
   }
   if (!isPlainObject(value)) throw new MessageError(tr.errorMetadataNotAMapping);
   return value;
+}
+
+/** The tag a "could not resolve" warning names. */
+function tagOf(message: string): string {
+  return /!\S*/.exec(message)?.[0] ?? message;
 }

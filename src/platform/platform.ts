@@ -21,6 +21,8 @@ export interface Platform {
   readonly boxBackend: BoxBackend;
   readonly fileSystem: FileSystem;
   readonly fetch: HttpFetch;
+  /** How many requests to one host the transport runs at once; more only wait inside it. */
+  readonly connectionsPerHost: number;
   readonly incomingLinks: IncomingLinks;
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;

@@ -124,7 +124,6 @@ describe('downloading an APK', () => {
           builds: [{ versionCode: 1, apkLink: `sia://${'A'.repeat(46)}`, sha256: 'a'.repeat(64) }],
         }),
     ],
-    ['an upper-case digest', async () => appFor(APK, (await sha256Hex(APK)).toUpperCase())],
   ])('ends %s in the hash mismatch dialog, keeping the partial file', async (_, make) => {
     const app = await make();
     const { task, events } = await taskFor(app);
@@ -138,7 +137,7 @@ describe('downloading an APK', () => {
     task.dispose();
   });
 
-  it.each(['../../escape', 'abc', `${'a'.repeat(64)}/x`])(
+  it.each(['../../escape', 'abc', `${'a'.repeat(64)}/x`, 'A'.repeat(64)])(
     'refuses the digest text %j before touching files',
     async (sha) => {
       const { task, events } = await taskFor(await appFor(APK, sha));

@@ -12,10 +12,13 @@ import {
   SHIZUKU_UNAVAILABLE,
   shizukuResultPiece,
 } from '../../platform/shizuku_status';
+import { boundedFetch } from '../bounded_fetch';
 import { APK_CACHE_DIR, SHIZUKU_PACKAGE } from '../constants';
-import { boxes, installRecordChanges, isShizukuEnabled, platform } from '../globals';
+import { MessageError } from '../errors';
+import { boxes, errorText, installRecordChanges, isShizukuEnabled, platform } from '../globals';
 import { logger } from '../logger';
-import { resolveLink } from '../service_urls';
+import { apkBounds } from '../request_bounds';
+import { resolveLink, skynetPortal } from '../service_urls';
 import { sizeText } from '../size_text';
 import { checkApkIdentity } from './apk_identity';
 import { type ApkTarget, chooseApk } from './apk_target';
@@ -34,10 +37,27 @@ export interface DialogRequest {
 
 const INSTALLED_POLL_MS = 500;
 const SHIZUKU_STATUS_POLL_MS = 50;
-/** A body this much past the build's stated size is stopped, so a hostile portal cannot fill the disk. */
-const OVERSIZE_FACTOR = 2;
-const OVERSIZE_SLACK_BYTES = 1024 * 1024;
-const SHA256_TEXT = /^[0-9a-fA-F]{64}$/;
+const SHA256_TEXT = /^[0-9a-f]{64}$/;
+
+/** Digest → the transfer that is writing its cache file right now. */
+const downloadsInFlight = new Map<string, Promise<'cached' | 'verified' | 'stopped'>>();
+
+function originOf(link: string): string {
+  try {
+    return new URL(link).origin;
+  } catch {
+    return link;
+  }
+}
+
+/** The text a failed download is shown with: a bound's or the service's own, else the storage's. */
+function downloadFailureText(error: unknown): string {
+  if (error instanceof MessageError) return error.message;
+  const name = error instanceof Error ? error.name : '';
+  const code = (error as { code?: unknown } | null)?.code;
+  if (name === 'QuotaExceededError' || code === 'ENOSPC') return tr.errorDownloadDiskFull;
+  return tr.errorDownloadWriteFailed(errorText(error));
+}
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -188,102 +208,140 @@ export class InstallTask {
     return true;
   }
 
-  /** Makes the verified APK available; true when it is. */
+  /** Makes the verified APK available; true when it is. Every failure ends in a message, never a throw. */
   async download(): Promise<boolean> {
+    this.cancelled = false;
     const { link, sha256, versionCode } = this.target();
-    // The digest text names the cache file: anything but 64 hex digits can never verify.
+    // The digest text names the cache file and is compared as it stands: only 64 lower-case hex
+    // digits can ever verify, so anything else is refused before a byte is fetched.
     if (sha256 === null || !SHA256_TEXT.test(sha256) || link === null) {
       this.reportError(tr.errorDialogTitle, tr.errorApkInvalidDigest);
       return false;
     }
-    const fs = device().fileSystem;
     const path = `${APK_CACHE_DIR}/${sha256}.apk`;
-    void boxes().apkCacheTimes.put(sha256, Date.now());
-    if (await fs.exists('temporary', path)) return this.acceptVerified(path, sha256, versionCode);
+    try {
+      // Two tasks of one digest share one transfer, so they never write the same file at once.
+      for (;;) {
+        const running = downloadsInFlight.get(sha256);
+        if (!running) break;
+        await running.catch(() => {});
+        if (this.cancelled) return false;
+      }
+      void boxes().apkCacheTimes.put(sha256, Date.now());
+      // Registered before the first wait, so that a second task of this digest finds it.
+      const job = this.fetchIntoCache(link, path, sha256);
+      downloadsInFlight.set(sha256, job);
+      let outcome: 'cached' | 'verified' | 'stopped';
+      try {
+        outcome = await job;
+      } finally {
+        if (downloadsInFlight.get(sha256) === job) downloadsInFlight.delete(sha256);
+      }
+      if (outcome === 'stopped' || this.cancelled) return false;
+      return await this.acceptVerified(path, sha256, versionCode);
+    } catch (error) {
+      if (this.cancelled) return false;
+      logger.error('The download failed', error);
+      this.endWithError(downloadFailureText(error));
+      return false;
+    }
+  }
 
+  /** The cached file when there is one, else a transfer into the cache. */
+  private async fetchIntoCache(
+    link: string,
+    path: string,
+    sha256: string,
+  ): Promise<'cached' | 'verified' | 'stopped'> {
+    if (await device().fileSystem.exists('temporary', path)) return 'cached';
+    if (this.cancelled) return 'stopped';
+    return this.transfer(link, path, sha256);
+  }
+
+  /** Streams the body into the cache while hashing it; the partial file goes when it fails. */
+  private async transfer(link: string, path: string, sha256: string): Promise<'verified' | 'stopped'> {
+    const fs = device().fileSystem;
     this.state = 'downloading';
     this.progress = null;
     this.setState();
-    this.cancelled = false;
     this.abort = new AbortController();
-    let response: Response;
-    try {
-      response = await device().fetch(resolveLink(link), { signal: this.abort.signal });
-    } catch (error) {
-      if (this.cancelled) return false;
+    const request = await boundedFetch(
+      device().fetch,
+      resolveLink(link),
+      {},
+      apkBounds(this.currentBuild?.size ?? null, link.startsWith('sia://') ? skynetPortal() : originOf(link)),
+      this.abort.signal,
+    ).catch((error) => {
+      if (this.cancelled) return null;
       throw error;
+    });
+    if (request === null || this.cancelled) {
+      request?.close();
+      return 'stopped';
     }
-    if (this.cancelled) return false;
+    this.cancelBody = () => request.close();
 
+    const { response } = request;
     const length = Number(response.headers.get('content-length'));
     const total = Number.isFinite(length) && length > 0 ? length : null;
-    this.state = 'downloading';
     this.progress = total === null ? null : 0;
     this.sizeText = total === null ? null : sizeText(total);
     this.setState();
 
     const partial = `${path}.downloading`;
-    const sink = await fs.create('temporary', partial);
-    const digest = await createSHA256();
-    digest.init();
-    const outcome = await this.streamBody(response, sink, total, (chunk) => digest.update(chunk));
-    if (outcome !== 'complete') {
-      await sink.abort();
-      return false;
-    }
-    await sink.close();
-    const actual = digest.digest('hex');
-    if (actual === sha256) {
-      await fs.rename('temporary', partial, path);
-      return this.acceptVerified(path, sha256, versionCode);
-    }
-    this.errorMessages.send(tr.downloadHashMismatchErrorDialogTitle);
-    this.dialogRequests.send({
-      title: tr.downloadHashMismatchErrorDialogTitle,
-      content: tr.downloadHashMismatchErrorDialogContent(sha256, hexBytes(actual)),
-    });
-    return false;
-  }
-
-  /** Writes and hashes the body chunk by chunk; never holds it in memory. */
-  private async streamBody(
-    response: Response,
-    sink: FileSink,
-    total: number | null,
-    hash: (chunk: Uint8Array) => void,
-  ): Promise<'complete' | 'stopped'> {
-    const body = response.body;
-    if (!body) return 'complete';
-    const reader = body.getReader();
-    this.cancelBody = () => void reader.cancel().catch(() => {});
-    const limit =
-      this.currentBuild?.size != null
-        ? this.currentBuild.size * OVERSIZE_FACTOR + OVERSIZE_SLACK_BYTES
-        : null;
-    let received = 0;
+    let sink: FileSink | null = null;
     try {
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) return this.cancelled ? 'stopped' : 'complete';
-        if (this.cancelled) return 'stopped';
-        received += value.length;
-        if (limit !== null && received > limit) {
-          await reader.cancel().catch(() => {});
-          this.reportError(tr.errorDialogTitle, tr.errorApkTooLarge);
-          return 'stopped';
-        }
-        await sink.write(value);
-        hash(value);
+      sink = await fs.create('temporary', partial);
+      const digest = await createSHA256();
+      digest.init();
+      let received = 0;
+      for await (const chunk of request.chunks()) {
+        if (this.cancelled) break;
+        await sink.write(chunk);
+        digest.update(chunk);
+        received += chunk.length;
         if (total === null) this.sizeText = sizeText(received);
-        else this.progress = received / total;
+        else this.progress = Math.min(1, received / total);
         this.setState();
       }
+      if (this.cancelled) {
+        await sink.abort();
+        return 'stopped';
+      }
+      await sink.close();
+      sink = null;
+      const actual = digest.digest('hex');
+      if (actual !== sha256) {
+        this.errorMessages.send(tr.downloadHashMismatchErrorDialogTitle);
+        this.dialogRequests.send({
+          title: tr.downloadHashMismatchErrorDialogTitle,
+          content: tr.downloadHashMismatchErrorDialogContent(sha256, hexBytes(actual)),
+        });
+        this.state = 'none';
+        this.progress = null;
+        this.setState();
+        return 'stopped';
+      }
+      await fs.rename('temporary', partial, path);
+      return 'verified';
     } catch (error) {
-      if (!this.cancelled) logger.error('The download failed', error);
-      return 'stopped';
+      // What was written is of no use, and a full disk needs the room back.
+      await sink?.abort().catch(() => {});
+      await fs.delete('temporary', partial).catch(() => {});
+      if (this.cancelled) return 'stopped';
+      throw error;
     } finally {
       this.cancelBody = null;
+      request.close();
     }
+  }
+
+  /** Ends a failed step: the message shown, the bar back to the install it offers. */
+  private endWithError(message: string): void {
+    this.state = 'none';
+    this.progress = null;
+    this.setState();
+    this.reportError(tr.errorDialogTitle, message);
   }
 
   private reportError(title: string, content: string): void {

@@ -1,4 +1,4 @@
-import { BOX_DATABASE } from '../../core/constants';
+import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { BOX_NAMES } from '../../model/boxes';
 import type { Platform } from '../platform';
 import { createSimulatedDevice } from './device';
@@ -24,6 +24,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES),
     fileSystem,
     fetch: (input, init) => win.fetch(input, init),
+    connectionsPerHost: BROWSER_CONNECTIONS_PER_HOST,
     incomingLinks: browserIncomingLinks(win),
     urlLauncher: browserUrlLauncher(win),
     shareSheet: browserShareSheet(win.navigator),

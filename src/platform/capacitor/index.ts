@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
 import { Share } from '@capacitor/share';
-import { BOX_DATABASE } from '../../core/constants';
+import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { APP_PACKAGE_NAME, APP_VERSION } from '../../core/version';
 import { BOX_NAMES } from '../../model/boxes';
 import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
@@ -41,6 +41,8 @@ export function createCapacitorPlatform(): Platform {
     fileSystem: capacitorFileSystem,
     // CapacitorHttp delivers a body only when complete, so APKs stream through the WebView's fetch.
     fetch: (input, init) => fetch(input, init),
+    // The WebView's own fetch, with its HTTP/1.1 limit per host.
+    connectionsPerHost: BROWSER_CONNECTIONS_PER_HOST,
     incomingLinks: {
       initialLink: async () => (await App.getLaunchUrl())?.url ?? null,
       subscribe(listener) {

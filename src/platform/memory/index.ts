@@ -1,3 +1,4 @@
+import { METADATA_POOL_SIZE } from '../../core/constants';
 import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../browser/simulated_device';
 import { type DeviceFacts, splitDeviceFacts } from '../device_facts';
 import type { FileSystem } from '../file_system';
@@ -49,6 +50,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     boxBackend: options.boxBackend ?? new MemoryBoxBackend(),
     fileSystem: options.fileSystem ?? unavailableFileSystem(),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    connectionsPerHost: METADATA_POOL_SIZE,
     incomingLinks: { initialLink: async () => null, subscribe: () => () => {} },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     shareSheet: { share: async () => {} },

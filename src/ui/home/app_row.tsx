@@ -87,7 +87,34 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
   const fraction = batchDownloadingProgress.get(name);
   if (code === 1) return indeterminate(theme.palette.text.primary, 'checking');
   if (code === 6) return indeterminate(BLUE, 'installing');
-  if (code === 3) return bar(RED, 'failed');
+  if (code === 3) {
+    // A failed refresh says nothing about the installed app, so its marker stays beside the red.
+    const marker =
+      installed === 'outdated'
+        ? { color: ORANGE, label: 'update available' }
+        : installed === 'current'
+          ? { color: theme.palette.accent.main, label: 'installed' }
+          : null;
+    if (!marker) return bar(RED, 'failed');
+    return (
+      <Box
+        role="img"
+        aria-label={`${marker.label}, failed`}
+        data-state="failed"
+        sx={{
+          width: 4,
+          height: BAR_HEIGHT,
+          flexShrink: 0,
+          display: 'flex',
+          flexDirection: 'column',
+          gap: '2px',
+        }}
+      >
+        <Box sx={{ flex: 1, bgcolor: RED, borderRadius: 0.5 }} />
+        <Box sx={{ flex: 2, bgcolor: marker.color, borderRadius: 0.5 }} />
+      </Box>
+    );
+  }
   if (code === 5 && fraction !== undefined) {
     return (
       <Box

@@ -1,6 +1,6 @@
 import { Box, Button, LinearProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
 import { useEffect, useReducer, useState } from 'react';
-import { platform } from '../../core/globals';
+import { errorText, platform } from '../../core/globals';
 import { type DialogRequest, InstallTask } from '../../core/install/install_task';
 import { logger } from '../../core/logger';
 import type { App } from '../../model/app';
@@ -53,12 +53,18 @@ export function InstallWidget({ app }: { app: App }) {
 
   if (!task) return null;
 
+  // A download that did not verify has said why already; only a verified file goes on to the installer.
   const downloadAndStartInstall = async () => {
     try {
-      await task.download();
-      await task.install();
+      if (await task.download()) await task.install();
     } catch (error) {
       logger.error('Installing failed', error);
+      void dialogs.open<void>((close) => (
+        <TaskDialog
+          request={{ title: t.errorDialogTitle, content: errorText(error) }}
+          close={() => close()}
+        />
+      ));
     }
   };
   const channel = platform?.nativeChannel;

@@ -1,0 +1,180 @@
+import type { HttpFetch } from '../platform/http';
+import { MessageError } from './errors';
+
+export type Bound = 'head' | 'stall' | 'total' | 'size';
+
+/** The texts a request fails with, from the catalogue; each names the service. */
+export interface BoundMessages {
+  head: () => string;
+  stall: () => string;
+  total: () => string;
+  size: () => string;
+  /** No connection at all: nothing answers at the address. */
+  unreachable: () => string;
+  /** The connection broke off while the body came in. */
+  lost: () => string;
+}
+
+/** Every figure a request may not pass. */
+export interface RequestBounds {
+  /** From sending the request to the response head. */
+  headMs: number;
+  /** The longest pause between two pieces of the body. */
+  stallMs: number;
+  /** The whole request, body included. */
+  totalMs: number;
+  /** Body bytes, checked against the declared length first and then as they arrive. */
+  maxBytes: number;
+  messages: BoundMessages;
+}
+
+/** A bound was passed; its text says which bound and which service. */
+export class BoundExceeded extends MessageError {
+  override name = 'BoundExceeded';
+  constructor(
+    readonly bound: Bound,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+/** A request that could not even connect. */
+export class ServiceUnreachable extends MessageError {
+  override name = 'ServiceUnreachable';
+}
+
+/** The body of a bounded request, read piece by piece under the stall, total and size bounds. */
+export interface BoundedBody {
+  readonly response: Response;
+  /** The body's pieces; throws BoundExceeded, or a MessageError when the connection breaks. */
+  chunks(): AsyncGenerator<Uint8Array>;
+  /** The whole body in one buffer; only for bodies whose cap is small. */
+  readAll(onChunk?: (chunk: Uint8Array) => void): Promise<Uint8Array>;
+  /** Ends the request and its timers; safe to call more than once. */
+  close(): void;
+}
+
+const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
+
+/**
+ * Sends a request under its bounds. `signal` is the caller's own cancel: an abort through it surfaces
+ * as the AbortError it is, never as a broken bound.
+ */
+export async function boundedFetch(
+  fetch: HttpFetch,
+  url: string,
+  init: RequestInit,
+  bounds: RequestBounds,
+  signal?: AbortSignal,
+): Promise<BoundedBody> {
+  const controller = new AbortController();
+  let broken: Bound | null = null;
+  const timers = new Map<Bound, ReturnType<typeof setTimeout>>();
+  const arm = (bound: Bound, ms: number) => {
+    clearTimeout(timers.get(bound));
+    timers.set(
+      bound,
+      setTimeout(() => {
+        broken ??= bound;
+        controller.abort();
+      }, ms),
+    );
+  };
+  const disarm = (bound: Bound) => {
+    clearTimeout(timers.get(bound));
+    timers.delete(bound);
+  };
+  const onCancel = () => controller.abort();
+  const close = () => {
+    for (const timer of timers.values()) clearTimeout(timer);
+    timers.clear();
+    signal?.removeEventListener('abort', onCancel);
+  };
+  const boundError = (bound: Bound) => new BoundExceeded(bound, bounds.messages[bound]());
+  /** The error a failed read or fetch stands for. */
+  const explain = (error: unknown, connected: boolean): unknown => {
+    if (broken !== null) return boundError(broken);
+    if (signal?.aborted || isAbort(error)) return error;
+    return new MessageError(connected ? bounds.messages.lost() : bounds.messages.unreachable());
+  };
+
+  if (signal?.aborted) throw new DOMException('The request was cancelled', 'AbortError');
+  signal?.addEventListener('abort', onCancel, { once: true });
+  arm('total', bounds.totalMs);
+  arm('head', bounds.headMs);
+  let response: Response;
+  try {
+    response = await fetch(url, { ...init, signal: controller.signal });
+  } catch (error) {
+    close();
+    const explained = explain(error, false);
+    if (explained instanceof MessageError && !(explained instanceof BoundExceeded)) {
+      throw new ServiceUnreachable(explained.message);
+    }
+    throw explained;
+  }
+  disarm('head');
+
+  const cancelBody = () => {
+    close();
+    controller.abort();
+    response.body?.cancel().catch(() => {});
+  };
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > bounds.maxBytes) {
+    cancelBody();
+    throw boundError('size');
+  }
+
+  async function* chunks(): AsyncGenerator<Uint8Array> {
+    if (!response.body) {
+      close();
+      return;
+    }
+    const reader = response.body.getReader();
+    let received = 0;
+    try {
+      for (;;) {
+        arm('stall', bounds.stallMs);
+        let piece: ReadableStreamReadResult<Uint8Array>;
+        try {
+          piece = await reader.read();
+        } catch (error) {
+          throw explain(error, true);
+        }
+        // A timer may have fired while the last read was already answered.
+        if (broken !== null) throw boundError(broken);
+        if (piece.done) return;
+        received += piece.value.length;
+        if (received > bounds.maxBytes) throw boundError('size');
+        yield piece.value;
+      }
+    } finally {
+      close();
+      reader.cancel().catch(() => {});
+    }
+  }
+
+  return {
+    response,
+    chunks,
+    async readAll(onChunk) {
+      const parts: Uint8Array[] = [];
+      let total = 0;
+      for await (const chunk of chunks()) {
+        onChunk?.(chunk);
+        parts.push(chunk);
+        total += chunk.length;
+      }
+      const body = new Uint8Array(total);
+      let at = 0;
+      for (const part of parts) {
+        body.set(part, at);
+        at += part.length;
+      }
+      return body;
+    },
+    close: cancelBody,
+  };
+}
