@@ -58,8 +58,11 @@ describe('collections', () => {
 });
 
 describe('incoming links', () => {
-  it('opens the page of an app named by a launch link, adding the name', async () => {
+  it('opens the page of an app named by a launch link, adding the name once the user agrees', async () => {
     const { page, context, screen } = await home('?link=larkspan-app://HexForge.example');
+    const ask = page.getByRole('dialog', { name: 'Add this app?' });
+    await expectText(ask, /A link asks to add hexforge\.example to your app list\./);
+    await ask.getByRole('button', { name: 'Add' }).click();
     await visible(page.getByRole('heading', { name: 'Hexforge', level: 2 }));
     await page.goBack();
     await visible(screen.rowButton('Hexforge'));

@@ -20,6 +20,7 @@ export function sendJsonText(
     ...extra,
     'content-type': 'application/json; charset=utf-8',
     'content-length': String(bytes.length),
+    'x-content-type-options': 'nosniff',
   });
   res.end(bytes);
 }

@@ -1,10 +1,14 @@
-// `npm run services -- [--port N] [--data DIR] [--dns [--upstream A,B]] [--allow-origin URL]...`
+// `npm run services -- [--port N] [--data DIR] [--dns [--upstream A,B]] [--allow-origin URL]...
+//   [--upload-token TOKEN] [--upload-quota BYTES]`; LARKSPAN_UPLOAD_TOKEN sets the token too.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { generateDemoCatalogue } from './demo/generate';
-import { startServices } from './services';
+import { DEFAULT_UPLOAD_QUOTA_BYTES } from './quota';
+import { type RunningServices, startServices } from './services';
 import { DEFAULT_DATA_DIR, ZONE_FILE } from './storage';
+
+const UPLOAD_TOKEN_ENV = 'LARKSPAN_UPLOAD_TOKEN';
 
 const { values } = parseArgs({
   options: {
@@ -13,6 +17,8 @@ const { values } = parseArgs({
     dns: { type: 'boolean', default: false },
     upstream: { type: 'string' },
     'allow-origin': { type: 'string', multiple: true, default: [] },
+    'upload-token': { type: 'string' },
+    'upload-quota': { type: 'string', default: String(DEFAULT_UPLOAD_QUOTA_BYTES) },
   },
 });
 
@@ -21,6 +27,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`--port must be a port number, not ${values.port}`);
   process.exit(2);
 }
+const uploadQuotaBytes = /^\d+$/.test(values['upload-quota']) ? Number(values['upload-quota']) : Number.NaN;
+if (!Number.isSafeInteger(uploadQuotaBytes)) {
+  console.error(`--upload-quota must be a whole number of bytes, not ${values['upload-quota']}`);
+  process.exit(2);
+}
+// An empty variable counts as unset, as shells make it easy to leave one behind; an empty flag is a mistake.
+const uploadToken = values['upload-token'] ?? (process.env[UPLOAD_TOKEN_ENV] || undefined);
 const dataDir = resolve(values.data);
 
 if (!existsSync(join(dataDir, ZONE_FILE))) {
@@ -32,14 +45,27 @@ const upstream = values.upstream
   ?.split(',')
   .map((server) => server.trim())
   .filter(Boolean);
-const services = await startServices({
-  port,
-  dataDir,
-  realDns: values.dns ? { upstream } : undefined,
-  allowedOrigins: values['allow-origin'],
-});
+let services: RunningServices;
+try {
+  services = await startServices({
+    port,
+    dataDir,
+    realDns: values.dns ? { upstream } : undefined,
+    allowedOrigins: values['allow-origin'],
+    uploadToken,
+    uploadQuotaBytes,
+  });
+} catch (error) {
+  // A bad token or quota; the message never holds the token.
+  if (!(error instanceof RangeError)) throw error;
+  console.error(error.message);
+  process.exit(2);
+}
 console.log(`Lookup service: ${services.url}/dns${values.dns ? ' (real DNS)' : ''}`);
-console.log(`Portal: ${services.url}/portal`);
+const access = uploadToken
+  ? 'uploads need the bearer token'
+  : `uploads open to anyone; set ${UPLOAD_TOKEN_ENV}`;
+console.log(`Portal: ${services.url}/portal (${access}; quota ${uploadQuotaBytes} bytes)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

@@ -2,22 +2,40 @@
 import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
+import type { BearerCheck } from './bearer';
+import { servedContentType } from './content_types';
 import { sendError, sendJson } from './http_util';
+import type { UploadQuota } from './quota';
 import { contentPath, SKYLINK_PATTERN, statStored, storeStream, TooLargeError } from './storage';
 
 export const UPLOAD_PATH = 'skynet/skyfile';
 export const MAX_UPLOAD_BYTES = 200 * 1024 * 1024;
+
+export interface PortalConfig {
+  dataDir: string;
+  quota: UploadQuota;
+  /** Absent: anyone who reaches the server may upload. */
+  checkToken?: BearerCheck;
+}
+
+/** Stored files are served as data: the browser may neither guess another type nor run them. */
+const FILE_HEADERS = {
+  'x-content-type-options': 'nosniff',
+  'content-security-policy': 'sandbox',
+  // The address is the content's hash, so it never changes.
+  'cache-control': 'public, max-age=31536000, immutable',
+} as const;
 
 /** `rest` is the raw (still percent-encoded) path after `/portal/`. */
 export async function handlePortal(
   req: IncomingMessage,
   res: ServerResponse,
   rest: string,
-  dataDir: string,
+  config: PortalConfig,
 ): Promise<void> {
   if (rest === UPLOAD_PATH) {
     if (req.method !== 'POST') sendError(res, 405, 'Use POST', { allow: 'POST, OPTIONS' });
-    else await upload(req, res, dataDir);
+    else await upload(req, res, config);
     return;
   }
   if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -29,42 +47,79 @@ export async function handlePortal(
     sendError(res, 400, 'A skylink is 46 characters of A-Z, a-z, 0-9, "_" and "-"');
     return;
   }
-  const meta = await statStored(dataDir, rest);
+  const meta = await statStored(config.dataDir, rest);
   if (meta === null) {
     sendError(res, 404, 'No such skylink');
     return;
   }
   res.writeHead(200, {
-    'content-type': meta.contentType,
+    ...FILE_HEADERS,
+    // Again here, not only on upload: files stored before, or by hand, may carry any type.
+    'content-type': servedContentType(meta.contentType),
     'content-length': String(meta.size),
-    // The address is the content's hash, so it never changes.
-    'cache-control': 'public, max-age=31536000, immutable',
   });
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  await pipeline(createReadStream(contentPath(dataDir, rest)), res);
+  await pipeline(createReadStream(contentPath(config.dataDir, rest)), res);
 }
 
-async function upload(req: IncomingMessage, res: ServerResponse, dataDir: string): Promise<void> {
-  const declared = Number(req.headers['content-length'] ?? 0);
-  if (declared > MAX_UPLOAD_BYTES) {
-    tooLarge(req, res);
+class QuotaError extends Error {
+  override name = 'QuotaError';
+}
+
+async function upload(req: IncomingMessage, res: ServerResponse, config: PortalConfig): Promise<void> {
+  const { quota } = config;
+  const authorization = config.checkToken?.(req.headers.authorization) ?? 'ok';
+  if (authorization !== 'ok') {
+    const challenge =
+      authorization === 'wrong' ? 'Bearer realm="portal", error="invalid_token"' : 'Bearer realm="portal"';
+    refuse(req, res, 401, 'Uploads need "Authorization: Bearer <token>" with the portal\'s token', {
+      'www-authenticate': challenge,
+    });
     return;
   }
-  const contentType = req.headers['content-type'] || 'application/octet-stream';
+  const declared = Number(req.headers['content-length'] ?? 0);
+  if (declared > MAX_UPLOAD_BYTES) {
+    refuse(req, res, 413, `Uploads are limited to ${MAX_UPLOAD_BYTES} bytes`);
+    return;
+  }
+  const overQuota = `The upload would pass the portal's total quota of ${quota.limit} bytes`;
+  if (declared > 0 && !(await quota.fits(declared))) {
+    refuse(req, res, 413, overQuota);
+    return;
+  }
+  let held = 0;
   try {
-    const { skylink } = await storeStream(dataDir, req, contentType, MAX_UPLOAD_BYTES);
-    sendJson(res, 200, { skylink });
+    const stored = await storeStream(
+      config.dataDir,
+      req,
+      servedContentType(req.headers['content-type']),
+      MAX_UPLOAD_BYTES,
+      async (bytes) => {
+        if (!(await quota.hold(bytes))) throw new QuotaError(overQuota);
+        held += bytes;
+      },
+    );
+    if (stored.added) quota.add(stored.size);
+    sendJson(res, 200, { skylink: stored.skylink });
   } catch (error) {
-    if (!(error instanceof TooLargeError)) throw error;
-    tooLarge(req, res);
+    if (!(error instanceof TooLargeError || error instanceof QuotaError)) throw error;
+    refuse(req, res, 413, error.message);
+  } finally {
+    quota.release(held);
   }
 }
 
-function tooLarge(req: IncomingMessage, res: ServerResponse): void {
+function refuse(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  message: string,
+  extra: Record<string, string> = {},
+): void {
   // Close rather than read up to 200 MiB more just to drop it.
-  sendError(res, 413, `Uploads are limited to ${MAX_UPLOAD_BYTES} bytes`, { connection: 'close' });
+  sendError(res, status, message, { ...extra, connection: 'close' });
   res.once('finish', () => req.destroy());
 }

@@ -94,13 +94,15 @@ const CONTENT_TYPES: Record<string, string> = {
   '.png': 'image/png',
   '.jpg': 'image/jpeg',
   '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
   '.webp': 'image/webp',
-  '.xml': 'application/xml',
+  '.avif': 'image/avif',
   '.yml': 'application/yaml',
   '.yaml': 'application/yaml',
   '.txt': 'text/plain; charset=utf-8',
 };
 
+/** Only types the portal serves as themselves; storing normalises anything else to octet-stream. */
 export function contentTypeFor(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream';
 }

@@ -1,16 +1,22 @@
 import { randomBytes } from 'node:crypto';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { servedContentType } from './content_types';
 import { publishDocument } from './publish';
 import { type RunningServices, startServices } from './services';
-import { skylinkOf } from './storage';
+import { contentPath, portalDir, skylinkOf, storeBytes } from './storage';
 
 let dataDir: string;
 let services: RunningServices;
 let notesPointer: string;
+/** A second server that needs a token and has a small quota. */
+let guardedDir: string;
+let guarded: RunningServices;
+const TOKEN = 'test-token-0123456789';
+const QUOTA = 100_000;
 
 beforeAll(async () => {
   dataDir = await mkdtemp(join(tmpdir(), 'larkspan-services-'));
@@ -26,12 +32,56 @@ beforeAll(async () => {
   });
   notesPointer = `larkspan-app=1+${notes.skylink}+${notes.hash}`;
   services = await startServices({ port: 0, dataDir, allowedOrigins: ['https://store.example'] });
+  guardedDir = await mkdtemp(join(tmpdir(), 'larkspan-guarded-'));
+  guarded = await startServices({
+    port: 0,
+    dataDir: guardedDir,
+    uploadToken: TOKEN,
+    uploadQuotaBytes: QUOTA,
+  });
 });
 
 afterAll(async () => {
   await services?.close();
+  await guarded?.close();
   await rm(dataDir, { recursive: true, force: true });
+  await rm(guardedDir, { recursive: true, force: true });
 });
+
+function upload(
+  bytes: Uint8Array<ArrayBuffer>,
+  contentType: string,
+  { to = services, headers = {} }: { to?: RunningServices; headers?: Record<string, string> } = {},
+): Promise<Response> {
+  return fetch(`${to.url}/portal/skynet/skyfile`, {
+    method: 'POST',
+    headers: { 'content-type': contentType, ...headers },
+    body: bytes,
+  });
+}
+
+/** Sends the body in chunks without a length, so that only the bytes themselves can pass the quota. */
+function uploadChunked(to: RunningServices, bytes: Buffer, token: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: to.port,
+        path: '/portal/skynet/skyfile',
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'transfer-encoding': 'chunked' },
+      },
+      (res) => {
+        res.resume();
+        resolve(res.statusCode ?? 0);
+      },
+    );
+    // The server closes the connection once it refuses, maybe before the last chunk is out.
+    req.on('error', () => {});
+    for (let i = 0; i < bytes.length; i += 16_384) req.write(bytes.subarray(i, i + 16_384));
+    req.end();
+  });
+}
 
 async function lookup(body: unknown): Promise<Response> {
   return fetch(`${services.url}/dns/multi-dns-query`, {
@@ -45,6 +95,7 @@ async function names(queried: string[]): Promise<Record<string, string[] | null>
   const response = await lookup({ type: 16, names: queried });
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toBe('application/json; charset=utf-8');
+  expect(response.headers.get('x-content-type-options')).toBe('nosniff');
   return ((await response.json()) as { names: Record<string, string[] | null> }).names;
 }
 
@@ -89,6 +140,7 @@ describe('lookup service', () => {
   ])('refuses %s with 400 and a JSON error', async (_, body) => {
     const response = await lookup(body);
     expect(response.status).toBe(400);
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff');
     expect(((await response.json()) as { error: unknown }).error).toEqual(expect.any(String));
   });
 
@@ -107,19 +159,15 @@ describe('lookup service', () => {
 describe('portal', () => {
   it('stores an upload under its content-derived skylink and serves it back unchanged', async () => {
     const bytes = randomBytes(300_000);
-    const upload = async () => {
-      const response = await fetch(`${services.url}/portal/skynet/skyfile`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/vnd.android.package-archive' },
-        body: bytes,
-      });
+    const uploadApk = async () => {
+      const response = await upload(bytes, 'application/vnd.android.package-archive');
       expect(response.status).toBe(200);
       return ((await response.json()) as { skylink: string }).skylink;
     };
-    const skylink = await upload();
+    const skylink = await uploadApk();
     expect(skylink).toHaveLength(46);
     expect(skylink).toBe(skylinkOf(bytes));
-    expect(await upload()).toBe(skylink);
+    expect(await uploadApk()).toBe(skylink);
 
     const response = await fetch(`${services.url}/portal/${skylink}`);
     expect(response.status).toBe(200);
@@ -130,6 +178,90 @@ describe('portal', () => {
     const head = await fetch(`${services.url}/portal/${skylink}`, { method: 'HEAD' });
     expect(head.status).toBe(200);
     expect(head.headers.get('content-length')).toBe(String(bytes.length));
+  });
+
+  it.each([
+    ['an upload sent as text/html', 'application/octet-stream', 'text/html', 'upload'],
+    ['an upload sent as SVG', 'application/octet-stream', 'image/svg+xml', 'upload'],
+    ['a file stored earlier as text/html', 'application/octet-stream', 'text/html', 'earlier'],
+    ['an upload of an allowed image type', 'image/webp', 'image/webp', 'upload'],
+    ['a text upload with a charset', 'text/plain; charset=utf-8', 'text/plain; charset=UTF-8', 'upload'],
+  ])('serves %s as data typed %s', async (label, servedType, sentType, how) => {
+    const bytes = Buffer.from(`<script>alert(${JSON.stringify(label)})</script>`);
+    let skylink: string;
+    if (how === 'upload') {
+      const response = await upload(bytes, sentType);
+      expect(response.status).toBe(200);
+      skylink = ((await response.json()) as { skylink: string }).skylink;
+    } else {
+      // As a portal without the allow-list would have left it.
+      skylink = await storeBytes(dataDir, bytes, 'application/octet-stream');
+      const meta = JSON.stringify({ contentType: sentType, size: bytes.length });
+      await writeFile(`${contentPath(dataDir, skylink)}.json`, meta);
+    }
+    for (const method of ['GET', 'HEAD']) {
+      const response = await fetch(`${services.url}/portal/${skylink}`, { method });
+      expect(response.status).toBe(200);
+      expect(Object.fromEntries(response.headers)).toMatchObject({
+        'content-type': servedType,
+        'x-content-type-options': 'nosniff',
+        'content-security-policy': 'sandbox',
+        'cache-control': 'public, max-age=31536000, immutable',
+      });
+    }
+  });
+
+  it.each([
+    ['application/json', 'application/json'],
+    ['Application/JSON; Charset="UTF-8"', 'application/json; charset=utf-8'],
+    ['text/yaml; charset=utf-8; x=1', 'text/yaml; charset=utf-8'],
+    ['application/x-yaml; charset=<script>', 'application/x-yaml'],
+    ['image/png; charset=utf-8', 'image/png'],
+    ['application/vnd.android.package-archive', 'application/vnd.android.package-archive'],
+    ['text/html; charset=utf-8', 'application/octet-stream'],
+    ['application/javascript', 'application/octet-stream'],
+    [undefined, 'application/octet-stream'],
+  ])('normalises the type %s to %s', (declared, served) => {
+    expect(servedContentType(declared)).toBe(served);
+  });
+
+  it.each([
+    ['with no token', undefined, 401],
+    ['with a wrong token', 'Bearer not-the-token', 401],
+    ['with another scheme', `Basic ${TOKEN}`, 401],
+    ['with the token', `Bearer ${TOKEN}`, 200],
+  ])('answers an upload %s with %i when a token is set', async (_, authorization, status) => {
+    const headers: Record<string, string> = authorization ? { authorization } : {};
+    const response = await upload(Buffer.from('hello'), 'text/plain', { to: guarded, headers });
+    expect(response.status).toBe(status);
+    const body = await response.text();
+    expect(body).not.toContain(TOKEN);
+    if (status === 401) expect(response.headers.get('www-authenticate')).toMatch(/^Bearer\b/);
+  });
+
+  it('refuses an upload that would pass the quota and leaves nothing of it behind', async () => {
+    const headers = { authorization: `Bearer ${TOKEN}` };
+    const first = randomBytes(QUOTA * 0.4);
+    const second = randomBytes(QUOTA * 0.5);
+    // Had the same bytes again counted twice, the second file would not fit.
+    for (const bytes of [first, first, second]) {
+      expect((await upload(bytes, 'image/png', { to: guarded, headers })).status).toBe(200);
+    }
+
+    const declared = randomBytes(QUOTA * 0.6);
+    const refused = await upload(declared, 'image/png', { to: guarded, headers });
+    expect(refused.status).toBe(413);
+    expect(((await refused.json()) as { error: string }).error).toMatch(/quota of 100000 bytes/);
+    const streamed = randomBytes(QUOTA * 0.6);
+    expect(await uploadChunked(guarded, streamed, TOKEN)).toBe(413);
+
+    const files = await readdir(portalDir(guardedDir));
+    expect(files).toContain(skylinkOf(second));
+    const refusedLinks = [skylinkOf(declared), skylinkOf(streamed)];
+    const leftOver = files.filter(
+      (name) => name.endsWith('.tmp') || refusedLinks.some((link) => name.startsWith(link)),
+    );
+    expect(leftOver).toEqual([]);
   });
 
   it.each([
@@ -162,7 +294,10 @@ describe('CORS', () => {
     });
     expect(response.status).toBe(204);
     expect(response.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
-    if (allowed) expect(response.headers.get('access-control-allow-headers')).toContain('content-type');
+    if (allowed) {
+      expect(response.headers.get('access-control-allow-headers')).toContain('content-type');
+      expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
+    }
   });
 
   it('marks answers for an allowed origin and exposes their length', async () => {

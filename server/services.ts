@@ -1,9 +1,11 @@
 // One HTTP server for both local services: the lookup service under /dns, the portal under /portal.
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { bearerCheck } from './bearer';
 import { sendError } from './http_util';
 import { DnsSource, handleLookup, type TxtSource, ZoneFileSource } from './lookup';
-import { handlePortal } from './portal';
+import { handlePortal, type PortalConfig } from './portal';
+import { DEFAULT_UPLOAD_QUOTA_BYTES, UploadQuota } from './quota';
 
 export interface ServicesOptions {
   port: number;
@@ -13,6 +15,10 @@ export interface ServicesOptions {
   realDns?: { upstream?: string[] };
   /** Origins allowed besides any loopback http origin. */
   allowedOrigins?: string[];
+  /** Uploads then need `Authorization: Bearer <token>`; without it anyone who reaches the server may upload. */
+  uploadToken?: string;
+  /** The most bytes all portal files together may take before uploads are refused. */
+  uploadQuotaBytes?: number;
 }
 
 export interface RunningServices {
@@ -39,7 +45,7 @@ function preflight(req: IncomingMessage, res: ServerResponse, cors: Record<strin
   const headers = { ...cors };
   if (cors['access-control-allow-origin']) {
     headers['access-control-allow-methods'] = 'GET, HEAD, POST, OPTIONS';
-    headers['access-control-allow-headers'] = 'content-type';
+    headers['access-control-allow-headers'] = 'content-type, authorization';
     headers['access-control-max-age'] = '600';
     // Chromium asks before a non-loopback page may reach a loopback server.
     if (req.headers['access-control-request-private-network'] === 'true') {
@@ -55,6 +61,11 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
   const source: TxtSource = options.realDns
     ? new DnsSource(options.realDns.upstream)
     : new ZoneFileSource(options.dataDir);
+  const portal: PortalConfig = {
+    dataDir: options.dataDir,
+    checkToken: options.uploadToken === undefined ? undefined : bearerCheck(options.uploadToken),
+    quota: await UploadQuota.open(options.dataDir, options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES),
+  };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const cors = corsHeaders(req, allowed);
@@ -65,7 +76,7 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
     if (req.method === 'OPTIONS' && known) preflight(req, res, cors);
     else if (path === LOOKUP_PATH) await handleLookup(req, res, source);
     else if (path.startsWith(PORTAL_PREFIX))
-      await handlePortal(req, res, path.slice(PORTAL_PREFIX.length), options.dataDir);
+      await handlePortal(req, res, path.slice(PORTAL_PREFIX.length), portal);
     else sendError(res, 404, 'Not found');
   };
 

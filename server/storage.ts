@@ -1,10 +1,11 @@
 // The data directory: content-addressed portal files and the zone of TXT records.
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { servedContentType } from './content_types';
 
 /** `server/data`, wherever the command was started from; git ignores it. */
 export const DEFAULT_DATA_DIR = fileURLToPath(new URL('./data', import.meta.url));
@@ -71,8 +72,10 @@ export async function writeFileAtomic(path: string, data: Uint8Array | string): 
   }
 }
 
+/** The type is normalised here, so that every writer stores only types the portal will serve. */
 async function writeMeta(dataDir: string, skylink: string, meta: StoredMeta): Promise<void> {
-  await writeFileAtomic(`${contentPath(dataDir, skylink)}.json`, `${JSON.stringify(meta)}\n`);
+  const stored: StoredMeta = { contentType: servedContentType(meta.contentType), size: meta.size };
+  await writeFileAtomic(`${contentPath(dataDir, skylink)}.json`, `${JSON.stringify(stored)}\n`);
 }
 
 export async function storeBytes(dataDir: string, bytes: Uint8Array, contentType: string): Promise<string> {
@@ -87,13 +90,33 @@ export class TooLargeError extends Error {
   override name = 'TooLargeError';
 }
 
-/** Streams to a temporary file while hashing, so an upload never sits in memory whole. */
+async function exists(path: string): Promise<boolean> {
+  try {
+    await stat(path);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+export interface StoredStream {
+  skylink: string;
+  size: number;
+  /** False when the same content was stored already, so the directory did not grow. */
+  added: boolean;
+}
+
+/**
+ * Streams to a temporary file while hashing, so an upload never sits in memory whole. `admit` is
+ * awaited with each chunk's size before it is written, and refuses the upload by throwing.
+ */
 export async function storeStream(
   dataDir: string,
   source: Readable,
   contentType: string,
   maxBytes: number,
-): Promise<{ skylink: string; size: number }> {
+  admit?: (bytes: number) => Promise<void>,
+): Promise<StoredStream> {
   const dir = portalDir(dataDir);
   await mkdir(dir, { recursive: true });
   const temp = tempName(join(dir, 'upload'));
@@ -106,6 +129,7 @@ export async function storeStream(
       const bytes = chunk as Buffer;
       size += bytes.length;
       if (size > maxBytes) throw new TooLargeError(`Uploads are limited to ${maxBytes} bytes`);
+      await admit?.(bytes.length);
       hash.update(bytes);
       if (!sink.write(bytes)) await new Promise((resolve) => sink.once('drain', resolve));
     }
@@ -113,9 +137,11 @@ export async function storeStream(
       sink.end((error?: Error | null) => (error ? reject(error) : resolve())),
     );
     const skylink = skylinkFromDigest(hash.digest());
-    await rename(temp, contentPath(dataDir, skylink));
+    const path = contentPath(dataDir, skylink);
+    const added = !(await exists(path));
+    await rename(temp, path);
     await writeMeta(dataDir, skylink, { contentType, size });
-    return { skylink, size };
+    return { skylink, size, added };
   } catch (error) {
     sink.destroy();
     await rm(temp, { force: true });
@@ -142,6 +168,29 @@ export async function statStored(dataDir: string, skylink: string): Promise<Stor
     // No sidecar: the content is still served.
   }
   return { contentType, size };
+}
+
+/** The summed size of the stored portal files; sidecars and unfinished uploads are left out. */
+export async function storedBytes(dataDir: string): Promise<number> {
+  let names: string[];
+  try {
+    names = await readdir(portalDir(dataDir));
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 0;
+    throw error;
+  }
+  const sizes = await Promise.all(
+    names
+      .filter((name) => SKYLINK_PATTERN.test(name))
+      .map((name) =>
+        stat(join(portalDir(dataDir), name)).then(
+          (info) => (info.isFile() ? info.size : 0),
+          // Removed between the listing and the stat.
+          () => 0,
+        ),
+      ),
+  );
+  return sizes.reduce((sum, size) => sum + size, 0);
 }
 
 /** Record name → TXT strings; a Map so that no name can reach an object prototype. */

@@ -4,6 +4,7 @@ export const PrefKey = {
   dnsUrl: 'dnsUrl',
   skynetPortal: 'skynetPortal',
   useShizuku: 'use_shizuku',
+  loadRemoteImages: 'load_remote_images',
 } as const;
 
 export const DEFAULT_THEME = 'light';

@@ -2,7 +2,7 @@ import { mkdtemp } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { publishDocument, publishFile, setTxtRecord } from '../../server/publish';
+import { publishDocument, publishFile } from '../../server/publish';
 import { App } from '../model/app';
 import type { FileSystem } from '../platform/file_system';
 import { NodeFileSystem } from '../platform/node/file_system';
@@ -156,7 +156,7 @@ describe('a lookup behind a faulty service', () => {
 });
 
 describe('an APK download behind a faulty portal', () => {
-  async function task(fs: FileSystem, size: number | null = null) {
+  async function task(size: number | null = null) {
     const apk = await testApk({
       packageName: 'org.example.faulty',
       versionCode: 1,
@@ -197,7 +197,7 @@ describe('an APK download behind a faulty portal', () => {
     const fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-faults-')));
     await startWith(fs);
     await fs.writeFile('temporary', 'apk/other.apk', new Uint8Array([1, 2, 3]));
-    const { task: t, dialogs, skylink } = await task(fs);
+    const { task: t, dialogs, skylink } = await task();
     proxy.pick = (url) => (url.includes(skylink) ? fault : null);
     expect(await t.download()).toBe(false);
     expect(dialogs).toEqual([message]);
@@ -224,7 +224,7 @@ describe('an APK download behind a faulty portal', () => {
     });
     await startWith(full);
     await base.writeFile('temporary', 'apk/other.apk', new Uint8Array([1]));
-    const { task: t, dialogs } = await task(full);
+    const { task: t, dialogs } = await task();
     expect(await t.download()).toBe(false);
     expect(dialogs).toEqual([
       'There is not enough free storage for this download. Nothing else in the cache was removed.',
@@ -236,7 +236,7 @@ describe('an APK download behind a faulty portal', () => {
   it('stops at once when cancelled during the cache check', async () => {
     const fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-cancel-')));
     await startWith(fs);
-    const { task: t } = await task(fs);
+    const { task: t } = await task();
     const result = t.download();
     t.cancelDownload();
     expect(await result).toBe(false);
@@ -247,7 +247,7 @@ describe('an APK download behind a faulty portal', () => {
   it('shares one transfer between two tasks of one digest', async () => {
     const fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-share-')));
     await startWith(fs);
-    const first = await task(fs);
+    const first = await task();
     const second = new InstallTask(first.task.app);
     await second.init();
     const gets: string[] = [];

@@ -15,6 +15,8 @@ export let currentLocale = 'en';
 export let preferredLocales: readonly string[] = [];
 export let languagePreferences: readonly string[] = [];
 export let androidInfo: AndroidDeviceInfo | null = null;
+/** The lookup service and portal the page's policy was written for at start-up. */
+export let policyServices: readonly string[] = [];
 let openedBoxes: Boxes | null = null;
 
 /** The one HTTP client for lookups and metadata. */
@@ -61,6 +63,9 @@ export const setGlobals = {
   androidInfo(info: AndroidDeviceInfo | null): void {
     androidInfo = info;
     setRecordContext({ supportedAbis: info?.supportedAbis ?? [] });
+  },
+  policyServices(list: readonly string[]): void {
+    policyServices = list;
   },
   languagePreferences(list: readonly string[]): void {
     languagePreferences = list;

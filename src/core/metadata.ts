@@ -3,6 +3,7 @@ import { tr } from '../l10n/current';
 import { App } from '../model/app';
 import type { NameRecord } from '../model/boxes';
 import { Collection } from '../model/collection';
+import type { JsonObject } from '../model/document';
 import { parseMetadataDocument } from '../model/metadata_document';
 import { boundedFetch } from './bounded_fetch';
 import {
@@ -94,11 +95,16 @@ function putLater<V>(put: Promise<V>, what: string): void {
   put.catch((error) => logger.error(`Storing ${what} failed`, error));
 }
 
-/** Downloads, checks, reads and stores one document, in one attempt. */
-export async function updateMetadataInternal(data: LookupResult, type: NameType, attempt = 0): Promise<void> {
+/** Downloads one document, checks it against its published hash and reads it, in one attempt. */
+async function fetchVerified(data: LookupResult, attempt: number): Promise<JsonObject> {
   const { body, digest } = await fetchDocument(data.skylink, attempt);
   if (digest !== data.hash) throw new MessageError(tr.errorMetadataHashMismatch);
-  const document = parseMetadataDocument(body);
+  return parseMetadataDocument(body);
+}
+
+/** Downloads, checks, reads and stores one document, in one attempt. */
+export async function updateMetadataInternal(data: LookupResult, type: NameType, attempt = 0): Promise<void> {
+  const document = await fetchVerified(data, attempt);
   if (type === 'app') {
     const app = App.fromJson(document);
     app.metadataSrcHash = data.hash;
@@ -117,15 +123,14 @@ export async function updateMetadataInternal(data: LookupResult, type: NameType,
 }
 
 /**
- * Loads one document under the download pool. A portal that asks to come back later is retried
- * after the wait it names, with the slot given back meanwhile, until the retry budget is spent.
+ * Runs one attempt after another under the download pool. A portal that asks to come back later is
+ * retried after the wait it names, with the slot given back meanwhile, until the retry budget is spent.
  */
-export async function updateMetadata(data: LookupResult, type: NameType): Promise<void> {
+async function withRetries<T>(attempt: (attempt: number) => Promise<T>): Promise<T> {
   const started = Date.now();
-  for (let attempt = 0; ; attempt++) {
+  for (let count = 0; ; count++) {
     try {
-      await metadataPool.withResource(() => updateMetadataInternal(data, type, attempt));
-      return;
+      return await metadataPool.withResource(() => attempt(count));
     } catch (error) {
       if (!(error instanceof RetryLater)) throw error;
       if (Date.now() - started + error.delayMs > retryBudget.documentMs) {
@@ -138,8 +143,44 @@ export async function updateMetadata(data: LookupResult, type: NameType): Promis
   }
 }
 
+/** Loads and stores one document, retrying as the portal asks. */
+export function updateMetadata(data: LookupResult, type: NameType): Promise<void> {
+  return withRetries((attempt) => updateMetadataInternal(data, type, attempt));
+}
+
 /** Tests shorten it. */
 export const retryBudget = { documentMs: METADATA_RETRY_BUDGET_MS };
+
+/** A collection as following it would bring it in: its verified record and the names it adds. */
+export interface CollectionPreview {
+  result: LookupResult;
+  collection: Collection;
+  newNames: string[];
+}
+
+/** Looks a collection up and reads its verified document, storing nothing, so the user can decide. */
+export async function previewCollection(name: string): Promise<CollectionPreview> {
+  const result = await checkName(name, 'collection');
+  const collection = Collection.fromJson(await withRetries((attempt) => fetchVerified(result, attempt)));
+  collection.srcHash = result.hash;
+  const newNames = broughtNames(name, collection, false).filter((n) => !boxes().names.containsKey(n));
+  return { result, collection, newNames };
+}
+
+/** Follows a previewed collection: its record and pointer, then its new names, each refreshed. */
+export async function followPreviewedCollection(name: string, preview: CollectionPreview): Promise<void> {
+  await boxes().collections.put(name, preview.collection);
+  await boxes().collectionNames.put(name, nameRecordOf(preview.result));
+  const added: Promise<void>[] = [];
+  for (const appName of broughtNames(name, preview.collection, true)) {
+    if (boxes().names.containsKey(appName)) continue;
+    await boxes().names.put(appName, { name: appName });
+    added.push(updateName(appName));
+  }
+  homeRefresh.rebuild.emit();
+  await Promise.all(added);
+  homeRefresh.rebuild.emit();
+}
 
 function nameRecordOf(result: LookupResult): NameRecord {
   return { version: result.version, skylink: result.skylink, hash: result.hash, name: result.name };
@@ -178,11 +219,11 @@ export async function updateAllNames(): Promise<void> {
  * The names a stored collection brings in: valid domain names in lower case, each once, at most
  * the bound; what is left out is reported once under the collection.
  */
-function broughtNames(collectionName: string): string[] {
+function broughtNames(collectionName: string, collection: Collection | undefined, report = true): string[] {
   const names = new Set<string>();
   let invalid = 0;
   let overflow = false;
-  for (const ref of boxes().collections.get(collectionName)?.apps ?? []) {
+  for (const ref of collection?.apps ?? []) {
     const text = ref?.name;
     if (text == null) continue;
     const name = domainNameOf(text);
@@ -191,6 +232,7 @@ function broughtNames(collectionName: string): string[] {
     else if (!names.has(name)) overflow = true;
   }
   const label = `collection:${collectionName}`;
+  if (!report) return [...names];
   if (invalid > 0) addError(tr.errorCollectionInvalidNames(collectionName, invalid), label);
   if (overflow) addError(tr.errorCollectionTooManyNames(collectionName, collectionBounds.maxNames), label);
   return [...names];
@@ -207,7 +249,7 @@ async function refreshCollection(entry: NameRecord): Promise<Promise<void>[]> {
     await updateMetadata(result, 'collection');
     await boxes().collectionNames.put(entry.name, nameRecordOf(result));
     const added: Promise<void>[] = [];
-    for (const appName of broughtNames(entry.name)) {
+    for (const appName of broughtNames(entry.name, boxes().collections.get(entry.name))) {
       if (boxes().names.containsKey(appName)) continue;
       await boxes().names.put(appName, { name: appName });
       added.push(updateName(appName));

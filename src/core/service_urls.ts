@@ -1,4 +1,6 @@
+import { tr } from '../l10n/current';
 import { DEFAULT_DNS_URL, DEFAULT_SKYNET_PORTAL, PrefKey } from './constants';
+import { MessageError } from './errors';
 import { prefs } from './globals';
 
 /** The portal base address, read on every use so a changed setting applies to the next request. */
@@ -12,8 +14,18 @@ export function dnsUrl(): string {
 }
 
 const SIA_SCHEME = 'sia://';
+/** A skylink, then optionally a path of plain segments: nothing that could climb out of the portal. */
+const SIA_TARGET = /^[A-Za-z0-9_-]{46}(?:\/(?!\.{1,2}(?:\/|$))[A-Za-z0-9._~-]+)*$/;
 
-/** "sia://X" → the portal's URL of X; any other link as it stands. */
+/** A "sia://" link whose target is no skylink. */
+export class InvalidSiaLink extends MessageError {
+  override name = 'InvalidSiaLink';
+}
+
+/** "sia://X" → the portal's URL of X when X is a skylink; any other link as it stands. */
 export function resolveLink(link: string): string {
-  return link.startsWith(SIA_SCHEME) ? `${skynetPortal()}/${link.slice(SIA_SCHEME.length)}` : link;
+  if (!link.startsWith(SIA_SCHEME)) return link;
+  const target = link.slice(SIA_SCHEME.length);
+  if (!SIA_TARGET.test(target)) throw new InvalidSiaLink(tr.errorInvalidSiaLink);
+  return `${skynetPortal()}/${target}`;
 }

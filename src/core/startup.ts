@@ -8,6 +8,7 @@ import {
   METADATA_POOL_SIZE,
   PrefKey,
 } from './constants';
+import { runtimePolicy } from './content_policy';
 import { setGlobals } from './globals';
 import { buildLanguagePreferences, printedList } from './language_preferences';
 import { logger } from './logger';
@@ -54,6 +55,21 @@ export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise
     return store;
   });
   setGlobals.started({ preferences });
+  // Before anything is fetched: from here on the page reaches only the configured services.
+  const services = [
+    preferences.getString(PrefKey.dnsUrl) ?? '',
+    preferences.getString(PrefKey.skynetPortal) ?? '',
+  ];
+  setGlobals.policyServices(services);
+  platform.contentPolicy.restrict(
+    runtimePolicy({
+      services,
+      imageOrigins:
+        (preferences.getBool(PrefKey.loadRemoteImages) ?? false)
+          ? 'any'
+          : platform.contentPolicy.allowedImageOrigins(),
+    }),
+  );
 
   const { currentLocale, preferredLocales } = await step('locales', async () => ({
     currentLocale: await platform.deviceFacts.currentLocale(),

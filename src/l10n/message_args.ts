@@ -129,4 +129,11 @@ export const MESSAGE_ARGS = {
     ['name', 'text'],
     ['limit', 'int'],
   ],
+  appPageLoadRemoteImages: [['hosts', 'text']],
+  linkConfirmAppContent: [['name', 'text']],
+  linkConfirmCollectionContent: [
+    ['title', 'text'],
+    ['name', 'text'],
+    ['count', 'int'],
+  ],
 } as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;

@@ -1,6 +1,7 @@
 import type { AppLifecycle } from './app_lifecycle';
 import type { BoxBackend } from './box_backend';
 import type { Clipboard } from './clipboard';
+import type { ContentPolicy } from './content_policy';
 import type { DeviceFacts } from './device_facts';
 import type { FileSystem } from './file_system';
 import type { HttpFetch } from './http';
@@ -27,5 +28,6 @@ export interface Platform {
   readonly urlLauncher: UrlLauncher;
   readonly shareSheet: ShareSheet;
   readonly clipboard: Clipboard;
+  readonly contentPolicy: ContentPolicy;
   readonly appLifecycle: AppLifecycle;
 }

@@ -1,6 +1,7 @@
 import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { BOX_NAMES } from '../../model/boxes';
 import type { Platform } from '../platform';
+import { pageContentPolicy } from './content_policy';
 import { createSimulatedDevice } from './device';
 import { browserDeviceFacts } from './device_facts';
 import { browserIncomingLinks } from './incoming_links';
@@ -29,6 +30,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     urlLauncher: browserUrlLauncher(win),
     shareSheet: browserShareSheet(win.navigator),
     clipboard: { copy: (text) => win.navigator.clipboard.writeText(text) },
+    contentPolicy: pageContentPolicy(win),
     appLifecycle: browserLifecycle(win),
   };
 }

@@ -5,6 +5,7 @@ import { Share } from '@capacitor/share';
 import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { APP_PACKAGE_NAME, APP_VERSION } from '../../core/version';
 import { BOX_NAMES } from '../../model/boxes';
+import { pageContentPolicy } from '../browser/content_policy';
 import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
 import { splitDeviceFacts } from '../device_facts';
 import type { Platform } from '../platform';
@@ -60,6 +61,8 @@ export function createCapacitorPlatform(): Platform {
     shareSheet: { share: async (text) => void (await Share.share({ text })) },
     // The WebView's own clipboard: the page is a secure context there.
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
+    // The WebView is a page like any other: the same policy element applies.
+    contentPolicy: pageContentPolicy(window),
     appLifecycle: {
       subscribe(listener) {
         const handle = App.addListener('appStateChange', ({ isActive }) =>

@@ -23,7 +23,10 @@ export interface MemoryPlatformOptions {
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platform & {
   preferenceStore: MemoryPreferences;
   boxBackend: MemoryBoxBackend;
+  /** The policies start-up wrote, in order. */
+  policies: string[];
 } {
+  const policies: string[] = [];
   const profile = { ...DEFAULT_DEVICE_PROFILE, ...options.device };
   const { android, system } = splitDeviceFacts(profile);
   const deviceFacts: DeviceFacts = {
@@ -55,6 +58,13 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
     shareSheet: { share: async () => {} },
     clipboard: { copy: async () => {} },
+    policies,
+    contentPolicy: {
+      restrict: (policy) => policies.push(policy),
+      allowedImageOrigins: () => [],
+      allowImageOriginsAndRestart: () => {},
+      restart: () => {},
+    },
     appLifecycle: { subscribe: () => () => {} },
   };
 }

@@ -1,6 +1,5 @@
 import { appLink } from '../../core/constants';
 import { platform } from '../../core/globals';
-import { resolveLink } from '../../core/service_urls';
 import type { Translations } from '../../l10n/translations';
 import type { App } from '../../model/app';
 
@@ -76,13 +75,4 @@ export async function shareText(text: string): Promise<void> {
   try {
     await platform?.shareSheet.share(text);
   } catch {}
-}
-
-/** The address to load a record's link from; a link that cannot be resolved is used as written. */
-export function resolvedLink(link: string): string {
-  try {
-    return resolveLink(link);
-  } catch {
-    return link;
-  }
 }

@@ -19,6 +19,8 @@ vi.mock('../widgets/install_bar', () => ({ InstallWidget: () => null }));
 
 const NAME = 'notes.test';
 const PORTAL = 'https://portal.test';
+/** A skylink of 46 characters that starts with the given text. */
+const sky = (start: string) => start.padEnd(46, 'x');
 let launched: string[];
 
 function setUp(collections: Collection[]) {
@@ -59,7 +61,9 @@ const full = () =>
     lastUpdated: Date.now() - 3 * 24 * 60 * 60 * 1000,
     categories: ['Writing', 'Something else'],
     metadataSrcHash: 'h2',
-    localized: { en: { phoneScreenshots: ['sia://one', 'https://web.test/two.png', 'sia://three'] } },
+    localized: {
+      en: { phoneScreenshots: [`sia://${sky('one')}`, `${PORTAL}/${sky('two')}`, 'https://web.test/3.png'] },
+    },
   });
 
 const vouching = (title: string, hashes: string[]) =>
@@ -79,7 +83,9 @@ describe('AppPage', () => {
   it.each([
     ['an ".xml" icon', 'sia://icon.xml', FALLBACK_ICON],
     ['no icon', null, FALLBACK_ICON],
-    ['a "sia://" icon', 'sia://icon', `${PORTAL}/icon`],
+    ['a "sia://" icon', `sia://${sky('icon')}`, `${PORTAL}/${sky('icon')}`],
+    ['a "sia://" link that climbs out', `sia://${sky('icon')}/../../dns/multi-dns-query`, FALLBACK_ICON],
+    ['an icon of another host', 'https://tracker.test/pixel.png', FALLBACK_ICON],
   ])('with %s loads the right picture', (_, icon, src) => {
     const app = full();
     app.icon = icon;
@@ -116,7 +122,13 @@ describe('AppPage', () => {
     show(full());
     fireEvent.click(screen.getByRole('button', { name: 'Screenshot 2 of 3' }));
     const shot = await screen.findByRole('img', { name: 'Screenshot 2 of 3' });
-    expect(shot.getAttribute('src')).toBe('https://web.test/two.png');
+    expect(shot.getAttribute('src')).toBe(`${PORTAL}/${sky('two')}`);
+  });
+
+  it('asks before loading pictures of another host', () => {
+    show(full());
+    expect(screen.getByRole('img', { name: 'Screenshot 3 of 3' }).getAttribute('src')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Load images from web.test' })).toBeTruthy();
   });
 
   it('survives a damaged record', () => {

@@ -1,7 +1,8 @@
-import { mdiArrowLeft, mdiEmail, mdiShareVariant } from '@mdi/js';
+import { mdiArrowLeft, mdiEmail, mdiImageMultipleOutline, mdiShareVariant } from '@mdi/js';
 import {
   AppBar,
   Box,
+  Button,
   ButtonBase,
   Card,
   CardContent,
@@ -11,16 +12,19 @@ import {
   Typography,
 } from '@mui/material';
 import { Component, type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
-import { boxes } from '../../core/globals';
+import { APP_LINK_SCHEME } from '../../core/constants';
+import { boxes, platform } from '../../core/globals';
+import { currentImageAllowance, imageLink, loadableImage } from '../../core/image_policy';
 import { translateCategoryName } from '../../l10n/categories';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
 import { AppIcon } from '../widgets/app_icon';
+import { BlockedPicture } from '../widgets/blocked_picture';
 import { MdiIcon } from '../widgets/icon';
 import { InstallWidget } from '../widgets/install_bar';
 import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
-import { appLinkRows, appShareText, openLink, resolvedLink, shareText } from './app_links';
+import { appLinkRows, appShareText, openLink, shareText } from './app_links';
 import { FullScreenPage, screenshotTransitionName } from './full_screen_page';
 import { LinkWidget } from './link_widget';
 import { markdownToSafeHtml } from './markdown';
@@ -92,6 +96,27 @@ function Header({
   );
 }
 
+/** Pictures of other hosts stay away until the user lets them in, for this page. */
+function RemoteImagesNotice({ name, origins }: { name: string; origins: readonly string[] }) {
+  const t = useTranslations();
+  const hosts = origins.map((origin) => new URL(origin).host).join(', ');
+  return (
+    <Box sx={{ mx: 2, mb: 1, p: 1.5, borderRadius: 1, bgcolor: 'action.hover' }}>
+      <Typography variant="body2">{t.appPageRemoteImagesNotice}</Typography>
+      <Button
+        size="small"
+        startIcon={<MdiIcon path={mdiImageMultipleOutline} />}
+        onClick={() =>
+          platform?.contentPolicy.allowImageOriginsAndRestart(origins, `${APP_LINK_SCHEME}://${name}`)
+        }
+        sx={{ mt: 0.5, textTransform: 'none' }}
+      >
+        {t.appPageLoadRemoteImages(hosts)}
+      </Button>
+    </Box>
+  );
+}
+
 function WhatsNewCard({ text, lastUpdated }: { text: string; lastUpdated: number | null }) {
   const t = useTranslations();
   return (
@@ -117,6 +142,7 @@ function Screenshot({
   onOpen: () => void;
 }) {
   const [loaded, setLoaded] = useState(false);
+  const source = loadableImage(link);
   return (
     <ButtonBase
       aria-label={label}
@@ -130,21 +156,25 @@ function Screenshot({
         overflow: 'hidden',
       }}
     >
-      <Box
-        component="img"
-        src={resolvedLink(link)}
-        alt=""
-        loading="lazy"
-        draggable={false}
-        onLoad={() => setLoaded(true)}
-        sx={{
-          height: '100%',
-          display: 'block',
-          viewTransitionName: tagged ? screenshotTransitionName(link) : 'none',
-          // Under an open viewer the same name is taken by the viewer's picture.
-          '[inert] &': { viewTransitionName: 'none' },
-        }}
-      />
+      {source === null ? (
+        <BlockedPicture label={label} />
+      ) : (
+        <Box
+          component="img"
+          src={source}
+          alt=""
+          loading="lazy"
+          draggable={false}
+          onLoad={() => setLoaded(true)}
+          sx={{
+            height: '100%',
+            display: 'block',
+            viewTransitionName: tagged ? screenshotTransitionName(link) : 'none',
+            // Under an open viewer the same name is taken by the viewer's picture.
+            '[inert] &': { viewTransitionName: 'none' },
+          }}
+        />
+      )}
     </ButtonBase>
   );
 }
@@ -184,8 +214,7 @@ function onDescriptionClick(e: MouseEvent<HTMLElement>) {
   if (href && !href.startsWith('#')) void openLink(href);
 }
 
-function Description({ markdown }: { markdown: string }) {
-  const html = useMemo(() => markdownToSafeHtml(markdown), [markdown]);
+function Description({ html }: { html: string }) {
   return (
     <Box
       onClick={onDescriptionClick}
@@ -205,6 +234,20 @@ function Description({ markdown }: { markdown: string }) {
   );
 }
 
+/** The description's safe HTML, and the other hosts whose pictures the page would load. */
+function picturesOf(app: App): { html: string; asked: string[] } {
+  const allowance = currentImageAllowance();
+  const asked = new Set<string>();
+  const screenshots = (app.localizedPhoneScreenshots ?? []).filter((s) => typeof s === 'string');
+  for (const link of [app.icon, ...screenshots]) {
+    const picture = link === null ? null : imageLink(link, allowance);
+    if (picture?.kind === 'ask') asked.add(picture.origin);
+  }
+  const description = app.localizedDescription;
+  const html = description ? markdownToSafeHtml(description, allowance, asked) : '';
+  return { html, asked: [...asked] };
+}
+
 function AppPageBody({ name, app, verifications }: { name: string; app: App; verifications: Collection[] }) {
   const t = useTranslations();
   const [receiptOpen, setReceiptOpen] = useState(false);
@@ -219,12 +262,14 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
   const whatsNew = app.localizedWhatsNew;
   const screenshots = (app.localizedPhoneScreenshots ?? []).filter((s) => typeof s === 'string');
   const description = app.localizedDescription;
+  const pictures = useMemo(() => picturesOf(app), [app]);
   const added = app.added === null ? null : localDate(app.added);
   return (
     <>
       <Guard>
         <Header name={name} app={app} verifications={verifications} openReceipt={openReceipt} />
       </Guard>
+      {pictures.asked.length > 0 && <RemoteImagesNotice name={name} origins={pictures.asked} />}
       {summary && (
         <Typography sx={{ px: 2, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{summary}</Typography>
       )}
@@ -240,7 +285,7 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
       )}
       {description && (
         <Guard>
-          <Description markdown={description} />
+          <Description html={pictures.html} />
         </Guard>
       )}
       {app.lastUpdated !== null && description && description.trim() !== '' && (

@@ -8,7 +8,15 @@ import { Navigator } from '../widgets/navigator';
 import { FullScreenPage, indexAfterDrag } from './full_screen_page';
 
 const PORTAL = 'https://portal.test';
-const FIVE = ['sia://s1', 'https://web.test/2.png', 'sia://s3', 'sia://s4', 'sia://s5'];
+/** A skylink of 46 characters that starts with the given text. */
+const sky = (start: string) => start.padEnd(46, 'x');
+const FIVE = [
+  `sia://${sky('s1')}`,
+  `${PORTAL}/${sky('s2')}`,
+  `sia://${sky('s3')}`,
+  `sia://${sky('s4')}`,
+  `sia://${sky('s5')}`,
+];
 
 beforeAll(() => {
   setGlobals.started({ preferences: new MemoryPreferences(new Map([[PrefKey.skynetPortal, PORTAL]])) });
@@ -47,7 +55,7 @@ describe('FullScreenPage', () => {
   it('opens at the given index', () => {
     open(2);
     expect(shown()).toHaveProperty('alt', 'Screenshot 3 of 5');
-    expect(shown().getAttribute('src')).toBe(`${PORTAL}/s3`);
+    expect(shown().getAttribute('src')).toBe(`${PORTAL}/${sky('s3')}`);
   });
 
   it.each([
@@ -72,13 +80,17 @@ describe('FullScreenPage', () => {
     expect(shown()).toHaveProperty('alt', label);
   });
 
-  it('loads plain web links as written', () => {
+  it('loads portal addresses as written, and shows a picture of another host as a placeholder', () => {
     open(1);
-    expect(shown().getAttribute('src')).toBe('https://web.test/2.png');
+    expect(shown().getAttribute('src')).toBe(`${PORTAL}/${sky('s2')}`);
+    cleanup();
+    open(0, ['https://web.test/2.png']);
+    expect(shown().getAttribute('src')).toBeNull();
+    expect(shown().getAttribute('aria-label')).toBe('Screenshot 1 of 1');
   });
 
   it('clamps an index outside the list and has a named close button', () => {
-    open(9, ['sia://only']);
+    open(9, [`sia://${sky('only')}`]);
     expect(shown()).toHaveProperty('alt', 'Screenshot 1 of 1');
     expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
   });

@@ -1,11 +1,12 @@
 import { mdiClose } from '@mdi/js';
 import { Box, IconButton } from '@mui/material';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
+import { loadableImage } from '../../core/image_policy';
 import { cssIdent } from '../widgets/app_icon';
+import { BlockedPicture } from '../widgets/blocked_picture';
 import { MdiIcon } from '../widgets/icon';
 import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
-import { resolvedLink } from './app_links';
 
 /** Screenshots further than this from the shown one are not loaded yet. */
 const PRELOAD_DISTANCE = 2;
@@ -150,10 +151,13 @@ export function FullScreenPage({
                   justifyContent: 'center',
                 }}
               >
-                {Math.abs(i - index) <= PRELOAD_DISTANCE && (
+                {Math.abs(i - index) <= PRELOAD_DISTANCE && loadableImage(link) === null && (
+                  <BlockedPicture label={t.appPageScreenshot(i + 1, count)} width="100%" />
+                )}
+                {Math.abs(i - index) <= PRELOAD_DISTANCE && loadableImage(link) !== null && (
                   <Box
                     component="img"
-                    src={resolvedLink(link)}
+                    src={loadableImage(link) ?? undefined}
                     alt={t.appPageScreenshot(i + 1, count)}
                     draggable={false}
                     sx={{

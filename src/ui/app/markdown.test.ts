@@ -70,7 +70,10 @@ describe('markdownToSafeHtml with ordinary input', () => {
     ['[site](https://example.org/a?b=1)', /<a href="https:\/\/example.org\/a\?b=1">site<\/a>/],
     ['mail <mailto:dev@example.org>', /href="mailto:dev@example.org"/],
     ['- one\n- two', /<ul>\s*<li>one<\/li>\s*<li>two<\/li>\s*<\/ul>/],
-    ['![shot](sia://AAAbbb)', new RegExp(`<img src="${PORTAL}/AAAbbb" alt="shot">`)],
+    [`![shot](sia://${'A'.repeat(46)})`, new RegExp(`<img src="${PORTAL}/${'A'.repeat(46)}" alt="shot">`)],
+    ['![shot](sia://AAAbbb)', /<img alt="shot">/],
+    [`![far](sia://${'A'.repeat(46)}/../../dns)`, /<img alt="far">/],
+    ['![pixel](https://tracker.test/p.png)', /<img alt="pixel">/],
     ['plain <b>html</b> text', /plain <b>html<\/b> text/],
   ])('%s', (markdown, expected) => {
     expect(markdownToSafeHtml(markdown)).toMatch(expected);

@@ -1,5 +1,6 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { Marked } from 'marked';
+import { type ImageAllowance, imageLink, serviceOrigins } from '../../core/image_policy';
 import { resolveLink } from '../../core/service_urls';
 
 // Descriptions need text formatting, lists, tables, links and pictures; nothing active.
@@ -56,6 +57,8 @@ const CONFIG: Config = {
 
 const marked = new Marked({ gfm: true, async: false });
 let purifier: DOMPurify | null = null;
+/** The pictures rule of the sanitise call that runs; DOMPurify's hooks are set once. */
+let current: { allowance: ImageAllowance; asked: Set<string> } | null = null;
 
 function getPurifier(): DOMPurify | null {
   if (purifier) return purifier;
@@ -68,6 +71,16 @@ function getPurifier(): DOMPurify | null {
     // DOMPurify lets data: through on pictures; a document must not carry its own payloads.
     if (compact.startsWith('data:')) {
       event.keepAttr = false;
+      return;
+    }
+    if (event.attrName === 'src' && current) {
+      const picture = imageLink(event.attrValue, current.allowance);
+      if (picture.kind === 'load') event.attrValue = picture.url;
+      else {
+        // Another host is not contacted until the user allows it.
+        if (picture.kind === 'ask') current.asked.add(picture.origin);
+        event.keepAttr = false;
+      }
       return;
     }
     if (event.attrValue.startsWith('sia://')) {
@@ -89,20 +102,36 @@ function escapeHtml(text: string): string {
   );
 }
 
-/** Sanitised HTML of untrusted HTML; empty when no DOM is there to sanitise with. */
-export function sanitizeHtml(html: string): string {
+/**
+ * Sanitised HTML of untrusted HTML; empty when no DOM is there to sanitise with. Pictures load only
+ * as the allowance says; the origins of the others go into `asked`.
+ */
+export function sanitizeHtml(
+  html: string,
+  allowance: ImageAllowance = { serviceOrigins: serviceOrigins(), allowedOrigins: [] },
+  asked: Set<string> = new Set(),
+): string {
   const instance = getPurifier();
   if (!instance) return '';
-  return instance.sanitize(html, CONFIG) as string;
+  current = { allowance, asked };
+  try {
+    return instance.sanitize(html, CONFIG) as string;
+  } finally {
+    current = null;
+  }
 }
 
 /** The Markdown text as HTML that is safe to insert; plain escaped text if the parser gives up. */
-export function markdownToSafeHtml(markdown: string): string {
+export function markdownToSafeHtml(
+  markdown: string,
+  allowance?: ImageAllowance,
+  asked?: Set<string>,
+): string {
   let html: string;
   try {
     html = marked.parse(markdown, { async: false });
   } catch {
     html = `<p>${escapeHtml(markdown)}</p>`;
   }
-  return sanitizeHtml(html);
+  return sanitizeHtml(html, allowance, asked);
 }

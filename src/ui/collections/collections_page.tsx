@@ -21,9 +21,8 @@ import { useReducer, useRef } from 'react';
 import { followCollection, removeCollection } from '../../core/collection_operations';
 import { boxes, clearGlobalErrors } from '../../core/globals';
 import { homeRefresh } from '../../core/metadata';
-import { resolveLink } from '../../core/service_urls';
 import { dialogActionTextStyle } from '../theme';
-import { FALLBACK_ICON } from '../widgets/app_icon';
+import { iconSource } from '../widgets/app_icon';
 import { useDialogs } from '../widgets/dialog_host';
 import { MdiIcon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -102,7 +101,7 @@ function CollectionRow({ name, onSelect, onRemove }: { name: string; onSelect():
         <Box
           component="img"
           alt=""
-          src={collection.icon ? resolveLink(collection.icon) : FALLBACK_ICON}
+          src={iconSource(collection.icon)}
           sx={{ width: 56, height: 56, borderRadius: 1, objectFit: 'cover' }}
         />
       </Box>

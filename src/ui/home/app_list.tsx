@@ -3,9 +3,8 @@ import { Box, Button, Card, CardHeader, IconButton, Typography } from '@mui/mate
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { useRef } from 'react';
 import { boxes } from '../../core/globals';
-import { resolveLink } from '../../core/service_urls';
 import type { App } from '../../model/app';
-import { FALLBACK_ICON } from '../widgets/app_icon';
+import { iconSource } from '../widgets/app_icon';
 import { MdiIcon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useTranslations } from '../widgets/translations_context';
@@ -45,7 +44,7 @@ function CollectionFilterCard({ name, onClear }: { name: string; onClear(): void
           <Box
             component="img"
             alt=""
-            src={collection?.icon ? resolveLink(collection.icon) : FALLBACK_ICON}
+            src={iconSource(collection?.icon ?? null)}
             sx={{ width: 56, height: 56, borderRadius: 1, objectFit: 'cover' }}
           />
         }

@@ -5,7 +5,15 @@ import { uninstallAllSelectedApps, updateOrInstallAllSelectedApps } from '../../
 import { boxes, clearGlobalErrors, isShizukuEnabled, platform, selectedNames } from '../../core/globals';
 import { parseLink } from '../../core/links';
 import { logger } from '../../core/logger';
-import { addToStream, homeRefresh, updateAllCollections, updateAllNames } from '../../core/metadata';
+import {
+  addToStream,
+  type CollectionPreview,
+  followPreviewedCollection,
+  homeRefresh,
+  previewCollection,
+  updateAllCollections,
+  updateAllNames,
+} from '../../core/metadata';
 import { addName, normaliseName, removeNames } from '../../core/name_operations';
 import { setTr } from '../../l10n/current';
 import type { App } from '../../model/app';
@@ -171,17 +179,60 @@ export function MyHomePage() {
     setCurrentTab(0);
   }, []);
 
+  /** Asks before a link changes the list; true when the user agreed. */
+  const confirmLink = async (title: string, content: string, confirmLabel: string) =>
+    (await dialogs.open<boolean>((close) => (
+      <ConfirmDialog title={title} content={content} confirmLabel={confirmLabel} close={close} />
+    ))) === true;
+
+  /** Shows what a collection would bring in, and follows it only when the user agrees. */
+  const followFromLink = async (name: string) => {
+    void dialogs.open(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    let preview: CollectionPreview;
+    try {
+      preview = await previewCollection(name);
+    } catch (error) {
+      dialogs.closeTop();
+      logger.error(`Looking up ${name} failed`, error);
+      await dialogs.open<void>((close) => (
+        <MessageDialog
+          title={t.errorDialogTitle}
+          content={error instanceof Error ? error.message : String(error)}
+          closeLabel={t.errorDialogCloseButton}
+          close={() => close()}
+        />
+      ));
+      return;
+    }
+    dialogs.closeTop();
+    const title = preview.collection.title ?? name;
+    const content = t.linkConfirmCollectionContent(title, name, preview.newNames.length);
+    if (!(await confirmLink(t.linkConfirmCollectionTitle, content, t.linkConfirmFollow))) return;
+    await followPreviewedCollection(name, preview);
+    rebuild();
+  };
+
+  // A link, from another app or inside a document, never changes the list without a question.
   const processLink = async (link: string) => {
     const target = parseLink(link);
     if (!target) return;
     if (target.kind === 'collection') {
       navigation.popToHome();
       setCurrentTab(1);
-      if (!boxes().collectionNames.containsKey(target.name)) await addNameWithDialogs(target.name);
+      if (!boxes().collectionNames.containsKey(target.name)) await followFromLink(target.name);
       return;
     }
-    if (!boxes().names.containsKey(target.name)) await addNameWithDialogs(target.name);
-    await showApp(target.name);
+    if (!boxes().names.containsKey(target.name)) {
+      const content = t.linkConfirmAppContent(target.name);
+      if (!(await confirmLink(t.linkConfirmAppTitle, content, t.linkConfirmAdd))) return;
+    }
+    await openName(target.name);
+  };
+
+  /** Opens a name's page, adding the name first; for the user's own taps, which need no question. */
+  const openName = async (name: string) => {
+    if (!boxes().names.containsKey(name)) await addNameWithDialogs(name);
+    await showApp(name);
   };
   const processLinkRef = useRef(processLink);
   processLinkRef.current = processLink;
@@ -273,7 +324,7 @@ export function MyHomePage() {
         )}
         {currentTab === 2 && (
           <Box sx={{ flex: 1, minHeight: 0 }}>
-            <SettingsPage />
+            <SettingsPage openName={(name) => void openName(name)} />
           </Box>
         )}
         {currentTab !== 2 && (

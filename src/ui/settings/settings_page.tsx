@@ -6,6 +6,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   ListSubheader,
@@ -16,8 +17,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
-import { appLink, PrefKey, SHIZUKU_APP_NAME } from '../../core/constants';
-import { androidInfo, isShizukuEnabled, platform, prefs } from '../../core/globals';
+import { PrefKey, SHIZUKU_APP_NAME } from '../../core/constants';
+import { androidInfo, isShizukuEnabled, platform, policyServices, prefs } from '../../core/globals';
 import { shizukuPresenceLoop, switchShizukuToggle } from '../../core/shizuku_polls';
 import { dialogActionTextStyle, useAppTheme } from '../theme';
 import type { ThemeName } from '../theme_data';
@@ -50,7 +51,7 @@ function DebugDialog({ lines, close }: { lines: string[]; close: () => void }) {
 }
 
 /** A text field that stores every change, as typed. */
-function ServiceField({ label, prefKey }: { label: string; prefKey: string }) {
+function ServiceField({ label, prefKey, changed }: { label: string; prefKey: string; changed: () => void }) {
   const [value, setValue] = useState(() => prefs().getString(prefKey) ?? '');
   return (
     <Box sx={{ px: 2, py: 1 }}>
@@ -61,7 +62,7 @@ function ServiceField({ label, prefKey }: { label: string; prefKey: string }) {
         placeholder=""
         onChange={(e) => {
           setValue(e.target.value);
-          void prefs().setString(prefKey, e.target.value);
+          void prefs().setString(prefKey, e.target.value).then(changed);
         }}
         slotProps={{ htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false } }}
       />
@@ -69,7 +70,8 @@ function ServiceField({ label, prefKey }: { label: string; prefKey: string }) {
   );
 }
 
-export function SettingsPage() {
+/** `openName` shows an app's page, adding the name first when it is new. */
+export function SettingsPage({ openName }: { openName: (name: string) => void }) {
   const t = useTranslations();
   const appTheme = useAppTheme();
   const dialogs = useDialogs();
@@ -109,6 +111,15 @@ export function SettingsPage() {
   };
 
   const shizukuOn = isShizukuEnabled();
+  const servicesChanged =
+    prefs().getString(PrefKey.dnsUrl) !== policyServices[0] ||
+    prefs().getString(PrefKey.skynetPortal) !== policyServices[1];
+  const remoteImages = prefs().getBool(PrefKey.loadRemoteImages) ?? false;
+  const setRemoteImages = async (on: boolean) => {
+    await prefs().setBool(PrefKey.loadRemoteImages, on);
+    // The page's policy was written at start-up; only a restart can widen or narrow it.
+    platform?.contentPolicy.restart();
+  };
   const toggle = (on: boolean) => void switchShizukuToggle(on, alive, rebuild);
 
   return (
@@ -125,8 +136,39 @@ export function SettingsPage() {
         </Box>
 
         <ListSubheader disableSticky>{t.settingsPageServicesTitle}</ListSubheader>
-        <ServiceField label={t.settingsPageServicesMultiDoHServer} prefKey={PrefKey.dnsUrl} />
-        <ServiceField label={t.settingsPageServicesSkynetPortal} prefKey={PrefKey.skynetPortal} />
+        <ServiceField
+          label={t.settingsPageServicesMultiDoHServer}
+          prefKey={PrefKey.dnsUrl}
+          changed={rebuild}
+        />
+        <ServiceField
+          label={t.settingsPageServicesSkynetPortal}
+          prefKey={PrefKey.skynetPortal}
+          changed={rebuild}
+        />
+        {servicesChanged && (
+          // The page may reach only the services it started with; new ones need a fresh start.
+          <Box sx={{ px: 2, pb: 1 }}>
+            <Button variant="outlined" onClick={() => platform?.contentPolicy.restart()}>
+              {t.settingsPageServicesRestart}
+            </Button>
+          </Box>
+        )}
+        <ListItem
+          secondaryAction={
+            <Switch
+              edge="end"
+              checked={remoteImages}
+              onChange={(e) => void setRemoteImages(e.target.checked)}
+              slotProps={{ input: { role: 'switch', 'aria-label': t.settingsPageLoadRemoteImages } }}
+            />
+          }
+        >
+          <ListItemText
+            primary={t.settingsPageLoadRemoteImages}
+            secondary={t.settingsPageLoadRemoteImagesDescription}
+          />
+        </ListItem>
 
         {shizukuInstalled !== null && (
           <Box component="section" aria-label={t.settingsPageShizukuTitle}>
@@ -147,10 +189,7 @@ export function SettingsPage() {
               </ListItemButton>
             ) : (
               <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-                <Button
-                  variant="contained"
-                  onClick={() => platform?.urlLauncher.launch(appLink(SHIZUKU_APP_NAME))}
-                >
+                <Button variant="contained" onClick={() => openName(SHIZUKU_APP_NAME)}>
                   {t.settingsPageShizukuInstallButton}
                 </Button>
               </Box>

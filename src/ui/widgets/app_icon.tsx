@@ -1,11 +1,15 @@
 import { Box } from '@mui/material';
-import { resolveLink } from '../../core/service_urls';
+import { loadableImage } from '../../core/image_policy';
 
 export const FALLBACK_ICON = '/assets/icon/fallback.png';
 
-/** The packaged placeholder for no icon or an Android ".xml" drawable, else the resolved link. */
+/**
+ * The packaged placeholder for no icon, an Android ".xml" drawable or a picture of a host the user
+ * has not allowed; else the resolved link.
+ */
 export function iconSource(icon: string | null): string {
-  return icon === null || icon.endsWith('.xml') ? FALLBACK_ICON : resolveLink(icon);
+  if (icon === null || icon.endsWith('.xml')) return FALLBACK_ICON;
+  return loadableImage(icon) ?? FALLBACK_ICON;
 }
 
 /** A name usable in a CSS identifier, for the shared icon transition. */

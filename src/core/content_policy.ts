@@ -1,0 +1,49 @@
+/**
+ * The content security policy the page ships with: no inline script and no eval (WebAssembly may
+ * compile, for the digests), no plugins, no base or form redirection, no frames. Images and
+ * connections start open here and are narrowed at start-up to the configured services, which only
+ * the stored settings know; a policy can only ever narrow, so a changed setting restarts the app.
+ */
+export const PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "style-src 'self' 'unsafe-inline'",
+  'img-src * data: blob:',
+  'connect-src *',
+  "font-src 'self' data:",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-src 'none'",
+  "worker-src 'self' blob:",
+].join('; ');
+
+/** What only a response header can say; a policy in the page ignores it. */
+export const HEADER_POLICY = `${PAGE_POLICY}; frame-ancestors 'none'`;
+
+/** The origin of an absolute http(s) address, or null. */
+export function httpOrigin(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.origin : null;
+  } catch {
+    return null;
+  }
+}
+
+export interface PolicyInputs {
+  /** The lookup service and the portal, as the settings give them. */
+  services: readonly string[];
+  /** Image origins the user allowed; "any" when remote images are allowed everywhere. */
+  imageOrigins: readonly string[] | 'any';
+}
+
+/** The narrowing written at start-up: images and connections only from the app and its services. */
+export function runtimePolicy({ services, imageOrigins }: PolicyInputs): string {
+  const origins = [...new Set(services.map(httpOrigin).filter((o): o is string => o !== null))];
+  const images = imageOrigins === 'any' ? ['http:', 'https:'] : imageOrigins.map(httpOrigin).filter(Boolean);
+  return [
+    `img-src 'self' data: blob: ${[...origins, ...images].join(' ')}`.trim(),
+    `connect-src 'self' ${origins.join(' ')}`.trim(),
+  ].join('; ');
+}
