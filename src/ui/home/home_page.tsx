@@ -137,6 +137,17 @@ export function MyHomePage() {
   };
 
   /** Resolves and stores a new name behind a loading dialog; a failure ends in the error dialog. */
+  /** An action the user started failed: its message in the error dialog. */
+  const showError = (error: unknown) =>
+    dialogs.open<void>((close) => (
+      <MessageDialog
+        title={t.errorDialogTitle}
+        content={error instanceof Error ? error.message : String(error)}
+        closeLabel={t.errorDialogCloseButton}
+        close={() => close()}
+      />
+    ));
+
   const addNameWithDialogs = async (name: string) => {
     void dialogs.open(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
     try {
@@ -145,14 +156,7 @@ export function MyHomePage() {
     } catch (error) {
       dialogs.closeTop();
       logger.error(`Adding ${name} failed`, error);
-      await dialogs.open<void>((close) => (
-        <MessageDialog
-          title={t.errorDialogTitle}
-          content={error instanceof Error ? error.message : String(error)}
-          closeLabel={t.errorDialogCloseButton}
-          close={() => close()}
-        />
-      ));
+      await showError(error);
     }
   };
 
@@ -194,14 +198,7 @@ export function MyHomePage() {
     } catch (error) {
       dialogs.closeTop();
       logger.error(`Looking up ${name} failed`, error);
-      await dialogs.open<void>((close) => (
-        <MessageDialog
-          title={t.errorDialogTitle}
-          content={error instanceof Error ? error.message : String(error)}
-          closeLabel={t.errorDialogCloseButton}
-          close={() => close()}
-        />
-      ));
+      await showError(error);
       return;
     }
     dialogs.closeTop();
