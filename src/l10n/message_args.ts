@@ -136,4 +136,7 @@ export const MESSAGE_ARGS = {
     ['name', 'text'],
     ['count', 'int'],
   ],
+  settingsPageImportDone: [['count', 'int']],
+  errorImportUnreadable: [['details', 'text']],
+  exportListDescription: [['date', 'text']],
 } as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;
