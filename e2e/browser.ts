@@ -9,7 +9,11 @@ const screenshots = 'e2e/screenshots';
 export interface Session {
   browser: Browser;
   /** A fresh profile: its own IndexedDB and localStorage. */
-  newPage(options?: { locale?: string; init?: () => void }): Promise<{ page: Page; context: BrowserContext }>;
+  newPage(options?: {
+    locale?: string;
+    init?: () => void;
+    hasTouch?: boolean;
+  }): Promise<{ page: Page; context: BrowserContext }>;
 }
 
 /** One Chromium for the test file, closed after it. */
@@ -39,6 +43,7 @@ export function browserSession(): Session {
       locale: options.locale ?? 'en-US',
       viewport: { width: 412, height: 860 },
       deviceScaleFactor: 1,
+      hasTouch: options.hasTouch ?? false,
     });
     if (options.init) await context.addInitScript(options.init);
     const page = await context.newPage();

@@ -97,7 +97,7 @@ describe('the app list', () => {
     );
     await page.reload();
     await expectText(screen.errors(), /The name has no Larkspan record/);
-    await expectText(screen.errors(), /app:no-record\.example/);
+    await expectText(screen.errors(), /record(no-record\.example)/);
     await screenshot(page, 'home-errors');
     await screen.longPress('no-record.example');
     const dialog = page.getByRole('dialog', { name: 'Remove name?' });

@@ -3,8 +3,9 @@ import type { Session } from './browser';
 import { HomeScreen, visible } from './pages';
 
 /** A device that already allows Larkspan to install apps, unless `detour` asks for the first-time settings step. */
-export async function openPhone(session: Session, detour = false) {
+export async function openPhone(session: Session, detour = false, hasTouch = false) {
   const { page, context } = await session.newPage({
+    hasTouch,
     init: detour
       ? undefined
       : () =>

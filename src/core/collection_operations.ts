@@ -14,8 +14,3 @@ export async function removeCollection(name: string, withApps: boolean): Promise
   if (collection) await boxes().collections.delete(name);
   await boxes().collectionNames.delete(name);
 }
-
-/** Follows a collection by name; its record arrives with the next refresh. */
-export async function followCollection(name: string): Promise<void> {
-  await boxes().collectionNames.put(name, { name });
-}

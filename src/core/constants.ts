@@ -8,6 +8,8 @@ export const PrefKey = {
 } as const;
 
 export const DEFAULT_THEME = 'light';
+/** Beside a service address key: the default that was written for it, to tell it from a typed one. */
+export const DEFAULT_MARKER_SUFFIX = '.default';
 
 /** The services the app talks to unless the build or the settings say otherwise. */
 const servicesOrigin: string =
@@ -96,6 +98,9 @@ export const SHIZUKU_PACKAGE = 'moe.shizuku.privileged.api';
 export const SHIZUKU_APP_NAME = 'shizuku.example';
 export const SHIZUKU_PRESENCE_POLL_MS = 1_000;
 export const SHIZUKU_PERMISSION_POLL_MS = 100;
+
+/** Coming back to the app refreshes the list when the last refresh is older than this. */
+export const AUTO_REFRESH_AGE_MS = 6 * 60 * 60 * 1000;
 
 export function appLink(name: string): string {
   return `https://${APP_LINK_HOST}/${name}`;

@@ -168,14 +168,21 @@ export async function previewCollection(name: string): Promise<CollectionPreview
 }
 
 /** Follows a previewed collection: its record and pointer, then its new names, each refreshed. */
-export async function followPreviewedCollection(name: string, preview: CollectionPreview): Promise<void> {
+export async function followPreviewedCollection(
+  name: string,
+  preview: CollectionPreview,
+  onProgress: (loaded: number, total: number) => void = () => {},
+): Promise<void> {
   await boxes().collections.put(name, preview.collection);
   await boxes().collectionNames.put(name, nameRecordOf(preview.result));
+  homeRefresh.rebuild.emit();
+  const fresh = broughtNames(name, preview.collection, true).filter((n) => !boxes().names.containsKey(n));
+  let loaded = 0;
+  onProgress(0, fresh.length);
   const added: Promise<void>[] = [];
-  for (const appName of broughtNames(name, preview.collection, true)) {
-    if (boxes().names.containsKey(appName)) continue;
+  for (const appName of fresh) {
     await boxes().names.put(appName, { name: appName });
-    added.push(updateName(appName));
+    added.push(updateName(appName).then(() => onProgress(++loaded, fresh.length)));
   }
   homeRefresh.rebuild.emit();
   await Promise.all(added);

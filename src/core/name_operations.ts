@@ -1,20 +1,9 @@
 import type { NameRecord } from '../model/boxes';
+import { followCollectionInBackground } from './follow_progress';
 import { boxes } from './globals';
 import { logger } from './logger';
-import {
-  addToStream,
-  homeRefresh,
-  LoadingState,
-  loadingState,
-  updateAllCollections,
-  updateMetadata,
-} from './metadata';
+import { addToStream, homeRefresh, LoadingState, loadingState, updateMetadata } from './metadata';
 import { checkName } from './resolver';
-
-/** Names are kept in lower case, whatever the user typed. */
-export function normaliseName(text: string): string {
-  return text.trim().toLowerCase();
-}
 
 function printed(record: object): string {
   return `{${Object.entries(record)
@@ -22,12 +11,18 @@ function printed(record: object): string {
     .join(', ')}}`;
 }
 
+/** A name that was looked up; its document, or its collection's apps, still load. */
+export interface AddedName {
+  type: 'app' | 'collection';
+  /** Ends when the document is stored, or the collection's apps are loaded; fails as they fail. */
+  loaded: Promise<void>;
+}
+
 /**
- * Resolves a new name and stores it as an app or a collection, with its first refresh.
- * Fails with the resolver's or the download's error; nothing is stored when the lookup fails.
+ * Looks a new name up and stores it as an app or a collection. Answers as soon as the lookup does,
+ * so nobody waits on the download; nothing is stored when the lookup fails.
  */
-export async function addName(text: string): Promise<'app' | 'collection'> {
-  const name = normaliseName(text);
+export async function addName(name: string): Promise<AddedName> {
   logger.info(`addName ${name}`);
   const { type, ...result } = await checkName(name);
   logger.line(`RES ${printed({ ...result, type })}`);
@@ -36,18 +31,29 @@ export async function addName(text: string): Promise<'app' | 'collection'> {
   if (type === 'app') {
     // The row shows at once; the pointer itself is stored only once its document verified.
     if (!boxes().names.containsKey(name)) await boxes().names.put(name, { name });
-    homeRefresh.rebuild.emit();
-    await updateMetadata(result, 'app');
-    await boxes().names.put(name, record);
-    loadingState.set(name, LoadingState.idle);
+    loadingState.set(name, LoadingState.checking);
     addToStream(name);
     homeRefresh.rebuild.emit();
-    return 'app';
+    const loaded = updateMetadata(result, 'app').then(
+      async () => {
+        await boxes().names.put(name, record);
+        loadingState.set(name, LoadingState.idle);
+        addToStream(name);
+        homeRefresh.rebuild.emit();
+      },
+      (error: unknown) => {
+        loadingState.set(name, LoadingState.failed);
+        addToStream(name);
+        throw error;
+      },
+    );
+    return { type: 'app', loaded };
   }
-  if (!boxes().collectionNames.containsKey(name)) await boxes().collectionNames.put(name, { name });
-  await updateAllCollections();
-  homeRefresh.rebuild.emit();
-  return 'collection';
+  const loaded = followCollectionInBackground(name).then(({ finished }) => {
+    homeRefresh.rebuild.emit();
+    return finished;
+  });
+  return { type: 'collection', loaded };
 }
 
 /** Removes the name and its record; installed apps, selection and states stay as they are. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { createMemoryPlatform } from '../platform/memory';
 import { MemoryBoxBackend } from '../platform/memory/box_backend';
 import { MemoryPreferences } from '../platform/memory/preferences';
-import { DEFAULT_NAME, PrefKey } from './constants';
+import { DEFAULT_DNS_URL, DEFAULT_NAME, PrefKey } from './constants';
 import * as app from './globals';
 import { buildLanguagePreferences } from './language_preferences';
 import { logger } from './logger';
@@ -34,6 +34,30 @@ describe('start-up', () => {
     expect(dnsUrl()).toMatch(/^http/);
     expect(preferences.containsKey(PrefKey.useShizuku)).toBe(false);
     expect(app.isShizukuEnabled()).toBe(false);
+  });
+
+  it.each<[string, Record<string, string>, string]>([
+    ['a fresh profile gets the default', {}, DEFAULT_DNS_URL],
+    [
+      'a default written for services that moved follows them',
+      { dnsUrl: 'http://127.0.0.1:9999/dns', 'dnsUrl.default': 'http://127.0.0.1:9999/dns' },
+      DEFAULT_DNS_URL,
+    ],
+    ['the default of earlier builds follows too', { dnsUrl: 'http://127.0.0.1:8787/dns' }, DEFAULT_DNS_URL],
+    [
+      'an address the user typed stays',
+      { dnsUrl: 'https://dns.example/q', 'dnsUrl.default': 'http://127.0.0.1:9999/dns' },
+      'https://dns.example/q',
+    ],
+    [
+      'a typed address from before the marker stays',
+      { dnsUrl: 'http://127.0.0.1:9999/dns' },
+      'http://127.0.0.1:9999/dns',
+    ],
+  ])('service addresses: %s', async (_, stored, expected) => {
+    const preferences = new MemoryPreferences(new Map(Object.entries(stored)));
+    await startUp(createMemoryPlatform({ preferences }), noJobs);
+    expect(dnsUrl()).toBe(expected);
   });
 
   it('logs the language preferences, starts both jobs without waiting, then reads the device', async () => {

@@ -1,7 +1,9 @@
 import { openBoxes } from '../model/boxes';
 import type { Platform } from '../platform/platform';
+import type { PreferenceStore } from '../platform/preferences';
 import {
   DEFAULT_DNS_URL,
+  DEFAULT_MARKER_SUFFIX,
   DEFAULT_NAME,
   DEFAULT_SKYNET_PORTAL,
   DEFAULT_THEME,
@@ -39,6 +41,32 @@ export interface BackgroundJobs {
   startLookupWorker(): void;
 }
 
+/** The address earlier builds wrote as the default, before they marked it as one. */
+const EARLIER_DEFAULT_ORIGIN = 'http://127.0.0.1:8787';
+
+/**
+ * Writes a service address default when none is stored, and moves an address the user never edited
+ * to the build's current default, so that the services moving to another port do not strand the
+ * profile. An address the user typed stays as it is.
+ */
+async function followServiceDefault(
+  store: PreferenceStore,
+  key: string,
+  current: string,
+  path: '/dns' | '/portal',
+): Promise<void> {
+  const marker = `${key}${DEFAULT_MARKER_SUFFIX}`;
+  const stored = store.getString(key);
+  const written = store.getString(marker);
+  // Profiles from before the marker: only the one default those builds wrote is known to be untyped.
+  const untouched =
+    stored === null ||
+    stored === written ||
+    (written === null && stored === `${EARLIER_DEFAULT_ORIGIN}${path}`);
+  if (untouched && stored !== current) await store.setString(key, current);
+  if (untouched && written !== current) await store.setString(marker, current);
+}
+
 /** Brings the process-wide values up in their fixed order; the caller then runs the root app. */
 export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise<void> {
   setGlobals.started({ platform });
@@ -46,12 +74,9 @@ export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise
 
   const preferences = await step('preferences', async () => {
     const store = await platform.preferences.open();
-    const defaults: [string, string][] = [
-      [PrefKey.theme, DEFAULT_THEME],
-      [PrefKey.dnsUrl, DEFAULT_DNS_URL],
-      [PrefKey.skynetPortal, DEFAULT_SKYNET_PORTAL],
-    ];
-    for (const [key, value] of defaults) if (!store.containsKey(key)) await store.setString(key, value);
+    if (!store.containsKey(PrefKey.theme)) await store.setString(PrefKey.theme, DEFAULT_THEME);
+    await followServiceDefault(store, PrefKey.dnsUrl, DEFAULT_DNS_URL, '/dns');
+    await followServiceDefault(store, PrefKey.skynetPortal, DEFAULT_SKYNET_PORTAL, '/portal');
     return store;
   });
   setGlobals.started({ preferences });

@@ -139,4 +139,21 @@ export const MESSAGE_ARGS = {
   settingsPageImportDone: [['count', 'int']],
   errorImportUnreadable: [['details', 'text']],
   exportListDescription: [['date', 'text']],
+  errorNotADomainName: [['text', 'text']],
+  errorAddNameFailed: [
+    ['name', 'text'],
+    ['message', 'text'],
+  ],
+  errorLinkUnreadable: [['link', 'text']],
+  appListPageNoMatch: [['text', 'text']],
+  appListUpdatesFound: [['count', 'int']],
+  addCollectionProgress: [
+    ['total', 'int'],
+    ['loaded', 'int'],
+  ],
+  addCollectionDone: [
+    ['count', 'int'],
+    ['title', 'text'],
+  ],
+  navigationUpdatesBadge: [['count', 'int']],
 } as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;

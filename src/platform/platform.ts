@@ -3,6 +3,7 @@ import type { BoxBackend } from './box_backend';
 import type { Clipboard } from './clipboard';
 import type { ContentPolicy } from './content_policy';
 import type { DeviceFacts } from './device_facts';
+import type { FileExchange } from './file_exchange';
 import type { FileSystem } from './file_system';
 import type { HttpFetch } from './http';
 import type { IncomingLinks } from './incoming_links';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly preferences: PreferenceBackend;
   readonly boxBackend: BoxBackend;
   readonly fileSystem: FileSystem;
+  readonly fileExchange: FileExchange;
   readonly fetch: HttpFetch;
   /** How many requests to one host the transport runs at once; more only wait inside it. */
   readonly connectionsPerHost: number;

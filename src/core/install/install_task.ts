@@ -77,6 +77,10 @@ export class InstallTask {
   errorText: string | null = null;
   pendingVersionCode: number | null = null;
   reinstallPending = false;
+  /** The system's install prompt is up; the app hears back when it comes to the front again. */
+  awaitingConfirmation = false;
+  /** What the last attempt failed with, shown until the next one starts. */
+  lastError: string | null = null;
   cancelled = false;
   disposed = false;
   /** Path of the verified APK inside the temporary directory. */
@@ -92,6 +96,7 @@ export class InstallTask {
   readonly errorMessages = new HeldChannel<string>();
 
   private abort: AbortController | null = null;
+  private stopLifecycle: (() => void) | null = null;
   private cancelBody: (() => void) | null = null;
 
   constructor(readonly app: App) {}
@@ -114,7 +119,23 @@ export class InstallTask {
       return this.fail(tr.errorAppCompatibilityNoMatchingABI(info.supportedAbis, abis));
     }
     await this.fetchInstalledApplication();
+    if (!this.disposed)
+      this.stopLifecycle = device().appLifecycle.subscribe((s) => s === 'resumed' && this.resumed());
     void this.startLoop();
+  }
+
+  /** Back in front: the prompt was answered, or the settings detour ended and the install goes again. */
+  private resumed(): void {
+    if (this.reinstallPending && this.apkFile !== null) {
+      this.reinstallPending = false;
+      device()
+        .nativeChannel.invokeMethod('install', { path: this.apkPath() })
+        .catch((error) => logger.error('Sending the install again failed', error));
+      return;
+    }
+    if (!this.awaitingConfirmation) return;
+    this.awaitingConfirmation = false;
+    this.setState();
   }
 
   private fail(text: string): void {
@@ -211,6 +232,7 @@ export class InstallTask {
   /** Makes the verified APK available; true when it is. Every failure ends in a message, never a throw. */
   async download(): Promise<boolean> {
     this.cancelled = false;
+    this.lastError = null;
     const { link, sha256, versionCode } = this.target();
     // The digest text names the cache file and is compared as it stands: only 64 lower-case hex
     // digits can ever verify, so anything else is refused before a byte is fetched.
@@ -312,6 +334,7 @@ export class InstallTask {
       sink = null;
       const actual = digest.digest('hex');
       if (actual !== sha256) {
+        this.lastError = tr.downloadHashMismatchErrorDialogTitle;
         this.errorMessages.send(tr.downloadHashMismatchErrorDialogTitle);
         this.dialogRequests.send({
           title: tr.downloadHashMismatchErrorDialogTitle,
@@ -345,6 +368,7 @@ export class InstallTask {
   }
 
   private reportError(title: string, content: string): void {
+    this.lastError = content;
     this.errorMessages.send(content);
     this.dialogRequests.send({ title, content });
   }
@@ -369,6 +393,8 @@ export class InstallTask {
       this.progress = 1;
       this.state = 'none';
       this.pendingVersionCode = version;
+      this.setState();
+      this.awaitingConfirmation = true;
       this.setState();
       const answer = await channel.invokeMethod('install', { path });
       if (answer === 'show') this.reinstallPending = true;
@@ -404,7 +430,8 @@ export class InstallTask {
         } else {
           this.showShizukuErrorDialog(result);
         }
-        this.finishInstall(version);
+        // Nothing is pending after a failure: the bar offers the install again, with the message.
+        this.finishInstall(null);
         return;
       }
       await sleep(SHIZUKU_STATUS_POLL_MS);
@@ -421,6 +448,7 @@ export class InstallTask {
 
   showShizukuErrorDialog(message: string, action?: DialogRequest['action']): void {
     const text = installerErrorMessage(message);
+    this.lastError = text;
     this.errorMessages.send(text);
     this.dialogRequests.send({ title: tr.errorAppInstallationShizuku, content: text, action });
   }
@@ -435,6 +463,7 @@ export class InstallTask {
 
   dispose(): void {
     this.disposed = true;
+    this.stopLifecycle?.();
     this.cancelDownload();
     this.stateChanges.close();
     this.dialogRequests.close();

@@ -4,6 +4,7 @@ import type { Platform } from '../platform';
 import { pageContentPolicy } from './content_policy';
 import { createSimulatedDevice } from './device';
 import { browserDeviceFacts } from './device_facts';
+import { browserFileExchange } from './file_exchange';
 import { browserIncomingLinks } from './incoming_links';
 import { IndexedDbBoxBackend } from './indexeddb_box_backend';
 import { browserLifecycle } from './lifecycle';
@@ -24,6 +25,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     preferences: localStoragePreferenceBackend(win.localStorage),
     boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES),
     fileSystem,
+    fileExchange: browserFileExchange(win),
     fetch: (input, init) => win.fetch(input, init),
     connectionsPerHost: BROWSER_CONNECTIONS_PER_HOST,
     incomingLinks: browserIncomingLinks(win),

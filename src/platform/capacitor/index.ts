@@ -9,6 +9,7 @@ import { pageContentPolicy } from '../browser/content_policy';
 import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
 import { splitDeviceFacts } from '../device_facts';
 import type { Platform } from '../platform';
+import { capacitorFileExchange } from './file_exchange';
 import { capacitorFileSystem } from './file_system';
 import { capacitorNativeChannel, larkspanNative } from './native_plugin';
 import { capacitorPreferenceBackend } from './preferences';
@@ -40,6 +41,7 @@ export function createCapacitorPlatform(): Platform {
     preferences: capacitorPreferenceBackend,
     boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES),
     fileSystem: capacitorFileSystem,
+    fileExchange: capacitorFileExchange,
     // CapacitorHttp delivers a body only when complete, so APKs stream through the WebView's fetch.
     fetch: (input, init) => fetch(input, init),
     // The WebView's own fetch, with its HTTP/1.1 limit per host.

@@ -5,6 +5,7 @@ import type { FileSystem } from '../file_system';
 import type { Platform } from '../platform';
 import { UnavailableServiceError } from '../unavailable';
 import { MemoryBoxBackend } from './box_backend';
+import { MemoryFileExchange } from './file_exchange';
 import { MemoryPreferences, memoryPreferenceBackend } from './preferences';
 
 export interface MemoryPlatformOptions {
@@ -15,6 +16,7 @@ export interface MemoryPlatformOptions {
   boxBackend?: MemoryBoxBackend;
   fetch?: Platform['fetch'];
   fileSystem?: FileSystem;
+  fileExchange?: MemoryFileExchange;
   installedApps?: Platform['installedApps'];
   nativeChannel?: Platform['nativeChannel'];
 }
@@ -52,6 +54,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     preferenceStore,
     boxBackend: options.boxBackend ?? new MemoryBoxBackend(),
     fileSystem: options.fileSystem ?? unavailableFileSystem(),
+    fileExchange: options.fileExchange ?? new MemoryFileExchange(),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     connectionsPerHost: METADATA_POOL_SIZE,
     incomingLinks: { initialLink: async () => null, subscribe: () => () => {} },

@@ -18,12 +18,15 @@ import {
   useTheme,
 } from '@mui/material';
 import { useReducer, useRef } from 'react';
-import { followCollection, removeCollection } from '../../core/collection_operations';
-import { boxes, clearGlobalErrors } from '../../core/globals';
+import { removeCollection } from '../../core/collection_operations';
+import { followCollectionInBackground } from '../../core/follow_progress';
+import { boxes, clearGlobalErrors, errorText } from '../../core/globals';
+import { logger } from '../../core/logger';
 import { homeRefresh } from '../../core/metadata';
 import { dialogActionTextStyle } from '../theme';
 import { iconSource } from '../widgets/app_icon';
 import { useDialogs } from '../widgets/dialog_host';
+import { MessageDialog } from '../widgets/dialogs';
 import { MdiIcon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useTranslations } from '../widgets/translations_context';
@@ -140,16 +143,27 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
     rebuild();
   };
 
+  // The wait ends once the collection's document is in; its apps load behind the list.
   const add = async (name: string) => {
-    await followCollection(name);
-    rebuild();
-    void dialogs.open(() => <CollectionLoadingDialog />);
+    const close = dialogs.show(() => <CollectionLoadingDialog />);
     try {
-      await refreshCollections();
-    } finally {
-      dialogs.closeTop();
-      rebuild();
+      const { finished } = await followCollectionInBackground(name);
+      void finished.then(rebuild, (error: unknown) => logger.error(`Following ${name} failed`, error));
+    } catch (error) {
+      logger.error(`Following ${name} failed`, error);
+      close();
+      await dialogs.open<void>((done) => (
+        <MessageDialog
+          title={t.errorDialogTitle}
+          content={t.errorAddNameFailed(name, errorText(error))}
+          closeLabel={t.errorDialogCloseButton}
+          close={() => done()}
+        />
+      ));
+      return;
     }
+    close();
+    rebuild();
   };
 
   return (

@@ -12,6 +12,8 @@ import { AppRow } from './app_row';
 
 export interface AppListProps {
   orderedNames: readonly string[];
+  /** What an empty list says: there is nothing yet, or nothing matches. */
+  emptyText: string;
   collectionFilter: string | null;
   showUpdateAll: boolean;
   isLoading: boolean;
@@ -115,7 +117,7 @@ export function AppList(props: AppListProps) {
         {props.orderedNames.length === 0 && props.collectionFilter === null ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
             <Typography align="center" color="text.secondary">
-              {t.appListPageEmptyWarning}
+              {props.emptyText}
             </Typography>
           </Box>
         ) : (

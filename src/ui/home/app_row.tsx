@@ -9,7 +9,8 @@ import {
   useTheme,
 } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
-import { batchDownloadingProgress, boxes, platform, selectedNames } from '../../core/globals';
+import { androidInfo, batchDownloadingProgress, boxes, platform, selectedNames } from '../../core/globals';
+import { isCompatible } from '../../core/install/compatibility';
 import { getStream, loadingState } from '../../core/metadata';
 import type { App } from '../../model/app';
 import { AppIcon } from '../widgets/app_icon';
@@ -19,6 +20,8 @@ import { useLongPress } from '../widgets/use_long_press';
 import { useStream } from '../widgets/use_stream';
 
 const RED = '#F44336';
+/** The orange of the bar, dark enough to be read as text. */
+const ORANGE_TEXT = '#B45309';
 const ORANGE = '#FF9800';
 const BLUE = '#2196F3';
 const BAR_HEIGHT = 42;
@@ -179,6 +182,14 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
     );
   }
 
+  const installedCode = app.packageName === null ? undefined : boxes().localVersionCodes.get(app.packageName);
+  const current = app.currentVersionCodeForDeviceArchitecture;
+  const status =
+    installedCode !== undefined && current !== null && current > installedCode
+      ? 'update'
+      : androidInfo && !isCompatible(app, androidInfo)
+        ? 'incompatible'
+        : null;
   const onClick = () => {
     if (disabled) return;
     if (selectedNames.size === 0) onOpen(name, app);
@@ -215,6 +226,14 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
         >
           {app.localizedSummary?.trim()}
         </Typography>
+        {status !== null && (
+          <Typography
+            variant="caption"
+            sx={{ fontWeight: 'bold', color: status === 'update' ? ORANGE_TEXT : 'error.main' }}
+          >
+            {status === 'update' ? t.appListRowUpdateAvailable : t.appListRowNotCompatible}
+          </Typography>
+        )}
       </Stack>
       <StateBar name={name} app={app} version={version} />
     </ListItemButton>

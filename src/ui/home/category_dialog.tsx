@@ -12,8 +12,9 @@ import {
 import { categoryKeys } from '../../l10n/categories';
 import { dialogActionTextStyle } from '../theme';
 import { useTranslations } from '../widgets/translations_context';
+import { INSTALLED_FILTER, UPDATES_FILTER } from './names_order';
 
-/** Picks a category key, or closes with nothing. */
+/** Picks a category key or an installed state, or closes with nothing. */
 export function CategoryDialog({ close }: { close: (category?: string) => void }) {
   const t = useTranslations();
   const theme = useTheme();
@@ -22,6 +23,12 @@ export function CategoryDialog({ close }: { close: (category?: string) => void }
       <DialogTitle id="category-dialog-title">{t.filterDialogTitle}</DialogTitle>
       <DialogContent sx={{ px: 1, width: 232, maxHeight: 'max(200px, calc(100vh - 400px))' }}>
         <List dense>
+          <ListItemButton onClick={() => close(UPDATES_FILTER)}>
+            <ListItemText primary={t.filterDialogUpdates} />
+          </ListItemButton>
+          <ListItemButton onClick={() => close(INSTALLED_FILTER)} divider>
+            <ListItemText primary={t.filterDialogInstalled} />
+          </ListItemButton>
           {[...categoryKeys()].map(([category, key]) => (
             <ListItemButton key={category} onClick={() => close(category)}>
               <ListItemText primary={t[key] as string} />

@@ -1,11 +1,25 @@
 import { mdiClose } from '@mdi/js';
 import { Box, IconButton, Stack, Typography } from '@mui/material';
-import { clearGlobalErrors, globalErrorStream, globalErrors } from '../../core/globals';
+import { boxes, clearGlobalErrors, globalErrorStream, globalErrors } from '../../core/globals';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
 import { useStream } from '../widgets/use_stream';
 
 const SHOWN_LABELS = 3;
+
+/** An app's title with its name, a collection's title with its name, or the name alone before a record exists. */
+function shownLabel(label: string): string {
+  const split = label.indexOf(':');
+  const kind = label.slice(0, split);
+  const name = label.slice(split + 1);
+  const title =
+    kind === 'app'
+      ? boxes().apps.get(name)?.localizedName
+      : kind === 'collection'
+        ? boxes().collections.get(name)?.title
+        : null;
+  return title ? `${title} (${name})` : name;
+}
 
 /** The yellow list of what failed in the background, shown over every tab. */
 export function ErrorSheet() {
@@ -37,7 +51,7 @@ export function ErrorSheet() {
           {labels.slice(0, SHOWN_LABELS).map((label, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat and never move.
             <Typography key={`${i}-${label}`} sx={{ fontSize: 16 }}>
-              {label}
+              {shownLabel(label)}
             </Typography>
           ))}
           {labels.length > SHOWN_LABELS && (

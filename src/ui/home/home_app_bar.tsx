@@ -1,9 +1,20 @@
-import { mdiClose, mdiFilter, mdiFilterRemove, mdiMagnify } from '@mdi/js';
-import { AppBar, IconButton, TextField, Toolbar, Typography, useTheme } from '@mui/material';
-import type { RefObject } from 'react';
+import { mdiClose, mdiDotsVertical, mdiFilter, mdiFilterRemove, mdiMagnify, mdiRefresh } from '@mdi/js';
+import {
+  AppBar,
+  IconButton,
+  ListItemIcon,
+  Menu,
+  MenuItem,
+  TextField,
+  Toolbar,
+  Typography,
+  useTheme,
+} from '@mui/material';
+import { type RefObject, useState } from 'react';
 import { translateCategoryName } from '../../l10n/categories';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
+import { INSTALLED_FILTER, UPDATES_FILTER } from './names_order';
 
 export interface HomeAppBarProps {
   tab: number;
@@ -15,6 +26,7 @@ export interface HomeAppBarProps {
   onOpenSearch(): void;
   onCloseSearch(): void;
   onFilter(): void;
+  onRefresh(): void;
 }
 
 export function HomeAppBar(props: HomeAppBarProps) {
@@ -26,10 +38,15 @@ export function HomeAppBar(props: HomeAppBarProps) {
       ? ` • ${t.navigationCollectionsPageTitle}`
       : props.tab === 2
         ? ` • ${t.navigationSettingsPageTitle}`
-        : props.categoryFilter !== null
-          ? ` • ${translateCategoryName(props.categoryFilter)}`
-          : '';
+        : props.categoryFilter === UPDATES_FILTER
+          ? ` • ${t.filterDialogUpdates}`
+          : props.categoryFilter === INSTALLED_FILTER
+            ? ` • ${t.filterDialogInstalled}`
+            : props.categoryFilter !== null
+              ? ` • ${translateCategoryName(props.categoryFilter)}`
+              : '';
   const searching = onApps && props.searchQuery !== null;
+  const [menu, setMenu] = useState<HTMLElement | null>(null);
   return (
     <AppBar position="static" sx={{ bgcolor: 'appBar.main', color: 'appBar.contrastText' }}>
       <Toolbar sx={{ gap: 1 }}>
@@ -41,7 +58,10 @@ export function HomeAppBar(props: HomeAppBarProps) {
             placeholder={t.appListPageSearchHint}
             size="small"
             fullWidth
-            slotProps={{ htmlInput: { 'aria-label': t.appListPageSearchHint, type: 'search' } }}
+            // A plain text field: the close button beside it is the one way to clear and leave.
+            slotProps={{
+              htmlInput: { 'aria-label': t.appListPageSearchHint, role: 'searchbox', enterKeyHint: 'search' },
+            }}
           />
         ) : (
           <Typography variant="h6" component="h1" noWrap sx={{ flex: 1 }}>
@@ -67,6 +87,31 @@ export function HomeAppBar(props: HomeAppBarProps) {
           >
             <MdiIcon path={props.categoryFilter !== null ? mdiFilterRemove : mdiFilter} />
           </IconButton>
+        )}
+        {onApps && (
+          <>
+            <IconButton
+              aria-label={t.homeMenuMore}
+              aria-haspopup="menu"
+              onClick={(e) => setMenu(e.currentTarget)}
+              color="inherit"
+            >
+              <MdiIcon path={mdiDotsVertical} />
+            </IconButton>
+            <Menu anchorEl={menu} open={menu !== null} onClose={() => setMenu(null)}>
+              <MenuItem
+                onClick={() => {
+                  setMenu(null);
+                  props.onRefresh();
+                }}
+              >
+                <ListItemIcon>
+                  <MdiIcon path={mdiRefresh} fontSize="small" />
+                </ListItemIcon>
+                {t.homeMenuRefresh}
+              </MenuItem>
+            </Menu>
+          </>
         )}
       </Toolbar>
     </AppBar>

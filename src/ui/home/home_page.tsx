@@ -1,9 +1,27 @@
 import { mdiApps, mdiCog, mdiPlus, mdiViewGridPlusOutline } from '@mdi/js';
-import { BottomNavigation, BottomNavigationAction, Box, Fab, LinearProgress, Paper } from '@mui/material';
+import {
+  Badge,
+  BottomNavigation,
+  BottomNavigationAction,
+  Box,
+  Fab,
+  LinearProgress,
+  Paper,
+  Snackbar,
+} from '@mui/material';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { uninstallAllSelectedApps, updateOrInstallAllSelectedApps } from '../../core/bulk_operations';
-import { boxes, clearGlobalErrors, isShizukuEnabled, platform, selectedNames } from '../../core/globals';
-import { parseLink } from '../../core/links';
+import { AUTO_REFRESH_AGE_MS } from '../../core/constants';
+import { isDomainName, normaliseNameInput } from '../../core/domain_name';
+import {
+  boxes,
+  clearGlobalErrors,
+  errorText,
+  isShizukuEnabled,
+  platform,
+  selectedNames,
+} from '../../core/globals';
+import { type LinkTarget, parseLink } from '../../core/links';
 import { logger } from '../../core/logger';
 import {
   addToStream,
@@ -14,14 +32,17 @@ import {
   updateAllCollections,
   updateAllNames,
 } from '../../core/metadata';
-import { addName, normaliseName, removeNames } from '../../core/name_operations';
+import { type AddedName, addName, removeNames } from '../../core/name_operations';
+import { translateCategoryName } from '../../l10n/categories';
 import { setTr } from '../../l10n/current';
 import type { App } from '../../model/app';
 import { AppPage } from '../app/app_page';
+import { PendingAppPage } from '../app/pending_app_page';
 import { CollectionsPage } from '../collections/collections_page';
 import { SettingsPage } from '../settings/settings_page';
 import { useDialogs } from '../widgets/dialog_host';
 import { ConfirmDialog, LoadingDialog, MessageDialog } from '../widgets/dialogs';
+import { FollowProgressNotice } from '../widgets/follow_progress_notice';
 import { MdiIcon } from '../widgets/icon';
 import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
@@ -31,7 +52,7 @@ import { CategoryDialog } from './category_dialog';
 import { ErrorSheet } from './error_sheet';
 import { HomeAppBar } from './home_app_bar';
 import { AddNameDialog } from './name_dialogs';
-import { updateNamesOrder } from './names_order';
+import { INSTALLED_FILTER, UPDATES_FILTER, updateNamesOrder } from './names_order';
 import { SelectionSheet } from './selection_sheet';
 
 /** Refreshes collections and names together, with a fresh error list. */
@@ -76,12 +97,37 @@ export function MyHomePage() {
   const searchRef = useRef<HTMLInputElement | null>(null);
 
   const started = useRef(false);
+  const lastRefresh = useRef(0);
+  const [updatesFound, setUpdatesFound] = useState(0);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
+    lastRefresh.current = Date.now();
     void updateAllCollections();
     void updateAllNames();
   }, []);
+
+  /** A refresh by touch, menu or return to the app; new updates are named in a notice. */
+  const refresh = async () => {
+    const none = { searchQuery: null, categoryFilter: null, collectionFilter: null };
+    const before = new Set(updateNamesOrder(boxes(), none).updatableNames);
+    lastRefresh.current = Date.now();
+    await refreshAll();
+    const after = updateNamesOrder(boxes(), none).updatableNames;
+    if (after.some((name) => !before.has(name))) setUpdatesFound(after.length);
+    rebuild();
+  };
+  const refreshRef = useRef(refresh);
+  refreshRef.current = refresh;
+  useEffect(
+    () =>
+      platform?.appLifecycle.subscribe((state) => {
+        if (state === 'resumed' && Date.now() - lastRefresh.current > AUTO_REFRESH_AGE_MS) {
+          void refreshRef.current();
+        }
+      }),
+    [],
+  );
 
   const order = updateNamesOrder(boxes(), { searchQuery, categoryFilter, collectionFilter });
   useEffect(() => {
@@ -138,7 +184,7 @@ export function MyHomePage() {
 
   /** Resolves and stores a new name behind a loading dialog; a failure ends in the error dialog. */
   /** An action the user started failed: its message in the error dialog. */
-  const showError = (error: unknown) =>
+  const showError = (error: unknown): Promise<unknown> =>
     dialogs.open<void>((close) => (
       <MessageDialog
         title={t.errorDialogTitle}
@@ -148,34 +194,58 @@ export function MyHomePage() {
       />
     ));
 
-  const addNameWithDialogs = async (name: string) => {
-    void dialogs.open(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+  /** Looks a name up behind a dialog that closes as the lookup answers; the rest loads behind the list. */
+  const addNameWithDialogs = async (name: string): Promise<AddedName | null> => {
+    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    let added: AddedName;
     try {
-      await addName(name);
-      dialogs.closeTop();
+      added = await addName(name);
     } catch (error) {
-      dialogs.closeTop();
+      close();
       logger.error(`Adding ${name} failed`, error);
-      await showError(error);
+      await showError(t.errorAddNameFailed(name, errorText(error)));
+      return null;
     }
+    close();
+    rebuild();
+    added.loaded.then(rebuild, (error: unknown) => {
+      logger.error(`Loading ${name} failed`, error);
+      void showError(t.errorAddNameFailed(name, errorText(error)));
+    });
+    return added;
   };
 
-  /** Opens the app's page when its record is there; otherwise only redraws its row. */
+  /** The app's page, or, while its document is on its way, the page that waits for it. */
   const showApp = async (name: string) => {
     const app = boxes().apps.get(name);
     if (app) await openApp(name, app);
     else {
+      await navigation.push(<PendingAppPage name={name} />);
       addToStream(name);
       rebuild();
     }
   };
 
+  /** Opens a name's page, adding the name first; for the user's own taps, which need no question. */
+  const openName = async (name: string) => {
+    if (!boxes().names.containsKey(name)) {
+      const added = await addNameWithDialogs(name);
+      // A collection's apps fill the list as they arrive.
+      if (!added || added.type === 'collection') return;
+    }
+    await showApp(name);
+  };
+
   const addNameFlow = async () => {
     const text = await dialogs.open<string>((close) => <AddNameDialog close={close} />);
     if (!text?.trim()) return;
-    const name = normaliseName(text);
-    if (!boxes().names.containsKey(name)) await addNameWithDialogs(name);
-    await showApp(name);
+    const name = normaliseNameInput(text);
+    if (name === null) {
+      await showError(t.errorNotADomainName(text.trim()));
+      return;
+    }
+    if (boxes().collectionNames.containsKey(name)) return;
+    await openName(name);
   };
 
   const selectCollection = useCallback((name: string) => {
@@ -191,30 +261,41 @@ export function MyHomePage() {
 
   /** Shows what a collection would bring in, and follows it only when the user agrees. */
   const followFromLink = async (name: string) => {
-    void dialogs.open(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
     let preview: CollectionPreview;
     try {
       preview = await previewCollection(name);
     } catch (error) {
-      dialogs.closeTop();
+      close();
       logger.error(`Looking up ${name} failed`, error);
-      await showError(error);
+      await showError(t.errorAddNameFailed(name, errorText(error)));
       return;
     }
-    dialogs.closeTop();
+    close();
     const title = preview.collection.title ?? name;
     const content = t.linkConfirmCollectionContent(title, name, preview.newNames.length);
     if (!(await confirmLink(t.linkConfirmCollectionTitle, content, t.linkConfirmFollow))) return;
-    await followPreviewedCollection(name, preview);
+    void followPreviewedCollection(name, preview).then(rebuild);
     rebuild();
   };
 
   // A link, from another app or inside a document, never changes the list without a question.
   const processLink = async (link: string) => {
-    const target = parseLink(link);
+    let target: LinkTarget | null;
+    try {
+      target = parseLink(link);
+    } catch {
+      target = { name: '', kind: 'app' };
+    }
+    // A link without a path names nothing and is left alone; one that names no domain is said so.
     if (!target) return;
+    if (!isDomainName(target.name)) {
+      await showError(t.errorLinkUnreadable(link));
+      return;
+    }
     if (target.kind === 'collection') {
       navigation.popToHome();
+      dialogs.closeAll();
       setCurrentTab(1);
       if (!boxes().collectionNames.containsKey(target.name)) await followFromLink(target.name);
       return;
@@ -224,12 +305,6 @@ export function MyHomePage() {
       if (!(await confirmLink(t.linkConfirmAppTitle, content, t.linkConfirmAdd))) return;
     }
     await openName(target.name);
-  };
-
-  /** Opens a name's page, adding the name first; for the user's own taps, which need no question. */
-  const openName = async (name: string) => {
-    if (!boxes().names.containsKey(name)) await addNameWithDialogs(name);
-    await showApp(name);
   };
   const processLinkRef = useRef(processLink);
   processLinkRef.current = processLink;
@@ -268,6 +343,23 @@ export function MyHomePage() {
   };
 
   const showUpdateAll = order.updatableNames.length > 0 && isShizukuEnabled();
+  const filterLabel =
+    categoryFilter === UPDATES_FILTER
+      ? t.filterDialogUpdates
+      : categoryFilter === INSTALLED_FILTER
+        ? t.filterDialogInstalled
+        : categoryFilter === null
+          ? ''
+          : translateCategoryName(categoryFilter);
+  const emptyText =
+    boxes().names.length === 0
+      ? t.appListPageEmptyWarning
+      : t.appListPageNoMatch(searchText.trim() || filterLabel);
+  const updateCount = updateNamesOrder(boxes(), {
+    searchQuery: null,
+    categoryFilter: null,
+    collectionFilter: null,
+  }).updatableNames.length;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -287,6 +379,7 @@ export function MyHomePage() {
           setSearchQuery(null);
         }}
         onFilter={filter}
+        onRefresh={() => void refresh()}
       />
       <Box
         component="main"
@@ -304,7 +397,8 @@ export function MyHomePage() {
                 showUpdateAll={showUpdateAll}
                 isLoading={homeRefresh.isLoading}
                 isBatchProcessing={isBatchProcessing}
-                onRefresh={refreshAll}
+                onRefresh={refresh}
+                emptyText={emptyText}
                 onClearCollectionFilter={() => setCollectionFilter(null)}
                 onUpdateAll={updateAll}
                 onOpen={openApp}
@@ -353,9 +447,35 @@ export function MyHomePage() {
         onRemoveAll={removeSelected}
       />
       <ErrorSheet />
+      <FollowProgressNotice />
+      <Snackbar
+        open={updatesFound > 0}
+        autoHideDuration={6000}
+        onClose={() => setUpdatesFound(0)}
+        message={t.appListUpdatesFound(updatesFound)}
+        anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+        // Above the bottom navigation and beside the add button, which both stay in reach.
+        sx={{ bottom: { xs: 80 }, right: { xs: 88 } }}
+      />
       <Paper square elevation={3}>
         <BottomNavigation showLabels value={currentTab} onChange={(_, tab: number) => setCurrentTab(tab)}>
-          <BottomNavigationAction label={t.navigationAppsPageTitle} icon={<MdiIcon path={mdiApps} />} />
+          <BottomNavigationAction
+            label={t.navigationAppsPageTitle}
+            aria-label={
+              updateCount > 0
+                ? `${t.navigationAppsPageTitle}, ${t.navigationUpdatesBadge(updateCount)}`
+                : t.navigationAppsPageTitle
+            }
+            icon={
+              <Badge
+                badgeContent={updateCount}
+                color="warning"
+                slotProps={{ badge: { 'aria-hidden': true } }}
+              >
+                <MdiIcon path={mdiApps} />
+              </Badge>
+            }
+          />
           <BottomNavigationAction
             label={t.navigationCollectionsPageTitle}
             icon={<MdiIcon path={mdiViewGridPlusOutline} />}

@@ -5,7 +5,7 @@ import { type Boxes, openBoxes } from '../../model/boxes';
 import { Collection } from '../../model/collection';
 import { DEFAULT_DEVICE_PROFILE } from '../../platform/browser/simulated_device';
 import { MemoryBoxBackend } from '../../platform/memory/box_backend';
-import { type ListFilters, updateNamesOrder } from './names_order';
+import { INSTALLED_FILTER, type ListFilters, UPDATES_FILTER, updateNamesOrder } from './names_order';
 
 let boxes: Boxes;
 const none: ListFilters = { searchQuery: null, categoryFilter: null, collectionFilter: null };
@@ -80,6 +80,10 @@ describe('the order of the app list', () => {
       { collectionFilter: 'picks.example' },
       ['new.app', 'old.app', 'pending.app'],
     ],
+    ['search by name', { searchQuery: 'mid.app' }, ['mid.app', 'pending.app']],
+    ['search by package name', { searchQuery: 'org.new' }, ['new.app', 'pending.app']],
+    ['only the apps with an update', { categoryFilter: UPDATES_FILTER }, ['upd.app']],
+    ['only the installed apps', { categoryFilter: INSTALLED_FILTER }, ['upd.app', 'same.app']],
     [
       'filters combine',
       { collectionFilter: 'picks.example', categoryFilter: 'Writing' },

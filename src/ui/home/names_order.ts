@@ -1,6 +1,10 @@
 import type { Box } from '../../model/box/box';
 import type { Boxes } from '../../model/boxes';
 
+/** Filter values beside the categories: the apps with an update, and the installed ones. */
+export const UPDATES_FILTER = ':updates';
+export const INSTALLED_FILTER = ':installed';
+
 export interface ListFilters {
   searchQuery: string | null;
   categoryFilter: string | null;
@@ -46,19 +50,25 @@ export function updateNamesOrder(boxes: OrderBoxes, filters: ListFilters): Names
   const words = searchWords(filters.searchQuery);
   const updates: string[] = [];
   const rest: string[] = [];
+  const filter = filters.categoryFilter;
+  const byState = filter === UPDATES_FILTER || filter === INSTALLED_FILTER;
   for (const name of candidates) {
     const app = boxes.apps.get(name);
     if (!app) continue;
-    if (filters.categoryFilter !== null && !(app.categories ?? []).includes(filters.categoryFilter)) continue;
+    if (filter !== null && !byState && !(app.categories ?? []).includes(filter)) continue;
     if (words) {
-      const text = `${app.localizedName ?? ''} ${app.localizedSummary ?? ''}`.toLowerCase();
+      const text =
+        `${app.localizedName ?? ''} ${app.localizedSummary ?? ''} ${name} ${app.packageName ?? ''}`.toLowerCase();
       if (!words.every((word) => text.includes(word))) continue;
     }
     const installed = app.packageName === null ? undefined : boxes.localVersionCodes.get(app.packageName);
     const current = app.currentVersionCodeForDeviceArchitecture;
-    if (installed !== undefined && current !== null && current > installed) updates.push(name);
-    else rest.push(name);
+    const outdated = installed !== undefined && current !== null && current > installed;
+    if (outdated) updates.push(name);
+    if (filter === UPDATES_FILTER && !outdated) continue;
+    if (filter === INSTALLED_FILTER && installed === undefined) continue;
+    if (!outdated) rest.push(name);
   }
-  rest.push(...pendingNames(boxes.names, boxes.apps));
+  if (!byState) rest.push(...pendingNames(boxes.names, boxes.apps));
   return { orderedNames: [...updates, ...rest], updatableNames: updates, clearCollectionFilter };
 }

@@ -11,6 +11,7 @@ import {
   ListItemText,
   ListSubheader,
   Radio,
+  Snackbar,
   Switch,
   TextField,
   Typography,
@@ -18,11 +19,27 @@ import {
 } from '@mui/material';
 import { useEffect, useReducer, useRef, useState } from 'react';
 import { PrefKey, SHIZUKU_APP_NAME } from '../../core/constants';
-import { androidInfo, isShizukuEnabled, platform, policyServices, prefs } from '../../core/globals';
+import {
+  androidInfo,
+  errorText,
+  isShizukuEnabled,
+  platform,
+  policyServices,
+  prefs,
+} from '../../core/globals';
+import {
+  exportList,
+  importList,
+  LIST_FILE_ACCEPT,
+  LIST_FILE_NAME,
+  LIST_FILE_TYPE,
+} from '../../core/list_transfer';
+import { logger } from '../../core/logger';
 import { shizukuPresenceLoop, switchShizukuToggle } from '../../core/shizuku_polls';
 import { dialogActionTextStyle, useAppTheme } from '../theme';
 import type { ThemeName } from '../theme_data';
 import { useDialogs } from '../widgets/dialog_host';
+import { MessageDialog } from '../widgets/dialogs';
 import { useTranslations } from '../widgets/translations_context';
 import { AboutDialog } from './about_dialog';
 import { debugInfoLines } from './debug_info';
@@ -49,6 +66,8 @@ function DebugDialog({ lines, close }: { lines: string[]; close: () => void }) {
     </Dialog>
   );
 }
+
+const NOTICE_MS = 5000;
 
 /** A text field that stores every change, as typed. */
 function ServiceField({ label, prefKey, changed }: { label: string; prefKey: string; changed: () => void }) {
@@ -77,6 +96,8 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
   const dialogs = useDialogs();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [shizukuInstalled, setShizukuInstalled] = useState<boolean | null>(null);
+  // The text stays while the notice fades out.
+  const [notice, setNotice] = useState({ text: '', open: false });
   const shown = useRef(true);
   const alive = () => shown.current;
 
@@ -108,6 +129,36 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
     ]);
     const lines = debugInfoLines(pkg, androidInfo, system);
     await dialogs.open<void>((close) => <DebugDialog lines={lines} close={() => close()} />);
+  };
+
+  const showError = (error: unknown) =>
+    dialogs.open<void>((close) => (
+      <MessageDialog
+        title={t.errorDialogTitle}
+        content={errorText(error)}
+        closeLabel={t.errorDialogCloseButton}
+        close={() => close()}
+      />
+    ));
+  const exportNames = async () => {
+    try {
+      await platform?.fileExchange.save(LIST_FILE_NAME, LIST_FILE_TYPE, exportList(Date.now()));
+    } catch (error) {
+      logger.error('Exporting the list failed', error);
+      await showError(error);
+    }
+  };
+  const importNames = async () => {
+    try {
+      const file = await platform?.fileExchange.open(LIST_FILE_ACCEPT);
+      if (!file) return;
+      const { added } = await importList(file);
+      const text = added > 0 ? t.settingsPageImportDone(added) : t.settingsPageImportNothingNew;
+      setNotice({ text, open: true });
+    } catch (error) {
+      logger.error('Importing a list failed', error);
+      await showError(error);
+    }
   };
 
   const shizukuOn = isShizukuEnabled();
@@ -197,6 +248,22 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
           </Box>
         )}
 
+        <Box component="section" aria-label={t.settingsPageListTitle}>
+          <ListSubheader disableSticky>{t.settingsPageListTitle}</ListSubheader>
+          <ListItemButton onClick={() => void exportNames()}>
+            <ListItemText
+              primary={t.settingsPageExportList}
+              secondary={t.settingsPageExportListDescription}
+            />
+          </ListItemButton>
+          <ListItemButton onClick={() => void importNames()}>
+            <ListItemText
+              primary={t.settingsPageImportList}
+              secondary={t.settingsPageImportListDescription}
+            />
+          </ListItemButton>
+        </Box>
+
         <ListSubheader disableSticky>{t.settingsPageAboutTitle}</ListSubheader>
         <ListItemButton onClick={() => dialogs.open<void>((close) => <AboutDialog close={() => close()} />)}>
           <ListItemText primary={t.settingsPageAboutShowLicenses} />
@@ -205,6 +272,17 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
           <ListItemText primary={t.settingsPageAboutDebug} />
         </ListItemButton>
       </List>
+      <Snackbar
+        open={notice.open}
+        autoHideDuration={NOTICE_MS}
+        // Above the bottom navigation, which stays in reach.
+        sx={{ bottom: { xs: 80 } }}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setNotice((shown) => ({ ...shown, open: false }));
+        }}
+        message={notice.text}
+        slotProps={{ content: { role: 'status' } }}
+      />
     </Box>
   );
 }

@@ -12,8 +12,12 @@ interface OpenDialog {
 export interface Dialogs {
   /** Shows a dialog; resolves with what it closed with, or undefined. */
   open<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
+  /** Shows a dialog its owner closes; the answer closes exactly that one, wherever it is in the stack. */
+  show(render: () => ReactNode): () => void;
   /** Closes the topmost dialog, if any; true when one was closed. */
   closeTop(): boolean;
+  /** Closes every open dialog, as a link that takes the user elsewhere does. */
+  closeAll(): void;
 }
 
 const DialogContext = createContext<Dialogs | null>(null);
@@ -31,15 +35,37 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const stackRef = useRef<OpenDialog[]>([]);
   stackRef.current = stack;
 
-  const open = useCallback(<T,>(render: (close: Close<T>) => ReactNode) => {
-    return new Promise<T | undefined>((resolve) => {
-      const id = nextId.current++;
-      const close: Close<unknown> = (result) => {
-        setStack((all) => all.filter((d) => d.id !== id));
-        resolve(result as T | undefined);
-      };
-      setStack((all) => [...all, { id, render: render as Render, close }]);
-    });
+  const push = useCallback((render: Render, resolve: (result: unknown) => void): Close<unknown> => {
+    const id = nextId.current++;
+    const close: Close<unknown> = (result) => {
+      setStack((all) => all.filter((d) => d.id !== id));
+      resolve(result);
+    };
+    setStack((all) => [...all, { id, render, close }]);
+    return close;
+  }, []);
+
+  const open = useCallback(
+    <T,>(render: (close: Close<T>) => ReactNode) =>
+      new Promise<T | undefined>((resolve) => {
+        push(render as Render, (result) => resolve(result as T | undefined));
+      }),
+    [push],
+  );
+
+  const show = useCallback(
+    (render: () => ReactNode) => {
+      const close = push(
+        () => render(),
+        () => {},
+      );
+      return () => close();
+    },
+    [push],
+  );
+
+  const closeAll = useCallback(() => {
+    for (const dialog of [...stackRef.current].reverse()) dialog.close();
   }, []);
 
   const closeTop = useCallback(() => {
@@ -49,7 +75,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
     return true;
   }, []);
 
-  const value = useMemo(() => ({ open, closeTop }), [open, closeTop]);
+  const value = useMemo(() => ({ open, show, closeTop, closeAll }), [open, show, closeTop, closeAll]);
   return (
     <DialogContext.Provider value={value}>
       {children}

@@ -6,6 +6,7 @@ import { logger } from '../../core/logger';
 import type { App } from '../../model/app';
 import { useDialogs } from './dialog_host';
 import { MessageDialog } from './dialogs';
+import { barState } from './install_bar_state';
 import { useTranslations } from './translations_context';
 
 function TaskDialog({ request, close }: { request: DialogRequest; close: () => void }) {
@@ -37,14 +38,8 @@ export function InstallWidget({ app }: { app: App }) {
     const stopDialogs = task.dialogRequests.listen((request) => {
       void dialogs.open<void>((close) => <TaskDialog request={request} close={() => close()} />);
     });
-    const stopLifecycle = platform?.appLifecycle.subscribe((state) => {
-      if (state !== 'resumed' || !task.reinstallPending) return;
-      task.reinstallPending = false;
-      platform?.nativeChannel.invokeMethod('install', { path: task.apkPath() }).catch(() => {});
-    });
     task.init().catch((error) => logger.error('The install task did not start', error));
     return () => {
-      stopLifecycle?.();
       stopStates();
       stopDialogs();
       task.dispose();
@@ -74,18 +69,17 @@ export function InstallWidget({ app }: { app: App }) {
   };
   const launch = () => channel?.invokeMethod('launch', { packageName: app.packageName }).catch(() => {});
 
-  if (task.errorText !== null) {
+  const view = barState({ ...task, currentVersionCode: app.currentVersionCodeForDeviceArchitecture });
+  if (view.kind === 'incompatible') {
     return (
       <Paper square elevation={8} sx={{ p: 2, bgcolor: 'appBar.main' }}>
         <Typography align="center" sx={{ fontWeight: 'bold', fontSize: 16, color: '#F44336' }} role="alert">
-          {task.errorText}
+          {view.message}
         </Typography>
       </Paper>
     );
   }
 
-  const installed = task.installedApp;
-  const pending = task.pendingVersionCode;
   const accent = {
     bgcolor: theme.palette.accent.main,
     color: theme.palette.getContrastText(theme.palette.accent.main),
@@ -108,37 +102,49 @@ export function InstallWidget({ app }: { app: App }) {
   );
 
   let row: React.ReactNode[];
-  if (task.state === 'installing') {
-    row = [text(t.appPageInstallingShizukuProcess, 18)];
-  } else if (task.state === 'downloading') {
-    const percent = Math.round((task.progress ?? 0) * 100);
-    row = [
-      button(t.dialogCancel, () => task.cancelDownload(), 'error'),
-      text(
-        task.sizeText === null
-          ? t.appPageInstallationDownloadStarting
-          : t.appPageInstallationProgress(percent, task.sizeText),
-      ),
-    ];
-  } else if (installed === null && pending === null) {
-    row = [button(t.appPageInstallButton(app.currentVersionName ?? ''), downloadAndStartInstall, 'accent')];
-  } else if (pending !== null && pending !== installed?.versionCode) {
-    row = [
-      button(t.appPageRetryInstallButton, downloadAndStartInstall, 'accent'),
-      text(t.appPageInstallingApkProcess),
-    ];
-  } else if (installed !== null) {
-    const current = app.currentVersionCodeForDeviceArchitecture;
-    const outdated = current !== null && installed.versionCode < current;
-    row = [
-      button(t.appPageUninstallButton(installed.versionName ?? ''), uninstall, 'error'),
-      <Box key="gap" sx={{ width: 8, flex: '0 0 8px' }} />,
-      outdated
-        ? button(t.appPageUpdateButton(app.currentVersionName ?? ''), downloadAndStartInstall, 'accent')
-        : button(t.appPageLaunchAppButton, launch, 'accent'),
-    ];
-  } else {
-    row = [];
+  let failure: string | null = null;
+  switch (view.kind) {
+    case 'shizuku':
+      row = [text(t.appPageInstallingShizukuProcess, 18)];
+      break;
+    case 'downloading':
+      row = [
+        button(t.dialogCancel, () => task.cancelDownload(), 'error'),
+        text(
+          view.sizeText === null
+            ? t.appPageInstallationDownloadStarting
+            : t.appPageInstallationProgress(view.percent ?? 0, view.sizeText),
+        ),
+      ];
+      break;
+    case 'awaitingConfirmation':
+      row = [text(t.appPageInstallingWaitingForConfirmation)];
+      break;
+    case 'retry':
+      row = [
+        button(t.appPageRetryInstallButton, downloadAndStartInstall, 'accent'),
+        text(t.appPageInstallingApkProcess),
+      ];
+      break;
+    case 'install':
+      failure = view.error;
+      row = [button(t.appPageInstallButton(app.currentVersionName ?? ''), downloadAndStartInstall, 'accent')];
+      break;
+    case 'installed':
+      failure = view.error;
+      row = [
+        button(
+          view.versionName === null
+            ? t.appPageUninstallButtonNoVersion
+            : t.appPageUninstallButton(view.versionName),
+          uninstall,
+          'error',
+        ),
+        <Box key="gap" sx={{ width: 8, flex: '0 0 8px' }} />,
+        view.outdated
+          ? button(t.appPageUpdateButton(app.currentVersionName ?? ''), downloadAndStartInstall, 'accent')
+          : button(t.appPageLaunchAppButton, launch, 'accent'),
+      ];
   }
   const busy = task.state === 'downloading' || task.state === 'installing';
   return (
@@ -149,6 +155,14 @@ export function InstallWidget({ app }: { app: App }) {
       component="section"
       aria-label={app.localizedName ?? undefined}
     >
+      {failure !== null && (
+        <Typography
+          role="alert"
+          sx={{ px: 2, pt: 1.5, fontSize: 14, color: 'error.main', overflowWrap: 'anywhere' }}
+        >
+          {failure}
+        </Typography>
+      )}
       <Stack direction="row" sx={{ p: 2, gap: 1, alignItems: 'center' }}>
         {row}
       </Stack>

@@ -1,11 +1,12 @@
 import { Box, CircularProgress } from '@mui/material';
-import { type ReactNode, type RefObject, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffect, useRef, useState } from 'react';
 
 const TRIGGER_PX = 72;
 
 /**
- * Pull down at the top of the list (finger or mouse) to refresh; the spinner stays until the
- * refresh completes.
+ * Pull down at the top of the list, with a finger, a mouse or a pen, to refresh; the spinner stays
+ * until the refresh completes. A finger is followed through touch events, because the browser
+ * cancels a touch pointer as soon as it starts to scroll; the pull itself keeps it from scrolling.
  */
 export function PullToRefresh({
   scrollRef,
@@ -21,31 +22,79 @@ export function PullToRefresh({
   const [pull, setPull] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
   const start = useRef<number | null>(null);
+  const pulled = useRef(0);
+  const box = useRef<HTMLDivElement | null>(null);
+  const refresh = useRef({ onRefresh, refreshing });
+  refresh.current = { onRefresh, refreshing };
 
+  const begin = (y: number) => {
+    if ((scrollRef.current?.scrollTop ?? 0) <= 0) start.current = y;
+  };
+  /** True when the move is a pull, which then owns the gesture. */
+  const move = (y: number): boolean => {
+    if (start.current === null) return false;
+    const dy = y - start.current;
+    pulled.current = dy > 0 ? Math.min(dy, TRIGGER_PX * 1.5) : 0;
+    setPull(pulled.current);
+    return dy > 0;
+  };
   const end = () => {
     if (start.current === null) return;
     start.current = null;
-    if (pull >= TRIGGER_PX && !refreshing) {
+    if (pulled.current >= TRIGGER_PX && !refresh.current.refreshing) {
       setRefreshing(true);
-      onRefresh().finally(() => setRefreshing(false));
+      refresh.current.onRefresh().finally(() => setRefreshing(false));
     }
+    pulled.current = 0;
     setPull(0);
   };
+  const handlers = useRef({ begin, move, end });
+  handlers.current = { begin, move, end };
+
+  useEffect(() => {
+    const element = box.current;
+    if (!element) return;
+    const onStart = (e: TouchEvent) => {
+      if (e.touches.length === 1) handlers.current.begin(e.touches[0].clientY);
+    };
+    const onMove = (e: TouchEvent) => {
+      if (e.touches.length === 1 && handlers.current.move(e.touches[0].clientY) && e.cancelable) {
+        e.preventDefault();
+      }
+    };
+    const onEnd = () => handlers.current.end();
+    element.addEventListener('touchstart', onStart, { passive: true });
+    // Not passive: a pull must be able to stop the page from scrolling.
+    element.addEventListener('touchmove', onMove, { passive: false });
+    element.addEventListener('touchend', onEnd);
+    element.addEventListener('touchcancel', onEnd);
+    return () => {
+      element.removeEventListener('touchstart', onStart);
+      element.removeEventListener('touchmove', onMove);
+      element.removeEventListener('touchend', onEnd);
+      element.removeEventListener('touchcancel', onEnd);
+    };
+  }, []);
 
   return (
     <Box
+      ref={box}
       sx={{ position: 'relative', height: '100%' }}
       onPointerDown={(e) => {
-        if ((scrollRef.current?.scrollTop ?? 0) <= 0 && e.isPrimary) start.current = e.clientY;
+        if (e.pointerType !== 'touch' && e.isPrimary) begin(e.clientY);
       }}
       onPointerMove={(e) => {
-        if (start.current === null) return;
-        const dy = e.clientY - start.current;
-        setPull(dy > 0 ? Math.min(dy, TRIGGER_PX * 1.5) : 0);
+        if (e.pointerType !== 'touch') move(e.clientY);
       }}
-      onPointerUp={end}
-      onPointerCancel={end}
-      onPointerLeave={end}
+      onPointerUp={(e) => {
+        if (e.pointerType !== 'touch') end();
+      }}
+      onPointerCancel={(e) => {
+        if (e.pointerType !== 'touch') end();
+      }}
+      onPointerLeave={(e) => {
+        if (e.pointerType !== 'touch') end();
+      }}
     >
       {(pull > 0 || refreshing) && (
         <Box

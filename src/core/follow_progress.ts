@@ -1,0 +1,42 @@
+import { followPreviewedCollection, previewCollection } from './metadata';
+import { EventStream } from './stream';
+
+/** How far following a collection has come: its apps are loaded in the background. */
+export interface FollowProgress {
+  name: string;
+  title: string;
+  total: number;
+  loaded: number;
+  done: boolean;
+}
+
+/** The follow that runs or last ran, for the notice that shows it; a change on `changes`. */
+export const followProgress: { current: FollowProgress | null; changes: EventStream } = {
+  current: null,
+  changes: new EventStream(),
+};
+
+function report(progress: FollowProgress | null): void {
+  followProgress.current = progress;
+  followProgress.changes.emit();
+}
+
+/**
+ * Follows a collection: answers once its document is in, so the caller's wait ends there; its apps
+ * then load in the background, counted in `followProgress`, until `finished`.
+ */
+export async function followCollectionInBackground(name: string): Promise<{ finished: Promise<void> }> {
+  const preview = await previewCollection(name);
+  const title = preview.collection.title ?? name;
+  const progress: FollowProgress = { name, title, total: preview.newNames.length, loaded: 0, done: false };
+  report(progress);
+  const finished = followPreviewedCollection(name, preview, (loaded, total) => {
+    report({ ...progress, loaded, total });
+  }).finally(() => report({ ...(followProgress.current ?? progress), done: true }));
+  return { finished };
+}
+
+/** The notice was read; it goes. */
+export function dismissFollowProgress(): void {
+  report(null);
+}

@@ -1,0 +1,51 @@
+import type { InstallState } from '../../core/install/install_task';
+import type { InstalledPackage } from '../../platform/installed_apps';
+
+/** What the bar shows of a task: always exactly one of these. */
+export type BarState =
+  | { kind: 'incompatible'; message: string }
+  | { kind: 'shizuku' }
+  | { kind: 'downloading'; percent: number | null; sizeText: string | null }
+  | { kind: 'awaitingConfirmation' }
+  | { kind: 'retry' }
+  | { kind: 'install'; error: string | null }
+  | { kind: 'installed'; versionName: string | null; outdated: boolean; error: string | null };
+
+/** The task fields the bar reads. */
+export interface BarInputs {
+  errorText: string | null;
+  state: InstallState;
+  progress: number | null;
+  sizeText: string | null;
+  awaitingConfirmation: boolean;
+  pendingVersionCode: number | null;
+  installedApp: InstalledPackage | null;
+  lastError: string | null;
+  /** The version code the device would get of the current build. */
+  currentVersionCode: number | null;
+}
+
+export function barState(task: BarInputs): BarState {
+  if (task.errorText !== null) return { kind: 'incompatible', message: task.errorText };
+  if (task.state === 'installing') return { kind: 'shizuku' };
+  if (task.state === 'downloading') {
+    return {
+      kind: 'downloading',
+      percent: task.sizeText === null ? null : Math.round((task.progress ?? 0) * 100),
+      sizeText: task.sizeText,
+    };
+  }
+  if (task.awaitingConfirmation) return { kind: 'awaitingConfirmation' };
+  const installed = task.installedApp;
+  const pending = task.pendingVersionCode;
+  if (pending !== null && pending !== installed?.versionCode && task.lastError === null)
+    return { kind: 'retry' };
+  if (installed === null) return { kind: 'install', error: task.lastError };
+  const current = task.currentVersionCode;
+  return {
+    kind: 'installed',
+    versionName: installed.versionName || null,
+    outdated: current !== null && installed.versionCode < current,
+    error: task.lastError,
+  };
+}
