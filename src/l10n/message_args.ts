@@ -156,4 +156,6 @@ export const MESSAGE_ARGS = {
     ['title', 'text'],
   ],
   navigationUpdatesBadge: [['count', 'int']],
+  appPageDownloadSize: [['size', 'text']],
+  appPageAntiFeatureUnknown: [['name', 'text']],
 } as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;

@@ -1,16 +1,5 @@
-import { mdiArrowLeft, mdiEmail, mdiImageMultipleOutline, mdiShareVariant } from '@mdi/js';
-import {
-  AppBar,
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  CardContent,
-  IconButton,
-  Stack,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { mdiEmail, mdiImageMultipleOutline, mdiShareVariant } from '@mdi/js';
+import { Box, Button, ButtonBase, Card, CardContent, IconButton, Stack, Typography } from '@mui/material';
 import { Component, type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { APP_LINK_SCHEME } from '../../core/constants';
 import { boxes, platform } from '../../core/globals';
@@ -23,6 +12,7 @@ import { BlockedPicture } from '../widgets/blocked_picture';
 import { MdiIcon } from '../widgets/icon';
 import { InstallWidget } from '../widgets/install_bar';
 import { useNavigation } from '../widgets/navigator';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { useTranslations } from '../widgets/translations_context';
 import { appLinkRows, appShareText, openLink, shareText } from './app_links';
 import { FullScreenPage, screenshotTransitionName } from './full_screen_page';
@@ -322,7 +312,7 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
 
 /** The page of one app: its metadata, links, screenshots and install control. */
 export function AppPage({ name, app }: { name: string; app: App }) {
-  const navigation = useNavigation();
+  const _navigation = useNavigation();
   const t = useTranslations();
   const [verifications, setVerifications] = useState<Collection[]>([]);
 
@@ -336,36 +326,16 @@ export function AppPage({ name, app }: { name: string; app: App }) {
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ bgcolor: 'appBar.main', color: 'appBar.contrastText' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={t.appPageBackButton} onClick={navigation.pop}>
-            <MdiIcon path={mdiArrowLeft} />
-          </IconButton>
-          <Typography
-            variant="h6"
-            component="h1"
-            sx={{
-              flex: 1,
-              minWidth: 0,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-              overflowWrap: 'anywhere',
-            }}
-          >
-            {name}
-          </Typography>
-          <IconButton
-            edge="end"
-            color="inherit"
-            aria-label={t.appPageShareButton}
-            onClick={() => void shareText(appShareText(name, app, t))}
-          >
-            <MdiIcon path={mdiShareVariant} />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={name}>
+        <IconButton
+          edge="end"
+          color="inherit"
+          aria-label={t.appPageShareButton}
+          onClick={() => void shareText(appShareText(name, app, t))}
+        >
+          <MdiIcon path={mdiShareVariant} />
+        </IconButton>
+      </PageAppBar>
       <Box component="main" sx={{ flex: 1 }}>
         <Guard>
           <AppPageBody name={name} app={app} verifications={verifications} />

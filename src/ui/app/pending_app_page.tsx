@@ -1,9 +1,7 @@
-import { mdiArrowLeft } from '@mdi/js';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
+import { Box, CircularProgress, Typography } from '@mui/material';
 import { boxes } from '../../core/globals';
 import { getStream } from '../../core/metadata';
-import { MdiIcon } from '../widgets/icon';
-import { useNavigation } from '../widgets/navigator';
+import { PageAppBar } from '../widgets/page_app_bar';
 import { useTranslations } from '../widgets/translations_context';
 import { useStream } from '../widgets/use_stream';
 import { AppPage } from './app_page';
@@ -11,22 +9,12 @@ import { AppPage } from './app_page';
 /** The page of a name whose document is still on its way; it becomes the app page when it arrives. */
 export function PendingAppPage({ name }: { name: string }) {
   const t = useTranslations();
-  const navigation = useNavigation();
   useStream(getStream(name));
   const app = boxes().apps.get(name);
   if (app) return <AppPage name={name} app={app} />;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>
-      <AppBar position="sticky" sx={{ bgcolor: 'appBar.main', color: 'appBar.contrastText' }}>
-        <Toolbar>
-          <IconButton edge="start" color="inherit" aria-label={t.appPageBackButton} onClick={navigation.pop}>
-            <MdiIcon path={mdiArrowLeft} />
-          </IconButton>
-          <Typography variant="h6" component="h1" sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>
-            {name}
-          </Typography>
-        </Toolbar>
-      </AppBar>
+      <PageAppBar title={name} />
       <Box
         component="main"
         role="status"
