@@ -15,6 +15,9 @@ declare module '@mui/material/styles' {
   }
 }
 
+/** A light grey that frames a surface against a black or dark page. */
+const DARK_EDGE = 'rgba(255, 255, 255, 0.32)';
+
 /** The theme data on MUI: the accent drives toggles, buttons, highlights and text fields. */
 export function _buildThemeData(name: string | null): Theme {
   const data: ThemeData = buildThemeData(name);
@@ -31,9 +34,17 @@ export function _buildThemeData(name: string | null): Theme {
     },
     components: {
       MuiAppBar: { defaultProps: { elevation: 0, color: 'inherit' } },
-      MuiDialog: background
-        ? { styleOverrides: { paper: { backgroundColor: background.paper, backgroundImage: 'none' } } }
-        : {},
+      // On a dark page a shadow shows nothing: dialogs and sheets get an edge of their own.
+      MuiDialog: {
+        styleOverrides: {
+          paper: {
+            ...(background ? { backgroundColor: background.paper, backgroundImage: 'none' } : {}),
+            ...(dark ? { border: `1px solid ${DARK_EDGE}` } : {}),
+          },
+        },
+      },
+      MuiDrawer: dark ? { styleOverrides: { paper: { border: `1px solid ${DARK_EDGE}` } } } : {},
+      MuiSnackbarContent: dark ? { styleOverrides: { root: { border: `1px solid ${DARK_EDGE}` } } } : {},
     },
   });
 }

@@ -60,7 +60,12 @@ export function createCapacitorPlatform(): Platform {
         return true;
       },
     },
-    shareSheet: { share: async (text) => void (await Share.share({ text })) },
+    shareSheet: {
+      share: async (text) => {
+        await Share.share({ text });
+        return 'shared';
+      },
+    },
     // The WebView's own clipboard: the page is a secure context there.
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     // The WebView is a page like any other: the same policy element applies.

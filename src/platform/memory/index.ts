@@ -59,7 +59,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     connectionsPerHost: METADATA_POOL_SIZE,
     incomingLinks: { initialLink: async () => null, subscribe: () => () => {} },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },
-    shareSheet: { share: async () => {} },
+    shareSheet: { share: async () => 'shared' },
     clipboard: { copy: async () => {} },
     policies,
     contentPolicy: {

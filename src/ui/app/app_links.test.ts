@@ -65,7 +65,12 @@ describe('openLink', () => {
     const platform = {
       ...createMemoryPlatform(),
       urlLauncher,
-      shareSheet: { share: async (text: string) => void shared.push(text) },
+      shareSheet: {
+        share: async (text: string) => {
+          shared.push(text);
+          return 'shared' as const;
+        },
+      },
     };
     setGlobals.started({ platform });
   };

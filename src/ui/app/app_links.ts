@@ -2,6 +2,7 @@ import { appLink } from '../../core/constants';
 import { platform } from '../../core/globals';
 import type { Translations } from '../../l10n/translations';
 import type { App } from '../../model/app';
+import type { ShareOutcome } from '../../platform/share_sheet';
 
 export const LIBERAPAY_BASE = 'https://liberapay.com/';
 export const OPEN_COLLECTIVE_BASE = 'https://opencollective.com/';
@@ -70,9 +71,11 @@ export async function openLink(target: string): Promise<void> {
   await shareText(target);
 }
 
-/** The share sheet's answer does not matter: a dismissed sheet rejects in some browsers. */
-export async function shareText(text: string): Promise<void> {
+/** How sharing went; a dismissed sheet rejects in some browsers, and that is no failure to show. */
+export async function shareText(text: string): Promise<ShareOutcome | null> {
   try {
-    await platform?.shareSheet.share(text);
-  } catch {}
+    return (await platform?.shareSheet.share(text)) ?? null;
+  } catch {
+    return null;
+  }
 }

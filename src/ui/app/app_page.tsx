@@ -1,9 +1,20 @@
 import { mdiEmail, mdiImageMultipleOutline, mdiShareVariant } from '@mdi/js';
-import { Box, Button, ButtonBase, Card, CardContent, IconButton, Stack, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  CardContent,
+  IconButton,
+  Snackbar,
+  Stack,
+  Typography,
+} from '@mui/material';
 import { Component, type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { APP_LINK_SCHEME } from '../../core/constants';
 import { boxes, platform } from '../../core/globals';
 import { currentImageAllowance, imageLink, loadableImage } from '../../core/image_policy';
+import { sizeText } from '../../core/size_text';
 import { translateCategoryName } from '../../l10n/categories';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
@@ -14,6 +25,7 @@ import { InstallWidget } from '../widgets/install_bar';
 import { useNavigation } from '../widgets/navigator';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useTranslations } from '../widgets/translations_context';
+import { AntiFeatures, PermissionsSection } from './app_facts';
 import { appLinkRows, appShareText, openLink, shareText } from './app_links';
 import { FullScreenPage, screenshotTransitionName } from './full_screen_page';
 import { LinkWidget } from './link_widget';
@@ -254,6 +266,9 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
   const description = app.localizedDescription;
   const pictures = useMemo(() => picturesOf(app), [app]);
   const added = app.added === null ? null : localDate(app.added);
+  const updatedUnderDescription = Boolean(description && description.trim() !== '');
+  const build = app.getCurrentBuild();
+  const downloadSize = build?.size != null && build.size > 0 ? sizeText(build.size) : null;
   return (
     <>
       <Guard>
@@ -263,9 +278,18 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
       {summary && (
         <Typography sx={{ px: 2, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{summary}</Typography>
       )}
+      <Guard>
+        <AntiFeatures names={(app.antiFeatures ?? []).filter((a) => typeof a === 'string')} />
+      </Guard>
+      {downloadSize !== null && (
+        <Typography variant="body2" color="text.secondary" sx={{ px: 2, pt: 1 }}>
+          {t.appPageDownloadSize(downloadSize)}
+        </Typography>
+      )}
       {whatsNew && (
         <Guard>
-          <WhatsNewCard text={whatsNew} lastUpdated={app.lastUpdated} />
+          {/* The page says when it was updated once: under the description when there is one. */}
+          <WhatsNewCard text={whatsNew} lastUpdated={updatedUnderDescription ? null : app.lastUpdated} />
         </Guard>
       )}
       {screenshots.length > 0 && (
@@ -278,7 +302,7 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
           <Description html={pictures.html} />
         </Guard>
       )}
-      {app.lastUpdated !== null && description && description.trim() !== '' && (
+      {app.lastUpdated !== null && updatedUnderDescription && (
         <Box sx={{ px: 2 }}>
           <Guard>
             <UpdatedLine time={app.lastUpdated} />
@@ -299,6 +323,9 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
       )}
       {added !== null && <Typography sx={{ px: 2, pt: 1 }}>{t.appPageAddedTime(added)}</Typography>}
       <Guard>
+        <PermissionsSection permissions={(build?.permissions ?? []).filter((p) => typeof p === 'string')} />
+      </Guard>
+      <Guard>
         <VerificationReceipt
           app={app}
           collections={verifications}
@@ -312,7 +339,7 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
 
 /** The page of one app: its metadata, links, screenshots and install control. */
 export function AppPage({ name, app }: { name: string; app: App }) {
-  const _navigation = useNavigation();
+  const [copied, setCopied] = useState(false);
   const t = useTranslations();
   const [verifications, setVerifications] = useState<Collection[]>([]);
 
@@ -331,7 +358,9 @@ export function AppPage({ name, app }: { name: string; app: App }) {
           edge="end"
           color="inherit"
           aria-label={t.appPageShareButton}
-          onClick={() => void shareText(appShareText(name, app, t))}
+          onClick={async () => {
+            if ((await shareText(appShareText(name, app, t))) === 'copied') setCopied(true);
+          }}
         >
           <MdiIcon path={mdiShareVariant} />
         </IconButton>
@@ -347,6 +376,12 @@ export function AppPage({ name, app }: { name: string; app: App }) {
           <InstallWidget app={app} />
         </Guard>
       </Box>
+      <Snackbar
+        open={copied}
+        autoHideDuration={3000}
+        onClose={() => setCopied(false)}
+        message={t.appPageLinkCopied}
+      />
     </Box>
   );
 }
