@@ -100,8 +100,8 @@ describe('everyday use of the list', () => {
     await publishTestApp({ versionCode: 2, versionName: '2.0', name: app.name, label: app.label });
     await pullWithFinger(page);
     await visible(screen.row(app.label).getByText('Update available'));
-    await visible(page.getByText('1 updates available'));
-    await visible(page.getByRole('button', { name: 'Apps, 1 updates', exact: true }));
+    await visible(page.getByText('1 update available'));
+    await visible(page.getByRole('button', { name: 'Apps, 1 update', exact: true }));
     await page.getByRole('button', { name: 'Filter by category' }).click();
     await page
       .getByRole('dialog', { name: 'Filter by category' })

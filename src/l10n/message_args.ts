@@ -1,4 +1,7 @@
-/** How an argument is shown: plain decimal, unchanged text, lower-case hex, or "[a, b]". */
+/**
+ * How an argument is shown: plain decimal, unchanged text, lower-case hex, or "[a, b]". Only an
+ * 'int' can choose plural forms.
+ */
 export type ArgKind = 'int' | 'text' | 'digest' | 'list';
 
 /** The arguments of every message that takes any, in the order the message receives them. */
@@ -158,4 +161,22 @@ export const MESSAGE_ARGS = {
   navigationUpdatesBadge: [['count', 'int']],
   appPageDownloadSize: [['size', 'text']],
   appPageAntiFeatureUnknown: [['name', 'text']],
+  appListRowStateFailedBeside: [['state', 'text']],
+  debugInfoAppVersion: [
+    ['version', 'text'],
+    ['buildNumber', 'text'],
+  ],
+  debugInfoSupportedAbis: [['value', 'text']],
+  debugInfoAndroidVersion: [['value', 'text']],
+  debugInfoAndroidSdkVersion: [['value', 'text']],
+  debugInfoSecurityPatch: [['value', 'text']],
+  debugInfoBrand: [['value', 'text']],
+  debugInfoManufacturer: [['value', 'text']],
+  debugInfoDevice: [['value', 'text']],
+  debugInfoModel: [['value', 'text']],
+  debugInfoProduct: [['value', 'text']],
+  debugInfoIsPhysicalDevice: [['value', 'text']],
+  debugInfoKernelArchitecture: [['value', 'text']],
+  debugInfoKernelBitness: [['value', 'text']],
+  debugInfoUserSpaceBitness: [['value', 'text']],
 } as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;

@@ -6,9 +6,16 @@ import { translateCategoryName } from './categories';
 import { setTr } from './current';
 import { MESSAGE_ARGS } from './message_args';
 import {
+  compileMessage,
   ENGLISH,
+  hasOwnTranslation,
   lookupTranslations,
   MESSAGE_KEYS,
+  type MessageKey,
+  type MessageParams,
+  type MessagePiece,
+  MessageSyntaxError,
+  parseMessage,
   resolveLocale,
   SUPPORTED_LANGUAGES,
   translationsDelegate,
@@ -22,12 +29,62 @@ const tables: Record<string, Record<string, string>> = Object.fromEntries(
   ]),
 );
 const sampleArg: Record<string, unknown> = { int: 7, text: 'x', digest: new Uint8Array([1]), list: ['a'] };
-const placeholders = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]).sort();
+const paramsOf = (key: string): MessageParams => (MESSAGE_ARGS as Record<string, MessageParams>)[key] ?? [];
+
+/**
+ * The arguments a message shows whichever plural forms are chosen, and those it shows in any form;
+ * a plural counts as using its own argument.
+ */
+function usage(pieces: readonly MessagePiece[]): { always: Set<number>; anywhere: Set<number> } {
+  const always = new Set<number>();
+  const anywhere = new Set<number>();
+  for (const piece of pieces) {
+    if (typeof piece === 'string') continue;
+    always.add(piece.index);
+    anywhere.add(piece.index);
+    if (piece.kind !== 'plural') continue;
+    const forms = [...piece.forms.values()].map(usage);
+    for (const form of forms) for (const index of form.anywhere) anywhere.add(index);
+    for (const index of forms[0].always) if (forms.every((form) => form.always.has(index))) always.add(index);
+  }
+  return { always, anywhere };
+}
+
+/** The names of the arguments shown in every form, or the problem that keeps it from being read. */
+function placeholders(key: string, text: string): string[] {
+  const params = paramsOf(key);
+  try {
+    const { always, anywhere } = usage(parseMessage(text, params));
+    const names = (indexes: Set<number>) => [...indexes].map((index) => params[index][0]).sort();
+    const some = names(anywhere).filter((name) => !names(always).includes(name));
+    return some.length === 0 ? names(always) : [`only in some forms: ${some.join(', ')}`];
+  } catch (error) {
+    return [`unreadable: ${(error as Error).message}`];
+  }
+}
+
+function pluralSelectors(pieces: readonly MessagePiece[]): string[][] {
+  return pieces.flatMap((piece) =>
+    typeof piece !== 'string' && piece.kind === 'plural'
+      ? [[...piece.forms.keys()], ...[...piece.forms.values()].flatMap(pluralSelectors)]
+      : [],
+  );
+}
+
 const installerKeys = MESSAGE_KEYS.filter((k) => k.startsWith('saiStr_'));
 const userKeys = MESSAGE_KEYS.filter((k) => !k.startsWith('saiStr_'));
+/** The languages that translate every key. */
+const FULL = ['cs', 'de', 'fr', 'nb', 'nl', 'pl', 'ru'];
+/** Texts with nothing to translate: only arguments, punctuation and the name Shizuku. */
+const SAME_IN_EVERY_LANGUAGE: MessageKey[] = [
+  'devicePanelNextFailureOption',
+  'devicePanelPackageVersion',
+  'devicePanelShizukuTitle',
+  'errorAddNameFailed',
+];
 
 describe('the catalogues', () => {
-  it('has one file per supported language and every Part-defined key in English', () => {
+  it('has one file per supported language and every key in English', () => {
     expect(Object.keys(tables).sort()).toEqual([...SUPPORTED_LANGUAGES]);
     expect(installerKeys).toHaveLength(50);
     expect(userKeys.length).toBeGreaterThanOrEqual(116);
@@ -37,8 +94,8 @@ describe('the catalogues', () => {
   it.each(Object.keys(tables))('%s has no extra key and carries the English arguments', (language) => {
     for (const [key, text] of Object.entries(tables[language])) {
       expect(MESSAGE_KEYS, `${language} has ${key}`).toContain(key);
-      expect(placeholders(text), `${language}.${key}`).toEqual(
-        placeholders(ENGLISH[key as keyof typeof ENGLISH]),
+      expect(placeholders(key, text), `${language}.${key}`).toEqual(
+        placeholders(key, ENGLISH[key as MessageKey]),
       );
       expect(text.trim(), `${language}.${key}`).not.toBe('');
     }
@@ -57,6 +114,29 @@ describe('the catalogues', () => {
     }
   });
 
+  it('shows every declared argument in every English form', () => {
+    for (const key of MESSAGE_KEYS) {
+      expect(placeholders(key, ENGLISH[key]), key).toEqual(
+        paramsOf(key)
+          .map(([name]) => name)
+          .sort(),
+      );
+    }
+  });
+
+  it.each(Object.keys(tables))('%s gives each plural the forms its language needs', (language) => {
+    const rules = new Intl.PluralRules(lookupTranslations(language).localeName);
+    const known = rules.resolvedOptions().pluralCategories;
+    const needed = new Set(Array.from({ length: 1001 }, (_, n) => rules.select(n)));
+    for (const [key, text] of Object.entries(tables[language])) {
+      for (const selectors of pluralSelectors(parseMessage(text, paramsOf(key)))) {
+        const categories = selectors.filter((selector) => !selector.startsWith('='));
+        expect(known, `${language}.${key}`).toEqual(expect.arrayContaining(categories));
+        expect(categories, `${language}.${key}`).toEqual(expect.arrayContaining([...needed]));
+      }
+    }
+  });
+
   it('follows the coverage of each language', () => {
     const count = (language: string, keys: string[]) => keys.filter((k) => k in tables[language]).length;
     expect(Object.keys(tables.si).sort()).toEqual([
@@ -67,17 +147,30 @@ describe('the catalogues', () => {
       'removeNameDialogTitle',
     ]);
     expect(count('eo', installerKeys)).toBe(0);
+    expect(count('eo', userKeys)).toBeLessThan(userKeys.length / 2);
     expect(Object.keys(tables.eo)).toEqual(
       expect.arrayContaining(['navigationAppsPageTitle', 'categoryGames']),
     );
-    for (const language of ['cs', 'de', 'fr', 'nb', 'nl', 'ru']) {
-      expect(count(language, installerKeys), language).toBe(50);
-      expect(count(language, userKeys), language).toBeGreaterThan(userKeys.length - 8);
-    }
-    expect(count('pl', installerKeys)).toBeGreaterThanOrEqual(45);
-    expect(count('pl', userKeys)).toBeLessThan(userKeys.length - 5);
+    for (const language of FULL) expect(count(language, installerKeys), language).toBe(50);
     expect(count('it', installerKeys)).toBeGreaterThan(8);
     expect(count('it', installerKeys)).toBeLessThan(20);
+  });
+
+  const fallbacks = (language: string) => MESSAGE_KEYS.filter((key) => !hasOwnTranslation(language, key));
+
+  it('allows only texts without a word to translate to stay English', () => {
+    for (const key of SAME_IN_EVERY_LANGUAGE) {
+      expect(ENGLISH[key].replaceAll(/\{\w+\}|Shizuku/g, ''), key).not.toMatch(/\p{L}/u);
+    }
+  });
+
+  it.each(FULL)('%s falls back to English for no key but the allow-list', (language) => {
+    expect(fallbacks(language).filter((key) => !SAME_IN_EVERY_LANGUAGE.includes(key))).toEqual([]);
+  });
+
+  it('it falls back to English for installer messages only', () => {
+    const missing = fallbacks('it').filter((key) => !SAME_IN_EVERY_LANGUAGE.includes(key));
+    expect(missing.filter((key) => !key.startsWith('saiStr_'))).toEqual([]);
   });
 
   it('returns exactly the English text for a key a locale does not translate', () => {
@@ -117,6 +210,80 @@ describe('composed texts', () => {
 
   it('composes translated texts with the same arguments', () => {
     expect(lookupTranslations('de').batchProcessingSheetSelectedMore(3)).toContain('3');
+  });
+});
+
+describe('plural forms', () => {
+  const t = (language: string) => lookupTranslations(language);
+  it.each([
+    [t('en').removeNamesDialogContent(1), /remove 1 name from .* the name could/],
+    [t('en').removeNamesDialogContent(2), /remove 2 names from .* the names could/],
+    [t('en').removeNamesDialogContent(0), /remove 0 names from/],
+    [t('en').appListUpdatesFound(1), /^1 update available$/],
+    [t('en').navigationUpdatesBadge(21), /^21 updates$/],
+    [t('en').addCollectionProgress(1, 0), /^Adding 1 app: 0 loaded$/],
+    [t('en').addCollectionDone(1, 'Picks'), /^Added 1 app from Picks$/],
+    [t('en').collectionListItemTitle('Picks', 'picks.example', 1), /^Picks \(picks\.example\) • 1 App$/],
+    [t('en').errorMetadataTooDeep(1), /deeper than 1 level or/],
+    [t('de').batchProcessingSheetSelectedMore(1), /^1 App ausgewählt$/],
+    [t('fr').settingsPageImportDone(0), /^0 nouveau nom ajouté$/],
+    [t('fr').settingsPageImportDone(2), /^2 nouveaux noms ajoutés$/],
+    [t('cs').batchProcessingSheetSelectedMore(3), /^Vybrány 3 aplikace$/],
+    [t('cs').batchProcessingSheetSelectedMore(5), /^Vybráno 5 aplikací$/],
+    [t('pl').batchProcessingSheetSelectedMore(22), /^Zaznaczono 22 aplikacje$/],
+    [t('pl').batchProcessingSheetSelectedMore(12), /^Zaznaczono 12 aplikacji$/],
+    [t('ru').navigationUpdatesBadge(1), /^1 обновление$/],
+    [t('ru').navigationUpdatesBadge(3), /^3 обновления$/],
+    [t('ru').navigationUpdatesBadge(11), /^11 обновлений$/],
+    [t('ru').navigationUpdatesBadge(21), /^21 обновление$/],
+    // An English fallback follows English rules, which differ from Sinhala's for 0.
+    [t('si').appListUpdatesFound(0), /^0 updates available$/],
+  ])('%s', (actual, expected) => {
+    expect(actual).toMatch(expected);
+  });
+
+  const params: MessageParams = [
+    ['count', 'int'],
+    ['title', 'text'],
+  ];
+  it.each([
+    ['{count, plural, =0 {none} one {# item} other {# items}}', 0, 'none'],
+    ['{count, plural, =0 {none} one {# item} other {# items}}', 1, '1 item'],
+    ['{count, plural,one{#}other{# and {title}}}', 4, '4 and T'],
+    ['#{count} {count, plural, other {{count, plural, one {#} other {## in {title}}}}}', 3, '#3 33 in T'],
+    ['{count, plural, one {# item} other {# items}}', 1.9, '1 item'],
+  ])('%s with %d reads %s', (template, count, text) => {
+    expect(compileMessage(template, params, 'en')(count, 'T')).toBe(text);
+  });
+
+  it.each([
+    ['{nope}', /Unknown argument "nope"/],
+    ['a } b', /Unmatched "}"/],
+    ['{count, plural, one {#}}', /needs an "other" form/],
+    ['{title, plural, other {x}}', /no 'int'/],
+    ['{count, plural, one {#} one {#} other {#}}', /given twice/],
+    ['{count, plural, lots {#} other {#}}', /Unknown plural selector "lots"/],
+    ['{count, plural, other {#}', /Unclosed plural/],
+    ['{count, plural, other {# ', /Unclosed plural form/],
+    ['{count, select, other {#}}', /Expected "plural"/],
+    ['{count', /Expected "," or "}"/],
+  ])('refuses %s', (template, why) => {
+    expect(() => parseMessage(template, params)).toThrow(MessageSyntaxError);
+    expect(() => parseMessage(template, params)).toThrow(why);
+  });
+});
+
+describe('own translations', () => {
+  it.each([
+    ['de', 'appPageUpdatedTime', true],
+    ['de-AT', 'appPageUpdatedTime', true],
+    ['si', 'appPageUpdatedTime', false],
+    ['si-LK', 'categoryGames', true],
+    ['eo', 'appPageUpdatedTime', false],
+    ['en', 'appPageUpdatedTime', true],
+    ['pt-BR', 'appPageUpdatedTime', false],
+  ] as const)('%s has its own %s: %s', (locale, key, own) => {
+    expect(hasOwnTranslation(locale, key)).toBe(own);
   });
 });
 

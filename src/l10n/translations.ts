@@ -89,39 +89,166 @@ function showArg(kind: ArgKind, value: unknown): string {
   }
 }
 
-/** Splits "{a} % of {b}" into literal pieces and argument positions. */
-function compile(template: string, names: readonly string[]): (string | number)[] {
-  const pieces: (string | number)[] = [];
-  let last = 0;
-  for (const match of template.matchAll(/\{(\w+)\}/g)) {
-    const index = names.indexOf(match[1]);
-    if (index < 0) continue;
-    if (match.index > last) pieces.push(template.slice(last, match.index));
-    pieces.push(index);
-    last = match.index + match[0].length;
+export type MessageParams = readonly (readonly [string, ArgKind])[];
+
+/** A parsed message: literal text, an argument, the number of the enclosing plural (`#`), or a plural. */
+export type MessagePiece =
+  | string
+  | { readonly kind: 'arg'; readonly index: number }
+  | { readonly kind: 'number'; readonly index: number }
+  | {
+      readonly kind: 'plural';
+      readonly index: number;
+      /** Selector ("one", "few", "=0", …) → its form; "other" is always there. */
+      readonly forms: ReadonlyMap<string, readonly MessagePiece[]>;
+    };
+
+export class MessageSyntaxError extends Error {}
+
+const SELECTOR = /^(=\d+|zero|one|two|few|many|other)$/;
+
+/**
+ * Reads "{name}" placeholders and "{count, plural, one {# app} other {# apps}}" choices, in which
+ * "#" is the count; forms may hold placeholders and plurals of their own. Only an 'int' argument
+ * can choose a form, and any other brace is an error, so a typo cannot pass as text.
+ */
+export function parseMessage(template: string, params: MessageParams): MessagePiece[] {
+  let at = 0;
+  const fail = (why: string): never => {
+    throw new MessageSyntaxError(`${why} at ${at} in "${template}"`);
+  };
+  const skipSpace = () => {
+    while (at < template.length && /\s/.test(template[at])) at++;
+  };
+  const readWord = (): string => {
+    skipSpace();
+    const start = at;
+    while (at < template.length && !/[\s,{}]/.test(template[at])) at++;
+    const word = template.slice(start, at);
+    skipSpace();
+    return word;
+  };
+
+  // Reads up to the end, or up to the "}" closing a form when `pound` is the index of its plural.
+  const sequence = (pound: number | null): MessagePiece[] => {
+    const pieces: MessagePiece[] = [];
+    let text = '';
+    const flush = () => {
+      if (text) pieces.push(text);
+      text = '';
+    };
+    while (at < template.length) {
+      const char = template[at];
+      if (char === '}') {
+        if (pound === null) fail('Unmatched "}"');
+        break;
+      }
+      if (char === '#' && pound !== null) {
+        flush();
+        pieces.push({ kind: 'number', index: pound });
+        at++;
+      } else if (char === '{') {
+        flush();
+        at++;
+        pieces.push(placeholder());
+      } else {
+        text += char;
+        at++;
+      }
+    }
+    flush();
+    return pieces;
+  };
+
+  const placeholder = (): MessagePiece => {
+    const name = readWord();
+    const index = params.findIndex(([param]) => param === name);
+    if (index < 0) fail(`Unknown argument "${name}"`);
+    if (template[at] === '}') {
+      at++;
+      return { kind: 'arg', index };
+    }
+    if (template[at] !== ',') fail('Expected "," or "}"');
+    at++;
+    if (readWord() !== 'plural') fail('Expected "plural"');
+    if (params[index][1] !== 'int') fail(`"${name}" is no 'int' to choose a plural form by`);
+    if (template[at] !== ',') fail('Expected ","');
+    at++;
+    const forms = new Map<string, readonly MessagePiece[]>();
+    for (;;) {
+      skipSpace();
+      if (at >= template.length) fail('Unclosed plural');
+      if (template[at] === '}') break;
+      const selector = readWord();
+      if (!SELECTOR.test(selector)) fail(`Unknown plural selector "${selector}"`);
+      if (forms.has(selector)) fail(`Selector "${selector}" given twice`);
+      if (template[at] !== '{') fail('Expected "{"');
+      at++;
+      forms.set(selector, sequence(index));
+      if (template[at] !== '}') fail('Unclosed plural form');
+      at++;
+    }
+    if (!forms.has('other')) fail('A plural needs an "other" form');
+    at++;
+    return { kind: 'plural', index, forms };
+  };
+
+  return sequence(null);
+}
+
+function render(
+  pieces: readonly MessagePiece[],
+  params: MessageParams,
+  args: readonly unknown[],
+  rules: Intl.PluralRules,
+): string {
+  let out = '';
+  for (const piece of pieces) {
+    if (typeof piece === 'string') out += piece;
+    else if (piece.kind === 'arg') out += showArg(params[piece.index][1], args[piece.index]);
+    else if (piece.kind === 'number') out += showArg('int', args[piece.index]);
+    else {
+      const count = Math.trunc(args[piece.index] as number);
+      const form =
+        piece.forms.get(`=${count}`) ?? piece.forms.get(rules.select(count)) ?? piece.forms.get('other');
+      out += render(form ?? [], params, args, rules);
+    }
   }
-  if (last < template.length) pieces.push(template.slice(last));
-  return pieces;
+  return out;
+}
+
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralRulesOf(localeName: string): Intl.PluralRules {
+  let rules = pluralRules.get(localeName);
+  if (!rules) {
+    rules = new Intl.PluralRules(localeName);
+    pluralRules.set(localeName, rules);
+  }
+  return rules;
+}
+
+/** A message with arguments as a function; plural forms are chosen by the rules of `localeName`. */
+export function compileMessage(
+  template: string,
+  params: MessageParams,
+  localeName: string,
+): (...args: readonly unknown[]) => string {
+  const pieces = parseMessage(template, params);
+  const rules = pluralRulesOf(localeName);
+  return (...args) => render(pieces, params, args, rules);
 }
 
 function createCatalogue(language: SupportedLanguage): Translations {
   const table = TABLES[language];
-  const catalogue: Record<string, unknown> = { localeName: canonicalTag(language) };
+  const localeName = canonicalTag(language);
+  const catalogue: Record<string, unknown> = { localeName };
   for (const key of MESSAGE_KEYS) {
-    const template = table[key] ?? en[key];
-    const params = (MESSAGE_ARGS as Record<string, readonly (readonly [string, ArgKind])[]>)[key];
-    if (!params) {
-      catalogue[key] = template;
-      continue;
-    }
-    const pieces = compile(
-      template,
-      params.map(([name]) => name),
-    );
-    catalogue[key] = (...args: unknown[]) =>
-      pieces
-        .map((piece) => (typeof piece === 'number' ? showArg(params[piece][1], args[piece]) : piece))
-        .join('');
+    const own = table[key];
+    const params = (MESSAGE_ARGS as Record<string, MessageParams>)[key];
+    if (!params) catalogue[key] = own ?? en[key];
+    // An English fallback chooses its forms by English rules, or Sinhala would say "0 name".
+    else catalogue[key] = compileMessage(own ?? en[key], params, own === undefined ? 'en' : localeName);
   }
   return Object.freeze(catalogue) as Translations;
 }
@@ -129,6 +256,12 @@ function createCatalogue(language: SupportedLanguage): Translations {
 function supportedLanguageOf(locale: string): SupportedLanguage | null {
   const code = canonicalTag(locale).split('-')[0].toLowerCase();
   return SUPPORTED_LANGUAGES.find((language) => language === code) ?? null;
+}
+
+/** Whether the locale's language has its own text for `key` rather than the English one. */
+export function hasOwnTranslation(locale: string, key: MessageKey): boolean {
+  const language = supportedLanguageOf(locale);
+  return language !== null && TABLES[language][key] !== undefined;
 }
 
 /** The catalogue for the locale's language code; country and script never matter. */

@@ -73,11 +73,11 @@ beforeEach(() => setUp([]));
 afterEach(cleanup);
 
 describe('AppPage', () => {
-  it('shows the header, the categories and the "Updated" line in the card and under the description', () => {
+  it('shows the header, the categories and one "Updated" line, under the description', () => {
     show(full());
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe(NAME);
     expect(screen.getByText('Writing • Something else')).toBeTruthy();
-    expect(screen.getAllByText('Updated 3 days ago')).toHaveLength(2);
+    expect(screen.getAllByText('Updated 3 days ago')).toHaveLength(1);
   });
 
   it.each([

@@ -41,21 +41,53 @@ describe('relativeTime in English', () => {
 
 describe('relativeTime in other catalogue locales', () => {
   it.each([
-    [0, 'jetzt'],
-    [45 * s, 'vor 1 Minute'],
-    [3 * min, 'vor 3 Minuten'],
-    [30 * d, 'vor 1 Monat'],
-    [730 * d, 'vor 2 Jahren'],
-  ])('German %d ms → %s', (elapsed, phrase) => {
-    expect(ago(elapsed, lookupTranslations('de').localeName)).toBe(phrase);
+    ['de', 0, 'jetzt'],
+    ['de', 45 * s, 'vor 1 Minute'],
+    ['de', 3 * min, 'vor 3 Minuten'],
+    ['de', 30 * d, 'vor 1 Monat'],
+    ['de', 730 * d, 'vor 2 Jahren'],
+    ['cs', 3 * d, 'před 3 dny'],
+    ['fr', 3 * d, 'il y a 3 jours'],
+    ['it', 3 * d, '3 giorni fa'],
+    ['nl', 3 * h, '3 uur geleden'],
+    ['pl', 5 * d, '5 dni temu'],
+    ['ru', 3 * d, '3 дня назад'],
+    // These catalogues show "Updated {timeAgo}" in English, so the phrase is English too.
+    ['eo', 3 * d, '3 days ago'],
+    ['si', 0, 'a moment ago'],
+    ['si', 45 * min, 'about an hour ago'],
+  ])('%s, %d ms → %s', (language, elapsed, phrase) => {
+    expect(ago(elapsed, lookupTranslations(language).localeName)).toBe(phrase);
   });
 
-  it.each(SUPPORTED_LANGUAGES.filter((l) => l !== 'en'))('%s does not fall back to English', (language) => {
-    const locale = lookupTranslations(language).localeName;
+  // Whether a catalogue shows the line around the phrase in English.
+  const ENGLISH_LINE = [
+    ['cs', false],
+    ['de', false],
+    ['eo', true],
+    ['fr', false],
+    ['it', false],
+    ['nb', false],
+    ['nl', false],
+    ['pl', false],
+    ['ru', false],
+    ['si', true],
+  ] as const;
+
+  it('has a case for every catalogue locale but English', () => {
+    expect(ENGLISH_LINE.map(([language]) => language)).toEqual(SUPPORTED_LANGUAGES.filter((l) => l !== 'en'));
+  });
+
+  it.each(ENGLISH_LINE)('%s keeps "Updated …" in one language (English: %s)', (language, english) => {
+    const t = lookupTranslations(language);
     for (const elapsed of [0, 3 * min, 3 * d, 3 * 365 * d]) {
-      const phrase = ago(elapsed, locale);
-      expect(phrase).not.toBe(ago(elapsed));
-      expect(phrase).not.toMatch(/\bago\b/);
+      const line = t.appPageUpdatedTime(ago(elapsed, t.localeName));
+      const inEnglish = lookupTranslations('en').appPageUpdatedTime(ago(elapsed));
+      if (english) expect(line).toBe(inEnglish);
+      else {
+        expect(line).not.toMatch(/\b(ago|Updated)\b/);
+        expect(line).not.toBe(inEnglish);
+      }
     }
   });
 });

@@ -1,4 +1,5 @@
 import { languageCode } from '../../core/language_preferences';
+import { hasOwnTranslation } from '../../l10n/translations';
 
 const SECOND = 1000;
 const MINUTE = 60 * SECOND;
@@ -56,13 +57,14 @@ function formattersFor(locale: string) {
 }
 
 /**
- * How long ago `time` (ms since the epoch) was, as a phrase of the catalogue locale `locale`.
+ * How long ago `time` (ms since the epoch) was, as a phrase of the catalogue locale `locale`, in
+ * English where that catalogue shows the English "Updated {timeAgo}" around it.
  * A time in the future reads as "a moment ago", as a skewed clock would otherwise make it odd.
  */
 export function relativeTime(time: number, locale: string, now: number = Date.now()): string {
   const elapsed = Number.isFinite(time) && Number.isFinite(now) ? Math.max(0, now - time) : 0;
   const step = stepFor(elapsed);
-  if (languageCode(locale) === 'en') return english(step);
+  if (languageCode(locale) === 'en' || !hasOwnTranslation(locale, 'appPageUpdatedTime')) return english(step);
   try {
     const { auto, always } = formattersFor(locale);
     return step.unit === 'moment' ? auto.format(0, 'second') : always.format(-step.count, step.unit);

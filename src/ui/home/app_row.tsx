@@ -58,15 +58,25 @@ function useInstalledState(app: App | undefined, version: number): InstalledStat
   return state;
 }
 
+/** The states a bar names in `data-state`, which stays English for tests and tools. */
+type BarState = 'installed' | 'not installed' | 'update available' | 'failed';
+
 function StateBar({ name, app, version }: { name: string; app: App | undefined; version: number }) {
   const theme = useTheme();
+  const t = useTranslations();
+  const labels: Record<BarState, string> = {
+    installed: t.appListRowStateInstalled,
+    'not installed': t.appListRowStateNotInstalled,
+    'update available': t.appListRowStateUpdateAvailable,
+    failed: t.appListRowStateFailed,
+  };
   const code = loadingState.get(name) ?? 0;
   const installed = useInstalledState(app, version);
-  const bar = (color: string | null, label: string) => (
+  const bar = (color: string | null, state: BarState) => (
     <Box
       role="img"
-      aria-label={label}
-      data-state={label}
+      aria-label={labels[state]}
+      data-state={state}
       sx={{ width: 4, height: BAR_HEIGHT, flexShrink: 0, bgcolor: color ?? 'transparent', borderRadius: 0.5 }}
     />
   );
@@ -88,21 +98,21 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
     </Box>
   );
   const fraction = batchDownloadingProgress.get(name);
-  if (code === 1) return indeterminate(theme.palette.text.primary, 'checking');
-  if (code === 6) return indeterminate(BLUE, 'installing');
+  if (code === 1) return indeterminate(theme.palette.text.primary, t.appListRowStateChecking);
+  if (code === 6) return indeterminate(BLUE, t.appListRowStateInstalling);
   if (code === 3) {
     // A failed refresh says nothing about the installed app, so its marker stays beside the red.
     const marker =
       installed === 'outdated'
-        ? { color: ORANGE, label: 'update available' }
+        ? { color: ORANGE, label: t.appListRowStateUpdateAvailable }
         : installed === 'current'
-          ? { color: theme.palette.accent.main, label: 'installed' }
+          ? { color: theme.palette.accent.main, label: t.appListRowStateInstalled }
           : null;
     if (!marker) return bar(RED, 'failed');
     return (
       <Box
         role="img"
-        aria-label={`${marker.label}, failed`}
+        aria-label={t.appListRowStateFailedBeside(marker.label)}
         data-state="failed"
         sx={{
           width: 4,
@@ -123,14 +133,14 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
       <Box
         sx={{ width: 4, height: BAR_HEIGHT, flexShrink: 0 }}
         role="progressbar"
-        aria-label="downloading"
+        aria-label={t.appListRowStateDownloading}
         aria-valuenow={Math.round(fraction * 100)}
       >
         <Box sx={{ width: 4, height: BAR_HEIGHT * fraction, bgcolor: BLUE }} />
       </Box>
     );
   }
-  if (code !== 0 && code !== 5) return indeterminate(theme.palette.text.primary, 'busy');
+  if (code !== 0 && code !== 5) return indeterminate(theme.palette.text.primary, t.appListRowStateBusy);
   if (installed === 'outdated') return bar(ORANGE, 'update available');
   if (installed === 'current') return bar(theme.palette.accent.main, 'installed');
   return bar(null, 'not installed');

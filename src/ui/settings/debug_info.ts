@@ -1,28 +1,34 @@
+import { tr } from '../../l10n/current';
+import type { Translations } from '../../l10n/translations';
 import type { AndroidDeviceInfo, PackageInfo, SystemInfo } from '../../platform/device_facts';
 
 const shown = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
 
-/** The 14 lines of the debug dialog; a value the device does not report shows as "null". */
+/**
+ * The 14 lines of the debug dialog in the catalogue `t`; a value the device does not report
+ * shows as "null".
+ */
 export function debugInfoLines(
   pkg: PackageInfo,
   device: Partial<AndroidDeviceInfo> | null,
   system: Partial<SystemInfo> | null,
+  t: Translations = tr,
 ): string[] {
   const abis = device?.supportedAbis ? `[${device.supportedAbis.join(', ')}]` : 'null';
   return [
-    `App Version ${pkg.version} (${pkg.buildNumber})`,
-    `Supported ABIs: ${abis}`,
-    `Android version: ${shown(device?.release)}`,
-    `Android sdkVersion: ${shown(device?.sdkInt)}`,
-    `Security patch: ${shown(device?.securityPatch)}`,
-    `Brand: ${shown(device?.brand)}`,
-    `Manufacturer: ${shown(device?.manufacturer)}`,
-    `Device: ${shown(device?.device)}`,
-    `Model: ${shown(device?.model)}`,
-    `Product: ${shown(device?.product)}`,
-    `isPhysicalDevice: ${shown(device?.isPhysicalDevice)}`,
-    `kernelArchitecture: ${shown(system?.kernelArchitecture)}`,
-    `kernelBitness: ${shown(system?.kernelBitness)}`,
-    `userSpaceBitness: ${shown(system?.userSpaceBitness)}`,
+    t.debugInfoAppVersion(pkg.version, pkg.buildNumber),
+    t.debugInfoSupportedAbis(abis),
+    t.debugInfoAndroidVersion(shown(device?.release)),
+    t.debugInfoAndroidSdkVersion(shown(device?.sdkInt)),
+    t.debugInfoSecurityPatch(shown(device?.securityPatch)),
+    t.debugInfoBrand(shown(device?.brand)),
+    t.debugInfoManufacturer(shown(device?.manufacturer)),
+    t.debugInfoDevice(shown(device?.device)),
+    t.debugInfoModel(shown(device?.model)),
+    t.debugInfoProduct(shown(device?.product)),
+    t.debugInfoIsPhysicalDevice(shown(device?.isPhysicalDevice)),
+    t.debugInfoKernelArchitecture(shown(system?.kernelArchitecture)),
+    t.debugInfoKernelBitness(shown(system?.kernelBitness)),
+    t.debugInfoUserSpaceBitness(shown(system?.userSpaceBitness)),
   ];
 }
