@@ -39,7 +39,8 @@ export function AboutDialog({ close }: { close: () => void }) {
         </Typography>
         {licenses.map((entry) => (
           <Accordion
-            key={entry.name}
+            // Two versions of one package can both ship.
+            key={`${entry.name}@${entry.version}`}
             disableGutters
             elevation={0}
             slotProps={{ transition: { unmountOnExit: true } }}

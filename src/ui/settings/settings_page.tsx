@@ -47,6 +47,19 @@ import { debugInfoLines } from './debug_info';
 function DebugDialog({ lines, close }: { lines: string[]; close: () => void }) {
   const t = useTranslations();
   const theme = useTheme();
+  const text = lines.join('\n');
+  // The text stays while the notice fades out.
+  const [notice, setNotice] = useState({ text: '', open: false });
+  const copy = async () => {
+    try {
+      if (!platform) return;
+      await platform.clipboard.copy(text);
+      setNotice({ text: t.settingsPageAboutDebugDialogCopied, open: true });
+    } catch (error) {
+      logger.error('Copying the debug information failed', error);
+      setNotice({ text: errorText(error), open: true });
+    }
+  };
   return (
     <Dialog open onClose={close} aria-labelledby="debug-title">
       <DialogTitle id="debug-title">{t.settingsPageAboutDebug}</DialogTitle>
@@ -55,14 +68,28 @@ function DebugDialog({ lines, close }: { lines: string[]; close: () => void }) {
           component="pre"
           sx={{ whiteSpace: 'pre-wrap', fontFamily: 'monospace', fontSize: 13, m: 0 }}
         >
-          {lines.join('\n')}
+          {text}
         </Typography>
       </DialogContent>
       <DialogActions>
+        <Button sx={dialogActionTextStyle(theme)} onClick={() => void copy()}>
+          {t.settingsPageAboutDebugDialogCopy}
+        </Button>
         <Button sx={dialogActionTextStyle(theme)} onClick={close}>
           {t.settingsPageAboutDebugDialogClose}
         </Button>
       </DialogActions>
+      {/* Inside the dialog, so that it is not hidden from assistive technology with the page behind. */}
+      <Snackbar
+        open={notice.open}
+        autoHideDuration={NOTICE_MS}
+        sx={{ bottom: { xs: 80 } }}
+        onClose={(_, reason) => {
+          if (reason !== 'clickaway') setNotice((shown) => ({ ...shown, open: false }));
+        }}
+        message={notice.text}
+        slotProps={{ content: { role: 'status' } }}
+      />
     </Dialog>
   );
 }

@@ -16,7 +16,7 @@ import {
   TextField,
   Typography,
 } from '@mui/material';
-import { type ReactNode, useState } from 'react';
+import { type KeyboardEvent, type PointerEvent, type ReactNode, useRef, useState } from 'react';
 import { APP_PACKAGE_NAME } from '../../../core/version';
 import type { MessageKey, Translations } from '../../../l10n/translations';
 import { SHIZUKU_UNAVAILABLE } from '../../shizuku_status';
@@ -250,7 +250,152 @@ function PanelContent({ device, onClose }: { device: SimulatedDevice; onClose: (
   );
 }
 
-/** A handle at the left edge that opens the developer's controls of the simulated device. */
+/** Where the handle sits along the left edge: its centre, as a fraction of the window's height. */
+export const HANDLE_POSITION_KEY = 'larkspan.device.panelHandle';
+const HANDLE_HEIGHT = 56;
+// Thinner than the 8 px the app leaves free at the left of its screenshot strip and rows.
+const HANDLE_IDLE_WIDTH = 6;
+const HANDLE_OPEN_WIDTH = 32;
+// Movement below this is a press, not a drag.
+const DRAG_SLOP = 4;
+const KEY_STEP = 0.05;
+
+/** The stored position, or null for the default one (or anything unreadable). */
+export function loadHandlePosition(storage: Storage): number | null {
+  const value = Number(storage.getItem(HANDLE_POSITION_KEY) ?? Number.NaN);
+  return Number.isFinite(value) && value >= 0 && value <= 1 ? value : null;
+}
+
+function clampPosition(value: number): number {
+  return Math.min(1, Math.max(0, value));
+}
+
+/** Where the handle's box goes; the window's edges keep 8 px clear of it. */
+function placement(position: number | null): { bottom: string } | { top: string } {
+  // Clear of the bottom navigation, the bottom sheets and the floating action button.
+  if (position === null) return { bottom: 'max(260px, 35vh)' };
+  const centre = `${(position * 100).toFixed(2)}%`;
+  return { top: `clamp(8px, calc(${centre} - ${HANDLE_HEIGHT / 2}px), calc(100% - ${HANDLE_HEIGHT + 8}px))` };
+}
+
+interface Drag {
+  pointerId: number;
+  startY: number;
+  startCentre: number;
+  moved: boolean;
+  /** The position the last move gave, which a cancelled drag keeps too. */
+  position: number;
+}
+
+/**
+ * A slim tab at the left edge that opens the developer's controls of the simulated device. It
+ * keeps to the margin the app leaves free, widens under the pointer or focus, and can be dragged
+ * (or moved with the arrow keys) along the edge. Its colours are its own, so it shows in every theme.
+ */
+function PanelHandle({ storage, label, onOpen }: { storage: Storage; label: string; onOpen: () => void }) {
+  const [position, setPosition] = useState(() => loadHandlePosition(storage));
+  const [dragging, setDragging] = useState(false);
+  const drag = useRef<Drag | null>(null);
+  // A drag can end with a click on the handle, which must not open the panel.
+  const swallowClick = useRef(false);
+
+  const place = (value: number) => {
+    const next = clampPosition(value);
+    setPosition(next);
+    return next;
+  };
+  const save = (value: number) => storage.setItem(HANDLE_POSITION_KEY, value.toFixed(4));
+
+  const onPointerDown = (event: PointerEvent<HTMLButtonElement>) => {
+    if (event.pointerType === 'mouse' && event.button !== 0) return;
+    const rect = event.currentTarget.getBoundingClientRect();
+    drag.current = {
+      pointerId: event.pointerId,
+      startY: event.clientY,
+      startCentre: rect.top + rect.height / 2,
+      moved: false,
+      position: 0,
+    };
+    swallowClick.current = false;
+    event.currentTarget.setPointerCapture(event.pointerId);
+  };
+  const onPointerMove = (event: PointerEvent<HTMLButtonElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    const delta = event.clientY - current.startY;
+    if (!current.moved && Math.abs(delta) < DRAG_SLOP) return;
+    if (!current.moved) setDragging(true);
+    current.moved = true;
+    current.position = place((current.startCentre + delta) / window.innerHeight);
+  };
+  const endDrag = (event: PointerEvent<HTMLButtonElement>) => {
+    const current = drag.current;
+    if (!current || current.pointerId !== event.pointerId) return;
+    drag.current = null;
+    setDragging(false);
+    if (!current.moved) return;
+    // The click, if any, comes right after this event; later ones are the user's again.
+    swallowClick.current = true;
+    window.setTimeout(() => {
+      swallowClick.current = false;
+    }, 0);
+    save(current.position);
+  };
+  const onKeyDown = (event: KeyboardEvent<HTMLButtonElement>) => {
+    if (event.key !== 'ArrowUp' && event.key !== 'ArrowDown') return;
+    event.preventDefault();
+    const rect = event.currentTarget.getBoundingClientRect();
+    const centre = position ?? (rect.top + rect.height / 2) / window.innerHeight;
+    save(place(centre + (event.key === 'ArrowUp' ? -KEY_STEP : KEY_STEP)));
+  };
+
+  return (
+    <ButtonBase
+      aria-label={label}
+      data-dragging={dragging || undefined}
+      onClick={() => {
+        if (swallowClick.current) swallowClick.current = false;
+        else onOpen();
+      }}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={endDrag}
+      onPointerCancel={endDrag}
+      onKeyDown={onKeyDown}
+      sx={{
+        position: 'fixed',
+        left: 0,
+        ...placement(position),
+        zIndex: PANEL_Z_INDEX,
+        width: HANDLE_IDLE_WIDTH,
+        height: HANDLE_HEIGHT,
+        justifyContent: 'flex-end',
+        overflow: 'hidden',
+        boxSizing: 'border-box',
+        // Amber with a white edge and a dark ring: one of them stands out on any background.
+        bgcolor: '#f9ab00',
+        color: '#202124',
+        border: '1px solid #fff',
+        borderLeft: 'none',
+        borderRadius: '0 8px 8px 0',
+        boxShadow: '0 0 0 1px #202124',
+        // The page must not scroll while a finger drags the handle.
+        touchAction: 'none',
+        cursor: dragging ? 'grabbing' : 'pointer',
+        transition: 'width 120ms ease-out',
+        '& svg': { opacity: 0, mr: '5px', transition: 'opacity 120ms ease-out' },
+        '&:hover, &.Mui-focusVisible, &[data-dragging]': { width: HANDLE_OPEN_WIDTH },
+        '&:hover svg, &.Mui-focusVisible svg, &[data-dragging] svg': { opacity: 1 },
+        '&.Mui-focusVisible': { boxShadow: '0 0 0 1px #202124, 0 0 0 3px #fff, 0 0 0 4px #0b57d0' },
+        '@media (prefers-reduced-motion: reduce)': { transition: 'none', '& svg': { transition: 'none' } },
+      }}
+    >
+      <Glyph path={mdiCellphoneCog} fontSize="small" />
+    </ButtonBase>
+  );
+}
+
+/** The handle and the drawer with the developer's controls of the simulated device. */
 export function DevicePanel({ device }: { device: SimulatedDevice }) {
   const t = useCatalogue();
   const [open, setOpen] = useState(false);
@@ -262,26 +407,7 @@ export function DevicePanel({ device }: { device: SimulatedDevice }) {
   };
   return (
     <>
-      <ButtonBase
-        aria-label={t.devicePanelButton}
-        onClick={() => show(true)}
-        sx={{
-          position: 'fixed',
-          left: 0,
-          // Clear of the bottom navigation, the bottom sheets and the floating action button.
-          bottom: 'max(260px, 35vh)',
-          zIndex: PANEL_Z_INDEX,
-          width: 18,
-          height: 44,
-          borderRadius: '0 12px 12px 0',
-          bgcolor: 'rgba(60, 64, 67, 0.55)',
-          color: '#fff',
-          opacity: 0.6,
-          '&:hover, &:focus-visible': { opacity: 1 },
-        }}
-      >
-        <Glyph path={mdiCellphoneCog} fontSize="small" />
-      </ButtonBase>
+      <PanelHandle storage={device.storage} label={t.devicePanelButton} onOpen={() => show(true)} />
       <Drawer
         anchor="left"
         open={open}
