@@ -3,8 +3,10 @@ import { spawnSync } from 'node:child_process';
 
 const steps = [
   ['npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts']],
-  ['npx', ['tsx', 'bench/refresh.ts']],
+  // A collection between phases keeps one phase's garbage out of the next one's figures.
+  ['npx', ['tsx', '--expose-gc', 'bench/refresh.ts']],
   ['npx', ['tsx', 'bench/home_list.ts']],
+  ['npx', ['tsx', 'bench/store_open.ts']],
   ['npx', ['tsx', 'bench/apk_download.ts']],
 ];
 for (const [command, args] of steps) {

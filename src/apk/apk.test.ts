@@ -4,10 +4,12 @@ import { readApk, writeApk } from './apk';
 import { ATTR, type ManifestInfo, readAxml, readManifest, writeManifest } from './axml';
 import { crc32 } from './crc32';
 import {
+  bytesSource,
   extractZipEntry,
   METHOD_DEFLATED,
   METHOD_STORED,
   readZipEntries,
+  readZipEntriesFrom,
   writeZip,
   ZipFormatError,
 } from './zip';
@@ -111,6 +113,39 @@ describe('zip', () => {
     expect(() => {
       for (const entry of readZipEntries(archive)) extractZipEntry(archive, entry, inflate);
     }).toThrow(message);
+  });
+
+  it('lists the same entries from a source, reading only the zip structure', async () => {
+    const big = { name: 'assets/big.bin', data: new Uint8Array(3 * 1024 * 1024), store: true };
+    const archive = writeZip([...entries, big], deflate);
+    let read = 0;
+    const inner = bytesSource(archive);
+    const source = {
+      size: archive.length,
+      read: (offset: number, length: number) => {
+        read += Math.min(length, archive.length - offset);
+        return inner.read(offset, length);
+      },
+    };
+    expect(await readZipEntriesFrom(source)).toEqual(readZipEntries(archive));
+    expect(read).toBeLessThan(256 * 1024);
+  });
+
+  it.each<[string, (a: Uint8Array) => Uint8Array]>([
+    ['a missing end record', (a) => a.fill(0, a.length - 22)],
+    ['a central directory past the end record', (a) => a.fill(0xff, a.length - 6, a.length - 2)],
+    ['a bad local header', (a) => a.fill(0, 0, 4)],
+    ['too few bytes', (a) => a.subarray(0, 10)],
+  ])('refuses %s from a source as from bytes', async (_, damage) => {
+    const archive = damage(writeZip(entries, deflate));
+    let message = '';
+    try {
+      readZipEntries(archive);
+    } catch (error) {
+      message = (error as Error).message;
+    }
+    expect(message).not.toBe('');
+    await expect(readZipEntriesFrom(bytesSource(archive))).rejects.toThrow(message);
   });
 
   it('refuses to inflate without an inflater', () => {

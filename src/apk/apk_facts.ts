@@ -1,6 +1,13 @@
 import { ICON_ENTRY, MANIFEST_ENTRY } from './apk';
 import { readManifest } from './axml';
-import { extractZipEntry, METHOD_DEFLATED, readZipEntries, type ZipEntry } from './zip';
+import {
+  type ByteSource,
+  bytesSource,
+  METHOD_DEFLATED,
+  readZipEntriesFrom,
+  type ZipEntry,
+  zipEntryContent,
+} from './zip';
 
 /** Inflates raw deflate data that should come out `size` bytes long. */
 export type AsyncInflate = (raw: Uint8Array, size: number) => Promise<Uint8Array>;
@@ -60,12 +67,12 @@ export async function inflateWithStream(raw: Uint8Array, size: number): Promise<
   return length === size ? out : out.subarray(0, length);
 }
 
-async function extract(archive: Uint8Array, entry: ZipEntry, inflate: AsyncInflate): Promise<Uint8Array> {
-  if (entry.method !== METHOD_DEFLATED) return extractZipEntry(archive, entry);
-  const raw = archive.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+async function extract(archive: ByteSource, entry: ZipEntry, inflate: AsyncInflate): Promise<Uint8Array> {
+  const raw = await archive.read(entry.dataOffset, entry.compressedSize);
+  if (entry.method !== METHOD_DEFLATED) return zipEntryContent(entry, raw);
   const inflated = await inflate(raw, entry.size);
-  // extractZipEntry still checks the size and CRC-32 of what came out.
-  return extractZipEntry(archive, entry, () => inflated);
+  // zipEntryContent still checks the size and CRC-32 of what came out.
+  return zipEntryContent(entry, raw, () => inflated);
 }
 
 function base64(bytes: Uint8Array): string {
@@ -76,7 +83,7 @@ function base64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-async function iconOf(archive: Uint8Array, entry: ZipEntry | undefined, inflate: AsyncInflate) {
+async function iconOf(archive: ByteSource, entry: ZipEntry | undefined, inflate: AsyncInflate) {
   if (!entry || entry.size > MAX_ICON_BYTES) return null;
   try {
     const png = await extract(archive, entry, inflate);
@@ -88,14 +95,18 @@ async function iconOf(archive: Uint8Array, entry: ZipEntry | undefined, inflate:
   }
 }
 
-/** Reads the package facts of an APK; anything wrong with it is an ApkParseError. */
+/**
+ * Reads the package facts of an APK, in memory or from a source that reads only the zip structure,
+ * the manifest and the icon; anything wrong with it is an ApkParseError.
+ */
 export async function readApkFacts(
-  archive: Uint8Array,
+  apk: Uint8Array | ByteSource,
   inflate: AsyncInflate = inflateWithStream,
 ): Promise<ApkFacts> {
+  const archive = apk instanceof Uint8Array ? bytesSource(apk) : apk;
   let entries: ZipEntry[];
   try {
-    entries = readZipEntries(archive);
+    entries = await readZipEntriesFrom(archive);
   } catch (error) {
     throw new ApkParseError('not_apk', error instanceof Error ? error.message : String(error));
   }

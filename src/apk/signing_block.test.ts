@@ -12,6 +12,7 @@ import {
   signApkV2,
   verifyApkSignature,
 } from './signing_block';
+import { type ByteSource, bytesSource } from './zip';
 
 const KEY_PARAMS: Record<SignatureAlgorithm, RsaHashedKeyGenParams | (EcKeyGenParams & EcdsaParams)> = {
   'rsa-pkcs1-sha256': {
@@ -61,6 +62,34 @@ const flipped = (apk: Uint8Array, at: (bytes: Uint8Array) => number): Uint8Array
   });
 // Vitest's deep equality is slow on megabytes.
 const sameBytes = (a: Uint8Array, b: Uint8Array) => Buffer.from(a).equals(Buffer.from(b));
+
+/** The APK as a file would give it: reads counted, each answered from `answer`. */
+function countedSource(
+  apk: Uint8Array,
+  answer: 'copies' | 'into' | 'moved',
+): ByteSource & { reads: number; bytes: number; largest: number } {
+  const inner = bytesSource(apk);
+  const source = {
+    size: apk.length,
+    reads: 0,
+    bytes: 0,
+    largest: 0,
+    read: async (offset: number, length: number, into?: Uint8Array<ArrayBuffer>) => {
+      source.reads++;
+      source.bytes += length;
+      source.largest = Math.max(source.largest, length);
+      if (answer === 'copies' || !into) return (await inner.read(offset, length)).slice();
+      if (answer === 'into') return inner.read(offset, length, into);
+      // As a worker does: the buffer goes away and comes back as another object.
+      const { buffer, byteOffset } = into;
+      const moved = structuredClone(buffer, { transfer: [buffer] });
+      const landed = new Uint8Array(moved, byteOffset, Math.min(length, apk.length - offset));
+      landed.set(apk.subarray(offset, offset + landed.length));
+      return landed;
+    },
+  };
+  return source;
+}
 
 // `apksigner sign --min-sdk-version 24` (v2 and v3, apksigner 0.9) of a one-entry zip with a throwaway EC key
 // made for this test. apksigner padded the entries with zeros to 4096 bytes; its padding pair is left out of
@@ -128,6 +157,21 @@ describe('APK signatures', () => {
     expect(sameBytes(signed.subarray(0, entriesEnd), unsigned.subarray(0, entriesEnd))).toBe(true);
     expect(centralDirectoryOffset(signed)).toBe(centralDirectoryOffset(unsigned) + inserted);
   });
+
+  it.each(['copies', 'into', 'moved'] as const)(
+    'reads a source a chunk at a time, answering in %s',
+    async (answer) => {
+      const source = countedSource(rsaSigned, answer);
+      expect((await verifyApkSignature(source)).map((s) => s.fingerprint)).toEqual([await thumbprint(rsa)]);
+      expect(source.largest).toBeLessThanOrEqual(1024 * 1024);
+      expect(source.bytes).toBeLessThan(rsaSigned.length + 128 * 1024);
+      const broken = countedSource(
+        flipped(rsaSigned, () => 1024 * 1024 + 7),
+        answer,
+      );
+      await expect(verifyApkSignature(broken)).rejects.toThrow(/contents do not match/);
+    },
+  );
 
   it('signs the same way every time with RSA, and replaces an earlier block', async () => {
     expect(sameBytes(await signApkV2(unsigned, [rsa]), rsaSigned)).toBe(true);

@@ -1,6 +1,7 @@
 // @peculiar/x509 resolves its algorithm providers through tsyringe, which needs the Reflect metadata API.
 import 'reflect-metadata';
 import { AsnEcSignatureFormatter, PublicKey, X509Certificate } from '@peculiar/x509';
+import { type ByteSource, bytesSource } from './zip';
 
 /** What an APK's signature block says or fails to say. */
 export class ApkSignatureError extends Error {
@@ -120,34 +121,40 @@ class Reader {
 interface ZipLayout {
   centralDirectoryOffset: number;
   eocdOffset: number;
+  /** The End of Central Directory record with its comment, as the archive holds it. */
+  eocd: Uint8Array;
 }
 
-function locateZip(archive: Uint8Array): ZipLayout {
-  const data = view(archive);
-  if (archive.length < EOCD_SIZE) fail('Not a ZIP archive: too short');
+async function locateZip(archive: ByteSource): Promise<ZipLayout> {
+  if (archive.size < EOCD_SIZE) fail('Not a ZIP archive: too short');
+  // The record and the longest comment, and before them room for a ZIP64 locator.
+  const tailStart = Math.max(0, archive.size - EOCD_SIZE - 0xffff - ZIP64_LOCATOR_SIZE);
+  const tail = await archive.read(tailStart, archive.size - tailStart);
+  const data = view(tail);
   // The comment-length check keeps a signature-like run inside the comment from being taken for the record.
-  const maxComment = Math.min(archive.length - EOCD_SIZE, 0xffff);
-  let eocdOffset = -1;
+  const maxComment = Math.min(archive.size - EOCD_SIZE, 0xffff);
+  let eocdAt = -1;
   for (let comment = 0; comment <= maxComment; comment++) {
-    const at = archive.length - EOCD_SIZE - comment;
+    const at = tail.length - EOCD_SIZE - comment;
     if (data.getUint32(at, true) === EOCD_SIGNATURE && data.getUint16(at + 20, true) === comment) {
-      eocdOffset = at;
+      eocdAt = at;
       break;
     }
   }
-  if (eocdOffset < 0) fail('Not a ZIP archive: no End of Central Directory');
+  if (eocdAt < 0) fail('Not a ZIP archive: no End of Central Directory');
+  const eocdOffset = tailStart + eocdAt;
   if (
     eocdOffset >= ZIP64_LOCATOR_SIZE &&
-    data.getUint32(eocdOffset - ZIP64_LOCATOR_SIZE, true) === ZIP64_LOCATOR_SIGNATURE
+    data.getUint32(eocdAt - ZIP64_LOCATOR_SIZE, true) === ZIP64_LOCATOR_SIGNATURE
   ) {
     fail('ZIP64 APKs are not supported');
   }
-  const centralDirectorySize = data.getUint32(eocdOffset + 12, true);
-  const centralDirectoryOffset = data.getUint32(eocdOffset + 16, true);
+  const centralDirectorySize = data.getUint32(eocdAt + 12, true);
+  const centralDirectoryOffset = data.getUint32(eocdAt + 16, true);
   if (centralDirectoryOffset + centralDirectorySize !== eocdOffset) {
     fail('ZIP Central Directory is not immediately followed by End of Central Directory');
   }
-  return { centralDirectoryOffset, eocdOffset };
+  return { centralDirectoryOffset, eocdOffset, eocd: tail.subarray(eocdAt) };
 }
 
 interface SigningBlock {
@@ -156,16 +163,16 @@ interface SigningBlock {
 }
 
 /** The APK Signing Block just before the central directory, or null when there is none. */
-function findSigningBlock(archive: Uint8Array, zip: ZipLayout): SigningBlock | null {
+async function findSigningBlock(archive: ByteSource, zip: ZipLayout): Promise<SigningBlock | null> {
   const end = zip.centralDirectoryOffset;
   if (end < BLOCK_MIN_SIZE) return null;
-  const footer = archive.subarray(end - BLOCK_FOOTER_SIZE, end);
+  const footer = await archive.read(end - BLOCK_FOOTER_SIZE, BLOCK_FOOTER_SIZE);
   if (!BLOCK_MAGIC.every((byte, i) => footer[8 + i] === byte)) return null;
   const sizeInFooter = uint64(view(footer), 0);
   if (sizeInFooter < BLOCK_FOOTER_SIZE) fail('APK Signing Block size out of range');
   const offset = end - sizeInFooter - 8;
   if (offset < 0) fail('APK Signing Block offset out of range');
-  const block = archive.subarray(offset, end);
+  const block = await archive.read(offset, end - offset);
   const data = view(block);
   if (uint64(data, 0) !== sizeInFooter) fail('APK Signing Block sizes in header and footer do not match');
   const pairs = new Map<number, Uint8Array>();
@@ -183,30 +190,64 @@ function findSigningBlock(archive: Uint8Array, zip: ZipLayout): SigningBlock | n
   return { offset, pairs };
 }
 
+/** A run of bytes of a source that the content digest covers. */
+interface Section {
+  source: ByteSource;
+  offset: number;
+  length: number;
+}
+
 /** The three sections the content digest covers, the EOCD pointing at where the block starts. */
-function digestedSections(archive: Uint8Array, zip: ZipLayout, contentEnd: number): Uint8Array[] {
-  const eocd = archive.slice(zip.eocdOffset);
+function digestedSections(archive: ByteSource, zip: ZipLayout, contentEnd: number): Section[] {
+  const eocd = zip.eocd.slice();
   view(eocd).setUint32(16, contentEnd, true);
   return [
-    archive.subarray(0, contentEnd),
-    archive.subarray(zip.centralDirectoryOffset, zip.eocdOffset),
-    eocd,
+    { source: archive, offset: 0, length: contentEnd },
+    {
+      source: archive,
+      offset: zip.centralDirectoryOffset,
+      length: zip.eocdOffset - zip.centralDirectoryOffset,
+    },
+    { source: bytesSource(eocd), offset: 0, length: eocd.length },
   ];
 }
 
-async function contentDigest(hash: Hash, sections: readonly Uint8Array[]): Promise<Uint8Array> {
-  const chunks: Uint8Array[] = [];
-  for (const section of sections) {
-    for (let at = 0; at < section.length; at += CHUNK_SIZE)
-      chunks.push(section.subarray(at, at + CHUNK_SIZE));
+/** Each 1 MiB chunk's digest, then the digest of those: read a batch at a time, so memory stays bounded. */
+async function contentDigest(hash: Hash, sections: readonly Section[]): Promise<Uint8Array> {
+  const chunks: Section[] = [];
+  for (const { source, offset, length } of sections) {
+    for (let at = 0; at < length; at += CHUNK_SIZE) {
+      chunks.push({ source, offset: offset + at, length: Math.min(CHUNK_SIZE, length - at) });
+    }
   }
+  // One buffer per chunk of a batch, read into after the 5 bytes the chunk's digest starts with, and
+  // used again by the next batch once this one is hashed.
+  const lanes: Uint8Array<ArrayBuffer>[] = [];
   const digests: ArrayBuffer[] = [];
   for (let start = 0; start < chunks.length; start += CHUNK_BATCH) {
-    const batch = chunks.slice(start, start + CHUNK_BATCH).map((chunk) => {
-      const input = new Uint8Array(5 + chunk.length);
+    const batch = chunks.slice(start, start + CHUNK_BATCH).map(async (chunk, i) => {
+      const lane = lanes[i] ?? new Uint8Array(5 + CHUNK_SIZE);
+      const data = await chunk.source.read(chunk.offset, chunk.length, lane.subarray(5, 5 + chunk.length));
+      if (data.length !== chunk.length) fail('APK ends before its central directory says');
+      const { buffer } = data;
+      const moved = lane.buffer.byteLength === 0;
+      let input: Uint8Array<ArrayBuffer>;
+      if (
+        buffer instanceof ArrayBuffer &&
+        data.byteOffset === 5 &&
+        buffer.byteLength === 5 + CHUNK_SIZE &&
+        (buffer === lane.buffer || moved)
+      ) {
+        input = new Uint8Array(buffer, 0, 5 + chunk.length);
+      } else {
+        // A source that answered from elsewhere: copy, as for bytes in memory.
+        const own = moved ? new Uint8Array(5 + CHUNK_SIZE) : lane;
+        own.set(data, 5);
+        input = own.subarray(0, 5 + chunk.length);
+      }
+      lanes[i] = new Uint8Array(input.buffer);
       input[0] = 0xa5;
       view(input).setUint32(1, chunk.length, true);
-      input.set(chunk, 5);
       return crypto.subtle.digest(hash, input);
     });
     digests.push(...(await Promise.all(batch)));
@@ -372,7 +413,7 @@ async function verifySigner(signerBytes: Uint8Array, scheme: 2 | 3): Promise<Par
 }
 
 async function verifyScheme(
-  archive: Uint8Array,
+  archive: ByteSource,
   zip: ZipLayout,
   block: SigningBlock,
   value: Uint8Array,
@@ -406,11 +447,13 @@ async function verifyScheme(
 /**
  * Checks the APK Signature Scheme v3 block when there is one, else the v2 block, the way Android does:
  * the content digests over the ZIP sections and each signer's signature over its signed data.
+ * Takes the APK in memory or as a source, which is then read a chunk at a time.
  * Answers the signers of the scheme that was checked; throws ApkSignatureError otherwise.
  */
-export async function verifyApkSignature(archive: Uint8Array): Promise<ApkSigner[]> {
-  const zip = locateZip(archive);
-  const block = findSigningBlock(archive, zip) ?? fail('APK has no APK Signing Block');
+export async function verifyApkSignature(apk: Uint8Array | ByteSource): Promise<ApkSigner[]> {
+  const archive = apk instanceof Uint8Array ? bytesSource(apk) : apk;
+  const zip = await locateZip(archive);
+  const block = (await findSigningBlock(archive, zip)) ?? fail('APK has no APK Signing Block');
   const v3 = block.pairs.get(APK_SIGNATURE_SCHEME_V3_BLOCK_ID);
   if (v3) return verifyScheme(archive, zip, block, v3, 3);
   const v2 = block.pairs.get(APK_SIGNATURE_SCHEME_V2_BLOCK_ID);
@@ -504,10 +547,11 @@ const uint64le = (value: number): Uint8Array => {
 /** The archive with an APK Signature Scheme v2 block inserted before its central directory. */
 export async function signApkV2(archive: Uint8Array, keys: readonly ApkSigningKey[]): Promise<Uint8Array> {
   if (keys.length === 0) fail('No signing keys');
-  const zip = locateZip(archive);
+  const source = bytesSource(archive);
+  const zip = await locateZip(source);
   // An earlier signing block is replaced, as apksigner does.
-  const contentEnd = findSigningBlock(archive, zip)?.offset ?? zip.centralDirectoryOffset;
-  const digest = await contentDigest('SHA-256', digestedSections(archive, zip, contentEnd));
+  const contentEnd = (await findSigningBlock(source, zip))?.offset ?? zip.centralDirectoryOffset;
+  const digest = await contentDigest('SHA-256', digestedSections(source, zip, contentEnd));
   const signers = await Promise.all(keys.map((key, i) => signerBlock(key, i, digest)));
 
   const value = sequence(signers);

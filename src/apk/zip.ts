@@ -139,6 +139,76 @@ export interface ZipEntry {
   dataOffset: number;
 }
 
+/** Bytes read at any offset: an archive in memory, or a file read piece by piece. */
+export interface ByteSource {
+  readonly size: number;
+  /**
+   * `length` bytes from `offset`, fewer only where the bytes end first. Given `into` (at least
+   * `length` long), they land in it, and the answer views them there; where its buffer had to move
+   * (to another thread and back), in the buffer it came back as, at the same place.
+   */
+  read(offset: number, length: number, into?: Uint8Array<ArrayBuffer>): Promise<Uint8Array>;
+}
+
+/** An archive in memory as a byte source; reads are views, copies only into a given `into`. */
+export function bytesSource(bytes: Uint8Array): ByteSource {
+  return {
+    size: bytes.length,
+    read: async (offset, length, into) => {
+      const view = bytes.subarray(offset, offset + length);
+      if (!into) return view;
+      into.set(view);
+      return into.subarray(0, view.length);
+    },
+  };
+}
+
+// Small reads of a source come from windows of this size, so that headers next to each other cost one.
+const WINDOW_SIZE = 16 * 1024;
+
+/** Reads a source through one window at a time, for the many small reads of the zip structure. */
+class WindowedReader {
+  private start = 0;
+  private window: Uint8Array = new Uint8Array(0);
+
+  constructor(private readonly source: ByteSource) {}
+
+  async read(offset: number, length: number): Promise<Uint8Array> {
+    const end = Math.min(offset + length, this.source.size);
+    if (offset < this.start || end > this.start + this.window.length) {
+      if (length > WINDOW_SIZE) return this.source.read(offset, length);
+      this.start = offset;
+      this.window = await this.source.read(offset, WINDOW_SIZE);
+    }
+    return this.window.subarray(offset - this.start, Math.max(0, end - this.start));
+  }
+}
+
+/** A read the zip parser needs next; the answer is those bytes, fewer only at the end. */
+interface Need {
+  offset: number;
+  length: number;
+}
+
+/** A parser that asks for its bytes, so that one parser serves bytes in memory and a source alike. */
+type Parser<T> = Generator<Need, T, Uint8Array>;
+
+function parseFromBytes<T>(parser: Parser<T>, archive: Uint8Array): T {
+  let step = parser.next();
+  while (!step.done)
+    step = parser.next(archive.subarray(step.value.offset, step.value.offset + step.value.length));
+  return step.value;
+}
+
+async function parseFromSource<T>(parser: Parser<T>, source: ByteSource): Promise<T> {
+  const reader = new WindowedReader(source);
+  let step = parser.next();
+  while (!step.done) step = parser.next(await reader.read(step.value.offset, step.value.length));
+  return step.value;
+}
+
+const viewOf = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+
 function findEndRecord(view: DataView): number {
   // The end record is 22 bytes plus a comment of at most 65535.
   const lowest = Math.max(0, view.byteLength - 22 - 0xffff);
@@ -148,46 +218,63 @@ function findEndRecord(view: DataView): number {
   throw new ZipFormatError('No end of central directory record');
 }
 
-/** Lists the entries from the central directory, checking each against its local header. */
-export function readZipEntries(archive: Uint8Array): ZipEntry[] {
-  if (archive.length < 22) throw new ZipFormatError('Too short for a zip archive');
-  const view = new DataView(archive.buffer, archive.byteOffset, archive.byteLength);
-  const end = findEndRecord(view);
-  const count = view.getUint16(end + 10, true);
-  const centralSize = view.getUint32(end + 12, true);
-  let at = view.getUint32(end + 16, true);
+function* entriesParser(size: number): Parser<ZipEntry[]> {
+  if (size < 22) throw new ZipFormatError('Too short for a zip archive');
+  const tailStart = Math.max(0, size - 22 - 0xffff);
+  const tail = viewOf(yield { offset: tailStart, length: size - tailStart });
+  const endInTail = findEndRecord(tail);
+  const end = tailStart + endInTail;
+  const count = tail.getUint16(endInTail + 10, true);
+  const centralSize = tail.getUint32(endInTail + 12, true);
+  let at = tail.getUint32(endInTail + 16, true);
   if (count === 0xffff || at === 0xffffffff) throw new ZipFormatError('ZIP64 archives are not supported');
   if (at + centralSize > end) throw new ZipFormatError('Central directory overlaps the end record');
   const decoder = new TextDecoder();
   const entries: ZipEntry[] = [];
   for (let i = 0; i < count; i++) {
-    if (at + 46 > end || view.getUint32(at, true) !== CENTRAL_HEADER) {
+    const header = at + 46 > end ? null : viewOf(yield { offset: at, length: 46 });
+    if (!header || header.getUint32(0, true) !== CENTRAL_HEADER) {
       throw new ZipFormatError(`Bad central directory header ${i}`);
     }
-    const method = view.getUint16(at + 10, true);
-    const crc = view.getUint32(at + 16, true);
-    const compressedSize = view.getUint32(at + 20, true);
-    const size = view.getUint32(at + 24, true);
-    const nameLength = view.getUint16(at + 28, true);
-    const extraLength = view.getUint16(at + 30, true);
-    const commentLength = view.getUint16(at + 32, true);
-    const local = view.getUint32(at + 42, true);
-    const name = decoder.decode(archive.subarray(at + 46, at + 46 + nameLength));
+    const method = header.getUint16(10, true);
+    const crc = header.getUint32(16, true);
+    const compressedSize = header.getUint32(20, true);
+    const entrySize = header.getUint32(24, true);
+    const nameLength = header.getUint16(28, true);
+    const extraLength = header.getUint16(30, true);
+    const commentLength = header.getUint16(32, true);
+    const local = header.getUint32(42, true);
+    const name = decoder.decode(yield { offset: at + 46, length: nameLength });
     at += 46 + nameLength + extraLength + commentLength;
-    if (local + 30 > archive.length || view.getUint32(local, true) !== LOCAL_HEADER) {
+    const localHeader = local + 30 > size ? null : viewOf(yield { offset: local, length: 30 });
+    if (!localHeader || localHeader.getUint32(0, true) !== LOCAL_HEADER) {
       throw new ZipFormatError(`Bad local header for ${name}`);
     }
     // The local header's name and extra field may differ in length from the central ones.
-    const dataOffset = local + 30 + view.getUint16(local + 26, true) + view.getUint16(local + 28, true);
-    if (dataOffset + compressedSize > archive.length) throw new ZipFormatError(`${name} runs past the end`);
-    entries.push({ name, method, crc32: crc, compressedSize, size, dataOffset });
+    const dataOffset = local + 30 + localHeader.getUint16(26, true) + localHeader.getUint16(28, true);
+    if (dataOffset + compressedSize > size) throw new ZipFormatError(`${name} runs past the end`);
+    entries.push({ name, method, crc32: crc, compressedSize, size: entrySize, dataOffset });
   }
   return entries;
 }
 
-/** The entry's content, inflated when needed and checked against its CRC-32. */
-export function extractZipEntry(archive: Uint8Array, entry: ZipEntry, inflateRaw?: RawCodec): Uint8Array {
-  const raw = archive.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+/** Lists the entries from the central directory, checking each against its local header. */
+export function readZipEntries(archive: Uint8Array): ZipEntry[] {
+  return parseFromBytes(entriesParser(archive.length), archive);
+}
+
+/** As `readZipEntries`, reading only the end record, the central directory and the local headers. */
+export function readZipEntriesFrom(source: ByteSource): Promise<ZipEntry[]> {
+  return parseFromSource(entriesParser(source.size), source);
+}
+
+/** The entry's stored bytes, as the archive holds them (compressed or not). */
+export function rawZipEntry(archive: Uint8Array, entry: ZipEntry): Uint8Array {
+  return archive.subarray(entry.dataOffset, entry.dataOffset + entry.compressedSize);
+}
+
+/** The entry's content from its stored bytes, inflated when needed and checked against its CRC-32. */
+export function zipEntryContent(entry: ZipEntry, raw: Uint8Array, inflateRaw?: RawCodec): Uint8Array {
   let data: Uint8Array;
   if (entry.method === METHOD_STORED) data = raw;
   else if (entry.method === METHOD_DEFLATED) {
@@ -198,4 +285,9 @@ export function extractZipEntry(archive: Uint8Array, entry: ZipEntry, inflateRaw
     throw new ZipFormatError(`${entry.name} fails its size or CRC-32 check`);
   }
   return data;
+}
+
+/** The entry's content, inflated when needed and checked against its CRC-32. */
+export function extractZipEntry(archive: Uint8Array, entry: ZipEntry, inflateRaw?: RawCodec): Uint8Array {
+  return zipEntryContent(entry, rawZipEntry(archive, entry), inflateRaw);
 }

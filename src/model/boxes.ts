@@ -55,7 +55,10 @@ const isCollection = (value: unknown): value is Collection => value instanceof C
 const isSignerPin = (value: unknown): value is SignerPin => value instanceof SignerPin;
 const isVerifiedApk = (value: unknown): value is VerifiedApk => value instanceof VerifiedApk;
 
-/** Opens the boxes in their fixed order; `namesOpened` runs before the second is opened. */
+/**
+ * Opens the boxes, the names box first: `namesOpened` runs before any other box is decoded. The others
+ * are read meanwhile, and failures surface in the boxes' fixed order.
+ */
 export async function openBoxes(
   backend: BoxBackend,
   namesOpened: (names: Box<NameRecord>) => Promise<void> = async () => {},
@@ -63,23 +66,31 @@ export async function openBoxes(
   const registry = recordRegistry();
   const codec = <V>(check: (v: unknown) => v is V, what: string) =>
     valueCodec(registry, (v) => expectStored(v, check, what));
+  // Read on its own, the names box does not wait behind the larger ones.
   const names = await Box.open('names', backend, codec(isNameRecord, 'a name record'));
-  await namesOpened(names);
-  const apps = await Box.open('apps', backend, codec(isApp, 'an app record'));
-  const localVersionCodes = await Box.open('localVersionCodes', backend, codec(isInt, 'an integer'));
-  const collectionNames = await Box.open('collectionNames', backend, codec(isNameRecord, 'a name record'));
-  const collections = await Box.open('collections', backend, codec(isCollection, 'a collection record'));
-  const apkCacheTimes = await Box.open('apkCacheTimes', backend, codec(isInt, 'an integer'));
-  const signerPins = await Box.open('signerPins', backend, codec(isSignerPin, 'a signer pin'));
-  const verifiedApks = await Box.open('verifiedApks', backend, codec(isVerifiedApk, 'a verified APK'));
+  const namesTurn = namesOpened(names);
+  const open = <V>(name: string, check: (v: unknown) => v is V, what: string) => {
+    const box = Box.open(name, backend, codec(check, what), namesTurn);
+    // Awaited below in order; until then a failure must not count as unhandled.
+    box.catch(() => {});
+    return box;
+  };
+  const apps = open('apps', isApp, 'an app record');
+  const localVersionCodes = open('localVersionCodes', isInt, 'an integer');
+  const collectionNames = open('collectionNames', isNameRecord, 'a name record');
+  const collections = open('collections', isCollection, 'a collection record');
+  const apkCacheTimes = open('apkCacheTimes', isInt, 'an integer');
+  const signerPins = open('signerPins', isSignerPin, 'a signer pin');
+  const verifiedApks = open('verifiedApks', isVerifiedApk, 'a verified APK');
+  await namesTurn;
   return {
     names,
-    apps,
-    localVersionCodes,
-    collectionNames,
-    collections,
-    apkCacheTimes,
-    signerPins,
-    verifiedApks,
+    apps: await apps,
+    localVersionCodes: await localVersionCodes,
+    collectionNames: await collectionNames,
+    collections: await collections,
+    apkCacheTimes: await apkCacheTimes,
+    signerPins: await signerPins,
+    verifiedApks: await verifiedApks,
   };
 }

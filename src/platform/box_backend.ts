@@ -7,6 +7,12 @@ export type BoxWrite = { kind: 'put'; key: string; bytes: Uint8Array } | { kind:
 export interface BoxBackend {
   /** Every entry of the box, in any order. */
   readAll(box: string): Promise<StoredEntry[]>;
+  /**
+   * Every entry of the box, in any order, handed to `onEntries` in batches as they are read, so that
+   * one batch can be decoded while the next is read; resolves after the last batch was handed over.
+   * A backend without it is read through `readAll`.
+   */
+  readBatches?(box: string, onEntries: (entries: StoredEntry[]) => void): Promise<void>;
   /** Applies the writes in order as one transaction; resolves once they are durable. */
   commit(box: string, writes: readonly BoxWrite[]): Promise<void>;
 }

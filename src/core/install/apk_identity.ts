@@ -1,5 +1,6 @@
 import { ApkParseError, readApkFacts } from '../../apk/apk_facts';
 import { ApkSignatureError, verifyApkSignature } from '../../apk/signing_block';
+import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
 import { type SignerPin, VerifiedApk } from '../../model/install_records';
 import { errorText } from '../globals';
@@ -27,9 +28,11 @@ const sameSet = (a: readonly string[], b: readonly string[]) =>
 /**
  * Reads the APK's manifest and signature block and checks them against the metadata, the device and
  * the signer pin, so that no installer is ever handed an APK other than the one the name published.
+ * From a source, only the zip structure, the manifest and a chunk at a time of the signed contents
+ * are in memory at once.
  */
 export async function checkApkIdentity(
-  archive: Uint8Array,
+  archive: Uint8Array | ByteSource,
   expected: ExpectedApk,
   now: number,
 ): Promise<IdentityCheck> {

@@ -236,6 +236,28 @@ describe('checking what the APK is before any installer sees it', () => {
     task.dispose();
   });
 
+  it('reads the file a piece at a time, never whole', async () => {
+    const padding = new Uint8Array(3 * 1024 * 1024).map((_, i) => i % 251);
+    const bytes = await testApk({ ...TASK_APK, padding });
+    const reads: number[] = [];
+    fs = Object.assign(new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-task-'))), {
+      readFile: () => Promise.reject(new Error('The whole file was read')),
+    });
+    const readRange = fs.readRange.bind(fs);
+    fs.readRange = (dir, path, offset, length, into) => {
+      reads.push(length);
+      return readRange(dir, path, offset, length, into);
+    };
+    await startApp();
+    const { task, events } = await taskFor(await appFor(bytes));
+    expect(await task.download()).toBe(true);
+    expect(events.errors).toEqual([]);
+    expect(Math.max(...reads)).toBeLessThanOrEqual(1024 * 1024);
+    // The signed contents once, and a little of the zip structure besides.
+    expect(reads.reduce((a, b) => a + b, 0)).toBeLessThan(bytes.length + 256 * 1024);
+    task.dispose();
+  });
+
   it('checks a file already in the cache the same way', async () => {
     const planted = await testApk({ ...TASK_APK, packageName: 'org.victim.bank' });
     const app = await appFor(planted);

@@ -1,9 +1,9 @@
-import { createSHA256 } from 'hash-wasm';
+import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
 import type { App, Build } from '../../model/app';
 import { SignerPin, type VerifiedApk } from '../../model/install_records';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
-import type { FileSink } from '../../platform/file_system';
+import type { DirectoryKind, FileSystem, HashingFileSink } from '../../platform/file_system';
 import type { InstalledPackage } from '../../platform/installed_apps';
 import type { Platform } from '../../platform/platform';
 import {
@@ -64,6 +64,14 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 function device(): Platform {
   if (!platform) throw new Error('The platform is not started');
   return platform;
+}
+
+/** A file read piece by piece, so that checking an APK never holds all of it. */
+async function fileSource(fs: FileSystem, dir: DirectoryKind, path: string): Promise<ByteSource> {
+  return {
+    size: await fs.size(dir, path),
+    read: (offset, length, into) => fs.readRange(dir, path, offset, length, into),
+  };
 }
 
 /** Installs, updates and tracks one app; reports to its owner through three channels only. */
@@ -196,7 +204,7 @@ export class InstallTask {
     const info = this.deviceInfo ?? (await device().deviceFacts.androidInfo());
     const packageName = this.app.packageName;
     const result = await checkApkIdentity(
-      await fs.readFile('temporary', path),
+      await fileSource(fs, 'temporary', path),
       {
         packageName,
         versionCode,
@@ -311,17 +319,15 @@ export class InstallTask {
     this.setState();
 
     const partial = `${path}.downloading`;
-    let sink: FileSink | null = null;
+    let sink: HashingFileSink | null = null;
     try {
-      sink = await fs.create('temporary', partial);
-      const digest = await createSHA256();
-      digest.init();
+      // The sink hashes as it writes, off this thread where it can; a write waits only for room.
+      sink = await fs.create('temporary', partial, { sha256: true });
       let received = 0;
       for await (const chunk of request.chunks()) {
         if (this.cancelled) break;
-        await sink.write(chunk);
-        digest.update(chunk);
         received += chunk.length;
+        await sink.write(chunk);
         if (total === null) this.sizeText = sizeText(received);
         else this.progress = Math.min(1, received / total);
         this.setState();
@@ -330,9 +336,8 @@ export class InstallTask {
         await sink.abort();
         return 'stopped';
       }
-      await sink.close();
+      const actual = await sink.close();
       sink = null;
-      const actual = digest.digest('hex');
       if (actual !== sha256) {
         this.lastError = tr.downloadHashMismatchErrorDialogTitle;
         this.errorMessages.send(tr.downloadHashMismatchErrorDialogTitle);

@@ -39,17 +39,31 @@ enum Tag {
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
+/** Strings up to this length are written by a plain loop while they are ASCII: faster than a call out. */
+const SHORT_STRING = 64;
+/** A working buffer larger than this is not kept for the next writer. */
+const MAX_SPARE_BYTES = 1024 * 1024;
+/** The working buffer of the last finished writer, handed to the next one instead of a new allocation. */
+let spare: Uint8Array | null = null;
+
 /** Writes the box store's value encoding into a growing buffer. */
 export class BinaryWriter {
-  private buffer = new Uint8Array(256);
-  private view = new DataView(this.buffer.buffer);
+  private buffer: Uint8Array;
+  private view: DataView;
   private length = 0;
+  /** Whether the working buffer was handed back; the writer then grows a buffer of its own. */
+  private handedBack = false;
 
-  constructor(private readonly registry: RecordTypes) {}
+  constructor(private readonly registry: RecordTypes) {
+    this.buffer = spare ?? new Uint8Array(256);
+    spare = null;
+    this.view = new DataView(this.buffer.buffer);
+  }
 
   private reserve(extra: number): void {
     if (this.length + extra <= this.buffer.length) return;
-    let size = this.buffer.length * 2;
+    // The copy left after toBytes may be empty.
+    let size = Math.max(this.buffer.length * 2, 256);
     while (size < this.length + extra) size *= 2;
     const next = new Uint8Array(size);
     next.set(this.buffer.subarray(0, this.length));
@@ -68,12 +82,27 @@ export class BinaryWriter {
     this.length += 4;
   }
 
+  /** UTF-8 straight into the buffer: at most three bytes per UTF-16 unit, so room is reserved first. */
   private writeString(value: string): void {
-    const bytes = encoder.encode(value);
-    this.writeUint32(bytes.length);
-    this.reserve(bytes.length);
-    this.buffer.set(bytes, this.length);
-    this.length += bytes.length;
+    const count = value.length;
+    this.reserve(4 + count * 3);
+    const start = this.length + 4;
+    let written = -1;
+    if (count <= SHORT_STRING) {
+      const buffer = this.buffer;
+      written = count;
+      for (let i = 0; i < count; i++) {
+        const code = value.charCodeAt(i);
+        if (code >= 0x80) {
+          written = -1;
+          break;
+        }
+        buffer[start + i] = code;
+      }
+    }
+    if (written < 0) written = encoder.encodeInto(value, this.buffer.subarray(start)).written;
+    this.view.setUint32(this.length, written, true);
+    this.length = start + written;
   }
 
   /** Writes any value: null, booleans, numbers, strings, lists, maps and registered records. */
@@ -86,7 +115,10 @@ export class BinaryWriter {
       if (Number.isSafeInteger(value)) {
         this.writeByte(Tag.Int);
         this.reserve(8);
-        this.view.setBigInt64(this.length, BigInt(value), true);
+        // Two's complement in two halves, without a BigInt per number.
+        const high = Math.floor(value / 0x1_0000_0000);
+        this.view.setUint32(this.length, value - high * 0x1_0000_0000, true);
+        this.view.setInt32(this.length + 4, high, true);
       } else {
         this.writeByte(Tag.Double);
         this.reserve(8);
@@ -108,12 +140,21 @@ export class BinaryWriter {
         adapter.write(this, value);
         return;
       }
-      const entries = value instanceof Map ? [...value.entries()] : Object.entries(value);
       this.writeByte(Tag.Map);
-      this.writeUint32(entries.length);
-      for (const [k, v] of entries) {
-        this.write(k);
-        this.write(v);
+      if (value instanceof Map) {
+        this.writeUint32(value.size);
+        for (const [k, v] of value) {
+          this.write(k);
+          this.write(v);
+        }
+      } else {
+        // The pairs Object.entries would give, without an array per pair.
+        const keys = Object.keys(value);
+        this.writeUint32(keys.length);
+        for (const key of keys) {
+          this.write(key);
+          this.write((value as Record<string, unknown>)[key]);
+        }
       }
     } else {
       throw new TypeError(`The box store cannot encode a ${typeof value}`);
@@ -122,13 +163,44 @@ export class BinaryWriter {
 
   /** An exact-size copy, never a view into the larger working buffer. */
   toBytes(): Uint8Array {
-    return this.buffer.slice(0, this.length);
+    const bytes = this.buffer.slice(0, this.length);
+    if (!this.handedBack) {
+      this.handedBack = true;
+      if (this.buffer.length <= MAX_SPARE_BYTES) spare = this.buffer;
+      // Writing on grows a fresh copy of what was written; the copy handed out stays as it is.
+      this.buffer = bytes;
+      this.view = new DataView(bytes.buffer);
+    }
+    return bytes;
   }
 }
 
 /** Defines an own property, so a key such as "__proto__" stays plain data. */
 export function setOwn<T>(target: Record<string, T>, key: string, value: T): void {
-  Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  // "__proto__" is the one accessor a plain object inherits; any other key is an own data property
+  // either way, and a plain assignment is many times cheaper than defining it.
+  if (key === '__proto__')
+    Object.defineProperty(target, key, { value, writable: true, enumerable: true, configurable: true });
+  else target[key] = value;
+}
+
+/** Below this length, ASCII text is built in script: the decoder's per-call cost outweighs its speed. */
+const SHORT_TEXT = 96;
+
+/** UTF-8 text of `bytes[start, end)`; fails as the strict decoder does. */
+function decodeText(bytes: Uint8Array, start: number, end: number): string {
+  const length = end - start;
+  if (length < SHORT_TEXT) {
+    const codes: number[] = new Array(length);
+    let i = 0;
+    for (; i < length; i++) {
+      const byte = bytes[start + i];
+      if (byte > 0x7f) break;
+      codes[i] = byte;
+    }
+    if (i === length) return String.fromCharCode.apply(null, codes);
+  }
+  return decoder.decode(bytes.subarray(start, end));
 }
 
 /** Reads the box store's value encoding; fails when the bytes end early. */
@@ -176,9 +248,11 @@ export class BinaryReader {
         return true;
       case Tag.Int: {
         this.need(8);
-        const value = Number(this.view.getBigInt64(this.offset, true));
+        // The exact 64-bit sum rounded once, as converting the BigInt would, without allocating one.
+        const low = this.view.getUint32(this.offset, true);
+        const high = this.view.getInt32(this.offset + 4, true);
         this.offset += 8;
-        return value;
+        return high * 0x1_0000_0000 + low;
       }
       case Tag.Double: {
         this.need(8);
@@ -192,7 +266,7 @@ export class BinaryReader {
         const start = this.offset;
         this.offset += length;
         try {
-          return decoder.decode(this.bytes.subarray(start, start + length));
+          return decodeText(this.bytes, start, start + length);
         } catch {
           throw new StoredDataError(`Stored text at offset ${start} is not UTF-8`);
         }

@@ -1,9 +1,31 @@
 import 'fake-indexeddb/auto';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import { logger } from '../../core/logger';
+import type { StoredEntry } from '../../platform/box_backend';
 import { IndexedDbBoxBackend } from '../../platform/browser/indexeddb_box_backend';
 import { MemoryBoxBackend } from '../../platform/memory/box_backend';
 import { App } from '../app';
 import { BOX_NAMES, openBoxes } from '../boxes';
+
+/** Writes straight into a box database, as another program or an earlier version could have. */
+async function writeRaw(db: string, store: string, entries: [IDBValidKey, unknown][]): Promise<void> {
+  await new IndexedDbBoxBackend(db, BOX_NAMES).readAll(store);
+  const open = indexedDB.open(db);
+  const database = await new Promise<IDBDatabase>((resolve, reject) => {
+    open.onsuccess = () => resolve(open.result);
+    open.onerror = () => reject(open.error);
+  });
+  const tx = database.transaction(store, 'readwrite');
+  for (const [key, value] of entries) tx.objectStore(store).put(value, key);
+  await new Promise((resolve, reject) => {
+    tx.oncomplete = resolve;
+    tx.onerror = () => reject(tx.error);
+  });
+  database.close();
+}
+
+const keyed = (count: number) =>
+  Array.from({ length: count }, (_, i) => `app${String(i).padStart(4, '0')}.example`);
 
 describe('boxes', () => {
   it('iterates keys in UTF-16 code-unit order, whatever the insertion order', async () => {
@@ -44,7 +66,117 @@ describe('boxes', () => {
   });
 });
 
+describe('opening the boxes', () => {
+  it('hands the names box over before any other box is decoded, and reads the others meanwhile', async () => {
+    const backend = new MemoryBoxBackend();
+    const first = await openBoxes(backend);
+    await first.names.put('a.app', { name: 'a.app' });
+    await first.apps.put('a.app', App.fromJson({ name: 'A' }));
+    const stored = backend.stored.get('apps') as Map<string, Uint8Array>;
+    stored.set('cut.app', (stored.get('a.app') as Uint8Array).slice(0, 5));
+
+    const events: string[] = [];
+    const readBatches = backend.readBatches.bind(backend);
+    backend.readBatches = (box, onEntries) => {
+      events.push(`read ${box}`);
+      return readBatches(box, onEntries);
+    };
+    vi.spyOn(logger, 'error').mockImplementation(() => events.push('apps decoded'));
+    const boxes = await openBoxes(backend, async (names) => {
+      events.push(`names opened with ${names.keys().join()}`);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      events.push('names handled');
+    });
+    expect(events.slice(0, 2)).toEqual(['read names', 'names opened with a.app']);
+    expect(events).toContain('read apps');
+    expect(events.indexOf('read apps')).toBeLessThan(events.indexOf('names handled'));
+    expect(events.indexOf('apps decoded')).toBeGreaterThan(events.indexOf('names handled'));
+    expect(boxes.apps.keys()).toEqual(['a.app']);
+  });
+
+  it('fails with the names box first, whatever else fails, and leaves nothing unhandled', async () => {
+    const backend = new MemoryBoxBackend();
+    backend.readBatches = async (box) => {
+      throw new Error(`cannot read ${box}`);
+    };
+    await expect(openBoxes(backend)).rejects.toThrow('cannot read names');
+    const apps = new MemoryBoxBackend();
+    const readBatches = apps.readBatches.bind(apps);
+    apps.readBatches = async (box, onEntries) => {
+      if (box !== 'names') throw new Error(`cannot read ${box}`);
+      return readBatches(box, onEntries);
+    };
+    await expect(openBoxes(apps)).rejects.toThrow('cannot read apps');
+    await expect(
+      openBoxes(new MemoryBoxBackend(), async () => {
+        throw new Error('the callback failed');
+      }),
+    ).rejects.toThrow('the callback failed');
+  });
+
+  it('opens through readAll a backend that has no batches', async () => {
+    const memory = new MemoryBoxBackend();
+    await (await openBoxes(memory)).apps.put('a.app', App.fromJson({ name: 'A' }));
+    const plain = { readAll: memory.readAll.bind(memory), commit: memory.commit.bind(memory) };
+    expect((await openBoxes(plain)).apps.get('a.app')?.name).toBe('A');
+  });
+});
+
 describe('IndexedDB backend', () => {
+  it('reads a box larger than one batch whole, in key order, with keys and values in one pass or two', async () => {
+    const db = `test-${Math.random()}`;
+    const keys = keyed(620);
+    await writeRaw(
+      db,
+      'apps',
+      keys.map((key, i) => [key, Uint8Array.of(i % 256, i >> 8)]),
+    );
+    const read = async () => {
+      const batches: StoredEntry[][] = [];
+      await new IndexedDbBoxBackend(db, BOX_NAMES).readBatches('apps', (entries) => batches.push(entries));
+      return batches;
+    };
+    const inOnePass = await read();
+    expect(inOnePass.length).toBeGreaterThan(1);
+    const entries = inOnePass.flat();
+    expect(entries.map(([key]) => key)).toEqual(keys);
+    expect(entries[300][1]).toEqual(Uint8Array.of(300 % 256, 1));
+
+    const store = IDBObjectStore.prototype as { getAllRecords?: unknown };
+    const getAllRecords = store.getAllRecords;
+    expect(getAllRecords).toBeTypeOf('function');
+    delete store.getAllRecords;
+    try {
+      expect(store.getAllRecords).toBeUndefined();
+      const inTwo = await read();
+      expect(inTwo.length).toBe(inOnePass.length);
+      expect(inTwo.flat()).toEqual(entries);
+    } finally {
+      store.getAllRecords = getAllRecords;
+    }
+  });
+
+  it('leaves out what is no entry, and fails when the reader of a batch fails', async () => {
+    const db = `test-${Math.random()}`;
+    await writeRaw(db, 'names', [
+      ['a', Uint8Array.of(1)],
+      [7, Uint8Array.of(2)],
+      ['b', 'text'],
+      ['c', Uint8Array.of(3).buffer],
+    ]);
+    const backend = new IndexedDbBoxBackend(db, BOX_NAMES);
+    expect(await backend.readAll('names')).toEqual([
+      ['a', Uint8Array.of(1)],
+      ['c', Uint8Array.of(3)],
+    ]);
+    await expect(
+      backend.readBatches('names', () => {
+        throw new Error('no room');
+      }),
+    ).rejects.toThrow('no room');
+    expect(await backend.readAll('names')).toHaveLength(2);
+  });
+
   it('stores exact-size byte copies, survives a reopen, and leaves a truncated record out', async () => {
     const db = `test-${Math.random()}`;
     const first = await openBoxes(new IndexedDbBoxBackend(db, BOX_NAMES));

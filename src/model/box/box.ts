@@ -1,5 +1,5 @@
 import { logger } from '../../core/logger';
-import type { BoxBackend, BoxWrite } from '../../platform/box_backend';
+import type { BoxBackend, BoxWrite, StoredEntry } from '../../platform/box_backend';
 
 export interface BoxCodec<V> {
   encode(value: V): Uint8Array;
@@ -27,17 +27,43 @@ export class Box<V> {
     private readonly codec: BoxCodec<V>,
   ) {}
 
-  /** Opens the box; an entry that cannot be decoded is left out and logged, its bytes untouched. */
-  static async open<V>(name: string, backend: BoxBackend, codec: BoxCodec<V>): Promise<Box<V>> {
+  /**
+   * Opens the box; an entry that cannot be decoded is left out and logged, its bytes untouched.
+   * Reading starts at once; given `turn`, decoding waits for it, so a box can be read ahead of its turn.
+   */
+  static async open<V>(
+    name: string,
+    backend: BoxBackend,
+    codec: BoxCodec<V>,
+    turn?: Promise<unknown>,
+  ): Promise<Box<V>> {
     const box = new Box(name, backend, codec);
-    for (const [key, bytes] of await backend.readAll(name)) {
+    let held: StoredEntry[][] | null = turn ? [] : null;
+    const load = (entries: StoredEntry[]) => {
+      if (held) held.push(entries);
+      else box.load(entries);
+    };
+    const reading = backend.readBatches ? backend.readBatches(name, load) : backend.readAll(name).then(load);
+    if (turn) {
+      // When the turn fails, the read is left to end on its own; its failure then has no one to tell.
+      reading.catch(() => {});
+      await turn;
+      const batches = held ?? [];
+      held = null;
+      for (const entries of batches) box.load(entries);
+    }
+    await reading;
+    return box;
+  }
+
+  private load(entries: readonly StoredEntry[]): void {
+    for (const [key, bytes] of entries) {
       try {
-        box.entries.set(key, codec.decode(bytes));
+        this.entries.set(key, this.codec.decode(bytes));
       } catch (error) {
-        logger.error(`Box "${name}": left out the unreadable entry "${key}"`, error);
+        logger.error(`Box "${this.name}": left out the unreadable entry "${key}"`, error);
       }
     }
-    return box;
   }
 
   get(key: string): V | undefined {

@@ -9,15 +9,59 @@ export function writeFields(writer: BinaryWriter, fields: ReadonlyArray<readonly
   }
 }
 
+/**
+ * A record's read fields: numbers and values side by side, each number once (the last value read
+ * wins). Small arrays walked in order cost far less than a map per record.
+ */
+export class ReadFields {
+  /** Where the next lookup starts: adapters ask in the order they write. */
+  private next = 0;
+
+  constructor(
+    private readonly numbers: number[],
+    private readonly values: unknown[],
+  ) {}
+
+  /** The value stored under `number`, or null. */
+  get(number: number): unknown {
+    let i = this.next;
+    if (this.numbers[i] !== number) {
+      i = this.numbers.indexOf(number);
+      if (i < 0) return null;
+    }
+    this.next = i + 1;
+    return this.values[i] ?? null;
+  }
+}
+
 /** Reads the count byte, then that many number-value pairs. */
-export function readFields(reader: BinaryReader): Map<number, unknown> {
+export function readFields(reader: BinaryReader): ReadFields {
   const count = reader.readByte();
-  const fields = new Map<number, unknown>();
+  const numbers: number[] = [];
+  const values: unknown[] = [];
+  // Numbers seen so far below 64, as bits; higher ones are searched for.
+  let seenLow = 0;
+  let seenHigh = 0;
   for (let i = 0; i < count; i++) {
     const number = reader.readByte();
-    fields.set(number, reader.read());
+    const value = reader.read();
+    let seen: boolean;
+    if (number < 32) {
+      seen = ((seenLow >>> number) & 1) === 1;
+      seenLow |= 1 << number;
+    } else if (number < 64) {
+      seen = ((seenHigh >>> (number - 32)) & 1) === 1;
+      seenHigh |= 1 << (number - 32);
+    } else {
+      seen = numbers.includes(number);
+    }
+    if (seen) values[numbers.indexOf(number)] = value;
+    else {
+      numbers.push(number);
+      values.push(value);
+    }
   }
-  return fields;
+  return new ReadFields(numbers, values);
 }
 
 function fail(number: number, expected: string): never {
@@ -26,10 +70,10 @@ function fail(number: number, expected: string): never {
 
 /** Typed views of the read fields: a missing number gives null, a wrong shape fails. */
 export class StoredFields {
-  constructor(private readonly fields: Map<number, unknown>) {}
+  constructor(private readonly fields: ReadFields) {}
 
   private raw(number: number): unknown {
-    return this.fields.get(number) ?? null;
+    return this.fields.get(number);
   }
 
   string(number: number): string | null {
@@ -67,6 +111,12 @@ export class StoredFields {
     const value = this.raw(number);
     if (value === null) return null;
     if (typeof value !== 'object' || Array.isArray(value)) return fail(number, 'a map');
+    if (Object.getPrototypeOf(value) === Object.prototype) {
+      // A stored map is read into a fresh plain object no one else holds: once checked it is kept.
+      for (const item of Object.values(value))
+        if (item !== null && !isValue(item)) fail(number, `a map of ${what}`);
+      return value as Record<string, T | null>;
+    }
     const out: Record<string, T | null> = {};
     for (const [key, item] of Object.entries(value)) {
       if (item !== null && !isValue(item)) fail(number, `a map of ${what}`);

@@ -7,6 +7,86 @@ import { BinaryReader, BinaryWriter, StoredDataError } from './binary';
 
 const registry = recordRegistry();
 
+/** Bytes as the box store wrote them before its reader was made faster; the format never changes. */
+const EARLIER_APP = [
+  '08011e010602000000050700000057726974696e670513000000536369656e6365202620456475636174696f6e020003',
+  '00040005000600070008050b00000046656c646e6f74697a656e0905160000006f72672e6578616d706c652e6669656c',
+  '646e6f74657314070200000005020000006465070200000005040000006e616d65050b00000046656c646e6f74697a65',
+  '6e050700000073756d6d61727905160000004e6f74697a656e2066c3bc7220756e746572776567730505000000656e2d',
+  '5553070100000005040000006e616d65050b0000004669656c64204e6f7465731e051a0000005363686e656c6c65204e',
+  '6f74697a656e2c20c3bc626572616c6c1f059f0000002a2a4669656c64204e6f7465732a2a206b65657073206e6f7465',
+  '7320776865726520746865792068617070656e2e204f66666c696e652c207072697661746520616e6420717569636b2e',
+  '204f66666c696e652c207072697661746520616e6420717569636b2e204f66666c696e652c207072697661746520616e',
+  '6420717569636b2e204f66666c696e652c207072697661746520616e6420717569636b2e20200016000b060100000008',
+  '030a010505000000312e362e310203a10000000000000003054000000061626162616261626162616261626162616261',
+  '62616261626162616261626162616261626162616261626162616261626162616261626162616261626162616204000b',
+  '0702000000050900000061726d36342d76386108060401050b0000007369613a2f2f4151616263020540000000636463',
+  '646364636463646364636463646364636463646364636463646364636463646364636463646364636463646364636463',
+  '64636463646364636463646364030004034c060000000000000503000000783836000503010000000100000007000800',
+  '09000a0601000000051b000000616e64726f69642e7065726d697373696f6e2e494e5445524e45540c000d03a1000000',
+  '000000000e030068e5cf8b0100000f03ffffffffffffffff1000110018001200130019001a001c001d002100fa054000',
+  '000065666566656665666566656665666566656665666566656665666566656665666566656665666566656665666566',
+  '656665666566656665666566656665666566',
+].join('');
+const EARLIER_NAME = [
+  '070400000005040000006e616d6505120000006669656c646e6f7465732e6578616d706c65050700000076657273696f',
+  '6e0303000000000000000507000000736b796c696e6b052e000000415178787878787878787878787878787878787878',
+  '787878787878787878787878787878787878787878787878780504000000686173680540000000303130313031303130',
+  '313031303130313031303130313031303130313031303130313031303130313031303130313031303130313031303130',
+  '31303130313031',
+].join('');
+
+/** The app the bytes above hold. */
+function earlierApp(): App {
+  return App.fromJson({
+    name: 'Feldnotizen',
+    packageName: 'org.example.fieldnotes',
+    categories: ['Writing', 'Science & Education'],
+    summary: 'Schnelle Notizen, überall',
+    description: `**Field Notes** keeps notes where they happen. ${'Offline, private and quick. '.repeat(4)}`,
+    localized: {
+      de: { name: 'Feldnotizen', summary: 'Notizen für unterwegs' },
+      'en-US': { name: 'Field Notes' },
+    },
+    currentVersionCode: 161,
+    added: 1_700_000_000_000,
+    lastUpdated: -1,
+    builds: [
+      {
+        versionName: '1.6.1',
+        versionCode: 161,
+        sha256: 'ab'.repeat(32),
+        size: 4_294_967_297,
+        abis: {
+          'arm64-v8a': { versionCode: 1612, sha256: 'cd'.repeat(32), apkLink: 'sia://AQabc' },
+          x86: null,
+        },
+        permissions: ['android.permission.INTERNET'],
+      },
+    ],
+    metadataSrcHash: 'ef'.repeat(32),
+  });
+}
+
+const fromHex = (hex: string) => Uint8Array.from(Buffer.from(hex, 'hex'));
+
+/** A bare string value: its tag, its byte length, its bytes. */
+function stringBytes(text: Uint8Array): Uint8Array {
+  const bytes = new Uint8Array(5 + text.length);
+  bytes[0] = 5;
+  new DataView(bytes.buffer).setUint32(1, text.length, true);
+  bytes.set(text, 5);
+  return bytes;
+}
+
+/** A bare integer value holding the 64 bits as given. */
+function intBytes(value: bigint): Uint8Array {
+  const bytes = new Uint8Array(9);
+  bytes[0] = 3;
+  new DataView(bytes.buffer).setBigInt64(1, value, true);
+  return bytes;
+}
+
 function encode(value: unknown): Uint8Array {
   const writer = new BinaryWriter(registry);
   writer.write(value);
@@ -117,5 +197,111 @@ describe('stored record layout', () => {
     expect(back).toEqual(value);
     expect(Object.getPrototypeOf(back)).toBe(Object.prototype);
     expect(Object.hasOwn(back, '__proto__')).toBe(true);
+  });
+});
+
+describe('reading stored bytes', () => {
+  it('reads an app and a name record as earlier versions wrote them, and writes the same bytes', () => {
+    const app = decode(fromHex(EARLIER_APP)) as App;
+    expect(app).toBeInstanceOf(App);
+    expect(app.toJson()).toEqual({ ...earlierApp().toJson(), localizedPhoneScreenshotsCache: null });
+    expect(app.builds?.[0]?.abis?.['arm64-v8a']).toBeInstanceOf(ABISpecificBuild);
+    expect(Buffer.from(encode(app)).toString('hex')).toBe(EARLIER_APP);
+    expect(Buffer.from(encode(earlierApp())).toString('hex')).toBe(EARLIER_APP);
+
+    const name = decode(fromHex(EARLIER_NAME));
+    expect(name).toEqual({
+      name: 'fieldnotes.example',
+      version: 3,
+      skylink: `AQ${'x'.repeat(44)}`,
+      hash: '01'.repeat(32),
+    });
+    expect(Buffer.from(encode(name)).toString('hex')).toBe(EARLIER_NAME);
+  });
+
+  it('reads every 64-bit integer as the nearest number', () => {
+    for (const value of [
+      0n,
+      -1n,
+      1n,
+      2n ** 32n - 1n,
+      2n ** 32n,
+      -(2n ** 32n),
+      2n ** 53n - 1n,
+      -(2n ** 53n) + 1n,
+      2n ** 53n + 1n,
+      2n ** 63n - 1n,
+      -(2n ** 63n),
+      -(2n ** 63n) + 1025n,
+    ]) {
+      expect(decode(intBytes(value))).toBe(Number(value));
+    }
+  });
+
+  it('reads text as the strict UTF-8 decoder does, at every length', () => {
+    const strict = new TextDecoder('utf-8', { fatal: true });
+    const texts = [
+      '',
+      'a',
+      'schön',
+      'ü',
+      '日本語',
+      '😀',
+      'x'.repeat(95),
+      'x'.repeat(96),
+      'x'.repeat(97),
+      `${'x'.repeat(120)}é`,
+    ];
+    for (const text of texts) {
+      const bytes = new TextEncoder().encode(text);
+      expect(decode(stringBytes(bytes))).toBe(strict.decode(bytes));
+    }
+    // A leading byte order mark is dropped, as the decoder drops it.
+    const marked = Uint8Array.of(0xef, 0xbb, 0xbf, 0x61);
+    expect(decode(stringBytes(marked))).toBe(strict.decode(marked));
+  });
+
+  it('fails on text that is not UTF-8, short or long', () => {
+    for (const bad of [
+      Uint8Array.of(0xff),
+      Uint8Array.of(0x61, 0xc3),
+      Uint8Array.of(0xed, 0xa0, 0x80),
+      Uint8Array.of(0xc0, 0xaf),
+      Uint8Array.from([...new TextEncoder().encode('x'.repeat(200)), 0x80]),
+    ]) {
+      expect(() => decode(stringBytes(bad))).toThrow(StoredDataError);
+    }
+  });
+
+  it('takes the last value of a field number stored twice, and reads fields in any order', () => {
+    const writer = new BinaryWriter(registry);
+    writer.writeByte(8);
+    writer.writeByte(TypeId.App);
+    writer.writeByte(4);
+    writer.writeByte(9);
+    writer.write('org.example.first');
+    writer.writeByte(8);
+    writer.write('Notes');
+    writer.writeByte(250);
+    writer.write('a'.repeat(64));
+    writer.writeByte(9);
+    writer.write('org.example.second');
+    const app = decode(writer.toBytes()) as App;
+    expect(app.packageName).toBe('org.example.second');
+    expect(app.name).toBe('Notes');
+    expect(app.metadataSrcHash).toBe('a'.repeat(64));
+    expect(app.summary).toBeNull();
+  });
+
+  it('keeps a "__proto__" locale as data, and refuses a map of the wrong values', () => {
+    const app = App.fromJson({ name: 'N', localized: JSON.parse('{"__proto__":{"name":"P"},"de":null}') });
+    const back = decode(encode(app)) as App;
+    expect(Object.hasOwn(back.localized ?? {}, '__proto__')).toBe(true);
+    expect(Object.getPrototypeOf(back.localized)).toBe(Object.prototype);
+    expect(back.localized?.de).toBeNull();
+
+    const build = new Build();
+    build.abis = { x86: 'not a build' as unknown as ABISpecificBuild };
+    expect(() => decode(encode(build))).toThrow(StoredDataError);
   });
 });

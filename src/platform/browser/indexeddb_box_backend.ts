@@ -1,6 +1,31 @@
-import { type IDBPDatabase, openDB } from 'idb';
+import { type IDBPDatabase, openDB, unwrap } from 'idb';
 import { BOX_DATABASE_VERSION } from '../../core/constants';
 import type { BoxBackend, BoxWrite, StoredEntry } from '../box_backend';
+
+/** Entries per read request: the caller decodes one batch while the next is being read. */
+const READ_BATCH = 250;
+
+interface StoredRecord {
+  readonly primaryKey: IDBValidKey;
+  readonly value: unknown;
+}
+
+/** A store that reads keys and values in one pass; older engines give them as two lists. */
+type RecordsStore = IDBObjectStore & {
+  getAllRecords(options: { query?: IDBKeyRange; count?: number }): IDBRequest<StoredRecord[]>;
+};
+
+function readsRecords(store: IDBObjectStore): store is RecordsStore {
+  return typeof (store as Partial<RecordsStore>).getAllRecords === 'function';
+}
+
+/** A box entry is a string key and its bytes; anything else in the store is not one. */
+function entryOf(key: IDBValidKey, value: unknown): StoredEntry | null {
+  if (typeof key !== 'string') return null;
+  if (value instanceof Uint8Array) return [key, value];
+  if (value instanceof ArrayBuffer) return [key, new Uint8Array(value)];
+  return null;
+}
 
 /** One object store per box; each value is the entry's encoded bytes. */
 export class IndexedDbBoxBackend implements BoxBackend {
@@ -30,18 +55,76 @@ export class IndexedDbBoxBackend implements BoxBackend {
   }
 
   async readAll(box: string): Promise<StoredEntry[]> {
-    const db = await this.open();
-    const tx = db.transaction(box, 'readonly');
-    const [keys, values] = await Promise.all([tx.store.getAllKeys(), tx.store.getAll()]);
-    await tx.done;
     const entries: StoredEntry[] = [];
-    keys.forEach((key, i) => {
-      const value: unknown = values[i];
-      if (typeof key === 'string' && value instanceof Uint8Array) entries.push([key, value]);
-      else if (typeof key === 'string' && value instanceof ArrayBuffer)
-        entries.push([key, new Uint8Array(value)]);
+    await this.readBatches(box, (batch) => {
+      for (const entry of batch) entries.push(entry);
     });
     return entries;
+  }
+
+  /** Reads in key order, one batch per request; the next request goes out before a batch is handed on. */
+  async readBatches(box: string, onEntries: (entries: StoredEntry[]) => void): Promise<void> {
+    const db = unwrap(await this.open());
+    await new Promise<void>((resolve, reject) => {
+      const tx = db.transaction(box, 'readonly');
+      const store = tx.objectStore(box);
+      let settled = false;
+      const fail = (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        reject(error);
+      };
+      tx.onabort = () => fail(tx.error ?? new Error(`Reading the box "${box}" was aborted`));
+      const handOn = (entries: StoredEntry[], last: boolean) => {
+        try {
+          onEntries(entries);
+        } catch (error) {
+          fail(error);
+          try {
+            tx.abort();
+          } catch {
+            // Already finished.
+          }
+          return;
+        }
+        if (last && !settled) {
+          settled = true;
+          resolve();
+        }
+      };
+      const read = (after: IDBValidKey | null) => {
+        const query = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+        if (readsRecords(store)) {
+          const request = store.getAllRecords({ query, count: READ_BATCH });
+          request.onsuccess = () => {
+            const records = request.result;
+            const full = records.length === READ_BATCH;
+            if (full) read(records[records.length - 1].primaryKey);
+            const entries: StoredEntry[] = [];
+            for (const record of records) {
+              const entry = entryOf(record.primaryKey, record.value);
+              if (entry) entries.push(entry);
+            }
+            handOn(entries, !full);
+          };
+        } else {
+          // Requests of one transaction answer in order: the keys are there when the values are.
+          const keys = store.getAllKeys(query, READ_BATCH);
+          const values = store.getAll(query, READ_BATCH);
+          values.onsuccess = () => {
+            const full = keys.result.length === READ_BATCH;
+            if (full) read(keys.result[keys.result.length - 1]);
+            const entries: StoredEntry[] = [];
+            keys.result.forEach((key, i) => {
+              const entry = entryOf(key, values.result[i]);
+              if (entry) entries.push(entry);
+            });
+            handOn(entries, !full);
+          };
+        }
+      };
+      read(null);
+    });
   }
 
   async commit(box: string, writes: readonly BoxWrite[]): Promise<void> {

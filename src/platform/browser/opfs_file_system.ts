@@ -1,11 +1,232 @@
+import { createSHA256 } from 'hash-wasm';
 import { pathParts } from '../file_path';
-import type { DirectoryKind, FileEntry, FileSink, FileSystem } from '../file_system';
+import {
+  checkRange,
+  type DirectoryKind,
+  type FileEntry,
+  type FileSink,
+  type FileSystem,
+  type HashingFileSink,
+  type HashOptions,
+  landIn,
+  type ReadTarget,
+} from '../file_system';
+import type { HasherRequest, WorkerReply, WriterRequest } from './opfs_worker';
 
 type Dir = FileSystemDirectoryHandle;
 
+// A sink's buffers: chunks are gathered into these, and a write waits when all are on their way
+// to the disk. Eight of 1 MiB keep both workers busy.
+const SINK_BUFFER_BYTES = 1024 * 1024;
+const SINK_BUFFERS = 8;
+// Past this, a worker that has not said it is ready is taken for one that never will be.
+const WORKER_START_MS = 10_000;
+
+type Reply<T extends WorkerReply['type']> = Extract<WorkerReply, { type: T }>;
+
+/** The error a worker reported, under its own name, so that a full disk still reads as one. */
+const errorOf = (reply: Reply<'failed'>) => new DOMException(reply.message, reply.name);
+
+/** The hasher and writer workers, and the page's side of talking to them. */
+class FileWorkers {
+  private nextId = 1;
+  private readonly listeners = new Map<number, (reply: WorkerReply) => void>();
+
+  private constructor(
+    private readonly hasher: Worker,
+    private readonly writer: Worker,
+  ) {
+    const dispatch = ({ data }: MessageEvent<WorkerReply>) => {
+      if (data.type !== 'ready') this.listeners.get(data.id)?.(data);
+    };
+    // A worker that stops ends everything waiting on either.
+    const stopped = () => {
+      for (const [id, listener] of this.listeners) {
+        listener({ type: 'failed', id, name: 'Error', message: 'The file worker stopped' });
+      }
+    };
+    for (const worker of [hasher, writer]) {
+      worker.onmessage = dispatch;
+      worker.onerror = stopped;
+    }
+  }
+
+  /** Both workers, or null where they cannot run or cannot reach synchronous access handles. */
+  static async start(): Promise<FileWorkers | null> {
+    if (typeof Worker === 'undefined') return null;
+    const spawn = () =>
+      new Worker(new URL('./opfs_worker.ts', import.meta.url), { type: 'module', name: 'larkspan-files' });
+    const ready = (worker: Worker) =>
+      new Promise<boolean>((resolve) => {
+        worker.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
+          if (data.type === 'ready') resolve(data.syncAccess);
+        };
+        worker.onerror = () => resolve(false);
+        setTimeout(() => resolve(false), WORKER_START_MS);
+      });
+    let workers: Worker[] = [];
+    try {
+      workers = [spawn(), spawn()];
+      const usable = await Promise.all(workers.map(ready));
+      if (!usable.every(Boolean)) throw new Error('No synchronous access handles');
+    } catch {
+      for (const worker of workers) worker.terminate();
+      return null;
+    }
+    const [hasher, writer] = workers;
+    const channel = new MessageChannel();
+    const toHasher: HasherRequest = { type: 'start', role: 'hasher', writer: channel.port1 };
+    const toWriter: WriterRequest = { type: 'start', role: 'writer', hasher: channel.port2 };
+    hasher.postMessage(toHasher, [channel.port1]);
+    writer.postMessage(toWriter, [channel.port2]);
+    return new FileWorkers(hasher, writer);
+  }
+
+  private id(): number {
+    return this.nextId++;
+  }
+
+  /** Sends a request that ends in one reply: done, else its failure. */
+  private ask(
+    worker: Worker,
+    request: (id: number) => HasherRequest | WriterRequest,
+  ): Promise<Reply<'done'>> {
+    const id = this.id();
+    return new Promise((resolve, reject) => {
+      this.listeners.set(id, (reply) => {
+        this.listeners.delete(id);
+        if (reply.type === 'done') resolve(reply);
+        else if (reply.type === 'failed') reject(errorOf(reply));
+      });
+      worker.postMessage(request(id));
+    });
+  }
+
+  async read(
+    kind: DirectoryKind,
+    parts: string[],
+    offset: number,
+    length: number,
+    into: ReadTarget | undefined,
+  ): Promise<Uint8Array> {
+    const target = into ? { buffer: into.buffer, byteOffset: into.byteOffset } : null;
+    const id = this.id();
+    const reply = await new Promise<Reply<'data'>>((resolve, reject) => {
+      this.listeners.set(id, (answer) => {
+        this.listeners.delete(id);
+        if (answer.type === 'data') resolve(answer);
+        else if (answer.type === 'failed') reject(errorOf(answer));
+      });
+      const request: WriterRequest = { type: 'read', id, kind, parts, offset, length, into: target };
+      this.writer.postMessage(request, target ? [target.buffer] : []);
+    });
+    return new Uint8Array(reply.data, reply.byteOffset, reply.length);
+  }
+
+  /** Lets go of the file, which a read may hold for a moment, so that it can be changed. */
+  async release(kind: DirectoryKind, parts: string[]): Promise<void> {
+    await this.ask(this.writer, (id) => ({ type: 'release', id, kind, parts }));
+  }
+
+  /**
+   * A sink whose chunks are copied into a few buffers of its own, each sent on when full through the
+   * hasher (when hashing) to the writer, which hands it back once written.
+   */
+  async sink(kind: DirectoryKind, parts: string[], hash: boolean): Promise<FileSink<string | null>> {
+    const { id } = await this.ask(this.writer, (id) => ({ type: 'open', id, kind, parts }));
+    const first = hash ? this.hasher : this.writer;
+    if (hash) first.postMessage({ type: 'hash', id } satisfies HasherRequest);
+    const free: ArrayBuffer[] = [];
+    let made = 0;
+    let filling: { data: ArrayBuffer; length: number } | null = null;
+    let failure: DOMException | null = null;
+    let digest: string | null = null;
+    let ended = false;
+    let waiting: (() => void)[] = [];
+    this.listeners.set(id, (reply) => {
+      if (reply.type === 'written') free.push(reply.data);
+      else if (reply.type === 'digest') digest = reply.sha256;
+      else if (reply.type === 'failed') failure ??= errorOf(reply);
+      else if (reply.type === 'done') ended = true;
+      const woken = waiting;
+      waiting = [];
+      for (const wake of woken) wake();
+    });
+    const until = async (condition: () => boolean) => {
+      while (!condition()) await new Promise<void>((resolve) => waiting.push(resolve));
+    };
+    const failed = () => {
+      if (failure) throw failure;
+    };
+    const send = () => {
+      if (!filling || filling.length === 0) return;
+      const { data, length } = filling;
+      filling = null;
+      first.postMessage({ type: 'chunk', id, data, length } satisfies HasherRequest, [data]);
+    };
+    const buffer = async (): Promise<ArrayBuffer> => {
+      if (free.length === 0 && made < SINK_BUFFERS) {
+        made++;
+        return new ArrayBuffer(SINK_BUFFER_BYTES);
+      }
+      await until(() => free.length > 0 || failure !== null);
+      failed();
+      const next = free.pop();
+      if (!next) throw new Error('No buffer came back');
+      return next;
+    };
+    // The digest comes from the hasher and the end from the writer, in either order.
+    const end = async (request: 'close' | 'abort') => {
+      first.postMessage({ type: request, id } satisfies HasherRequest);
+      try {
+        await until(() => failure !== null || (ended && (request === 'abort' || !hash || digest !== null)));
+      } finally {
+        this.listeners.delete(id);
+      }
+    };
+    return {
+      write: async (chunk) => {
+        failed();
+        for (let at = 0; at < chunk.length; ) {
+          filling ??= { data: await buffer(), length: 0 };
+          const room = SINK_BUFFER_BYTES - filling.length;
+          const piece = chunk.subarray(at, at + room);
+          new Uint8Array(filling.data, filling.length, piece.length).set(piece);
+          filling.length += piece.length;
+          at += piece.length;
+          if (filling.length === SINK_BUFFER_BYTES) send();
+        }
+      },
+      close: async () => {
+        failed();
+        send();
+        await end('close');
+        failed();
+        return digest;
+      },
+      // After a failure the writer has closed the file already.
+      abort: () => end('abort'),
+    };
+  }
+}
+
 /** The Origin Private File System; each directory kind is a folder at its root. */
 export class OpfsFileSystem implements FileSystem {
+  private workers: Promise<FileWorkers | null> | null = null;
+
   constructor(private readonly storage: StorageManager) {}
+
+  /** The workers, started on first use. */
+  private offThread(): Promise<FileWorkers | null> {
+    this.workers ??= FileWorkers.start();
+    return this.workers;
+  }
+
+  /** Closes a read handle the writer may hold on the file, before the file changes. */
+  private async letGo(kind: DirectoryKind, path: string): Promise<void> {
+    if (!this.workers) return;
+    await (await this.workers)?.release(kind, pathParts(path));
+  }
 
   private async dir(kind: DirectoryKind, parts: string[], create: boolean): Promise<Dir> {
     let dir = await (await this.storage.getDirectory()).getDirectoryHandle(kind, { create: true });
@@ -46,17 +267,50 @@ export class OpfsFileSystem implements FileSystem {
     }
   }
 
-  async create(kind: DirectoryKind, path: string): Promise<FileSink> {
+  create(kind: DirectoryKind, path: string): Promise<FileSink>;
+  create(kind: DirectoryKind, path: string, options: HashOptions): Promise<HashingFileSink>;
+  async create(
+    kind: DirectoryKind,
+    path: string,
+    options?: HashOptions,
+  ): Promise<FileSink | HashingFileSink> {
+    const hash = options?.sha256 === true;
+    const parts = pathParts(path);
+    const workers = await this.offThread();
     const [parent, name] = await this.parentOf(kind, path, true);
+    const sink = workers ? await workers.sink(kind, parts, hash) : await this.createHere(parent, name, hash);
+    const abort = async () => {
+      await sink.abort().catch(() => {});
+      await parent.removeEntry(name).catch(() => {});
+    };
+    if (!hash) return { write: sink.write, close: async () => void (await sink.close()), abort };
+    return {
+      write: sink.write,
+      close: async () => {
+        const digest = await sink.close();
+        if (digest === null) throw new Error('The file was written without its digest');
+        return digest;
+      },
+      abort,
+    };
+  }
+
+  /** Without the workers: the page's writable stream, and the digest on the page's thread. */
+  private async createHere(parent: Dir, name: string, hash: boolean): Promise<FileSink<string | null>> {
     const handle = await parent.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
+    const hasher = hash ? await createSHA256() : null;
+    hasher?.init();
     return {
-      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
-      close: () => writable.close(),
-      abort: async () => {
-        await writable.abort().catch(() => {});
-        await parent.removeEntry(name).catch(() => {});
+      write: async (chunk) => {
+        hasher?.update(chunk);
+        await writable.write(chunk as Uint8Array<ArrayBuffer>);
       },
+      close: async () => {
+        await writable.close();
+        return hasher ? hasher.digest('hex') : null;
+      },
+      abort: () => writable.abort(),
     };
   }
 
@@ -72,7 +326,29 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await file.arrayBuffer());
   }
 
+  async readRange(
+    kind: DirectoryKind,
+    path: string,
+    offset: number,
+    length: number,
+    into?: ReadTarget,
+  ): Promise<Uint8Array> {
+    checkRange(offset, length);
+    const workers = await this.offThread();
+    if (workers) return workers.read(kind, pathParts(path), offset, length, into);
+    const [parent, name] = await this.parentOf(kind, path, false);
+    const file = await (await parent.getFileHandle(name)).getFile();
+    return landIn(new Uint8Array(await file.slice(offset, offset + length).arrayBuffer()), into);
+  }
+
+  async size(kind: DirectoryKind, path: string): Promise<number> {
+    const [parent, name] = await this.parentOf(kind, path, false);
+    return (await (await parent.getFileHandle(name)).getFile()).size;
+  }
+
   async rename(kind: DirectoryKind, from: string, to: string): Promise<void> {
+    await this.letGo(kind, from);
+    await this.letGo(kind, to);
     const [fromParent, fromName] = await this.parentOf(kind, from, false);
     const [toParent, toName] = await this.parentOf(kind, to, true);
     const handle = (await fromParent.getFileHandle(fromName)) as FileSystemFileHandle & {
@@ -90,6 +366,7 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async delete(kind: DirectoryKind, path: string): Promise<void> {
+    await this.letGo(kind, path);
     const [parent, name] = await this.parentOf(kind, path, false);
     await parent.removeEntry(name);
   }

@@ -1,8 +1,21 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { createSHA256 } from 'hash-wasm';
 import { pathParts } from '../file_path';
-import type { DirectoryKind, FileEntry, FileSink, FileSystem } from '../file_system';
+import {
+  checkRange,
+  type DirectoryKind,
+  type FileEntry,
+  type FileSink,
+  type FileSystem,
+  type HashingFileSink,
+  type HashOptions,
+  landIn,
+} from '../file_system';
 
 const directory = (kind: DirectoryKind) => (kind === 'temporary' ? Directory.Cache : Directory.Data);
+
+// Bytes a sink takes before a write waits for the plugin.
+const SINK_QUEUE_BYTES = 4 * 1024 * 1024;
 
 function toBase64(bytes: Uint8Array): string {
   let binary = '';
@@ -18,6 +31,73 @@ function fromBase64(text: string): Uint8Array {
   return bytes;
 }
 
+const bytesOf = async (data: string | Blob) =>
+  typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+
+function create(kind: DirectoryKind, path: string): Promise<FileSink>;
+function create(kind: DirectoryKind, path: string, options: HashOptions): Promise<HashingFileSink>;
+async function create(
+  kind: DirectoryKind,
+  path: string,
+  options?: HashOptions,
+): Promise<FileSink | HashingFileSink> {
+  const file = pathParts(path).join('/');
+  await Filesystem.writeFile({ path: file, data: '', directory: directory(kind), recursive: true });
+  const hasher = options ? await createSHA256() : null;
+  hasher?.init();
+  // Appends run one after another while the next chunks arrive; a write waits only for room.
+  let tail: Promise<void> = Promise.resolve();
+  let failure: unknown = null;
+  const queued: { done: Promise<void>; bytes: number }[] = [];
+  let queuedBytes = 0;
+  const failed = () => {
+    if (failure !== null) throw failure;
+  };
+  const write = async (chunk: Uint8Array) => {
+    failed();
+    hasher?.update(chunk);
+    // The text is the sink's own copy; the caller's buffer is theirs again.
+    const data = toBase64(chunk);
+    tail = tail
+      .then(() =>
+        failure === null
+          ? Filesystem.appendFile({ path: file, data, directory: directory(kind) })
+          : undefined,
+      )
+      .catch((error: unknown) => {
+        failure ??= error;
+      });
+    queued.push({ done: tail, bytes: chunk.length });
+    queuedBytes += chunk.length;
+    while (queuedBytes > SINK_QUEUE_BYTES) {
+      const oldest = queued.shift();
+      if (!oldest) break;
+      await oldest.done;
+      queuedBytes -= oldest.bytes;
+    }
+    failed();
+  };
+  const finish = async () => {
+    await tail;
+    failed();
+  };
+  const abort = async () => {
+    // What is still queued is skipped; the one append under way finishes before the file goes.
+    failure ??= new DOMException('The write was stopped', 'AbortError');
+    await tail;
+    await Filesystem.deleteFile({ path: file, directory: directory(kind) }).catch(() => {});
+  };
+  if (!hasher) return { write, close: finish, abort };
+  return {
+    write,
+    close: async () => {
+      await finish();
+      return hasher.digest('hex');
+    },
+    abort,
+  };
+}
+
 /** Android's cache and data directories through the Filesystem plugin. */
 export const capacitorFileSystem: FileSystem = {
   // The host side resolves "/temporary/…" in the cache directory and "/documents/…" in the data directory.
@@ -30,16 +110,7 @@ export const capacitorFileSystem: FileSystem = {
       return false;
     }
   },
-  async create(kind, path): Promise<FileSink> {
-    const file = pathParts(path).join('/');
-    await Filesystem.writeFile({ path: file, data: '', directory: directory(kind), recursive: true });
-    return {
-      write: (chunk) =>
-        Filesystem.appendFile({ path: file, data: toBase64(chunk), directory: directory(kind) }),
-      close: async () => {},
-      abort: () => Filesystem.deleteFile({ path: file, directory: directory(kind) }).catch(() => {}),
-    };
-  },
+  create,
   async writeFile(kind, path, data) {
     await Filesystem.writeFile({
       path: pathParts(path).join('/'),
@@ -53,7 +124,22 @@ export const capacitorFileSystem: FileSystem = {
       path: pathParts(path).join('/'),
       directory: directory(kind),
     });
-    return typeof data === 'string' ? fromBase64(data) : new Uint8Array(await data.arrayBuffer());
+    return bytesOf(data);
+  },
+  async readRange(kind, path, offset, length, into) {
+    checkRange(offset, length);
+    // The plugin reads to the end for a length of 0.
+    if (length === 0) return new Uint8Array(0);
+    const { data } = await Filesystem.readFile({
+      path: pathParts(path).join('/'),
+      directory: directory(kind),
+      offset,
+      length,
+    });
+    return landIn((await bytesOf(data)).subarray(0, length), into);
+  },
+  async size(kind, path) {
+    return (await Filesystem.stat({ path: pathParts(path).join('/'), directory: directory(kind) })).size;
   },
   async rename(kind, from, to) {
     await Filesystem.rename({

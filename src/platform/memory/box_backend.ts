@@ -18,6 +18,10 @@ export class MemoryBoxBackend implements BoxBackend {
     return [...this.box(box).entries()].map(([key, bytes]) => [key, bytes.slice()] as const);
   }
 
+  async readBatches(box: string, onEntries: (entries: StoredEntry[]) => void): Promise<void> {
+    onEntries(await this.readAll(box));
+  }
+
   async commit(box: string, writes: readonly BoxWrite[]): Promise<void> {
     this.commits++;
     const entries = this.box(box);

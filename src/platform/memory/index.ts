@@ -80,6 +80,8 @@ function unavailableFileSystem(): FileSystem {
     create: fail,
     writeFile: fail,
     readFile: fail,
+    readRange: fail,
+    size: fail,
     rename: fail,
     delete: fail,
     list: fail,
