@@ -1,57 +1,238 @@
-// Refresh of many names against the local services: lookup requests, and time as a ratio to the
-// lookup service's own answer time for the same batches.
+// Refresh of 5,000 names on the memory platform against the local services in their own process.
+// Each goal is a ratio to a baseline doing the same work in the same run: the lookup service alone
+// for the same batches (unchanged refresh), a minimal fetcher of the same documents (changed
+// refresh), JSON.parse of the same bytes (parsing).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { publishDocuments } from '../server/publish';
-import { startServices } from '../server/services';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { BRIDGE_ADJECTIVES, BRIDGE_AUTHORS, BRIDGE_LICENSES, BRIDGE_NOUNS } from '../server/demo/collections';
+import { Prng } from '../server/demo/prng';
+import { type Published, pointerText, publishDocuments, recordName } from '../server/publish';
+import { skylinkFromDigest, updateZone } from '../server/storage';
 import { PrefKey } from '../src/core/constants';
-import { boxes } from '../src/core/globals';
+import { boxes, clearGlobalErrors, globalErrors } from '../src/core/globals';
 import { logger } from '../src/core/logger';
 import { updateAllNames } from '../src/core/metadata';
 import { stopLookupWorker, workTroughReqs } from '../src/core/resolver';
 import { startUp } from '../src/core/startup';
+import { parseMetadataDocument } from '../src/model/metadata_document';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
 
 logger.setLevel('error');
 
-async function lookupBaseline(url: string, names: string[]): Promise<number> {
-  const batches: string[][] = [];
-  for (let i = 0; i < names.length; i += 64)
-    batches.push(names.slice(i, i + 64).map((n) => `_larkspan.${n}`));
-  const start = performance.now();
-  await Promise.all(
-    batches.map((batch) =>
-      fetch(`${url}/dns/multi-dns-query`, {
-        method: 'POST',
-        body: JSON.stringify({ type: 16, names: batch }),
-      }).then((r) => r.arrayBuffer()),
-    ),
-  );
-  return performance.now() - start;
+const COUNT = 5_000;
+const RUNS = 7;
+const WARM_UPS = 2;
+const FETCHER_WIDTH = 15;
+/** The unchanged goal: 1.2 × the service's own time, and one lookup cycle on top. */
+const UNCHANGED_FACTOR = 1.2;
+const CYCLE_ALLOWANCE_MS = 100;
+const DAY = 24 * 60 * 60 * 1000;
+const NOW = Date.UTC(2026, 11, 1);
+
+const digest = (text: string) => createHash('sha256').update(text).digest();
+const fakeLink = (seed: string) => `sia://${skylinkFromDigest(digest(seed))}`;
+const fakeHash = (seed: string) => digest(seed).toString('hex');
+
+const PERMISSIONS = [
+  'android.permission.INTERNET',
+  'android.permission.ACCESS_NETWORK_STATE',
+  'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
+  'android.permission.CAMERA',
+  'android.permission.READ_MEDIA_IMAGES',
+];
+
+/** A demo-like app document of 2–3 KB; generation 1 is the next release of generation 0. */
+function appDocument(i: number, generation: number): string {
+  const rng = new Prng(`refresh-bench:${i}`);
+  const id = String(i).padStart(4, '0');
+  const category = rng.pick(Object.keys(BRIDGE_NOUNS));
+  const noun = rng.pick(BRIDGE_NOUNS[category]);
+  const title = `${rng.pick(BRIDGE_ADJECTIVES)} ${noun}`;
+  const author = rng.pick(BRIDGE_AUTHORS);
+  const packageName = `org.example.bench.app${id}`;
+  const site = `https://${title.toLowerCase().replace(/\W+/g, '-')}-${id}.example`;
+  const permissions = PERMISSIONS.slice(0, rng.int(1, PERMISSIONS.length));
+  const added = NOW - rng.int(400, 2500) * DAY;
+  const firstCode = rng.int(10, 90);
+  const build = (step: number) => {
+    const versionCode = firstCode + step;
+    const versionName = `1.${versionCode}.${rng.int(0, 9)}`;
+    const seed = `${packageName}:${versionCode}`;
+    return {
+      versionName,
+      versionCode,
+      sha256: fakeHash(`apk:${seed}`),
+      apkLink: fakeLink(`apk:${seed}`),
+      size: rng.int(800_000, 9_000_000),
+      minSdkVersion: rng.int(21, 26),
+      targetSdkVersion: 34,
+      added: added + step * 30 * DAY,
+      permissions,
+    };
+  };
+  const builds = [build(generation + 1), build(generation)];
+  const summary = `A ${noun.toLowerCase()} that works offline, without ads or trackers`;
+  const description =
+    `**${title}** is a small, fast ${noun.toLowerCase()} for everyday use. It keeps your data on the ` +
+    'device, asks for no account and works without a connection.\n\n' +
+    `* Clean Material design with a dark theme\n* Import and export in open formats\n* Home-screen widget\n\n` +
+    `Made by ${author} and contributors; translations are welcome.`;
+  const whatsNew = `Version ${builds[0].versionName}: fixes and smaller improvements.`;
+  return `${JSON.stringify({
+    categories: [category],
+    license: rng.pick(BRIDGE_LICENSES),
+    authorName: author,
+    authorEmail: `${author.split(' ')[0].toLowerCase()}@mail.example`,
+    sourceCode: `${site}/source`,
+    issueTracker: `${site}/source/issues`,
+    webSite: site,
+    name: title,
+    packageName,
+    localized: {
+      en: { name: title, summary, description, whatsNew },
+      de: {
+        name: title,
+        summary: `Ein Werkzeug für den Alltag, ohne Werbung`,
+        description: `**${title}** läuft ohne Verbindung und speichert alles auf dem Gerät.`,
+      },
+    },
+    summary,
+    description,
+    whatsNew,
+    icon: fakeLink(`icon:${packageName}`),
+    builds,
+    currentVersionName: builds[0].versionName,
+    currentVersionCode: builds[0].versionCode,
+    added,
+    lastUpdated: builds[0].added,
+  })}\n`;
 }
 
-async function run(count: number): Promise<void> {
-  const dataDir = await mkdtemp(join(tmpdir(), 'larkspan-bench-'));
-  const names = Array.from({ length: count }, (_, i) => `bench-${i}.example`);
-  await publishDocuments(
-    dataDir,
-    names.map((name, i) => ({
-      name,
-      type: 'app' as const,
-      document: JSON.stringify({
-        name: `Bench ${i}`,
-        packageName: `org.bench.app${i}`,
-        summary: 'A generated app',
-        lastUpdated: i,
-      }),
-    })),
+interface Services {
+  url: string;
+  child: ChildProcess;
+}
+
+/** Starts `server/main.ts` on a free port and reads the address it prints. */
+function startServicesProcess(dataDir: string): Promise<Services> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir],
+    { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit'] },
   );
-  const services = await startServices({ port: 0, dataDir });
+  // Never leave the services behind, even when the bench fails.
+  process.once('exit', () => child.kill('SIGTERM'));
+  return new Promise((resolve, reject) => {
+    child.once('exit', (code) => reject(new Error(`The services exited early (${code})`)));
+    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
+    lines.on('line', (line) => {
+      const match = /^Lookup service: (http:\/\/\S+)\/dns/.exec(line);
+      if (match) resolve({ url: match[1], child });
+    });
+  });
+}
+
+interface Stats {
+  median: number;
+  min: number;
+  max: number;
+}
+
+function stats(values: readonly number[]): Stats {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
+}
+
+const fmt = (s: Stats, digits: number, unit = '') =>
+  `${s.median.toFixed(digits)}${unit} (min ${s.min.toFixed(digits)}, max ${s.max.toFixed(digits)})`;
+
+interface Measured {
+  ms: number;
+  cpuMs: number;
+}
+
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => {});
+
+async function measure(work: () => Promise<void>): Promise<Measured> {
+  collectGarbage();
+  const cpu = process.cpuUsage();
+  const start = performance.now();
+  await work();
+  const ms = performance.now() - start;
+  const used = process.cpuUsage(cpu);
+  return { ms, cpuMs: (used.user + used.system) / 1000 };
+}
+
+const utf8 = new TextDecoder();
+
+/** The minimal fetcher: the same documents, 15 at once, SHA-256 of the body and JSON.parse. */
+async function fetchMinimal(urls: readonly string[], hashes: readonly string[]): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < urls.length) {
+      const i = next++;
+      const body = new Uint8Array(await (await fetch(urls[i])).arrayBuffer());
+      if (createHash('sha256').update(body).digest('hex') !== hashes[i]) throw new Error('hash mismatch');
+      JSON.parse(utf8.decode(body));
+    }
+  };
+  await Promise.all(Array.from({ length: FETCHER_WIDTH }, worker));
+}
+
+/** The lookup service alone: the same request bodies, all sent at once. */
+async function lookupsAlone(url: string, bodies: readonly string[]): Promise<void> {
+  await Promise.all(
+    bodies.map((body) =>
+      fetch(`${url}/dns/multi-dns-query`, { method: 'POST', body }).then((r) => r.arrayBuffer()),
+    ),
+  );
+}
+
+async function main(): Promise<void> {
+  const dataDir = await mkdtemp(join(tmpdir(), 'larkspan-bench-refresh-'));
+  const names = Array.from({ length: COUNT }, (_, i) => `bench-${i}.example`);
+  const documents = [0, 1].map((generation) => names.map((_, i) => appDocument(i, generation)));
+  const published: Published[][] = [];
+  for (const generation of documents) {
+    published.push(
+      await publishDocuments(
+        dataDir,
+        names.map((name, i) => ({ name, type: 'app' as const, document: generation[i] })),
+      ),
+    );
+  }
+  const bytes = documents.map((generation) => generation.map((text) => new TextEncoder().encode(text)));
+  const sizes = stats(bytes.flat().map((b) => b.length));
+  let recordVersion = 2;
+  /** Points every name at the documents of one generation, as a new release would. */
+  const publishGeneration = (generation: number) => {
+    recordVersion++;
+    return updateZone(dataDir, (zone) => {
+      for (const [i, name] of names.entries()) {
+        const { skylink, hash } = published[generation][i];
+        zone.set(recordName(name), [pointerText('app', recordVersion, skylink, hash)]);
+      }
+    });
+  };
+
+  const services = await startServicesProcess(dataDir);
   let lookups = 0;
+  let documentRequests = 0;
+  let lookupBodies: string[] = [];
   const countingFetch = (input: string, init?: RequestInit) => {
-    if (input.endsWith('/multi-dns-query')) lookups++;
+    if (input.endsWith('/multi-dns-query')) {
+      lookups++;
+      lookupBodies.push(String(init?.body));
+    } else documentRequests++;
     return fetch(input, init);
   };
   const preferences = new MemoryPreferences(
@@ -64,35 +245,131 @@ async function run(count: number): Promise<void> {
     cleanCache: async () => {},
     startLookupWorker: workTroughReqs,
   });
+  // Only the bench's names: start-up adds a default one the local zone does not publish.
+  for (const name of [...boxes().names.keys()]) void boxes().names.delete(name);
   for (const name of names) void boxes().names.put(name, { name });
   await boxes().names.flush();
 
-  await lookupBaseline(services.url, names); // warm the zone cache
-  const baseline = await lookupBaseline(services.url, names);
-  const timed = async () => {
+  /** One timed refresh; what it stored is checked after the clock stopped. */
+  const refresh = async (generation: number): Promise<Measured> => {
     lookups = 0;
-    const start = performance.now();
-    await updateAllNames();
-    return { ms: performance.now() - start, lookups };
+    documentRequests = 0;
+    lookupBodies = [];
+    clearGlobalErrors();
+    const measured = await measure(async () => {
+      await updateAllNames();
+      await Promise.all([boxes().apps.flush(), boxes().names.flush()]);
+    });
+    if (globalErrors.size > 0) throw new Error(`The refresh failed: ${[...globalErrors.keys()][0]}`);
+    for (const [i, name] of names.entries()) {
+      if (boxes().apps.get(name)?.metadataSrcHash !== published[generation][i].hash)
+        throw new Error(`${name} was not refreshed`);
+    }
+    return measured;
   };
-  const changed = await timed();
-  const unchanged = await timed();
+
+  const changed = { app: [] as Measured[], fetcher: [] as Measured[], lookups: [] as number[] };
+  const unchanged = { app: [] as number[], service: [] as number[], lookups: [] as number[] };
+  const unchangedDocuments: number[] = [];
+  const parsing = { app: [] as number[], json: [] as number[] };
+
+  for (let run = 0; run < WARM_UPS + RUNS; run++) {
+    const generation = run % 2;
+    const counted = run >= WARM_UPS;
+    await publishGeneration(generation);
+    // Let the lookup service read the new zone before anything is timed.
+    await lookupsAlone(services.url, [JSON.stringify({ type: 16, names: ['_larkspan.bench-0.example'] })]);
+    const urls = published[generation].map((p) => `${services.url}/portal/${p.skylink}`);
+    const hashes = published[generation].map((p) => p.hash);
+
+    // Changed: every published hash differs from the stored one. The order alternates between runs.
+    const fetcherRun = () => measure(() => fetchMinimal(urls, hashes));
+    const appChanged = () => refresh(generation);
+    let fetcher: Measured;
+    let app: Measured;
+    if (run % 2 === 0) {
+      fetcher = await fetcherRun();
+      app = await appChanged();
+    } else {
+      app = await appChanged();
+      fetcher = await fetcherRun();
+    }
+    const changedLookups = lookups;
+
+    // Unchanged: every stored hash equals the published one.
+    const bodies = lookupBodies;
+    const serviceRun = () => measure(() => lookupsAlone(services.url, bodies));
+    const appUnchanged = () => refresh(generation);
+    let service: Measured;
+    let appSame: Measured;
+    if (run % 2 === 0) {
+      service = await serviceRun();
+      appSame = await appUnchanged();
+    } else {
+      appSame = await appUnchanged();
+      service = await serviceRun();
+    }
+
+    // Parsing: the same bytes through the app's reader and through JSON.parse.
+    const docs = bytes[generation];
+    const json = await measure(async () => {
+      for (const body of docs) JSON.parse(utf8.decode(body));
+    });
+    const parsed = await measure(async () => {
+      for (const body of docs) parseMetadataDocument(body);
+    });
+
+    if (!counted) continue;
+    changed.app.push(app);
+    changed.fetcher.push(fetcher);
+    changed.lookups.push(changedLookups);
+    unchanged.app.push(appSame.ms);
+    unchanged.service.push(service.ms);
+    unchanged.lookups.push(lookups);
+    unchangedDocuments.push(documentRequests);
+    parsing.app.push(parsed.ms);
+    parsing.json.push(json.ms);
+  }
   stopLookupWorker();
-  await services.close();
+  services.child.kill('SIGTERM');
+  await new Promise((resolve) => services.child.once('exit', resolve));
   await rm(dataDir, { recursive: true, force: true });
 
-  const floor = Math.ceil(count / 64);
+  const ratios = (a: readonly number[], b: readonly number[]) => stats(a.map((x, i) => x / b[i]));
+  const bounds = unchanged.service.map((ms) => UNCHANGED_FACTOR * ms + CYCLE_ALLOWANCE_MS);
+  const withinBound = unchanged.app.filter((ms, i) => ms <= bounds[i]).length;
+  const counts = (values: readonly number[]) => {
+    const s = stats(values);
+    return s.min === s.max ? `${s.min}` : `${s.min}–${s.max}`;
+  };
+  const kb = (n: number) => (n / 1024).toFixed(1);
+  const changedMs = changed.app.map((m) => m.ms);
+  const fetcherMs = changed.fetcher.map((m) => m.ms);
+  const changedCpu = changed.app.map((m) => m.cpuMs);
+  const fetcherCpu = changed.fetcher.map((m) => m.cpuMs);
   console.log(
-    `${count} names (lookup floor ${floor} requests; lookup service alone ${baseline.toFixed(0)} ms)`,
+    `Refresh of ${COUNT} names, documents ${kb(sizes.min)}–${kb(sizes.max)} KB (median ${kb(sizes.median)}), ` +
+      `services in their own process; median (min, max) of ${RUNS} runs, ratios taken run by run`,
   );
-  for (const [label, r] of [
-    ['changed', changed],
-    ['unchanged', unchanged],
-  ] as const) {
-    console.log(
-      `  ${label.padEnd(9)} ${String(r.lookups).padStart(4)} lookup requests, ${r.ms.toFixed(0).padStart(6)} ms = ${(r.ms / baseline).toFixed(1)}x the lookup time`,
-    );
-  }
+  console.log(
+    `  unchanged refresh: wall ${fmt(stats(unchanged.app), 0, ' ms')} vs lookup service alone ` +
+      `${fmt(stats(unchanged.service), 0, ' ms')} for the same batches = ${fmt(ratios(unchanged.app, unchanged.service), 2, '×')}; ` +
+      `of ${UNCHANGED_FACTOR} × service + ${CYCLE_ALLOWANCE_MS} ms ${fmt(ratios(unchanged.app, bounds), 2)}, ` +
+      `within it in ${withinBound} of ${RUNS} runs; ${counts(unchanged.lookups)} lookup requests, ` +
+      `${counts(unchangedDocuments)} document requests`,
+  );
+  console.log(
+    `  changed refresh wall: ${fmt(stats(changedMs), 0, ' ms')} vs minimal fetcher ${fmt(stats(fetcherMs), 0, ' ms')} = ` +
+      `${fmt(ratios(changedMs, fetcherMs), 2, '×')} (goal ≤ 1.1×); ${counts(changed.lookups)} lookup requests`,
+  );
+  console.log(
+    `  changed refresh client CPU: ${fmt(stats(changedCpu), 0, ' ms')} vs minimal fetcher ` +
+      `${fmt(stats(fetcherCpu), 0, ' ms')} = ${fmt(ratios(changedCpu, fetcherCpu), 2, '×')} (goal ≤ 1.3×)`,
+  );
+  console.log(
+    `  parsing: ${fmt(stats(parsing.app), 1, ' ms')} vs JSON.parse ${fmt(stats(parsing.json), 1, ' ms')} = ` +
+      `${fmt(ratios(parsing.app, parsing.json), 2, '×')} (goal ≤ 1.5×)`,
+  );
 }
 
-for (const count of [1_000, 5_000]) await run(count);
+await main();

@@ -1,11 +1,11 @@
-import { createSHA256 } from 'hash-wasm';
+import { sha256 } from 'hash-wasm';
 import { tr } from '../l10n/current';
 import { App } from '../model/app';
 import type { NameRecord } from '../model/boxes';
 import { Collection } from '../model/collection';
 import type { JsonObject } from '../model/document';
 import { parseMetadataDocument } from '../model/metadata_document';
-import { boundedFetch } from './bounded_fetch';
+import { boundedFetch, type RequestBounds } from './bounded_fetch';
 import {
   COLLECTION_MAX_NAMES,
   METADATA_POOL_SIZE,
@@ -17,7 +17,7 @@ import { MessageError } from './errors';
 import { addError, boxes, httpClient, platform } from './globals';
 import { logger } from './logger';
 import { Pool } from './pool';
-import { documentBounds, seconds } from './request_bounds';
+import { documentBounds, requestTimings, seconds } from './request_bounds';
 import { checkName, type LookupResult, type NameType } from './resolver';
 import { RETRY_STATUSES, retryDelayMs } from './retry';
 import { skynetPortal } from './service_urls';
@@ -68,13 +68,23 @@ class RetryLater extends Error {
   }
 }
 
+let lastBounds: { key: string; bounds: RequestBounds } | null = null;
+
+/** The document bounds, built again only when the portal or a figure changed: a refresh asks thousands of times. */
+function boundsFor(portal: string): RequestBounds {
+  const { headMs, stallMs, totalMs, maxBytes } = requestTimings.document;
+  const key = `${portal} ${headMs} ${stallMs} ${totalMs} ${maxBytes}`;
+  if (lastBounds?.key !== key) lastBounds = { key, bounds: documentBounds(portal) };
+  return lastBounds.bounds;
+}
+
 /** One attempt at the document, under the document bounds; 429 and 503 ask for another. */
 async function fetchDocument(
   skylink: string,
   attempt: number,
 ): Promise<{ body: Uint8Array; digest: string }> {
   const portal = skynetPortal();
-  const request = await boundedFetch(httpClient, `${portal}/${skylink}`, {}, documentBounds(portal));
+  const request = await boundedFetch(httpClient, `${portal}/${skylink}`, {}, boundsFor(portal));
   const { response } = request;
   if (RETRY_STATUSES.has(response.status)) {
     request.close();
@@ -85,10 +95,10 @@ async function fetchDocument(
     request.close();
     throw new MessageError(tr.errorHttpStatusCode(response.status));
   }
-  const hasher = await createSHA256();
-  hasher.init();
-  const body = await request.readAll((chunk) => hasher.update(chunk));
-  return { body, digest: hasher.digest('hex') };
+  // The body is bounded and buffered anyway: one hash of the whole on the library's shared instance,
+  // instead of a new WebAssembly instance per document.
+  const body = await request.readAll();
+  return { body, digest: await sha256(body) };
 }
 
 function putLater<V>(put: Promise<V>, what: string): void {

@@ -14,6 +14,8 @@ export class Pool {
   private active = 0;
   private readonly waiting: Waiter[] = [];
   private timer: ReturnType<typeof setTimeout> | null = null;
+  /** When the waiters fail unless a slot frees first. */
+  private deadline = 0;
 
   constructor(
     private size: number,
@@ -75,13 +77,26 @@ export class Pool {
     }
   }
 
+  /**
+   * Moves the deadline on; a running timer that fires before it waits out the rest, so a busy pool
+   * never sets a new timer per request.
+   */
   private restartTimer(): void {
-    this.stopTimer();
+    this.deadline = Date.now() + this.timeoutMs;
+    if (this.timer === null) this.armTimer(this.timeoutMs);
+  }
+
+  private armTimer(ms: number): void {
     this.timer = setTimeout(() => {
       this.timer = null;
+      const left = this.deadline - Date.now();
+      if (left > 0) {
+        this.armTimer(left);
+        return;
+      }
       const failed = this.waiting.splice(0);
       for (const waiter of failed) waiter.fail(new TimeoutError(this.timeoutMessage()));
-    }, this.timeoutMs);
+    }, ms);
   }
 
   private stopTimer(): void {

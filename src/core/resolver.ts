@@ -30,21 +30,46 @@ interface Pending {
 /** Names waiting for the next batch, in request order. */
 export const reqs = new Map<string, Pending>();
 
-/** Queues the name for the next cycle; a second lookup of a pending name shares the later answer. */
+/** The lookup worker's next cycle; null while it does not run. */
+let worker: ReturnType<typeof setTimeout> | null = null;
+
+/**
+ * Queues the name for the next cycle; a second lookup of a pending name shares the later answer.
+ * While the worker runs, a full batch goes out at once rather than waiting for the cycle.
+ */
 function request(name: string): Promise<TxtStrings> {
-  return new Promise<TxtStrings>((resolve, reject) => {
-    const earlier = reqs.get(name);
-    reqs.set(name, {
-      resolve: (answer) => {
-        earlier?.resolve(answer);
-        resolve(answer);
-      },
-      reject: (error) => {
-        earlier?.reject(error);
-        reject(error);
-      },
-    });
+  const earlier = reqs.get(name);
+  const answer = new Promise<TxtStrings>((resolve, reject) => {
+    // Most names are asked once: their promise's own functions answer them, with no closures around.
+    reqs.set(name, earlier ? sharedAnswer(earlier, { resolve, reject }) : { resolve, reject });
   });
+  if (worker !== null && reqs.size >= LOOKUP_BATCH_SIZE) sendFullBatch();
+  return answer;
+}
+
+/** Answers the earlier lookup of a name together with the later one. */
+function sharedAnswer(earlier: Pending, later: Pending): Pending {
+  return {
+    resolve: (answer) => {
+      earlier.resolve(answer);
+      later.resolve(answer);
+    },
+    reject: (error) => {
+      earlier.reject(error);
+      later.reject(error);
+    },
+  };
+}
+
+/** Sends the first 64 queued names, in request order. */
+function sendFullBatch(): void {
+  const batch = new Map<string, Pending>();
+  for (const [name, pending] of reqs) {
+    batch.set(name, pending);
+    if (batch.size === LOOKUP_BATCH_SIZE) break;
+  }
+  for (const name of batch.keys()) reqs.delete(name);
+  void checkNameBatch(batch);
 }
 
 export function pointerPattern(type?: NameType): RegExp {
@@ -53,12 +78,24 @@ export function pointerPattern(type?: NameType): RegExp {
 
 const KIND_PATTERN = /(?<=larkspan-)(app|collection)/;
 
+/** Built once per kind: a refresh parses thousands of pointers. Without the g flag a pattern keeps no state. */
+const pointerPatterns = new Map<NameType | undefined, RegExp>();
+
+function cachedPointerPattern(type?: NameType): RegExp {
+  let pattern = pointerPatterns.get(type);
+  if (!pattern) {
+    pattern = pointerPattern(type);
+    pointerPatterns.set(type, pattern);
+  }
+  return pattern;
+}
+
 /** A published hash: 64 lower-case hex digits and nothing after them but the end or a space. */
 const HASH_TEXT = /^[0-9a-f]{64}$/;
 
 /** Finds the pointer of the wanted kind in the first TXT string that holds one. */
 export function parsePointer(name: string, strings: readonly string[], type?: NameType): LookupResult {
-  const pattern = pointerPattern(type);
+  const pattern = cachedPointerPattern(type);
   for (const text of strings) {
     const match = pattern.exec(text);
     if (!match) continue;
@@ -195,8 +232,6 @@ export function sendQueuedNames(): void {
   }
   if (batch.size > 0) void checkNameBatch(batch);
 }
-
-let worker: ReturnType<typeof setTimeout> | null = null;
 
 /** Starts the lookup worker: a cycle every 100 ms, for the life of the process. */
 export function workTroughReqs(): void {
