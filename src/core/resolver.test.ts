@@ -133,6 +133,19 @@ describe('batched lookups against the lookup service', () => {
     }
   });
 
+  it('sends a full batch at once while the worker runs, and leaves a partial one for the cycle', async () => {
+    workTroughReqs();
+    try {
+      const full = Array.from({ length: 64 }, (_, i) => checkName(`full${i}.example`).catch(() => null));
+      expect(reqs.size).toBe(0);
+      void checkName('partial.example').catch(() => null);
+      expect(reqs.size).toBe(1);
+      await Promise.all(full);
+    } finally {
+      stopLookupWorker();
+    }
+  });
+
   it('shares the later answer between two pending lookups of one name', async () => {
     await setTxtRecord(services.dataDir, 'twice.example', [`larkspan-app=1+${SKYLINK}+${HASH}`]);
     const first = checkName('twice.example', 'app');
