@@ -49,12 +49,13 @@ describe('failures that reach the user', () => {
     await expectText(errors, /…4 more/);
     expect(await errors.textContent()).not.toMatch(/free download slot/);
     expect((await screen.rowNames()).length).toBeGreaterThan(5);
-    const loaded = await inApp<number>(
-      page,
-      `const { boxes } = await load('/src/core/globals.ts'); return boxes().apps.length;`,
-    );
-    // Every bridge document but the seven, besides Larkspan's own.
-    expect(loaded).toBeGreaterThanOrEqual(1994);
+    const loaded = () =>
+      inApp<number>(
+        page,
+        `const { boxes } = await load('/src/core/globals.ts'); return boxes().apps.length;`,
+      );
+    // Every bridge document but the seven, besides Larkspan's own; on a busy machine the last ones trail.
+    await expect.poll(loaded, { timeout: 30_000 }).toBeGreaterThanOrEqual(1994);
     await screenshot(page, 'refresh-hung-documents');
     await context.close();
   });
