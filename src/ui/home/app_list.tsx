@@ -1,14 +1,14 @@
 import { mdiClose } from '@mdi/js';
 import { Box, Button, Card, CardHeader, IconButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useRef } from 'react';
+import { useCallback, useMemo, useRef } from 'react';
 import { boxes } from '../../core/globals';
 import type { App } from '../../model/app';
 import { iconSource } from '../widgets/app_icon';
 import { MdiIcon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useTranslations } from '../widgets/translations_context';
-import { AppRow } from './app_row';
+import { AppRow, AppRowStyles } from './app_row';
 
 export interface AppListProps {
   orderedNames: readonly string[];
@@ -58,26 +58,43 @@ function CollectionFilterCard({ name, onClear }: { name: string; onClear(): void
   );
 }
 
+/** Every row's height: the list never has to measure a row while it scrolls. */
+const ROW_HEIGHT = 84;
+// Inline styles: the slots render again at every scroll step, and a styled element would work its
+// styles out again each time.
+const SLOT_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
+const ROW_SLOT_STYLE = { ...SLOT_STYLE, height: ROW_HEIGHT, overflow: 'hidden' } as const;
+
 /** The virtualised list of names; thousands of rows stay smooth. */
 export function AppList(props: AppListProps) {
   const t = useTranslations();
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const items: Item[] = [
-    ...(props.collectionFilter !== null ? [{ kind: 'filter' } as const] : []),
-    ...(props.showUpdateAll ? [{ kind: 'updateAll' } as const] : []),
-    ...props.orderedNames.map((name) => ({ kind: 'row', name }) as const),
-  ];
+  const hasFilter = props.collectionFilter !== null;
+  const { orderedNames, showUpdateAll } = props;
+  // The items before the rows; the rows are read from the names, with nothing made per name.
+  const headers = useMemo<Item[]>(
+    () => [
+      ...(hasFilter ? [{ kind: 'filter' } as const] : []),
+      ...(showUpdateAll ? [{ kind: 'updateAll' } as const] : []),
+    ],
+    [hasFilter, showUpdateAll],
+  );
+  const itemAt = (index: number): Item =>
+    index < headers.length ? headers[index] : { kind: 'row', name: orderedNames[index - headers.length] };
   const virtualizer = useVirtualizer({
-    count: items.length,
+    count: headers.length + orderedNames.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: () => 84,
-    overscan: 8,
+    estimateSize: useCallback((index: number) => (index < headers.length ? 84 : ROW_HEIGHT), [headers]),
+    // Each row beyond the edges is mounted again at every change of the list, as when typing.
+    overscan: 1,
     paddingStart: props.isLoading ? 4 : 8,
     paddingEnd: 200,
-    getItemKey: (index) => {
-      const item = items[index];
-      return item.kind === 'row' ? item.name : item.kind;
-    },
+    // Stable while the items are, so the positions are not worked out again at every scroll step.
+    getItemKey: useCallback(
+      (index: number) =>
+        index < headers.length ? headers[index].kind : orderedNames[index - headers.length],
+      [headers, orderedNames],
+    ),
   });
 
   const render = (item: Item) => {
@@ -113,6 +130,7 @@ export function AppList(props: AppListProps) {
 
   return (
     <PullToRefresh scrollRef={scrollRef} onRefresh={props.onRefresh} label={t.appListLoadingMetadata}>
+      <AppRowStyles />
       <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {props.orderedNames.length === 0 && props.collectionFilter === null ? (
           <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
@@ -124,25 +142,29 @@ export function AppList(props: AppListProps) {
           <Box
             role="list"
             aria-label={t.navigationAppsPageTitle}
-            sx={{ height: virtualizer.getTotalSize(), position: 'relative' }}
+            sx={{ position: 'relative' }}
+            style={{ height: virtualizer.getTotalSize() }}
           >
-            {virtualizer.getVirtualItems().map((row) => (
-              <Box
-                key={row.key}
-                role="listitem"
-                data-index={row.index}
-                ref={virtualizer.measureElement}
-                sx={{
-                  position: 'absolute',
-                  top: 0,
-                  left: 0,
-                  width: '100%',
-                  transform: `translateY(${row.start}px)`,
-                }}
-              >
-                {render(items[row.index])}
-              </Box>
-            ))}
+            {virtualizer.getVirtualItems().map((row) => {
+              const item = itemAt(row.index);
+              const isRow = item.kind === 'row';
+              return (
+                // biome-ignore lint/a11y/useSemanticElements: the slots stand in a positioned div, where no li may.
+                <div
+                  key={row.key}
+                  role="listitem"
+                  data-index={row.index}
+                  // Only the items above the rows vary in height and are measured.
+                  ref={isRow ? undefined : virtualizer.measureElement}
+                  style={{
+                    ...(isRow ? ROW_SLOT_STYLE : SLOT_STYLE),
+                    transform: `translateY(${row.start}px)`,
+                  }}
+                >
+                  {render(item)}
+                </div>
+              );
+            })}
           </Box>
         )}
       </Box>

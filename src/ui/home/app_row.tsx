@@ -2,10 +2,10 @@ import {
   alpha,
   Box,
   CircularProgress,
+  GlobalStyles,
   LinearProgress,
   ListItemButton,
-  Stack,
-  Typography,
+  type Theme,
   useTheme,
 } from '@mui/material';
 import { memo, useEffect, useState } from 'react';
@@ -26,11 +26,63 @@ const ORANGE = '#FF9800';
 const BLUE = '#2196F3';
 const BAR_HEIGHT = 42;
 
-type InstalledState = 'unknown' | 'absent' | 'outdated' | 'current';
+const classes = {
+  root: 'AppRow-root',
+  texts: 'AppRow-texts',
+  title: 'AppRow-title',
+  summary: 'AppRow-summary',
+  short: 'AppRow-short',
+  status: 'AppRow-status',
+  bar: 'AppRow-bar',
+  splitBar: 'AppRow-splitBar',
+} as const;
+
+const half = (radius: number | string) => (typeof radius === 'number' ? radius / 2 : `calc(${radius} / 2)`);
+
+// One style sheet for all rows: styles given to each row would be worked out again at every render.
+const rowStyles = (theme: Theme) => ({
+  // Twice the class, to win over the button's own styles; it fills the list's fixed-height slot.
+  [`.${classes.root}.${classes.root}`]: { height: '100%', gap: 16, overflow: 'hidden' },
+  [`.${classes.root}.${classes.root}.Mui-selected:not(.Mui-focusVisible)`]: {
+    backgroundColor: alpha(theme.palette.accent.main, 0.2),
+  },
+  [`.${classes.texts}`]: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+  [`.${classes.title}`]: {
+    ...theme.typography.subtitle1,
+    margin: 0,
+    overflow: 'hidden',
+    textOverflow: 'ellipsis',
+    whiteSpace: 'nowrap',
+  },
+  // Two lines of summary, one beside a status line: the row keeps the list's fixed height.
+  [`.${classes.summary}`]: {
+    ...theme.typography.body2,
+    margin: 0,
+    color: theme.palette.text.secondary,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  [`.${classes.short}`]: { WebkitLineClamp: 1 },
+  [`.Mui-selected .${classes.summary}`]: { color: alpha(theme.palette.text.primary, 0.5) },
+  [`.${classes.status}`]: { ...theme.typography.caption, margin: 0, fontWeight: 'bold' },
+  [`.${classes.bar}, .${classes.splitBar}`]: { width: 4, height: BAR_HEIGHT, flexShrink: 0 },
+  [`.${classes.bar}, .${classes.splitBar} > div`]: { borderRadius: half(theme.shape.borderRadius) },
+  [`.${classes.splitBar}`]: { display: 'flex', flexDirection: 'column', gap: 2 },
+});
+
+/** The rows' style sheet; the list renders it once. */
+export const AppRowStyles = memo(function AppRowStyles() {
+  return <GlobalStyles styles={rowStyles} />;
+});
+
+type InstalledState = 'absent' | 'outdated' | 'current';
 
 /** Asks the device for the app's package and keeps the stored version code in step. */
 function useInstalledState(app: App | undefined, version: number): InstalledState {
-  const [state, setState] = useState<InstalledState>('unknown');
+  // Shown as not installed until the device answers, so the usual answer costs no second render.
+  const [state, setState] = useState<InstalledState>('absent');
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` re-asks after every change event of the name.
   useEffect(() => {
     let live = true;
@@ -73,11 +125,12 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
   const code = loadingState.get(name) ?? 0;
   const installed = useInstalledState(app, version);
   const bar = (color: string | null, state: BarState) => (
-    <Box
+    <div
+      className={classes.bar}
       role="img"
       aria-label={labels[state]}
       data-state={state}
-      sx={{ width: 4, height: BAR_HEIGHT, flexShrink: 0, bgcolor: color ?? 'transparent', borderRadius: 0.5 }}
+      style={color === null ? undefined : { backgroundColor: color }}
     />
   );
   const indeterminate = (color: string, label: string) => (
@@ -110,22 +163,15 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
           : null;
     if (!marker) return bar(RED, 'failed');
     return (
-      <Box
+      <div
+        className={classes.splitBar}
         role="img"
         aria-label={t.appListRowStateFailedBeside(marker.label)}
         data-state="failed"
-        sx={{
-          width: 4,
-          height: BAR_HEIGHT,
-          flexShrink: 0,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: '2px',
-        }}
       >
-        <Box sx={{ flex: 1, bgcolor: RED, borderRadius: 0.5 }} />
-        <Box sx={{ flex: 2, bgcolor: marker.color, borderRadius: 0.5 }} />
-      </Box>
+        <div style={{ flex: 1, backgroundColor: RED }} />
+        <div style={{ flex: 2, backgroundColor: marker.color }} />
+      </div>
     );
   }
   if (code === 5 && fraction !== undefined) {
@@ -174,19 +220,15 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
   if (!app) {
     return (
       <ListItemButton
+        className={classes.root}
         {...handlers}
         onClick={wrapClick(() => {})}
-        sx={{ py: 1.5, gap: 2 }}
         aria-label={displayName}
       >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography variant="subtitle1" noWrap>
-            {displayName}
-          </Typography>
-          <Typography variant="body2" color="text.secondary">
-            {t.appListLoadingMetadata}
-          </Typography>
-        </Box>
+        <div className={classes.texts}>
+          <h6 className={classes.title}>{displayName}</h6>
+          <p className={classes.summary}>{t.appListLoadingMetadata}</p>
+        </div>
         <CircularProgress size={24} sx={{ flexShrink: 0 }} aria-label={t.appListLoadingMetadata} />
       </ListItemButton>
     );
@@ -207,44 +249,28 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
   };
   return (
     <ListItemButton
+      className={classes.root}
       {...handlers}
       onClick={wrapClick(onClick)}
       selected={selected}
       aria-selected={selected}
       aria-label={app.localizedName ?? displayName}
-      sx={{
-        py: 1,
-        gap: 2,
-        maxHeight: 200,
-        '&.Mui-selected, &.Mui-selected:hover': { bgcolor: alpha(theme.palette.accent.main, 0.2) },
-      }}
     >
       <AppIcon icon={app.icon} name={name} size={64} radius={2} transition={!coveredByPage} lazy />
-      <Stack sx={{ flex: 1, minWidth: 0 }}>
-        <Typography variant="subtitle1" sx={{ color: selected ? 'text.primary' : undefined }} noWrap>
-          {app.localizedName ?? displayName}
-        </Typography>
-        <Typography
-          variant="body2"
-          sx={{
-            color: selected ? alpha(theme.palette.text.primary, 0.5) : 'text.secondary',
-            display: '-webkit-box',
-            WebkitLineClamp: 3,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
-        >
+      <div className={classes.texts}>
+        <h6 className={classes.title}>{app.localizedName ?? displayName}</h6>
+        <p className={status === null ? classes.summary : `${classes.summary} ${classes.short}`}>
           {app.localizedSummary?.trim()}
-        </Typography>
+        </p>
         {status !== null && (
-          <Typography
-            variant="caption"
-            sx={{ fontWeight: 'bold', color: status === 'update' ? ORANGE_TEXT : 'error.main' }}
+          <span
+            className={classes.status}
+            style={{ color: status === 'update' ? ORANGE_TEXT : theme.palette.error.main }}
           >
             {status === 'update' ? t.appListRowUpdateAvailable : t.appListRowNotCompatible}
-          </Typography>
+          </span>
         )}
-      </Stack>
+      </div>
       <StateBar name={name} app={app} version={version} />
     </ListItemButton>
   );

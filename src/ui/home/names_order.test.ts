@@ -111,4 +111,54 @@ describe('the order of the app list', () => {
     const order = updateNamesOrder(boxes, none).orderedNames;
     expect(order.slice(1, 3).sort()).toEqual(['new.app', 'twin.app']);
   });
+
+  it('follows records replaced, added and removed after an earlier order', () => {
+    expect(updateNamesOrder(boxes, { ...none, searchQuery: 'maps' }).orderedNames).toEqual([
+      'new.app',
+      'pending.app',
+    ]);
+    void boxes.apps.put('old.app', app('Old Maps', 400));
+    void boxes.apps.delete('new.app');
+    void boxes.apps.put('late.app', app('Late Maps', 150));
+    // The removed record's name stays, waiting for its metadata.
+    expect(updateNamesOrder(boxes, { ...none, searchQuery: 'maps' }).orderedNames).toEqual([
+      'old.app',
+      'late.app',
+      'new.app',
+      'pending.app',
+    ]);
+    expect(updateNamesOrder(boxes, none).orderedNames).toEqual([
+      'upd.app',
+      'old.app',
+      'mid.app',
+      'late.app',
+      'same.app',
+      'new.app',
+      'pending.app',
+    ]);
+  });
+
+  it('searches the texts of a newly chosen language', () => {
+    void boxes.apps.put('new.app', app('New Maps', 300, { localized: { de: { name: 'Neue Karten' } } }));
+    expect(updateNamesOrder(boxes, { ...none, searchQuery: 'karten' }).orderedNames).toEqual(['pending.app']);
+    setGlobals.languagePreferences(['de']);
+    void boxes.apps.put('new.app', app('New Maps', 300, { localized: { de: { name: 'Neue Karten' } } }));
+    expect(updateNamesOrder(boxes, { ...none, searchQuery: 'karten' }).orderedNames).toEqual([
+      'new.app',
+      'pending.app',
+    ]);
+  });
+
+  it('follows installed versions and collections changed after an earlier order', () => {
+    const picks = { ...none, collectionFilter: 'picks.example' };
+    expect(updateNamesOrder(boxes, none).updatableNames).toEqual(['upd.app']);
+    expect(updateNamesOrder(boxes, picks).orderedNames).toEqual(['new.app', 'old.app', 'pending.app']);
+    void boxes.localVersionCodes.put('org.Updatable Clock', 5);
+    void boxes.localVersionCodes.put('org.Same Clock', 6);
+    void boxes.collections.put('picks.example', Collection.fromJson({ apps: [{ name: 'mid.app' }] }));
+    expect(updateNamesOrder(boxes, none).updatableNames).toEqual(['same.app']);
+    expect(updateNamesOrder(boxes, picks).orderedNames).toEqual(['mid.app', 'pending.app']);
+    void boxes.collections.delete('picks.example');
+    expect(updateNamesOrder(boxes, picks).clearCollectionFilter).toBe(true);
+  });
 });

@@ -1,5 +1,7 @@
+import type { App } from '../../model/app';
 import type { Box } from '../../model/box/box';
 import type { Boxes } from '../../model/boxes';
+import { recordContext } from '../../model/record_context';
 
 /** Filter values beside the categories: the apps with an update, and the installed ones. */
 export const UPDATES_FILTER = ':updates';
@@ -13,62 +15,208 @@ export interface ListFilters {
 
 export interface NamesOrder {
   /** Updates first, then the rest, then the names whose metadata has not arrived. */
-  orderedNames: string[];
-  updatableNames: string[];
+  orderedNames: readonly string[];
+  updatableNames: readonly string[];
   /** The collection filter names a collection that is gone. */
   clearCollectionFilter: boolean;
 }
 
 type OrderBoxes = Pick<Boxes, 'names' | 'apps' | 'collections' | 'localVersionCodes'>;
 
-function candidatesOf(boxes: OrderBoxes, collectionFilter: string | null): string[] {
-  if (collectionFilter === null) return [...boxes.apps.keys()];
-  const collection = boxes.collections.get(collectionFilter);
-  const names: string[] = [];
-  for (const ref of collection?.apps ?? []) {
-    if (ref?.name != null && boxes.apps.containsKey(ref.name)) names.push(ref.name);
+/** An app of the box as the list needs it; the search text is made on the first search. */
+interface Listed {
+  readonly name: string;
+  readonly app: App;
+  readonly updated: number;
+  searchText: string | null;
+}
+
+interface SortedApps {
+  /** The box's key list when this was built: the same array while no key came or went. */
+  readonly keys: readonly string[];
+  readonly languages: readonly string[];
+  /** Newest first, equal ages in key order. */
+  readonly entries: readonly Listed[];
+  readonly byName: ReadonlyMap<string, Listed>;
+}
+
+// Sorting 5,000 names at every build of the home screen was most of a keystroke's time.
+const sortedByBox = new WeakMap<Box<App>, SortedApps>();
+
+function listed(name: string, app: App): Listed {
+  return { name, app, updated: app.lastUpdated ?? 0, searchText: null };
+}
+
+// Indexed loops: these run over every app at every build, before the JIT has made them fast.
+function unchanged(entries: readonly Listed[], apps: Box<App>): boolean {
+  for (let i = 0; i < entries.length; i++) if (apps.get(entries[i].name) !== entries[i].app) return false;
+  return true;
+}
+
+/** The box's apps newest first, sorted again only after a key or a record changed. */
+function sortedApps(apps: Box<App>): SortedApps {
+  const keys = apps.keys();
+  const languages = recordContext.languagePreferences;
+  const cached = sortedByBox.get(apps);
+  // A put replaces the record object, so identity tells a changed record apart.
+  if (cached?.keys === keys && cached.languages === languages && unchanged(cached.entries, apps)) {
+    return cached;
   }
-  return names;
+  const entries = keys.map((name) => {
+    const app = apps.get(name) as App;
+    const previous = cached?.languages === languages ? cached.byName.get(name) : undefined;
+    return previous?.app === app ? previous : listed(name, app);
+  });
+  entries.sort((a, b) => b.updated - a.updated);
+  const sorted: SortedApps = {
+    keys,
+    languages,
+    entries,
+    byName: new Map(entries.map((entry) => [entry.name, entry])),
+  };
+  sortedByBox.set(apps, sorted);
+  return sorted;
+}
+
+function candidatesOf(
+  boxes: OrderBoxes,
+  sorted: SortedApps,
+  collectionFilter: string | null,
+): readonly Listed[] {
+  if (collectionFilter === null) return sorted.entries;
+  const collection = boxes.collections.get(collectionFilter);
+  const entries: Listed[] = [];
+  for (const ref of collection?.apps ?? []) {
+    const entry = ref?.name != null ? sorted.byName.get(ref.name) : undefined;
+    if (entry) entries.push(entry);
+  }
+  return entries.sort((a, b) => b.updated - a.updated);
+}
+
+function searchTextOf(entry: Listed): string {
+  entry.searchText ??=
+    `${entry.app.localizedName ?? ''} ${entry.app.localizedSummary ?? ''} ${entry.name} ${entry.app.packageName ?? ''}`.toLowerCase();
+  return entry.searchText;
 }
 
 function searchWords(query: string | null): string[] | null {
   return query === null ? null : query.trim().toLowerCase().split(' ');
 }
 
-function pendingNames(names: Box<unknown>, apps: Box<unknown>): string[] {
-  return names.keys().filter((name) => !apps.containsKey(name));
+interface Pending {
+  readonly names: readonly string[];
+  readonly apps: readonly string[];
+  readonly pending: readonly string[];
 }
 
-/** The display order of the app list, recomputed at every build. */
+const pendingByBox = new WeakMap<Box<unknown>, Pending>();
+
+/** The names without a record, worked out again only when a key of either box came or went. */
+function pendingNames(names: Box<unknown>, apps: Box<unknown>): readonly string[] {
+  const nameKeys = names.keys();
+  const appKeys = apps.keys();
+  const cached = pendingByBox.get(names);
+  if (cached?.names === nameKeys && cached.apps === appKeys) return cached.pending;
+  const pending = nameKeys.filter((name) => !apps.containsKey(name));
+  pendingByBox.set(names, { names: nameKeys, apps: appKeys, pending });
+  return pending;
+}
+
+function matches(text: string, words: readonly string[]): boolean {
+  for (let i = 0; i < words.length; i++) if (!text.includes(words[i])) return false;
+  return true;
+}
+
+/** What an order was made from; while all of it is the same, so is the order. */
+interface Made {
+  readonly sorted: SortedApps;
+  readonly pending: readonly string[];
+  readonly collection: unknown;
+  readonly abis: readonly string[];
+  readonly installedKeys: readonly string[];
+  readonly installedCodes: readonly (number | undefined)[];
+  readonly order: NamesOrder;
+}
+
+// The screen asks for the same orders at every build, the unfiltered one twice; a few are kept.
+const KEPT_ORDERS = 4;
+const madeByBox = new WeakMap<Box<App>, Map<string, Made>>();
+
+function installedCodes(codes: Box<number>, keys: readonly string[]): (number | undefined)[] {
+  return keys.map((key) => codes.get(key));
+}
+
+function sameCodes(codes: Box<number>, made: Made): boolean {
+  if (codes.keys() !== made.installedKeys) return false;
+  return made.installedKeys.every((key, i) => codes.get(key) === made.installedCodes[i]);
+}
+
+/** The display order of the app list, filtered at every build from the cached newest-first order. */
 export function updateNamesOrder(boxes: OrderBoxes, filters: ListFilters): NamesOrder {
+  const sorted = sortedApps(boxes.apps);
+  const pending = pendingNames(boxes.names, boxes.apps);
+  const collection =
+    filters.collectionFilter === null ? null : boxes.collections.get(filters.collectionFilter);
+  const abis = recordContext.supportedAbis;
+  const key = JSON.stringify([filters.searchQuery, filters.categoryFilter, filters.collectionFilter]);
+  let kept = madeByBox.get(boxes.apps);
+  if (!kept) {
+    kept = new Map();
+    madeByBox.set(boxes.apps, kept);
+  }
+  const made = kept.get(key);
+  if (
+    made?.sorted === sorted &&
+    made.pending === pending &&
+    made.collection === collection &&
+    made.abis === abis &&
+    sameCodes(boxes.localVersionCodes, made)
+  ) {
+    return made.order;
+  }
+  const order = namesOrder(boxes, filters, sorted, pending);
+  kept.delete(key);
+  kept.set(key, {
+    sorted,
+    pending,
+    collection,
+    abis,
+    installedKeys: boxes.localVersionCodes.keys(),
+    installedCodes: installedCodes(boxes.localVersionCodes, boxes.localVersionCodes.keys()),
+    order,
+  });
+  if (kept.size > KEPT_ORDERS) kept.delete(kept.keys().next().value as string);
+  return order;
+}
+
+function namesOrder(
+  boxes: OrderBoxes,
+  filters: ListFilters,
+  sorted: SortedApps,
+  pending: readonly string[],
+): NamesOrder {
   const clearCollectionFilter =
     filters.collectionFilter !== null && !boxes.collections.containsKey(filters.collectionFilter);
-  const candidates = candidatesOf(boxes, filters.collectionFilter);
-  const updated = (name: string) => boxes.apps.get(name)?.lastUpdated ?? 0;
-  candidates.sort((a, b) => updated(b) - updated(a));
+  const candidates = candidatesOf(boxes, sorted, filters.collectionFilter);
 
   const words = searchWords(filters.searchQuery);
   const updates: string[] = [];
   const rest: string[] = [];
   const filter = filters.categoryFilter;
   const byState = filter === UPDATES_FILTER || filter === INSTALLED_FILTER;
-  for (const name of candidates) {
-    const app = boxes.apps.get(name);
-    if (!app) continue;
+  for (let i = 0; i < candidates.length; i++) {
+    const entry = candidates[i];
+    const { name, app } = entry;
     if (filter !== null && !byState && !(app.categories ?? []).includes(filter)) continue;
-    if (words) {
-      const text =
-        `${app.localizedName ?? ''} ${app.localizedSummary ?? ''} ${name} ${app.packageName ?? ''}`.toLowerCase();
-      if (!words.every((word) => text.includes(word))) continue;
-    }
+    if (words && !matches(searchTextOf(entry), words)) continue;
     const installed = app.packageName === null ? undefined : boxes.localVersionCodes.get(app.packageName);
-    const current = app.currentVersionCodeForDeviceArchitecture;
+    const current = installed === undefined ? null : app.currentVersionCodeForDeviceArchitecture;
     const outdated = installed !== undefined && current !== null && current > installed;
     if (outdated) updates.push(name);
     if (filter === UPDATES_FILTER && !outdated) continue;
     if (filter === INSTALLED_FILTER && installed === undefined) continue;
     if (!outdated) rest.push(name);
   }
-  if (!byState) rest.push(...pendingNames(boxes.names, boxes.apps));
-  return { orderedNames: [...updates, ...rest], updatableNames: updates, clearCollectionFilter };
+  const orderedNames = updates.concat(rest, byState ? [] : pending);
+  return { orderedNames, updatableNames: updates, clearCollectionFilter };
 }

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import { useTheme } from '@mui/material';
 import { loadableImage } from '../../core/image_policy';
 
 export const FALLBACK_ICON = '/assets/icon/fallback.png';
@@ -15,6 +15,11 @@ export function iconSource(icon: string | null): string {
 /** A name usable in a CSS identifier, for the shared icon transition. */
 export function cssIdent(name: string): string {
   return name.replace(/[^a-zA-Z0-9_-]/g, '_');
+}
+
+function fallBack(e: React.SyntheticEvent<HTMLImageElement>): void {
+  const img = e.currentTarget;
+  if (!img.src.endsWith(FALLBACK_ICON)) img.src = FALLBACK_ICON;
 }
 
 /**
@@ -36,22 +41,21 @@ export function AppIcon({
   transition: boolean;
   lazy?: boolean;
 }) {
+  // `radius` counts in the theme's corner radius, as it would in `sx`.
+  const corner = useTheme().shape.borderRadius;
   return (
-    <Box
-      component="img"
+    // Inline styles: a list shows thousands of icons, and a style rule each would be worked out per icon.
+    <img
       src={iconSource(icon)}
       alt=""
       loading={lazy ? 'lazy' : undefined}
-      onError={(e) => {
-        const img = e.currentTarget as HTMLImageElement;
-        if (!img.src.endsWith(FALLBACK_ICON)) img.src = FALLBACK_ICON;
-      }}
-      sx={{
+      onError={fallBack}
+      style={{
+        flexShrink: 0,
+        objectFit: 'cover',
         width: size,
         height: size,
-        flexShrink: 0,
-        borderRadius: radius,
-        objectFit: 'cover',
+        borderRadius: typeof corner === 'number' ? radius * corner : `calc(${radius} * ${corner})`,
         viewTransitionName: transition ? `app-icon-${cssIdent(name)}` : 'none',
       }}
     />
