@@ -70,25 +70,50 @@ export async function boundedFetch(
 ): Promise<BoundedBody> {
   const controller = new AbortController();
   let broken: Bound | null = null;
-  const timers = new Map<Bound, ReturnType<typeof setTimeout>>();
-  const arm = (bound: Bound, ms: number) => {
-    clearTimeout(timers.get(bound));
-    timers.set(
-      bound,
-      setTimeout(() => {
-        broken ??= bound;
-        controller.abort();
-      }, ms),
-    );
+  // One timer per request, set for the nearest deadline. Moving the stall deadline on with each
+  // piece of the body only writes a number; the timer finds it moved when it fires and waits on.
+  const deadlines: Record<Exclude<Bound, 'size'>, number> = {
+    head: Number.POSITIVE_INFINITY,
+    stall: Number.POSITIVE_INFINITY,
+    total: Number.POSITIVE_INFINITY,
   };
-  const disarm = (bound: Bound) => {
-    clearTimeout(timers.get(bound));
-    timers.delete(bound);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timerAt = Number.POSITIVE_INFINITY;
+  const nearest = (): [Exclude<Bound, 'size'>, number] => {
+    let bound: Exclude<Bound, 'size'> = 'total';
+    for (const key of ['head', 'stall'] as const) if (deadlines[key] < deadlines[bound]) bound = key;
+    return [bound, deadlines[bound]];
+  };
+  const schedule = () => {
+    const [, at] = nearest();
+    if (timer !== undefined && timerAt <= at) return;
+    clearTimeout(timer);
+    timer = undefined;
+    timerAt = at;
+    if (at !== Number.POSITIVE_INFINITY) timer = setTimeout(onTimer, Math.max(0, at - Date.now()));
+  };
+  const onTimer = () => {
+    timer = undefined;
+    const [bound, at] = nearest();
+    if (Date.now() >= at) {
+      broken ??= bound;
+      controller.abort();
+    } else {
+      schedule();
+    }
+  };
+  const arm = (bound: Exclude<Bound, 'size'>, ms: number) => {
+    deadlines[bound] = Date.now() + ms;
+    schedule();
+  };
+  const disarm = (bound: Exclude<Bound, 'size'>) => {
+    deadlines[bound] = Number.POSITIVE_INFINITY;
   };
   const onCancel = () => controller.abort();
   const close = () => {
-    for (const timer of timers.values()) clearTimeout(timer);
-    timers.clear();
+    clearTimeout(timer);
+    timer = undefined;
+    for (const bound of ['head', 'stall', 'total'] as const) disarm(bound);
     signal?.removeEventListener('abort', onCancel);
   };
   const boundError = (bound: Bound) => new BoundExceeded(bound, bounds.messages[bound]());
@@ -116,10 +141,11 @@ export async function boundedFetch(
   }
   disarm('head');
 
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   const cancelBody = () => {
     close();
     controller.abort();
-    response.body?.cancel().catch(() => {});
+    (reader ?? response.body)?.cancel().catch(() => {});
   };
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > bounds.maxBytes) {
@@ -127,32 +153,35 @@ export async function boundedFetch(
     throw boundError('size');
   }
 
-  async function* chunks(): AsyncGenerator<Uint8Array> {
-    if (!response.body) {
-      close();
-      return;
-    }
-    const reader = response.body.getReader();
-    let received = 0;
+  let received = 0;
+  /** The next piece of the body under the bounds, or null at its end. */
+  const nextPiece = async (): Promise<Uint8Array | null> => {
+    if (!response.body) return null;
+    reader ??= response.body.getReader();
+    arm('stall', bounds.stallMs);
+    let piece: ReadableStreamReadResult<Uint8Array>;
     try {
-      for (;;) {
-        arm('stall', bounds.stallMs);
-        let piece: ReadableStreamReadResult<Uint8Array>;
-        try {
-          piece = await reader.read();
-        } catch (error) {
-          throw explain(error, true);
-        }
-        // A timer may have fired while the last read was already answered.
-        if (broken !== null) throw boundError(broken);
-        if (piece.done) return;
-        received += piece.value.length;
-        if (received > bounds.maxBytes) throw boundError('size');
-        yield piece.value;
-      }
+      piece = await reader.read();
+    } catch (error) {
+      throw explain(error, true);
+    }
+    // The timer may have fired while the last read was already answered.
+    if (broken !== null) throw boundError(broken);
+    if (piece.done) return null;
+    received += piece.value.length;
+    if (received > bounds.maxBytes) throw boundError('size');
+    return piece.value;
+  };
+  const finish = () => {
+    close();
+    reader?.cancel().catch(() => {});
+  };
+
+  async function* chunks(): AsyncGenerator<Uint8Array> {
+    try {
+      for (let piece = await nextPiece(); piece !== null; piece = await nextPiece()) yield piece;
     } finally {
-      close();
-      reader.cancel().catch(() => {});
+      finish();
     }
   }
 
@@ -162,11 +191,16 @@ export async function boundedFetch(
     async readAll(onChunk) {
       const parts: Uint8Array[] = [];
       let total = 0;
-      for await (const chunk of chunks()) {
-        onChunk?.(chunk);
-        parts.push(chunk);
-        total += chunk.length;
+      try {
+        for (let piece = await nextPiece(); piece !== null; piece = await nextPiece()) {
+          onChunk?.(piece);
+          parts.push(piece);
+          total += piece.length;
+        }
+      } finally {
+        finish();
       }
+      if (parts.length === 1) return parts[0];
       const body = new Uint8Array(total);
       let at = 0;
       for (const part of parts) {
