@@ -47,12 +47,27 @@ export class ServiceUnreachable extends MessageError {
 /** The body of a bounded request, read piece by piece under the stall, total and size bounds. */
 export interface BoundedBody {
   readonly response: Response;
-  /** The body's pieces; throws BoundExceeded, or a MessageError when the connection breaks. */
+  /**
+   * The body's pieces; throws BoundExceeded, or a MessageError when the connection breaks. A piece
+   * may share its buffer with the next, so it is used up before the next is asked for.
+   */
   chunks(): AsyncGenerator<Uint8Array>;
   /** The whole body in one buffer; only for bodies whose cap is small. */
   readAll(onChunk?: (chunk: Uint8Array) => void): Promise<Uint8Array>;
   /** Ends the request and its timers; safe to call more than once. */
   close(): void;
+}
+
+/** The most a streamed body hands over at once. */
+const STREAM_PIECE_BYTES = 256 * 1024;
+
+/** A reader into the caller's own buffer, where the body is a byte stream. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
 }
 
 const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
@@ -142,10 +157,12 @@ export async function boundedFetch(
   disarm('head');
 
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  // Streamed bodies are read into one buffer used again, so memory stays flat whatever the size.
+  let byob: { reader: ReadableStreamBYOBReader; buffer: ArrayBuffer } | null = null;
   const cancelBody = () => {
     close();
     controller.abort();
-    (reader ?? response.body)?.cancel().catch(() => {});
+    (byob?.reader ?? reader ?? response.body)?.cancel().catch(() => {});
   };
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > bounds.maxBytes) {
@@ -155,13 +172,22 @@ export async function boundedFetch(
 
   let received = 0;
   /** The next piece of the body under the bounds, or null at its end. */
-  const nextPiece = async (): Promise<Uint8Array | null> => {
+  const nextPiece = async (reuse: boolean): Promise<Uint8Array | null> => {
     if (!response.body) return null;
-    reader ??= response.body.getReader();
+    if (reader === null && byob === null) {
+      const own = reuse ? byobReader(response.body) : null;
+      if (own) byob = { reader: own, buffer: new ArrayBuffer(STREAM_PIECE_BYTES) };
+      else reader = response.body.getReader();
+    }
     arm('stall', bounds.stallMs);
     let piece: ReadableStreamReadResult<Uint8Array>;
     try {
-      piece = await reader.read();
+      if (byob) {
+        piece = await byob.reader.read(new Uint8Array(byob.buffer));
+        if (piece.value) byob.buffer = piece.value.buffer as ArrayBuffer;
+      } else {
+        piece = await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
+      }
     } catch (error) {
       throw explain(error, true);
     }
@@ -174,12 +200,12 @@ export async function boundedFetch(
   };
   const finish = () => {
     close();
-    reader?.cancel().catch(() => {});
+    (byob?.reader ?? reader)?.cancel().catch(() => {});
   };
 
   async function* chunks(): AsyncGenerator<Uint8Array> {
     try {
-      for (let piece = await nextPiece(); piece !== null; piece = await nextPiece()) yield piece;
+      for (let piece = await nextPiece(true); piece !== null; piece = await nextPiece(true)) yield piece;
     } finally {
       finish();
     }
@@ -192,7 +218,7 @@ export async function boundedFetch(
       const parts: Uint8Array[] = [];
       let total = 0;
       try {
-        for (let piece = await nextPiece(); piece !== null; piece = await nextPiece()) {
+        for (let piece = await nextPiece(false); piece !== null; piece = await nextPiece(false)) {
           onChunk?.(piece);
           parts.push(piece);
           total += piece.length;
