@@ -5,6 +5,7 @@ import { Share } from '@capacitor/share';
 import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { APP_PACKAGE_NAME, APP_VERSION } from '../../core/version';
 import { BOX_NAMES } from '../../model/boxes';
+import { takePrefetchedBoxes } from '../browser/box_prefetch';
 import { pageContentPolicy } from '../browser/content_policy';
 import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
 import { splitDeviceFacts } from '../device_facts';
@@ -39,7 +40,7 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     preferences: capacitorPreferenceBackend,
-    boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES),
+    boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES, takePrefetchedBoxes),
     fileSystem: capacitorFileSystem,
     fileExchange: capacitorFileExchange,
     // CapacitorHttp delivers a body only when complete, so APKs stream through the WebView's fetch.
