@@ -1,5 +1,4 @@
 import { type ApkFacts, ApkParseError, type AsyncInflate, readApkFacts } from '../../../apk/apk_facts';
-import { verifyApkSignature } from '../../../apk/signing_block';
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { logger } from '../../../core/logger';
 import { APP_PACKAGE_NAME } from '../../../core/version';
@@ -138,6 +137,7 @@ export class SimulatedChannel implements InstalledApps {
     }
     const facts = await readApkFacts(bytes, this.inflate);
     let signers: string[] | null = null;
+    const { verifyApkSignature } = await import('../../../apk/signing_block');
     try {
       signers = (await verifyApkSignature(bytes)).map((signer) => signer.fingerprint).sort();
     } catch (error) {
