@@ -92,12 +92,18 @@ async function measure(work: () => Promise<void>): Promise<Measured> {
 const utf8 = new TextDecoder();
 
 /** The minimal fetcher: the same documents, 15 at once, SHA-256 of the body and JSON.parse. */
-async function fetchMinimal(urls: readonly string[], hashes: readonly string[]): Promise<void> {
+async function fetchMinimal(
+  urls: readonly string[],
+  hashes: readonly string[],
+  cancellable = false,
+): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < urls.length) {
       const i = next++;
-      const body = new Uint8Array(await (await fetch(urls[i])).arrayBuffer());
+      // A request that can be called off, as any bounded request must be: one AbortController each.
+      const init = cancellable ? { signal: new AbortController().signal } : undefined;
+      const body = new Uint8Array(await (await fetch(urls[i], init)).arrayBuffer());
       if (createHash('sha256').update(body).digest('hex') !== hashes[i]) throw new Error('hash mismatch');
       JSON.parse(utf8.decode(body));
     }
@@ -185,7 +191,12 @@ async function main(): Promise<void> {
     return measured;
   };
 
-  const changed = { app: [] as Measured[], fetcher: [] as Measured[], lookups: [] as number[] };
+  const changed = {
+    app: [] as Measured[],
+    fetcher: [] as Measured[],
+    cancellable: [] as Measured[],
+    lookups: [] as number[],
+  };
   const unchanged = { app: [] as number[], service: [] as number[], lookups: [] as number[] };
   const unchangedDocuments: number[] = [];
   const parsing = { app: [] as number[], json: [] as number[] };
@@ -212,6 +223,8 @@ async function main(): Promise<void> {
       fetcher = await fetcherRun();
     }
     const changedLookups = lookups;
+    // What-if: the fetcher with a signal per request, to show what cancellation alone costs here.
+    const cancellable = await measure(() => fetchMinimal(urls, hashes, true));
 
     // Unchanged: every stored hash equals the published one.
     const bodies = lookupBodies;
@@ -239,6 +252,7 @@ async function main(): Promise<void> {
     if (!counted) continue;
     changed.app.push(app);
     changed.fetcher.push(fetcher);
+    changed.cancellable.push(cancellable);
     changed.lookups.push(changedLookups);
     unchanged.app.push(appSame.ms);
     unchanged.service.push(service.ms);
@@ -264,6 +278,7 @@ async function main(): Promise<void> {
   const fetcherMs = changed.fetcher.map((m) => m.ms);
   const changedCpu = changed.app.map((m) => m.cpuMs);
   const fetcherCpu = changed.fetcher.map((m) => m.cpuMs);
+  const cancellableCpu = changed.cancellable.map((m) => m.cpuMs);
   console.log(
     `Refresh of ${COUNT} names, documents ${kb(sizes.min)}–${kb(sizes.max)} KB (median ${kb(sizes.median)}), ` +
       `services in their own process; median (min, max) of ${RUNS} runs, ratios taken run by run`,
@@ -282,6 +297,11 @@ async function main(): Promise<void> {
   console.log(
     `  changed refresh client CPU: ${fmt(stats(changedCpu), 0, ' ms')} vs minimal fetcher ` +
       `${fmt(stats(fetcherCpu), 0, ' ms')} = ${fmt(ratios(changedCpu, fetcherCpu), 2, '×')} (goal ≤ 1.3×)`,
+  );
+  console.log(
+    `    what-if, the fetcher with an AbortSignal per request: CPU ${fmt(stats(cancellableCpu), 0, ' ms')} = ` +
+      `${fmt(ratios(cancellableCpu, fetcherCpu), 2, '×')} the fetcher's; the app against it ` +
+      `${fmt(ratios(changedCpu, cancellableCpu), 2, '×')}`,
   );
   console.log(
     `  parsing: ${fmt(stats(parsing.app), 1, ' ms')} vs JSON.parse ${fmt(stats(parsing.json), 1, ' ms')} = ` +
