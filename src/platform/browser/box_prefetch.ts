@@ -19,7 +19,7 @@ type RecordsStore = IDBObjectStore & {
   getAllRecords(options?: { query?: IDBKeyRange; count?: number }): IDBRequest<StoredRecord[]>;
 };
 
-function readsRecords(store: IDBObjectStore): store is RecordsStore {
+export function readsRecords(store: IDBObjectStore): store is RecordsStore {
   return typeof (store as Partial<RecordsStore>).getAllRecords === 'function';
 }
 

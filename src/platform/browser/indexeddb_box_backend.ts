@@ -1,24 +1,7 @@
 import { type IDBPDatabase, openDB, unwrap, wrap } from 'idb';
 import { BOX_DATABASE_VERSION } from '../../core/constants';
 import type { BoxBackend, BoxWrite, StoredEntry } from '../box_backend';
-import { entryOf, type PrefetchedBoxes } from './box_prefetch';
-
-interface StoredRecord {
-  readonly primaryKey: IDBValidKey;
-  readonly value: unknown;
-}
-
-/** A store that reads keys and values in one pass; older engines give them as two lists. */
-type RecordsStore = IDBObjectStore & {
-  getAllRecords(options: { query?: IDBKeyRange; count?: number }): IDBRequest<StoredRecord[]>;
-};
-
-function readsRecords(store: IDBObjectStore): store is RecordsStore {
-  return typeof (store as Partial<RecordsStore>).getAllRecords === 'function';
-}
-
-/** Entries per read request: the caller decodes one batch while the next is being read. */
-const READ_BATCH = 250;
+import { entryOf, type PrefetchedBoxes, readsRecords } from './box_prefetch';
 
 /** One object store per box; each value is the entry's encoded bytes. */
 export class IndexedDbBoxBackend implements BoxBackend {
