@@ -3,6 +3,9 @@ import { BOX_DATABASE_VERSION } from '../../core/constants';
 import type { BoxBackend, BoxWrite, StoredEntry } from '../box_backend';
 import { entryOf, type PrefetchedBoxes, readsRecords } from './box_prefetch';
 
+/** Entries per read request: the caller decodes one batch while the next is being read. */
+const READ_BATCH = 250;
+
 /** One object store per box; each value is the entry's encoded bytes. */
 export class IndexedDbBoxBackend implements BoxBackend {
   private db: Promise<IDBPDatabase> | null = null;
