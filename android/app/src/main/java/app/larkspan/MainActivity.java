@@ -1,0 +1,5 @@
+package app.larkspan;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
