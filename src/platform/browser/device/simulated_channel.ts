@@ -4,7 +4,7 @@ import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { logger } from '../../../core/logger';
 import { APP_PACKAGE_NAME } from '../../../core/version';
 import type { InstalledApps } from '../../installed_apps';
-import type { NativeArgs, NativeMethod } from '../../native_channel';
+import { INSTALL_SHOW, type NativeArgs, type NativeMethod } from '../../native_channel';
 import {
   formatShizukuFailure,
   SHIZUKU_FAILURE_PREFIX,
@@ -149,7 +149,7 @@ export class SimulatedChannel implements InstalledApps {
   private install(path: string): string | null {
     if (!this.store.state.unknownSourcesAllowed) {
       void this.unknownSourcesDetour();
-      return 'show';
+      return INSTALL_SHOW;
     }
     void this.installPrompt(path).catch((error) =>
       logger.error('The simulated install prompt failed', error),
