@@ -52,7 +52,8 @@ export function contractKeys(): string[] {
   return [...keys].sort();
 }
 
-const constant = (name: string, value: string) => `    public static final String ${name} = ${JSON.stringify(value)};`;
+const constant = (name: string, value: string) =>
+  `    public static final String ${name} = ${JSON.stringify(value)};`;
 
 /** The Java source of the constants, the same for the same tables. */
 export function javaContract(): string {
@@ -64,7 +65,10 @@ export function javaContract(): string {
         ['CHANNEL_NAME', NATIVE_CHANNEL_NAME],
       ],
     ],
-    ['Methods of the channel.', Object.keys(NATIVE_METHODS).map((m) => [`CHANNEL_${javaConstantName(m)}`, m])],
+    [
+      'Methods of the channel.',
+      Object.keys(NATIVE_METHODS).map((m) => [`CHANNEL_${javaConstantName(m)}`, m]),
+    ],
     ['Argument and answer keys.', contractKeys().map((key) => [`KEY_${javaConstantName(key)}`, key])],
     ['Events.', Object.keys(PLUGIN_EVENTS).map((e) => [`EVENT_${javaConstantName(e)}`, e])],
     [
@@ -78,7 +82,10 @@ export function javaContract(): string {
       'Codes a download rejects with.',
       [
         ['DOWNLOAD_CANCELLED', DOWNLOAD_CANCELLED],
-        ...DOWNLOAD_FAILURE_REASONS.map((r): [string, string] => [`DOWNLOAD_FAILED_${javaConstantName(r)}`, r]),
+        ...DOWNLOAD_FAILURE_REASONS.map((r): [string, string] => [
+          `DOWNLOAD_FAILED_${javaConstantName(r)}`,
+          r,
+        ]),
       ],
     ],
     [
