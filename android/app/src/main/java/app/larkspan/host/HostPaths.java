@@ -16,14 +16,18 @@ final class HostPaths {
 
     /** The file a path names; refuses a path outside both directories or one that climbs out. */
     static File resolve(Context context, String path) throws IOException {
+        return resolve(context.getCacheDir(), context.getFilesDir(), path);
+    }
+
+    static File resolve(File cacheDir, File filesDir, String path) throws IOException {
         if (path == null) throw new IOException("No path");
         File base;
         String rest;
         if (path.startsWith(TEMPORARY)) {
-            base = context.getCacheDir();
+            base = cacheDir;
             rest = path.substring(TEMPORARY.length());
         } else if (path.startsWith(DOCUMENTS)) {
-            base = context.getFilesDir();
+            base = filesDir;
             rest = path.substring(DOCUMENTS.length());
         } else {
             throw new IOException("Refused the path " + path);
