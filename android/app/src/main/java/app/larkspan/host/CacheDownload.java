@@ -94,8 +94,13 @@ final class CacheDownload {
         return failure;
     }
 
+    private void stopIfCancelled() throws DownloadFailure {
+        if (cancelled) throw new DownloadFailure(Contract.DOWNLOAD_CANCELLED, "Cancelled", null);
+    }
+
     private Result transfer(Progress progress) throws DownloadFailure {
         HttpURLConnection http = open();
+        stopIfCancelled();
         InputStream body;
         long declared;
         try {
@@ -120,6 +125,7 @@ final class CacheDownload {
         try (FileOutputStream out = new FileOutputStream(target)) {
             byte[] buffer = new byte[Streams.BUFFER_BYTES];
             while (body != null) {
+                stopIfCancelled();
                 int n = read(body, buffer);
                 if (n == -1) break;
                 received += n;
@@ -162,7 +168,6 @@ final class CacheDownload {
             // The length and the digest are of the bytes as they are served.
             http.setRequestProperty("Accept-Encoding", "identity");
             connection = http;
-            if (cancelled) http.disconnect();
             return http;
         } catch (IOException e) {
             throw new DownloadFailure(Contract.DOWNLOAD_FAILED_UNREACHABLE, String.valueOf(e.getMessage()), e);
