@@ -5,6 +5,7 @@ import { DownloadFailed, type DownloadLimits } from '../file_download';
 import { UnsafePathError } from '../file_path';
 import { DeviceInfoError, deviceInfoOf, readDeviceInfo } from './device_info';
 import { capacitorFileDownloads } from './file_downloads';
+import { capacitorInstalledApps, InstalledPackageError } from './installed_package';
 import { capacitorNativeChannel } from './native_channel';
 import type { DownloadProgressEvent, LarkspanNativePlugin } from './plugin_contract';
 import { capacitorUrlLauncher } from './url_launcher';
@@ -34,9 +35,10 @@ class FakePlugin implements LarkspanNativePlugin {
     this.record('invokeMethod', options);
     return { result: 'show' };
   }
+  installed: unknown = null;
   async getInstalledPackage(options: { packageName: string }) {
     this.record('getInstalledPackage', options);
-    return { package: null };
+    return { package: this.installed };
   }
   async getDeviceInfo() {
     this.record('getDeviceInfo', undefined);
@@ -246,4 +248,36 @@ describe('the native channel', () => {
       { channel: 'app.larkspan/native', method: 'install', args: { path: '/temporary/apk/a.apk' } },
     ]);
   });
+});
+
+describe('the installed packages', () => {
+  it.each<[string, unknown, unknown]>([
+    ['no package', null, null],
+    [
+      'a package',
+      { packageName: 'org.x', versionName: '1.2', versionCode: 12 },
+      { packageName: 'org.x', versionName: '1.2', versionCode: 12 },
+    ],
+    [
+      'a package without a version name',
+      { packageName: 'org.x', versionCode: 3 },
+      { packageName: 'org.x', versionName: null, versionCode: 3 },
+    ],
+  ])('reads %s', async (_, answer, expected) => {
+    const plugin = new FakePlugin();
+    plugin.installed = answer;
+    expect(await capacitorInstalledApps(plugin).getInstalledPackage('org.x')).toEqual(expected);
+    expect(plugin.callsOf('getInstalledPackage')).toEqual([{ packageName: 'org.x' }]);
+  });
+
+  it.each([{ packageName: 'org.x', versionCode: '12' }, { versionCode: 1 }, 'org.x'])(
+    'refuses %j',
+    async (answer) => {
+      const plugin = new FakePlugin();
+      plugin.installed = answer;
+      await expect(capacitorInstalledApps(plugin).getInstalledPackage('org.x')).rejects.toThrow(
+        InstalledPackageError,
+      );
+    },
+  );
 });

@@ -12,6 +12,7 @@ import { deviceInfoOf } from './device_info';
 import { capacitorFileDownloads } from './file_downloads';
 import { capacitorFileExchange } from './file_exchange';
 import { capacitorFileSystem } from './file_system';
+import { capacitorInstalledApps } from './installed_package';
 import { capacitorNativeChannel } from './native_channel';
 import { larkspanNative } from './native_plugin';
 import { capacitorPreferenceBackend } from './preferences';
@@ -23,10 +24,7 @@ export function createCapacitorPlatform(): Platform {
   return {
     name: 'capacitor',
     nativeChannel: capacitorNativeChannel(larkspanNative),
-    installedApps: {
-      getInstalledPackage: async (packageName) =>
-        (await larkspanNative.getInstalledPackage({ packageName })).package,
-    },
+    installedApps: capacitorInstalledApps(larkspanNative),
     deviceFacts: {
       currentLocale: async () => (await Device.getLanguageTag()).value,
       preferredLocales: async () => [...navigator.languages],

@@ -70,7 +70,8 @@ export interface LarkspanNativePlugin {
   invokeMethod(options: { channel: string; method: NativeMethod; args?: NativeArgs }): Promise<{
     result: NativeResult;
   }>;
-  getInstalledPackage(options: { packageName: string }): Promise<{ package: InstalledPackage | null }>;
+  /** Unchecked, like the device facts. */
+  getInstalledPackage(options: { packageName: string }): Promise<{ package: unknown }>;
   /** Unchecked: the binding checks every field before it is used. */
   getDeviceInfo(): Promise<Record<string, unknown>>;
   canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;

@@ -17,6 +17,8 @@ import java.io.OutputStream;
 /** Hands a verified APK to the system's package installer through a session. */
 final class ApkInstaller {
     private final Context context;
+    /** The file the settings detour was last shown for. */
+    private File detourShownFor;
 
     ApkInstaller(Context context) {
         this.context = context.getApplicationContext();
@@ -31,11 +33,19 @@ final class ApkInstaller {
         if (!apk.isFile()) throw new IOException("No APK at " + apk);
         PackageManager pm = context.getPackageManager();
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.O && !pm.canRequestPackageInstalls()) {
+            // The page sends the same file again on its return: a user who came back without allowing
+            // is not sent to the settings a second time; a later tap on install sends them again.
+            if (apk.equals(detourShownFor)) {
+                detourShownFor = null;
+                return Contract.INSTALL_SHOW;
+            }
+            detourShownFor = apk;
             Intent allow = new Intent(Settings.ACTION_MANAGE_UNKNOWN_APP_SOURCES, Uri.parse("package:" + context.getPackageName()));
             allow.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
             context.startActivity(allow);
             return Contract.INSTALL_SHOW;
         }
+        detourShownFor = null;
         PackageInstaller installer = pm.getPackageInstaller();
         PackageInstaller.SessionParams params = new PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL);
         params.setSize(apk.length());

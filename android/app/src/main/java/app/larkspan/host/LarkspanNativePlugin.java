@@ -7,6 +7,8 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
 import java.io.IOException;
+import java.util.concurrent.ExecutorService;
+import java.util.concurrent.Executors;
 import org.json.JSONObject;
 
 /**
@@ -18,6 +20,7 @@ import org.json.JSONObject;
 public class LarkspanNativePlugin extends Plugin {
     private final ShizukuStatus shizukuStatus = new ShizukuStatus();
     private final CacheDownloads downloads = new CacheDownloads();
+    private final ExecutorService installs = Executors.newSingleThreadExecutor();
     private ApkInstaller apkInstaller;
     private ShizukuInstaller shizukuInstaller;
     private PackageActions packageActions;
@@ -41,11 +44,16 @@ public class LarkspanNativePlugin extends Plugin {
         }
         String method = call.getString(Contract.KEY_METHOD);
         JSObject args = call.getObject(Contract.KEY_ARGS, new JSObject());
-        try {
-            answer(call, dispatch(method == null ? "" : method, args));
-        } catch (IOException | RuntimeException e) {
-            call.reject(method + " failed: " + e.getMessage(), e);
-        }
+        Runnable run = () -> {
+            try {
+                answer(call, dispatch(method == null ? "" : method, args));
+            } catch (IOException | RuntimeException e) {
+                call.reject(method + " failed: " + e.getMessage(), e);
+            }
+        };
+        // Writing an APK into a session takes a while; the other calls must not wait for it.
+        if (Contract.CHANNEL_INSTALL.equals(method)) installs.execute(run);
+        else run.run();
     }
 
     /** One channel method; the answer is null, a boolean, a text or a list of texts. */
