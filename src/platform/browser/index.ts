@@ -28,6 +28,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     fileSystem,
     fileExchange: browserFileExchange(win),
     fetch: (input, init) => win.fetch(input, init),
+    fileDownloads: null,
     connectionsPerHost: BROWSER_CONNECTIONS_PER_HOST,
     incomingLinks: browserIncomingLinks(win),
     urlLauncher: browserUrlLauncher(win),
