@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { browserSession, screenshot } from './browser';
+import { appUrl, browserSession, screenshot } from './browser';
 import { expectText, gone, HomeScreen, visible } from './pages';
 
 const session = browserSession();
@@ -59,7 +59,10 @@ describe('collections', () => {
 
 describe('incoming links', () => {
   it('opens the page of an app named by a launch link, adding the name once the user agrees', async () => {
-    const { page, context, screen } = await home('?link=larkspan-app://HexForge.example');
+    // The question can come before the home screen is seen to be there: it hides the screen behind it.
+    const { page, context } = await session.newPage();
+    await page.goto(`${appUrl()}?link=larkspan-app://HexForge.example`);
+    const screen = new HomeScreen(page);
     const ask = page.getByRole('dialog', { name: 'Add this app?' });
     await expectText(ask, /A link asks to add hexforge\.example to your app list\./);
     await ask.getByRole('button', { name: 'Add' }).click();
