@@ -119,6 +119,12 @@ export async function linkPictures(
   assets: AssetUploader,
   path: string,
 ): Promise<JsonObject> {
+  // Every file is read before the first upload, so a missing one leaves nothing behind.
+  if (metadata.icon !== null) await assets.check(metadata.icon, `${path}: icon`);
+  for (const entry of metadata.localized.values()) {
+    for (const [i, shot] of (entry.screenshots ?? []).entries())
+      await assets.check(shot, `${path}: ${entry.screenshotsField}[${i}]`);
+  }
   const localized: Record<string, unknown> = {};
   for (const [tag, entry] of metadata.localized) {
     const out: Record<string, unknown> = { ...entry.texts };

@@ -26,8 +26,14 @@ export function imageType(bytes: Uint8Array): string | null {
 
 export const siaLink = (skylink: string) => `sia://${skylink}`;
 
-/** Uploads each file once, however often the metadata names it. */
+interface Picture {
+  bytes: Uint8Array;
+  type: string;
+}
+
+/** Reads every file before anything is uploaded, and uploads each once, however often the metadata names it. */
 export class AssetUploader {
+  private readonly pictures = new Map<string, Promise<Picture>>();
   private readonly links = new Map<string, Promise<string>>();
 
   constructor(
@@ -36,19 +42,38 @@ export class AssetUploader {
     private readonly baseDir: string,
   ) {}
 
-  /** The link of the picture at `path`; `field` names where the metadata gives it, for errors. */
-  link(path: string, field: string): Promise<string> {
-    if (LINK.test(path)) return Promise.resolve(path);
-    const file = isAbsolute(path) ? path : resolve(this.baseDir, path);
+  private fileOf(path: string): string {
+    return isAbsolute(path) ? path : resolve(this.baseDir, path);
+  }
+
+  /** Reads and checks the picture at `path`; `field` names where the metadata gives it, for errors. */
+  async check(path: string, field: string): Promise<void> {
+    if (LINK.test(path)) return;
+    const file = this.fileOf(path);
+    let picture = this.pictures.get(file);
+    if (!picture) {
+      picture = this.read(file, path, field);
+      this.pictures.set(file, picture);
+    }
+    await picture;
+  }
+
+  /** The link of the picture at `path`, uploaded on first use. */
+  async link(path: string, field: string): Promise<string> {
+    if (LINK.test(path)) return path;
+    await this.check(path, field);
+    const file = this.fileOf(path);
     let link = this.links.get(file);
     if (!link) {
-      link = this.upload(file, path, field);
+      link = (this.pictures.get(file) as Promise<Picture>).then(async ({ bytes, type }) =>
+        siaLink(await this.portal.upload(bytes, type)),
+      );
       this.links.set(file, link);
     }
     return link;
   }
 
-  private async upload(file: string, path: string, field: string): Promise<string> {
+  private async read(file: string, path: string, field: string): Promise<Picture> {
     let bytes: Uint8Array;
     try {
       bytes = await readFile(file);
@@ -59,6 +84,6 @@ export class AssetUploader {
     }
     const type = imageType(bytes);
     if (!type) throw new PublishError(field, `${path} is not a PNG, JPEG, GIF or WebP picture`);
-    return siaLink(await this.portal.upload(bytes, type));
+    return { bytes, type };
   }
 }

@@ -95,6 +95,7 @@ export async function composeCollectionDocument(
   assets: AssetUploader,
   path: string,
 ): Promise<JsonObject> {
+  if (metadata.icon !== null) await assets.check(metadata.icon, `${path}: icon`);
   const values: Record<string, unknown> = {
     title: metadata.title,
     description: metadata.description,
