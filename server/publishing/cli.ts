@@ -1,6 +1,6 @@
 // `npm run publish -- app|collection|zone-file …`: from an APK and a short YAML file to a live name.
-import { writeFile } from 'node:fs/promises';
-import { resolve } from 'node:path';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { domainNameOf } from '../../src/core/domain_name';
 import { DEFAULT_DATA_DIR, isMainModule, readZone } from '../storage';
@@ -56,7 +56,12 @@ async function zoneFile(values: Record<string, unknown>, io: Output): Promise<nu
   const zone = await readZone(resolve(String(values.data)));
   const text = zoneFileText(zone, { origin, serial: Math.floor(Date.now() / 1000) });
   if (typeof values.out === 'string') {
-    await writeFile(values.out, text);
+    try {
+      await mkdir(dirname(resolve(values.out)), { recursive: true });
+      await writeFile(values.out, text);
+    } catch (error) {
+      throw new PublishError('--out', `${values.out} cannot be written (${messageOf(error)})`);
+    }
     io.out(`Wrote the zone ${origin}. to ${values.out}`);
   } else io.out(text.trimEnd());
   return 0;
