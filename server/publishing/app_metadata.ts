@@ -1,5 +1,5 @@
 // The publisher's app metadata: the texts of the document and the local paths of its pictures.
-import { APP_FIELDS } from '../../src/model/app';
+import { APP_FIELDS, LOCALE_ENTRY_FIELDS } from '../../src/model/app';
 import { setOwn } from '../../src/model/box/binary';
 import type { JsonObject } from '../../src/model/document';
 import { readFields } from '../../src/model/document_fields';
@@ -35,9 +35,11 @@ export const APP_TEXT_FIELDS = [
 /** Fields whose pictures the publisher names by local path; the command uploads them. */
 export const APP_PICTURE_FIELDS = ['icon', 'localized'] as const;
 
-/** The texts of a locale entry, and its screenshots. */
-const LOCALE_TEXTS = ['name', 'summary', 'description', 'whatsNew'] as const;
+/** The texts of a locale entry, and its screenshots; a base address makes no sense for uploaded files. */
 const SCREENSHOTS = 'phoneScreenshots';
+export const LOCALE_TEXTS = LOCALE_ENTRY_FIELDS.filter(
+  (f) => f.kind.read === 'string' && f.key !== 'phoneScreenshotsBaseUrl',
+).map((f) => f.key);
 const FALLBACK_LOCALE = 'en';
 
 export interface LocaleEntry {

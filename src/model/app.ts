@@ -289,9 +289,17 @@ export const BUILD_FIELDS: readonly FieldSpec<keyof Build & string>[] = [
   stringList('permissions', 'Android permissions the APK requests'),
 ];
 
-/** Locale entries are carried unchanged; this names the keys the app reads. */
-const LOCALE_ENTRY =
-  'locale entry (name, summary, description, whatsNew, phoneScreenshots, phoneScreenshotsBaseUrl)';
+/** The keys of a locale entry the app reads; entries are carried unchanged, other keys included. */
+export const LOCALE_ENTRY_FIELDS: readonly FieldSpec[] = [
+  string('name', 'app name in this language'),
+  string('summary', 'one-line summary in this language'),
+  string('description', 'long description in Markdown in this language'),
+  string('whatsNew', 'notes on the current version in this language'),
+  stringList('phoneScreenshots', 'links to the screenshots for this language; may be sia:// links'),
+  string('phoneScreenshotsBaseUrl', 'put before every screenshot link, as it stands'),
+];
+
+const LOCALE_ENTRY = 'locale entry';
 
 export const APP_FIELDS: readonly FieldSpec<keyof App & string>[] = [
   stringList('categories', 'category names; the app list filters by them'),
@@ -312,7 +320,7 @@ export const APP_FIELDS: readonly FieldSpec<keyof App & string>[] = [
   ),
   stringList(
     'localizedPhoneScreenshotsCache',
-    'screenshot links already chosen for a language; rarely published',
+    'screenshot links the app shows instead of those of the locale entries',
   ),
   string('summary', 'one-line summary, when no locale entry gives one'),
   string('description', 'long description in Markdown, when no locale entry gives one'),
@@ -336,5 +344,5 @@ export const APP_FIELDS: readonly FieldSpec<keyof App & string>[] = [
     'signingCertificates',
     'SHA-256 fingerprints of the signing certificates whose APKs may be installed',
   ),
-  string('metadataSrcHash', 'set by the app from the DNS record; a published value is replaced'),
+  string('metadataSrcHash', 'SHA-256 of the document the record was read from'),
 ];

@@ -64,5 +64,5 @@ export const COLLECTION_FIELDS: readonly FieldSpec<keyof Collection & string>[] 
     AppReference.fromJson,
     "the collection's apps, in the publisher's order",
   ),
-  string('srcHash', 'set by the app from the DNS record; a published value is replaced'),
+  string('srcHash', 'SHA-256 of the document the record was read from'),
 ];
