@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { domainNameOf } from '../../src/core/domain_name';
 import { DEFAULT_DATA_DIR, isMainModule, readZone } from '../storage';
+import { exampleApk, writeExampleFiles } from './example_files';
 import { ServiceRecords } from './name_records';
 import { DryRunPortal, HttpPortal, type Portal } from './portal_client';
 import { type PublishResult, publishApp, publishCollection } from './publish_app';
@@ -17,6 +18,7 @@ export const USAGE = `Usage:
   npm run publish -- app --apk APP.apk [--apk MORE.apk…] --metadata META.yaml --name DOMAIN [options]
   npm run publish -- collection --metadata LIST.yaml --name DOMAIN [options]
   npm run publish -- zone-file --origin DOMAIN [--out FILE] [--data DIR]
+  npm run publish -- example --out DIR [--version-code N]
 
 Options:
   --portal URL   the portal to upload to (default: the local services, ${localServices()}/portal);
@@ -26,7 +28,9 @@ Options:
   --data DIR     the local services' data directory (default: server/data)
   --dry-run      print the document and the record; upload nothing
   --no-signer    leave the signer out of signingCertificates
-  zone-file writes the local zone's records under DOMAIN as a standard master file (RFC 1035).`;
+  zone-file writes the local zone's records under DOMAIN as a standard master file (RFC 1035).
+  example writes a tiny APK signed with the public demo key, its pictures and docs/meta.yaml, to try
+  the command with.`;
 
 export interface Output {
   out(line: string): void;
@@ -67,6 +71,18 @@ async function zoneFile(values: Record<string, unknown>, io: Output): Promise<nu
   return 0;
 }
 
+async function example(values: Record<string, unknown>, io: Output): Promise<number> {
+  if (typeof values.out !== 'string') throw new PublishError('--out', 'is required');
+  const code = Number(values['version-code'] ?? '1');
+  if (!Number.isSafeInteger(code) || code < 1)
+    throw new PublishError('--version-code', 'must be a whole number from 1');
+  const files = await writeExampleFiles(values.out, { name: 'app.apk', bytes: await exampleApk(code) });
+  io.out(
+    `Wrote ${files.apk} (version code ${code}), ${files.metadata}, icon.png and screenshots/ in ${values.out}`,
+  );
+  return 0;
+}
+
 /** Runs the command; answers the exit code. */
 export async function runPublish(argv: readonly string[], io: Output = console_): Promise<number> {
   let parsed: ReturnType<typeof parse>;
@@ -84,8 +100,9 @@ export async function runPublish(argv: readonly string[], io: Output = console_)
   }
   try {
     if (command === 'zone-file') return await zoneFile(values, io);
+    if (command === 'example') return await example(values, io);
     if (command !== 'app' && command !== 'collection') {
-      io.err(`Say what to publish: app, collection or zone-file.\n\n${USAGE}`);
+      io.err(`Say what to do: app, collection, zone-file or example.\n\n${USAGE}`);
       return 2;
     }
     if (typeof values.metadata !== 'string') throw new PublishError('--metadata', 'is required');
@@ -139,6 +156,7 @@ function parse(argv: readonly string[]) {
       'no-signer': { type: 'boolean', default: false },
       origin: { type: 'string' },
       out: { type: 'string' },
+      'version-code': { type: 'string' },
       help: { type: 'boolean', default: false },
     },
   });

@@ -38,7 +38,10 @@ export class ServiceRecords implements NameRecords {
         body: JSON.stringify({ type: 16, names: [record] }),
       });
     } catch (error) {
-      throw new PublishError('--lookup', `cannot reach ${url} (${fetchFailure(error)})`);
+      throw new PublishError(
+        '--lookup',
+        `cannot reach ${url} (${fetchFailure(error)}); start the local services (npm start, or npm run services) or name another with --lookup`,
+      );
     }
     if (response.status !== 200) throw new PublishError('--lookup', `${url} answered ${response.status}`);
     const body = (await response.json()) as { names?: Record<string, unknown> };
