@@ -7,6 +7,21 @@ export interface Portal {
   upload(bytes: Uint8Array, contentType: string): Promise<string>;
 }
 
+/** Whether a secret may be sent to the URL: over https, or to this machine. */
+export function travelsSafely(url: string): boolean {
+  try {
+    const { protocol, hostname } = new URL(url);
+    return (
+      protocol === 'https:' ||
+      hostname === 'localhost' ||
+      hostname === '[::1]' ||
+      /^127(\.\d{1,3}){3}$/.test(hostname)
+    );
+  } catch {
+    return false;
+  }
+}
+
 /** Any portal that takes `POST <base>/skynet/skyfile` with the raw body and answers `{"skylink": …}`. */
 export class HttpPortal implements Portal {
   constructor(
@@ -18,7 +33,14 @@ export class HttpPortal implements Portal {
   async upload(bytes: Uint8Array, contentType: string): Promise<string> {
     const url = `${this.base.replace(/\/$/, '')}/skynet/skyfile`;
     const headers: Record<string, string> = { 'content-type': contentType };
-    if (this.token) headers.authorization = `Bearer ${this.token}`;
+    if (this.token) {
+      if (!travelsSafely(url))
+        throw new PublishError(
+          '--portal',
+          `${url} is plain http on another machine: the upload token would travel unencrypted; use https`,
+        );
+      headers.authorization = `Bearer ${this.token}`;
+    }
     let response: Response;
     try {
       response = await fetch(url, { method: 'POST', headers, body: bytes as Uint8Array<ArrayBuffer> });
