@@ -3,6 +3,7 @@ import { createSocket } from 'node:dgram';
 import { Resolver } from 'node:dns/promises';
 import { accessSync, constants } from 'node:fs';
 import { mkdir, writeFile } from 'node:fs/promises';
+import { type AddressInfo, createServer } from 'node:net';
 import { delimiter, join } from 'node:path';
 
 /** Knot DNS's daemon: KNOTD_PATH, else on PATH, else where Debian puts it. */
@@ -24,13 +25,21 @@ export function findKnotd(): string | null {
   return null;
 }
 
-/** A free UDP port on the loopback address, for the server to bind next. */
+/** A loopback port free for both TCP and UDP just now, for the server to bind next. */
 async function freePort(): Promise<number> {
-  const socket = createSocket('udp4');
-  await new Promise<void>((resolve) => socket.bind(0, '127.0.0.1', resolve));
-  const { port } = socket.address();
-  await new Promise<void>((resolve) => socket.close(() => resolve()));
-  return port;
+  for (;;) {
+    const tcp = createServer();
+    await new Promise<void>((resolve) => tcp.listen(0, '127.0.0.1', resolve));
+    const { port } = tcp.address() as AddressInfo;
+    const udp = createSocket('udp4');
+    const free = await new Promise<boolean>((resolve) => {
+      udp.once('error', () => resolve(false));
+      udp.bind(port, '127.0.0.1', () => resolve(true));
+    });
+    await new Promise<void>((resolve) => udp.close(() => resolve()));
+    await new Promise<void>((resolve) => tcp.close(() => resolve()));
+    if (free) return port;
+  }
 }
 
 export interface KnotServer {
@@ -41,7 +50,19 @@ export interface KnotServer {
 
 /** Runs knotd in `dir`, authoritative for `origin` from `<dir>/<origin>.zone`, on a loopback port. */
 export async function startKnot(knotd: string, dir: string, origin: string): Promise<KnotServer> {
-  const port = await freePort();
+  // Another test may take the port between the probe and knotd's bind.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startKnotOn(await freePort(), knotd, dir, origin);
+    } catch (error) {
+      if (!(error instanceof PortTaken) || attempt === 5) throw error;
+    }
+  }
+}
+
+class PortTaken extends Error {}
+
+async function startKnotOn(port: number, knotd: string, dir: string, origin: string): Promise<KnotServer> {
   await mkdir(join(dir, 'db'), { recursive: true });
   const config = join(dir, 'knot.conf');
   await writeFile(
@@ -81,7 +102,10 @@ export async function startKnot(knotd: string, dir: string, origin: string): Pro
   resolver.setServers([address]);
   const deadline = Date.now() + 10_000;
   for (;;) {
-    if (child.exitCode !== null) throw new Error(`knotd stopped at start:\n${log}`);
+    if (child.exitCode !== null) {
+      if (log.includes('address already in use')) throw new PortTaken(log);
+      throw new Error(`knotd stopped at start:\n${log}`);
+    }
     try {
       await resolver.resolveSoa(`${origin}.`);
       break;
