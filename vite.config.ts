@@ -1,11 +1,26 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import { contentPolicy } from './scripts/content_policy_plugin.ts';
 import { bundledLicenses } from './scripts/licenses.ts';
+import { ANDROID_MODE, readBuildSettings } from './src/core/build_settings.ts';
 
-export default defineConfig({
-  plugins: [react(), bundledLicenses(process.cwd()), contentPolicy()],
-  server: { host: '127.0.0.1', strictPort: true },
-  preview: { host: '127.0.0.1', strictPort: true },
-  build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+/** The phone build stops on settings it cannot use, before anything is bundled. */
+function checkBuildSettings(mode: string): void {
+  if (mode !== ANDROID_MODE) return;
+  const settings = readBuildSettings({ ...loadEnv(mode, process.cwd(), 'VITE_'), MODE: mode });
+  for (const warning of settings.warnings) console.warn(`Warning: ${warning}`);
+  if (settings.problems.length > 0) {
+    throw new Error(`The Android build's settings cannot be used:\n  ${settings.problems.join('\n  ')}`);
+  }
+}
+
+export default defineConfig(({ mode }) => {
+  checkBuildSettings(mode);
+  return {
+    plugins: [react(), bundledLicenses(process.cwd()), contentPolicy()],
+    // The Android project's Gradle outputs are no sources of the page.
+    server: { host: '127.0.0.1', strictPort: true, watch: { ignored: ['**/android/**'] } },
+    preview: { host: '127.0.0.1', strictPort: true },
+    build: { target: 'es2022', sourcemap: true, chunkSizeWarningLimit: 2000 },
+  };
 });

@@ -9,10 +9,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { BRIDGE_ADJECTIVES, BRIDGE_AUTHORS, BRIDGE_LICENSES, BRIDGE_NOUNS } from '../server/demo/collections';
-import { Prng } from '../server/demo/prng';
 import { type Published, pointerText, publishDocuments, recordName } from '../server/publish';
-import { skylinkFromDigest, updateZone } from '../server/storage';
+import { updateZone } from '../server/storage';
 import { PrefKey } from '../src/core/constants';
 import { boxes, clearGlobalErrors, globalErrors } from '../src/core/globals';
 import { logger } from '../src/core/logger';
@@ -22,6 +20,7 @@ import { startUp } from '../src/core/startup';
 import { parseMetadataDocument } from '../src/model/metadata_document';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
+import { appDocument } from './documents';
 
 logger.setLevel('error');
 
@@ -32,88 +31,6 @@ const FETCHER_WIDTH = 15;
 /** The unchanged goal: 1.2 × the service's own time, and one lookup cycle on top. */
 const UNCHANGED_FACTOR = 1.2;
 const CYCLE_ALLOWANCE_MS = 100;
-const DAY = 24 * 60 * 60 * 1000;
-const NOW = Date.UTC(2026, 11, 1);
-
-const digest = (text: string) => createHash('sha256').update(text).digest();
-const fakeLink = (seed: string) => `sia://${skylinkFromDigest(digest(seed))}`;
-const fakeHash = (seed: string) => digest(seed).toString('hex');
-
-const PERMISSIONS = [
-  'android.permission.INTERNET',
-  'android.permission.ACCESS_NETWORK_STATE',
-  'android.permission.POST_NOTIFICATIONS',
-  'android.permission.VIBRATE',
-  'android.permission.CAMERA',
-  'android.permission.READ_MEDIA_IMAGES',
-];
-
-/** A demo-like app document of 2–3 KB; generation 1 is the next release of generation 0. */
-function appDocument(i: number, generation: number): string {
-  const rng = new Prng(`refresh-bench:${i}`);
-  const id = String(i).padStart(4, '0');
-  const category = rng.pick(Object.keys(BRIDGE_NOUNS));
-  const noun = rng.pick(BRIDGE_NOUNS[category]);
-  const title = `${rng.pick(BRIDGE_ADJECTIVES)} ${noun}`;
-  const author = rng.pick(BRIDGE_AUTHORS);
-  const packageName = `org.example.bench.app${id}`;
-  const site = `https://${title.toLowerCase().replace(/\W+/g, '-')}-${id}.example`;
-  const permissions = PERMISSIONS.slice(0, rng.int(1, PERMISSIONS.length));
-  const added = NOW - rng.int(400, 2500) * DAY;
-  const firstCode = rng.int(10, 90);
-  const build = (step: number) => {
-    const versionCode = firstCode + step;
-    const versionName = `1.${versionCode}.${rng.int(0, 9)}`;
-    const seed = `${packageName}:${versionCode}`;
-    return {
-      versionName,
-      versionCode,
-      sha256: fakeHash(`apk:${seed}`),
-      apkLink: fakeLink(`apk:${seed}`),
-      size: rng.int(800_000, 9_000_000),
-      minSdkVersion: rng.int(21, 26),
-      targetSdkVersion: 34,
-      added: added + step * 30 * DAY,
-      permissions,
-    };
-  };
-  const builds = [build(generation + 1), build(generation)];
-  const summary = `A ${noun.toLowerCase()} that works offline, without ads or trackers`;
-  const description =
-    `**${title}** is a small, fast ${noun.toLowerCase()} for everyday use. It keeps your data on the ` +
-    'device, asks for no account and works without a connection.\n\n' +
-    `* Clean Material design with a dark theme\n* Import and export in open formats\n* Home-screen widget\n\n` +
-    `Made by ${author} and contributors; translations are welcome.`;
-  const whatsNew = `Version ${builds[0].versionName}: fixes and smaller improvements.`;
-  return `${JSON.stringify({
-    categories: [category],
-    license: rng.pick(BRIDGE_LICENSES),
-    authorName: author,
-    authorEmail: `${author.split(' ')[0].toLowerCase()}@mail.example`,
-    sourceCode: `${site}/source`,
-    issueTracker: `${site}/source/issues`,
-    webSite: site,
-    name: title,
-    packageName,
-    localized: {
-      en: { name: title, summary, description, whatsNew },
-      de: {
-        name: title,
-        summary: `Ein Werkzeug für den Alltag, ohne Werbung`,
-        description: `**${title}** läuft ohne Verbindung und speichert alles auf dem Gerät.`,
-      },
-    },
-    summary,
-    description,
-    whatsNew,
-    icon: fakeLink(`icon:${packageName}`),
-    builds,
-    currentVersionName: builds[0].versionName,
-    currentVersionCode: builds[0].versionCode,
-    added,
-    lastUpdated: builds[0].added,
-  })}\n`;
-}
 
 interface Services {
   url: string;
@@ -175,12 +92,18 @@ async function measure(work: () => Promise<void>): Promise<Measured> {
 const utf8 = new TextDecoder();
 
 /** The minimal fetcher: the same documents, 15 at once, SHA-256 of the body and JSON.parse. */
-async function fetchMinimal(urls: readonly string[], hashes: readonly string[]): Promise<void> {
+async function fetchMinimal(
+  urls: readonly string[],
+  hashes: readonly string[],
+  cancellable = false,
+): Promise<void> {
   let next = 0;
   const worker = async () => {
     while (next < urls.length) {
       const i = next++;
-      const body = new Uint8Array(await (await fetch(urls[i])).arrayBuffer());
+      // A request that can be called off, as any bounded request must be: one AbortController each.
+      const init = cancellable ? { signal: new AbortController().signal } : undefined;
+      const body = new Uint8Array(await (await fetch(urls[i], init)).arrayBuffer());
       if (createHash('sha256').update(body).digest('hex') !== hashes[i]) throw new Error('hash mismatch');
       JSON.parse(utf8.decode(body));
     }
@@ -268,7 +191,12 @@ async function main(): Promise<void> {
     return measured;
   };
 
-  const changed = { app: [] as Measured[], fetcher: [] as Measured[], lookups: [] as number[] };
+  const changed = {
+    app: [] as Measured[],
+    fetcher: [] as Measured[],
+    cancellable: [] as Measured[],
+    lookups: [] as number[],
+  };
   const unchanged = { app: [] as number[], service: [] as number[], lookups: [] as number[] };
   const unchangedDocuments: number[] = [];
   const parsing = { app: [] as number[], json: [] as number[] };
@@ -295,6 +223,8 @@ async function main(): Promise<void> {
       fetcher = await fetcherRun();
     }
     const changedLookups = lookups;
+    // What-if: the fetcher with a signal per request, to show what cancellation alone costs here.
+    const cancellable = await measure(() => fetchMinimal(urls, hashes, true));
 
     // Unchanged: every stored hash equals the published one.
     const bodies = lookupBodies;
@@ -322,6 +252,7 @@ async function main(): Promise<void> {
     if (!counted) continue;
     changed.app.push(app);
     changed.fetcher.push(fetcher);
+    changed.cancellable.push(cancellable);
     changed.lookups.push(changedLookups);
     unchanged.app.push(appSame.ms);
     unchanged.service.push(service.ms);
@@ -347,6 +278,7 @@ async function main(): Promise<void> {
   const fetcherMs = changed.fetcher.map((m) => m.ms);
   const changedCpu = changed.app.map((m) => m.cpuMs);
   const fetcherCpu = changed.fetcher.map((m) => m.cpuMs);
+  const cancellableCpu = changed.cancellable.map((m) => m.cpuMs);
   console.log(
     `Refresh of ${COUNT} names, documents ${kb(sizes.min)}–${kb(sizes.max)} KB (median ${kb(sizes.median)}), ` +
       `services in their own process; median (min, max) of ${RUNS} runs, ratios taken run by run`,
@@ -365,6 +297,11 @@ async function main(): Promise<void> {
   console.log(
     `  changed refresh client CPU: ${fmt(stats(changedCpu), 0, ' ms')} vs minimal fetcher ` +
       `${fmt(stats(fetcherCpu), 0, ' ms')} = ${fmt(ratios(changedCpu, fetcherCpu), 2, '×')} (goal ≤ 1.3×)`,
+  );
+  console.log(
+    `    what-if, the fetcher with an AbortSignal per request: CPU ${fmt(stats(cancellableCpu), 0, ' ms')} = ` +
+      `${fmt(ratios(cancellableCpu, fetcherCpu), 2, '×')} the fetcher's; the app against it ` +
+      `${fmt(ratios(changedCpu, cancellableCpu), 2, '×')}`,
   );
   console.log(
     `  parsing: ${fmt(stats(parsing.app), 1, ' ms')} vs JSON.parse ${fmt(stats(parsing.json), 1, ' ms')} = ` +

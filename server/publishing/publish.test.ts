@@ -1,6 +1,7 @@
 import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { deflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { writeZip } from '../../src/apk/zip';
@@ -12,6 +13,8 @@ import { writePublisherFiles } from '../../src/testing/publisher_files';
 import { testApk } from '../../src/testing/signed_apk';
 import { ZONE_FILE } from '../storage';
 import { runPublish } from './cli';
+import { readCollectionMetadata } from './collection_document';
+import { readYamlFile } from './metadata_file';
 
 const services = localServicesForFile();
 let dir = '';
@@ -165,6 +168,34 @@ describe('publishing an app with the command', () => {
     await updateName('listed.example');
     expect(collection?.verifies('listed.example', boxes().apps.get('listed.example')!)).toBe(true);
     expect(collection?.apps?.[1]?.verifiedMetadataHashes).toBeNull();
+  });
+});
+
+describe('the samples the README shows', () => {
+  it('publish as they are: the example folder with docs/meta.yaml, then its update', async () => {
+    const folder = join(dir, 'my-app');
+    expect(await runPublish(['example', '--out', folder], { out: () => {}, err: () => {} })).toBe(0);
+    const args = ['app', '--apk', join(folder, 'app.apk'), '--metadata', join(folder, 'meta.yaml')];
+    expect((await publish(...args, '--name', 'hello.example')).code).toBe(0);
+    expect(
+      await runPublish(['example', '--out', folder, '--version-code', '2'], { out: () => {}, err: () => {} }),
+    ).toBe(0);
+    expect((await publish(...args, '--name', 'hello.example')).out).toMatch(/record version 2/);
+    await updateName('hello.example');
+    const app = boxes().apps.get('hello.example');
+    expect(app?.localizedName).toBe('Hello Tides');
+    expect(app?.localized?.de?.name).toBe('Hallo Gezeiten');
+    expect(app?.builds?.map((b) => b?.versionName)).toEqual(['1.1', '1.0']);
+    expect(app?.getCurrentBuild()?.permissions).toEqual(['android.permission.INTERNET']);
+    expect(app?.getCurrentBuild()?.targetSdkVersion).toBe(34);
+  });
+
+  it('docs/list.yaml reads as a collection of two names, one not vouched for', async () => {
+    const list = fileURLToPath(new URL('../../docs/list.yaml', import.meta.url));
+    expect(readCollectionMetadata(await readYamlFile(list), list).apps).toEqual([
+      { name: 'hello.example', vouch: true },
+      { name: 'tidewatch.example', vouch: false },
+    ]);
   });
 });
 

@@ -47,12 +47,27 @@ export class ServiceUnreachable extends MessageError {
 /** The body of a bounded request, read piece by piece under the stall, total and size bounds. */
 export interface BoundedBody {
   readonly response: Response;
-  /** The body's pieces; throws BoundExceeded, or a MessageError when the connection breaks. */
+  /**
+   * The body's pieces; throws BoundExceeded, or a MessageError when the connection breaks. A piece
+   * may share its buffer with the next, so it is used up before the next is asked for.
+   */
   chunks(): AsyncGenerator<Uint8Array>;
   /** The whole body in one buffer; only for bodies whose cap is small. */
   readAll(onChunk?: (chunk: Uint8Array) => void): Promise<Uint8Array>;
   /** Ends the request and its timers; safe to call more than once. */
   close(): void;
+}
+
+/** The most a streamed body hands over at once. */
+const STREAM_PIECE_BYTES = 256 * 1024;
+
+/** A reader into the caller's own buffer, where the body is a byte stream. */
+function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
+  try {
+    return body.getReader({ mode: 'byob' });
+  } catch {
+    return null;
+  }
 }
 
 const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
@@ -70,25 +85,50 @@ export async function boundedFetch(
 ): Promise<BoundedBody> {
   const controller = new AbortController();
   let broken: Bound | null = null;
-  const timers = new Map<Bound, ReturnType<typeof setTimeout>>();
-  const arm = (bound: Bound, ms: number) => {
-    clearTimeout(timers.get(bound));
-    timers.set(
-      bound,
-      setTimeout(() => {
-        broken ??= bound;
-        controller.abort();
-      }, ms),
-    );
+  // One timer per request, set for the nearest deadline. Moving the stall deadline on with each
+  // piece of the body only writes a number; the timer finds it moved when it fires and waits on.
+  const deadlines: Record<Exclude<Bound, 'size'>, number> = {
+    head: Number.POSITIVE_INFINITY,
+    stall: Number.POSITIVE_INFINITY,
+    total: Number.POSITIVE_INFINITY,
   };
-  const disarm = (bound: Bound) => {
-    clearTimeout(timers.get(bound));
-    timers.delete(bound);
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let timerAt = Number.POSITIVE_INFINITY;
+  const nearest = (): [Exclude<Bound, 'size'>, number] => {
+    let bound: Exclude<Bound, 'size'> = 'total';
+    for (const key of ['head', 'stall'] as const) if (deadlines[key] < deadlines[bound]) bound = key;
+    return [bound, deadlines[bound]];
+  };
+  const schedule = () => {
+    const [, at] = nearest();
+    if (timer !== undefined && timerAt <= at) return;
+    clearTimeout(timer);
+    timer = undefined;
+    timerAt = at;
+    if (at !== Number.POSITIVE_INFINITY) timer = setTimeout(onTimer, Math.max(0, at - Date.now()));
+  };
+  const onTimer = () => {
+    timer = undefined;
+    const [bound, at] = nearest();
+    if (Date.now() >= at) {
+      broken ??= bound;
+      controller.abort();
+    } else {
+      schedule();
+    }
+  };
+  const arm = (bound: Exclude<Bound, 'size'>, ms: number) => {
+    deadlines[bound] = Date.now() + ms;
+    schedule();
+  };
+  const disarm = (bound: Exclude<Bound, 'size'>) => {
+    deadlines[bound] = Number.POSITIVE_INFINITY;
   };
   const onCancel = () => controller.abort();
   const close = () => {
-    for (const timer of timers.values()) clearTimeout(timer);
-    timers.clear();
+    clearTimeout(timer);
+    timer = undefined;
+    for (const bound of ['head', 'stall', 'total'] as const) disarm(bound);
     signal?.removeEventListener('abort', onCancel);
   };
   const boundError = (bound: Bound) => new BoundExceeded(bound, bounds.messages[bound]());
@@ -116,10 +156,13 @@ export async function boundedFetch(
   }
   disarm('head');
 
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  // Streamed bodies are read into one buffer used again, so memory stays flat whatever the size.
+  let byob: { reader: ReadableStreamBYOBReader; buffer: ArrayBuffer } | null = null;
   const cancelBody = () => {
     close();
     controller.abort();
-    response.body?.cancel().catch(() => {});
+    (byob?.reader ?? reader ?? response.body)?.cancel().catch(() => {});
   };
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > bounds.maxBytes) {
@@ -127,32 +170,44 @@ export async function boundedFetch(
     throw boundError('size');
   }
 
-  async function* chunks(): AsyncGenerator<Uint8Array> {
-    if (!response.body) {
-      close();
-      return;
+  let received = 0;
+  /** The next piece of the body under the bounds, or null at its end. */
+  const nextPiece = async (reuse: boolean): Promise<Uint8Array | null> => {
+    if (!response.body) return null;
+    if (reader === null && byob === null) {
+      const own = reuse ? byobReader(response.body) : null;
+      if (own) byob = { reader: own, buffer: new ArrayBuffer(STREAM_PIECE_BYTES) };
+      else reader = response.body.getReader();
     }
-    const reader = response.body.getReader();
-    let received = 0;
+    arm('stall', bounds.stallMs);
+    let piece: ReadableStreamReadResult<Uint8Array>;
     try {
-      for (;;) {
-        arm('stall', bounds.stallMs);
-        let piece: ReadableStreamReadResult<Uint8Array>;
-        try {
-          piece = await reader.read();
-        } catch (error) {
-          throw explain(error, true);
-        }
-        // A timer may have fired while the last read was already answered.
-        if (broken !== null) throw boundError(broken);
-        if (piece.done) return;
-        received += piece.value.length;
-        if (received > bounds.maxBytes) throw boundError('size');
-        yield piece.value;
+      if (byob) {
+        piece = await byob.reader.read(new Uint8Array(byob.buffer));
+        if (piece.value) byob.buffer = piece.value.buffer as ArrayBuffer;
+      } else {
+        piece = await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
       }
+    } catch (error) {
+      throw explain(error, true);
+    }
+    // The timer may have fired while the last read was already answered.
+    if (broken !== null) throw boundError(broken);
+    if (piece.done) return null;
+    received += piece.value.length;
+    if (received > bounds.maxBytes) throw boundError('size');
+    return piece.value;
+  };
+  const finish = () => {
+    close();
+    (byob?.reader ?? reader)?.cancel().catch(() => {});
+  };
+
+  async function* chunks(): AsyncGenerator<Uint8Array> {
+    try {
+      for (let piece = await nextPiece(true); piece !== null; piece = await nextPiece(true)) yield piece;
     } finally {
-      close();
-      reader.cancel().catch(() => {});
+      finish();
     }
   }
 
@@ -162,11 +217,16 @@ export async function boundedFetch(
     async readAll(onChunk) {
       const parts: Uint8Array[] = [];
       let total = 0;
-      for await (const chunk of chunks()) {
-        onChunk?.(chunk);
-        parts.push(chunk);
-        total += chunk.length;
+      try {
+        for (let piece = await nextPiece(false); piece !== null; piece = await nextPiece(false)) {
+          onChunk?.(piece);
+          parts.push(piece);
+          total += piece.length;
+        }
+      } finally {
+        finish();
       }
+      if (parts.length === 1) return parts[0];
       const body = new Uint8Array(total);
       let at = 0;
       for (const part of parts) {

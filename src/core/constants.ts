@@ -1,3 +1,5 @@
+import { readBuildSettings } from './build_settings';
+
 /** Preference keys. */
 export const PrefKey = {
   theme: 'theme',
@@ -11,12 +13,12 @@ export const DEFAULT_THEME = 'light';
 /** Beside a service address key: the default that was written for it, to tell it from a typed one. */
 export const DEFAULT_MARKER_SUFFIX = '.default';
 
-/** The services the app talks to unless the build or the settings say otherwise. */
-const servicesOrigin: string =
-  (typeof import.meta.env === 'object' && import.meta.env.VITE_LARKSPAN_SERVICES) || 'http://127.0.0.1:8787';
+/** What the build was configured with; the local services and the demo's names without it. */
+export const BUILD_SETTINGS = readBuildSettings(typeof import.meta.env === 'object' ? import.meta.env : {});
 
-export const DEFAULT_DNS_URL = `${servicesOrigin}/dns`;
-export const DEFAULT_SKYNET_PORTAL = `${servicesOrigin}/portal`;
+/** The services the app talks to unless the settings say otherwise. */
+export const DEFAULT_DNS_URL = `${BUILD_SETTINGS.servicesOrigin}/dns`;
+export const DEFAULT_SKYNET_PORTAL = `${BUILD_SETTINGS.servicesOrigin}/portal`;
 
 /** The name every fresh installation starts with. */
 export const DEFAULT_NAME = 'larkspan.app';
@@ -93,9 +95,9 @@ export const COLLECTION_LINK_HOST = 'collection.larkspan.link';
 export const APP_LINK_SCHEME = 'larkspan-app';
 export const COLLECTION_LINK_SCHEME = 'larkspan-collection';
 
-/** The outside Shizuku app, and the name that publishes it. */
+/** The outside Shizuku app, and the name that publishes it (none when the build names none). */
 export const SHIZUKU_PACKAGE = 'moe.shizuku.privileged.api';
-export const SHIZUKU_APP_NAME = 'shizuku.example';
+export const SHIZUKU_APP_NAME: string | null = BUILD_SETTINGS.shizukuAppName;
 export const SHIZUKU_PRESENCE_POLL_MS = 1_000;
 export const SHIZUKU_PERMISSION_POLL_MS = 100;
 

@@ -3,7 +3,7 @@ import { METADATA_MAX_DEPTH, YAML_MAX_ALIASES } from '../core/constants';
 import { MessageError } from '../core/errors';
 import { tr } from '../l10n/current';
 import type { JsonObject } from './document';
-import { findDuplicateKey, isBoundedTree } from './document_shape';
+import { countKeys, findDuplicateKey, isBoundedTree, jsonTextShape } from './document_shape';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -16,31 +16,20 @@ function isPlainObject(value: unknown): value is JsonObject {
  * text keys. Plain JSON takes a fast path with the same result.
  */
 export function parseMetadataDocument(bytes: Uint8Array): JsonObject {
-  const value = parseText(bytes);
-  if (!isBoundedTree(value, METADATA_MAX_DEPTH))
-    throw new MessageError(tr.errorMetadataTooDeep(METADATA_MAX_DEPTH));
-  return value;
-}
-
-function parseText(bytes: Uint8Array): JsonObject {
   let text: string;
   try {
     text = utf8.decode(bytes);
   } catch {
     throw new MessageError(tr.errorMetadataNotUtf8);
   }
-  if (/^\s*\{/.test(text)) {
-    try {
-      const value: unknown = JSON.parse(text);
-      if (isPlainObject(value)) {
-        const duplicate = findDuplicateKey(text);
-        if (duplicate !== null) throw new MessageError(tr.errorMetadataDuplicateKey(duplicate));
-        return value;
-      }
-    } catch (error) {
-      if (error instanceof MessageError) throw error;
-      // Not JSON after all: YAML decides.
-    }
+  const json = /^\s*\{/.test(text) ? parseJson(text) : undefined;
+  if (isPlainObject(json)) {
+    const shape = jsonTextShape(text);
+    if (shape.depth > METADATA_MAX_DEPTH) throw tooDeep();
+    // Only a text with a key given twice parses to fewer keys than it writes; then name the key.
+    const duplicate = countKeys(json) === shape.pairs ? null : findDuplicateKey(text);
+    if (duplicate !== null) throw new MessageError(tr.errorMetadataDuplicateKey(duplicate));
+    return json;
   }
   const doc = parseDocument(text, { version: '1.2', schema: 'core', prettyErrors: false });
   if (doc.errors.length > 0) throw new MessageError(tr.errorMetadataSyntax(doc.errors[0].message));
@@ -61,7 +50,22 @@ function parseText(bytes: Uint8Array): JsonObject {
     throw new MessageError(tr.errorMetadataSyntax(error instanceof Error ? error.message : String(error)));
   }
   if (!isPlainObject(value)) throw new MessageError(tr.errorMetadataNotAMapping);
+  // Aliases can make a YAML value contain itself, which the depth of the text does not show.
+  if (!isBoundedTree(value, METADATA_MAX_DEPTH)) throw tooDeep();
   return value;
+}
+
+function tooDeep(): MessageError {
+  return new MessageError(tr.errorMetadataTooDeep(METADATA_MAX_DEPTH));
+}
+
+/** JSON.parse's value, or undefined when the text is not JSON after all and YAML decides. */
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 /** The tag a "could not resolve" warning names. */

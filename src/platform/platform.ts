@@ -3,6 +3,7 @@ import type { BoxBackend } from './box_backend';
 import type { Clipboard } from './clipboard';
 import type { ContentPolicy } from './content_policy';
 import type { DeviceFacts } from './device_facts';
+import type { FileDownloads } from './file_download';
 import type { FileExchange } from './file_exchange';
 import type { FileSystem } from './file_system';
 import type { HttpFetch } from './http';
@@ -24,6 +25,8 @@ export interface Platform {
   readonly fileSystem: FileSystem;
   readonly fileExchange: FileExchange;
   readonly fetch: HttpFetch;
+  /** Where the host streams APKs into the cache itself; without it they stream through `fetch`. */
+  readonly fileDownloads: FileDownloads | null;
   /** How many requests to one host the transport runs at once; more only wait inside it. */
   readonly connectionsPerHost: number;
   readonly incomingLinks: IncomingLinks;

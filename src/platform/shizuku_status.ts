@@ -11,6 +11,10 @@ export const SHIZUKU_UNAVAILABLE = 'installer_error_shizuku_unavailable';
 /** Prefix of the results that name an Android installer failure, e.g. "…install_failed_aborted". */
 export const SHIZUKU_FAILURE_PREFIX = 'installer_rootless_error2_';
 
+/** Between the pieces of a failure detail, and before its free-form extra text. */
+export const SHIZUKU_PIECE_SEPARATOR = '|';
+export const SHIZUKU_EXTRA_SEPARATOR = '|||';
+
 /**
  * The detail text of a failed installation: "<session>|<result>|<package>|||<extra>".
  * Piece 1 carries the result; the extra text after "|||" is free-form and may hold "|".
@@ -21,11 +25,12 @@ export function formatShizukuFailure(
   packageName: string,
   extra: string,
 ): string {
-  return `${sessionId}|${result}|${packageName}|||${extra}`;
+  const head = [sessionId, result, packageName].join(SHIZUKU_PIECE_SEPARATOR);
+  return `${head}${SHIZUKU_EXTRA_SEPARATOR}${extra}`;
 }
 
 /** Piece 1 of a failure detail (see formatShizukuFailure): the result; empty text when absent. */
 export function shizukuResultPiece(detail: string): string {
-  const head = detail.split('|||', 1)[0];
-  return head.split('|')[1] ?? '';
+  const head = detail.split(SHIZUKU_EXTRA_SEPARATOR, 1)[0];
+  return head.split(SHIZUKU_PIECE_SEPARATOR)[1] ?? '';
 }

@@ -1,5 +1,4 @@
 import { ApkParseError, readApkFacts } from '../../apk/apk_facts';
-import { ApkSignatureError, verifyApkSignature } from '../../apk/signing_block';
 import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
 import { type SignerPin, VerifiedApk } from '../../model/install_records';
@@ -66,6 +65,8 @@ export async function checkApkIdentity(
   }
 
   let signers: string[];
+  // Loaded on the first install: the certificate code is a large part of the app.
+  const { ApkSignatureError, verifyApkSignature } = await import('../../apk/signing_block');
   try {
     signers = (await verifyApkSignature(archive)).map((signer) => signer.fingerprint).sort();
   } catch (error) {

@@ -7,6 +7,7 @@ import { demoSigningKey } from '../../../server/demo/signing_keys';
 import { publishFile } from '../../../server/publish';
 import { App } from '../../model/app';
 import { SignerPin } from '../../model/install_records';
+import { DownloadFailed, type DownloadFailureReason, type FileDownloads } from '../../platform/file_download';
 import type { InstalledPackage } from '../../platform/installed_apps';
 import { MemoryBoxBackend } from '../../platform/memory/box_backend';
 import type { NativeArgs, NativeMethod } from '../../platform/native_channel';
@@ -27,6 +28,7 @@ let fs: NodeFileSystem;
 let installed: InstalledPackage | null;
 let calls: [NativeMethod, NativeArgs | undefined][];
 let shizukuStatus: (string | null)[];
+let hostDownloads: FileDownloads | null;
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return createHash('sha256').update(bytes).digest('hex');
@@ -41,6 +43,7 @@ async function startApp(keepBoxes = false) {
   if (!keepBoxes) boxBackend = new MemoryBoxBackend();
   await startAppAgainst(services, {
     fileSystem: fs,
+    fileDownloads: hostDownloads,
     boxBackend,
     installedApps: { getInstalledPackage: async () => installed },
     nativeChannel: {
@@ -58,6 +61,7 @@ async function startApp(keepBoxes = false) {
 beforeEach(async () => {
   fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-task-')));
   installed = null;
+  hostDownloads = null;
   calls = [];
   shizukuStatus = ['installer_state_installed', null];
   await startApp();
@@ -168,6 +172,100 @@ describe('downloading an APK', () => {
     task.cancelDownload();
     expect(await result).toBe(false);
     expect(task.state).toBe('none');
+    task.dispose();
+  });
+});
+
+/** A host that downloads files itself: here over real HTTP, written whole, as the phone's plugin ends up. */
+function fetchingHost(requests: { url: string; path: string }[]): FileDownloads {
+  return {
+    async toTemporaryFile(url, path, _limits, listener, signal) {
+      requests.push({ url, path });
+      const response = await fetch(url, { signal });
+      listener.head(Number(response.headers.get('content-length')));
+      const bytes = new Uint8Array(await response.arrayBuffer());
+      await fs.writeFile('temporary', path, bytes);
+      listener.progress(bytes.length);
+      return { sha256: await sha256Hex(bytes), received: bytes.length };
+    },
+  };
+}
+
+describe('downloading through a host that writes the file itself', () => {
+  it('hands the host the partial path and checks its digest and the APK as before', async () => {
+    const requests: { url: string; path: string }[] = [];
+    hostDownloads = fetchingHost(requests);
+    await startApp();
+    const app = await appFor(APK);
+    const sha = app.builds?.[0]?.sha256 as string;
+    const { task, events } = await taskFor(app);
+    expect(await task.download()).toBe(true);
+    expect(requests).toEqual([
+      { url: expect.stringContaining('/portal/'), path: `apk/${sha}.apk.downloading` },
+    ]);
+    expect(task.progress).toBe(1);
+    expect(task.sizeText).toBe(sizeText(APK.length));
+    expect(task.verifiedApk?.packageName).toBe(TASK_APK.packageName);
+    expect((await fs.list('temporary', 'apk')).map((e) => e.name)).toEqual([`${sha}.apk`]);
+    expect(events.dialogs).toEqual([]);
+    task.dispose();
+  });
+
+  it('ends a digest the host got wrong in the hash mismatch dialog', async () => {
+    hostDownloads = fetchingHost([]);
+    await startApp();
+    const { task, events } = await taskFor(await appFor(APK, 'b'.repeat(64)));
+    expect(await task.download()).toBe(false);
+    expect(events.errors).toEqual(['Hash Mismatch']);
+    expect(events.dialogs[0].content).toContain(`Got Hash: ${await sha256Hex(APK)}`);
+    task.dispose();
+  });
+
+  it.each<[DownloadFailureReason, string | RegExp]>([
+    ['head', /^APK download: no answer within \d+ s$/],
+    ['stall', /^APK download: nothing arrived for \d+ s$/],
+    ['total', /^APK download: not finished within [\d.]+ s$/],
+    ['size', 'The download grew far past the size the metadata gives and was stopped.'],
+    ['unreachable', /^Cannot reach the portal at http/],
+    ['lost', 'APK download: the connection broke off'],
+    [
+      'diskFull',
+      'There is not enough free storage for this download. Nothing else in the cache was removed.',
+    ],
+    ['write', 'The download could not be saved (EACCES).'],
+  ])('shows a host failure %s as the same download through fetch would', async (reason, text) => {
+    hostDownloads = {
+      toTemporaryFile: async () => {
+        throw new DownloadFailed(reason, 'EACCES');
+      },
+    };
+    await startApp();
+    const { task, events } = await taskFor(await appFor(APK));
+    expect(await task.download()).toBe(false);
+    expect(events.errors).toHaveLength(1);
+    expect(events.errors[0]).toMatch(text);
+    expect(task.state).toBe('none');
+    task.dispose();
+  });
+
+  it('cancels the host download through its signal and answers false', async () => {
+    let seen = null as AbortSignal | null;
+    hostDownloads = {
+      toTemporaryFile: (_url, _path, _limits, _listener, signal) =>
+        new Promise((_, reject) => {
+          seen = signal;
+          signal.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError')));
+        }),
+    };
+    await startApp();
+    const { task, events } = await taskFor(await appFor(APK));
+    const result = task.download();
+    await vi.waitFor(() => expect(seen).not.toBeNull(), { interval: 1 });
+    task.cancelDownload();
+    expect(await result).toBe(false);
+    expect(seen?.aborted).toBe(true);
+    expect(task.state).toBe('none');
+    expect(events.dialogs).toEqual([]);
     task.dispose();
   });
 });

@@ -3,8 +3,10 @@ import { tr } from '../../l10n/current';
 import type { App, Build } from '../../model/app';
 import { SignerPin, type VerifiedApk } from '../../model/install_records';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
+import type { DownloadListener, FileDownloads } from '../../platform/file_download';
 import type { DirectoryKind, FileSystem, HashingFileSink } from '../../platform/file_system';
 import type { InstalledPackage } from '../../platform/installed_apps';
+import { INSTALL_SHOW } from '../../platform/native_channel';
 import type { Platform } from '../../platform/platform';
 import {
   SHIZUKU_STATE_FAILED,
@@ -12,7 +14,7 @@ import {
   SHIZUKU_UNAVAILABLE,
   shizukuResultPiece,
 } from '../../platform/shizuku_status';
-import { boundedFetch } from '../bounded_fetch';
+import { boundedFetch, type RequestBounds } from '../bounded_fetch';
 import { APK_CACHE_DIR, SHIZUKU_PACKAGE } from '../constants';
 import { MessageError } from '../errors';
 import { boxes, errorText, installRecordChanges, isShizukuEnabled, platform } from '../globals';
@@ -23,6 +25,7 @@ import { sizeText } from '../size_text';
 import { checkApkIdentity } from './apk_identity';
 import { type ApkTarget, chooseApk } from './apk_target';
 import { HeldChannel } from './held_channel';
+import { hostDownloadError } from './host_download_error';
 import { installerErrorMessage } from './sai_str_map';
 
 export type InstallState = 'none' | 'downloading' | 'installing';
@@ -288,37 +291,106 @@ export class InstallTask {
     return this.transfer(link, path, sha256);
   }
 
-  /** Streams the body into the cache while hashing it; the partial file goes when it fails. */
+  /**
+   * Streams the body into the cache while hashing it, through the host where it downloads files
+   * itself and through fetch otherwise; the partial file goes when it fails, and stays, as evidence,
+   * when its digest does not match.
+   */
   private async transfer(link: string, path: string, sha256: string): Promise<'verified' | 'stopped'> {
-    const fs = device().fileSystem;
     this.state = 'downloading';
     this.progress = null;
     this.setState();
     this.abort = new AbortController();
-    const request = await boundedFetch(
-      device().fetch,
-      resolveLink(link),
-      {},
-      apkBounds(this.currentBuild?.size ?? null, link.startsWith('sia://') ? skynetPortal() : originOf(link)),
-      this.abort.signal,
-    ).catch((error) => {
+    const url = resolveLink(link);
+    const bounds = apkBounds(
+      this.currentBuild?.size ?? null,
+      link.startsWith('sia://') ? skynetPortal() : originOf(link),
+    );
+    const partial = `${path}.downloading`;
+    const downloads = device().fileDownloads;
+    const actual = downloads
+      ? await this.hostTransfer(downloads, url, partial, bounds, this.abort.signal)
+      : await this.fetchTransfer(url, partial, bounds, this.abort.signal);
+    if (actual === null || this.cancelled) return 'stopped';
+    if (actual !== sha256) {
+      this.lastError = tr.downloadHashMismatchErrorDialogTitle;
+      this.errorMessages.send(tr.downloadHashMismatchErrorDialogTitle);
+      this.dialogRequests.send({
+        title: tr.downloadHashMismatchErrorDialogTitle,
+        content: tr.downloadHashMismatchErrorDialogContent(sha256, hexBytes(actual)),
+      });
+      this.state = 'none';
+      this.progress = null;
+      this.setState();
+      return 'stopped';
+    }
+    const fs = device().fileSystem;
+    try {
+      await fs.rename('temporary', partial, path);
+    } catch (error) {
+      await fs.delete('temporary', partial).catch(() => {});
+      throw error;
+    }
+    return 'verified';
+  }
+
+  /** The head's length sets the size text and the progress; without one, the size grows as it comes. */
+  private downloadListener(): DownloadListener {
+    let total: number | null = null;
+    return {
+      head: (length) => {
+        total = length !== null && Number.isFinite(length) && length > 0 ? length : null;
+        this.progress = total === null ? null : 0;
+        this.sizeText = total === null ? null : sizeText(total);
+        this.setState();
+      },
+      progress: (received) => {
+        if (total === null) this.sizeText = sizeText(received);
+        else this.progress = Math.min(1, received / total);
+        this.setState();
+      },
+    };
+  }
+
+  /** The host writes and hashes the body; only its progress and digest come back. Null when stopped. */
+  private async hostTransfer(
+    downloads: FileDownloads,
+    url: string,
+    partial: string,
+    bounds: RequestBounds,
+    signal: AbortSignal,
+  ): Promise<string | null> {
+    try {
+      const { maxBytes, headMs, stallMs, totalMs } = bounds;
+      const limits = { maxBytes, headMs, stallMs, totalMs };
+      const file = await downloads.toTemporaryFile(url, partial, limits, this.downloadListener(), signal);
+      return this.cancelled ? null : file.sha256;
+    } catch (error) {
+      if (this.cancelled) return null;
+      throw hostDownloadError(error, bounds);
+    }
+  }
+
+  /** The body through fetch, each chunk written and hashed as it comes. Null when stopped. */
+  private async fetchTransfer(
+    url: string,
+    partial: string,
+    bounds: RequestBounds,
+    signal: AbortSignal,
+  ): Promise<string | null> {
+    const fs = device().fileSystem;
+    const request = await boundedFetch(device().fetch, url, {}, bounds, signal).catch((error) => {
       if (this.cancelled) return null;
       throw error;
     });
     if (request === null || this.cancelled) {
       request?.close();
-      return 'stopped';
+      return null;
     }
     this.cancelBody = () => request.close();
+    const listener = this.downloadListener();
+    listener.head(Number(request.response.headers.get('content-length')));
 
-    const { response } = request;
-    const length = Number(response.headers.get('content-length'));
-    const total = Number.isFinite(length) && length > 0 ? length : null;
-    this.progress = total === null ? null : 0;
-    this.sizeText = total === null ? null : sizeText(total);
-    this.setState();
-
-    const partial = `${path}.downloading`;
     let sink: HashingFileSink | null = null;
     try {
       // The sink hashes as it writes, off this thread where it can; a write waits only for room.
@@ -328,35 +400,20 @@ export class InstallTask {
         if (this.cancelled) break;
         received += chunk.length;
         await sink.write(chunk);
-        if (total === null) this.sizeText = sizeText(received);
-        else this.progress = Math.min(1, received / total);
-        this.setState();
+        listener.progress(received);
       }
       if (this.cancelled) {
         await sink.abort();
-        return 'stopped';
+        return null;
       }
       const actual = await sink.close();
       sink = null;
-      if (actual !== sha256) {
-        this.lastError = tr.downloadHashMismatchErrorDialogTitle;
-        this.errorMessages.send(tr.downloadHashMismatchErrorDialogTitle);
-        this.dialogRequests.send({
-          title: tr.downloadHashMismatchErrorDialogTitle,
-          content: tr.downloadHashMismatchErrorDialogContent(sha256, hexBytes(actual)),
-        });
-        this.state = 'none';
-        this.progress = null;
-        this.setState();
-        return 'stopped';
-      }
-      await fs.rename('temporary', partial, path);
-      return 'verified';
+      return actual;
     } catch (error) {
       // What was written is of no use, and a full disk needs the room back.
       await sink?.abort().catch(() => {});
       await fs.delete('temporary', partial).catch(() => {});
-      if (this.cancelled) return 'stopped';
+      if (this.cancelled) return null;
       throw error;
     } finally {
       this.cancelBody = null;
@@ -402,7 +459,7 @@ export class InstallTask {
       this.awaitingConfirmation = true;
       this.setState();
       const answer = await channel.invokeMethod('install', { path });
-      if (answer === 'show') this.reinstallPending = true;
+      if (answer === INSTALL_SHOW) this.reinstallPending = true;
       return;
     }
     const granted = (await channel.invokeMethod('checkShizukuPermission')) === true;

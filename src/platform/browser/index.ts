@@ -1,6 +1,7 @@
 import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { BOX_NAMES } from '../../model/boxes';
 import type { Platform } from '../platform';
+import { takePrefetchedBoxes } from './box_prefetch';
 import { pageContentPolicy } from './content_policy';
 import { createSimulatedDevice } from './device';
 import { browserDeviceFacts } from './device_facts';
@@ -23,10 +24,11 @@ export function createBrowserPlatform(win: Window = window): Platform {
     installedApps,
     deviceFacts: browserDeviceFacts(win.navigator, win.localStorage),
     preferences: localStoragePreferenceBackend(win.localStorage),
-    boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES),
+    boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES, takePrefetchedBoxes),
     fileSystem,
     fileExchange: browserFileExchange(win),
     fetch: (input, init) => win.fetch(input, init),
+    fileDownloads: null,
     connectionsPerHost: BROWSER_CONNECTIONS_PER_HOST,
     incomingLinks: browserIncomingLinks(win),
     urlLauncher: browserUrlLauncher(win),

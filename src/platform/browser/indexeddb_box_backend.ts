@@ -1,57 +1,62 @@
-import { type IDBPDatabase, openDB, unwrap } from 'idb';
+import { type IDBPDatabase, openDB, unwrap, wrap } from 'idb';
 import { BOX_DATABASE_VERSION } from '../../core/constants';
 import type { BoxBackend, BoxWrite, StoredEntry } from '../box_backend';
+import { entryOf, type PrefetchedBoxes, readsRecords } from './box_prefetch';
 
 /** Entries per read request: the caller decodes one batch while the next is being read. */
 const READ_BATCH = 250;
 
-interface StoredRecord {
-  readonly primaryKey: IDBValidKey;
-  readonly value: unknown;
-}
-
-/** A store that reads keys and values in one pass; older engines give them as two lists. */
-type RecordsStore = IDBObjectStore & {
-  getAllRecords(options: { query?: IDBKeyRange; count?: number }): IDBRequest<StoredRecord[]>;
-};
-
-function readsRecords(store: IDBObjectStore): store is RecordsStore {
-  return typeof (store as Partial<RecordsStore>).getAllRecords === 'function';
-}
-
-/** A box entry is a string key and its bytes; anything else in the store is not one. */
-function entryOf(key: IDBValidKey, value: unknown): StoredEntry | null {
-  if (typeof key !== 'string') return null;
-  if (value instanceof Uint8Array) return [key, value];
-  if (value instanceof ArrayBuffer) return [key, new Uint8Array(value)];
-  return null;
-}
-
 /** One object store per box; each value is the entry's encoded bytes. */
 export class IndexedDbBoxBackend implements BoxBackend {
   private db: Promise<IDBPDatabase> | null = null;
+  /** Stores read ahead by the page entry, each taken by its first read. */
+  private readAhead = new Map<string, Promise<StoredEntry[]>>();
 
   constructor(
     private readonly databaseName: string,
     private readonly boxNames: readonly string[],
+    private readonly prefetched?: () => Promise<PrefetchedBoxes | null>,
   ) {}
 
   private open(): Promise<IDBPDatabase> {
     if (!this.db) {
-      const boxNames = this.boxNames;
-      this.db = openDB(this.databaseName, BOX_DATABASE_VERSION, {
-        upgrade(db) {
-          for (const name of boxNames) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
-        },
-        blocked: () => {
-          throw new Error('The box database is held open by an older version of the app');
-        },
-      });
-      this.db.catch(() => {
-        this.db = null;
+      const db = this.openAhead();
+      this.db = db;
+      // A failed open is tried again by the next read or write.
+      db.catch(() => {
+        if (this.db === db) this.db = null;
       });
     }
     return this.db;
+  }
+
+  /** The connection the page entry opened, where it holds every box; else a connection of its own. */
+  private async openAhead(): Promise<IDBPDatabase> {
+    const ahead = await this.prefetched?.();
+    if (ahead) {
+      const { db, stores } = ahead;
+      if (
+        db.name === this.databaseName &&
+        this.boxNames.every((name) => db.objectStoreNames.contains(name))
+      ) {
+        this.readAhead = stores;
+        return wrap(db);
+      }
+      db.close();
+    }
+    return this.openOwn();
+  }
+
+  private openOwn(): Promise<IDBPDatabase> {
+    const boxNames = this.boxNames;
+    return openDB(this.databaseName, BOX_DATABASE_VERSION, {
+      upgrade(db) {
+        for (const name of boxNames) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+      },
+      blocked: () => {
+        throw new Error('The box database is held open by an older version of the app');
+      },
+    });
   }
 
   async readAll(box: string): Promise<StoredEntry[]> {
@@ -65,6 +70,16 @@ export class IndexedDbBoxBackend implements BoxBackend {
   /** Reads in key order, one batch per request; the next request goes out before a batch is handed on. */
   async readBatches(box: string, onEntries: (entries: StoredEntry[]) => void): Promise<void> {
     const db = unwrap(await this.open());
+    const ahead = this.readAhead.get(box);
+    if (ahead) {
+      this.readAhead.delete(box);
+      // A read ahead that failed is done again here, where its failure is told.
+      const entries = await ahead.catch(() => null);
+      if (entries) {
+        onEntries(entries);
+        return;
+      }
+    }
     await new Promise<void>((resolve, reject) => {
       const tx = db.transaction(box, 'readonly');
       const store = tx.objectStore(box);

@@ -11,6 +11,7 @@ import {
   type HashOptions,
   landIn,
 } from '../file_system';
+import { virtualPath } from './virtual_path';
 
 const directory = (kind: DirectoryKind) => (kind === 'temporary' ? Directory.Cache : Directory.Data);
 
@@ -100,8 +101,7 @@ async function create(
 
 /** Android's cache and data directories through the Filesystem plugin. */
 export const capacitorFileSystem: FileSystem = {
-  // The host side resolves "/temporary/…" in the cache directory and "/documents/…" in the data directory.
-  absolutePath: (kind, path) => `/${kind}/${pathParts(path).join('/')}`,
+  absolutePath: virtualPath,
   async exists(kind, path) {
     try {
       await Filesystem.stat({ path: pathParts(path).join('/'), directory: directory(kind) });

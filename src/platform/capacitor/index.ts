@@ -1,33 +1,36 @@
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
 import { Share } from '@capacitor/share';
 import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { APP_PACKAGE_NAME, APP_VERSION } from '../../core/version';
 import { BOX_NAMES } from '../../model/boxes';
+import { takePrefetchedBoxes } from '../browser/box_prefetch';
 import { pageContentPolicy } from '../browser/content_policy';
 import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
 import { splitDeviceFacts } from '../device_facts';
 import type { Platform } from '../platform';
+import { deviceInfoOf } from './device_info';
+import { capacitorFileDownloads } from './file_downloads';
 import { capacitorFileExchange } from './file_exchange';
 import { capacitorFileSystem } from './file_system';
-import { capacitorNativeChannel, larkspanNative } from './native_plugin';
+import { capacitorInstalledApps } from './installed_package';
+import { capacitorNativeChannel } from './native_channel';
+import { larkspanNative } from './native_plugin';
 import { capacitorPreferenceBackend } from './preferences';
+import { capacitorUrlLauncher } from './url_launcher';
 
 /** Android through Capacitor: the WebView's IndexedDB and fetch, the official plugins, and our host plugin. */
 export function createCapacitorPlatform(): Platform {
+  const deviceInfo = deviceInfoOf(larkspanNative);
   return {
     name: 'capacitor',
-    nativeChannel: capacitorNativeChannel,
-    installedApps: {
-      getInstalledPackage: async (packageName) =>
-        (await larkspanNative.getInstalledPackage({ packageName })).package,
-    },
+    nativeChannel: capacitorNativeChannel(larkspanNative),
+    installedApps: capacitorInstalledApps(larkspanNative),
     deviceFacts: {
       currentLocale: async () => (await Device.getLanguageTag()).value,
       preferredLocales: async () => [...navigator.languages],
-      androidInfo: async () => splitDeviceFacts(await larkspanNative.getDeviceInfo()).android,
-      systemInfo: async () => splitDeviceFacts(await larkspanNative.getDeviceInfo()).system,
+      androidInfo: async () => splitDeviceFacts(await deviceInfo()).android,
+      systemInfo: async () => splitDeviceFacts(await deviceInfo()).system,
       packageInfo: async () => {
         const info = await App.getInfo();
         return {
@@ -39,11 +42,13 @@ export function createCapacitorPlatform(): Platform {
       },
     },
     preferences: capacitorPreferenceBackend,
-    boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES),
+    boxBackend: new IndexedDbBoxBackend(BOX_DATABASE, BOX_NAMES, takePrefetchedBoxes),
     fileSystem: capacitorFileSystem,
     fileExchange: capacitorFileExchange,
-    // CapacitorHttp delivers a body only when complete, so APKs stream through the WebView's fetch.
+    // CapacitorHttp delivers a body only when complete; it stays off, and the WebView's fetch serves.
     fetch: (input, init) => fetch(input, init),
+    // APKs stream into the cache natively, so their bytes never cross the bridge.
+    fileDownloads: capacitorFileDownloads(larkspanNative),
     // The WebView's own fetch, with its HTTP/1.1 limit per host.
     connectionsPerHost: BROWSER_CONNECTIONS_PER_HOST,
     incomingLinks: {
@@ -53,13 +58,7 @@ export function createCapacitorPlatform(): Platform {
         return () => void handle.then((h) => h.remove());
       },
     },
-    urlLauncher: {
-      canLaunch: async (url) => /^(https?|mailto):/i.test(url),
-      launch: async (url) => {
-        await Browser.open({ url });
-        return true;
-      },
-    },
+    urlLauncher: capacitorUrlLauncher(larkspanNative),
     shareSheet: {
       share: async (text) => {
         await Share.share({ text });

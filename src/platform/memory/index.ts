@@ -15,6 +15,7 @@ export interface MemoryPlatformOptions {
   preferences?: MemoryPreferences;
   boxBackend?: MemoryBoxBackend;
   fetch?: Platform['fetch'];
+  fileDownloads?: Platform['fileDownloads'];
   fileSystem?: FileSystem;
   fileExchange?: MemoryFileExchange;
   installedApps?: Platform['installedApps'];
@@ -56,6 +57,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     fileSystem: options.fileSystem ?? unavailableFileSystem(),
     fileExchange: options.fileExchange ?? new MemoryFileExchange(),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    fileDownloads: options.fileDownloads ?? null,
     connectionsPerHost: METADATA_POOL_SIZE,
     incomingLinks: { initialLink: async () => null, subscribe: () => () => {} },
     urlLauncher: { canLaunch: async () => false, launch: async () => false },

@@ -89,11 +89,12 @@ export function AppList(props: AppListProps) {
     overscan: 1,
     paddingStart: props.isLoading ? 4 : 8,
     paddingEnd: 200,
-    // Stable while the items are, so the positions are not worked out again at every scroll step.
+    // Rows are keyed by place, not by name: when a keystroke changes the names, the rows on screen
+    // take the new names instead of being built again. Stable while the headers are, so the
+    // positions are not worked out again at every scroll step.
     getItemKey: useCallback(
-      (index: number) =>
-        index < headers.length ? headers[index].kind : orderedNames[index - headers.length],
-      [headers, orderedNames],
+      (index: number) => (index < headers.length ? headers[index].kind : index - headers.length),
+      [headers],
     ),
   });
 

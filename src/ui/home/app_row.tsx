@@ -82,32 +82,35 @@ type InstalledState = 'absent' | 'outdated' | 'current';
 /** Asks the device for the app's package and keeps the stored version code in step. */
 function useInstalledState(app: App | undefined, version: number): InstalledState {
   // Shown as not installed until the device answers, so the usual answer costs no second render.
-  const [state, setState] = useState<InstalledState>('absent');
+  // The answer is kept with its record: a row that takes another name shows nothing of the last.
+  const [answer, setAnswer] = useState<{ app: App; state: Exclude<InstalledState, 'absent'> } | null>(null);
   // biome-ignore lint/correctness/useExhaustiveDependencies: `version` re-asks after every change event of the name.
   useEffect(() => {
     let live = true;
     const packageName = app?.packageName;
-    if (!packageName || !platform) {
-      setState('absent');
+    if (!app || !packageName || !platform) {
+      setAnswer(null);
       return;
     }
+    const answer = (state: InstalledState) => {
+      if (live) setAnswer(state === 'absent' ? null : { app, state });
+    };
     platform.installedApps
       .getInstalledPackage(packageName)
       .then((installed) => {
-        if (!live) return;
-        if (!installed) return setState('absent');
+        if (!installed) return answer('absent');
         if (boxes().localVersionCodes.get(packageName) !== installed.versionCode) {
           void boxes().localVersionCodes.put(packageName, installed.versionCode);
         }
         const current = app.currentVersionCodeForDeviceArchitecture;
-        setState(current !== null && installed.versionCode < current ? 'outdated' : 'current');
+        answer(current !== null && installed.versionCode < current ? 'outdated' : 'current');
       })
-      .catch(() => live && setState('absent'));
+      .catch(() => answer('absent'));
     return () => {
       live = false;
     };
   }, [app, version]);
-  return state;
+  return answer !== null && answer.app === app ? answer.state : 'absent';
 }
 
 /** The states a bar names in `data-state`, which stays English for tests and tools. */

@@ -103,8 +103,13 @@ export function MyHomePage() {
     if (started.current) return;
     started.current = true;
     lastRefresh.current = Date.now();
-    void updateAllCollections();
-    void updateAllNames();
+    // After the first rows are painted: sending the first lookups takes the thread for a while.
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        void updateAllCollections();
+        void updateAllNames();
+      }, 0),
+    );
   }, []);
 
   /** A refresh by touch, menu or return to the app; new updates are named in a notice. */

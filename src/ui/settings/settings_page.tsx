@@ -119,6 +119,7 @@ function ServiceField({ label, prefKey, changed }: { label: string; prefKey: str
 /** `openName` shows an app's page, adding the name first when it is new. */
 export function SettingsPage({ openName }: { openName: (name: string) => void }) {
   const t = useTranslations();
+  const shizukuName = SHIZUKU_APP_NAME;
   const appTheme = useAppTheme();
   const dialogs = useDialogs();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
@@ -266,11 +267,14 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
                 />
               </ListItemButton>
             ) : (
-              <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-                <Button variant="contained" onClick={() => openName(SHIZUKU_APP_NAME)}>
-                  {t.settingsPageShizukuInstallButton}
-                </Button>
-              </Box>
+              // A build that names no source of Shizuku leaves its install to the user.
+              shizukuName !== null && (
+                <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+                  <Button variant="contained" onClick={() => openName(shizukuName)}>
+                    {t.settingsPageShizukuInstallButton}
+                  </Button>
+                </Box>
+              )
             )}
           </Box>
         )}

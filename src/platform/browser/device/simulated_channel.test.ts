@@ -87,7 +87,7 @@ describe('installing through the package installer', () => {
     expect(d.covers).toEqual([true, false]);
     expect(d.reads).toEqual([]);
 
-    expect(await d.channel.invokeMethod('install', { path: PATH })).toBeNull();
+    expect(await d.channel.invokeMethod('install', { path: PATH })).toBe('started');
     expect(await d.press('installConfirm', 'install')).toMatchObject({
       update: false,
       app: { label: 'Notes' },
@@ -140,7 +140,7 @@ describe('installing through the package installer', () => {
   ])('refuses %s with the parse error and installs nothing', async (_, bytes) => {
     const d = device(bytes ? { [PATH]: bytes } : {});
     d.store.setUnknownSourcesAllowed(true);
-    expect(await d.channel.invokeMethod('install', { path: PATH })).toBeNull();
+    expect(await d.channel.invokeMethod('install', { path: PATH })).toBe('started');
     expect(await d.press('installFailed', 'ok')).toEqual({
       kind: 'installFailed',
       app: null,

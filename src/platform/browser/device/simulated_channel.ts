@@ -1,10 +1,9 @@
 import { type ApkFacts, ApkParseError, type AsyncInflate, readApkFacts } from '../../../apk/apk_facts';
-import { verifyApkSignature } from '../../../apk/signing_block';
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { logger } from '../../../core/logger';
 import { APP_PACKAGE_NAME } from '../../../core/version';
 import type { InstalledApps } from '../../installed_apps';
-import type { NativeArgs, NativeMethod } from '../../native_channel';
+import { INSTALL_SHOW, INSTALL_STARTED, type NativeArgs, type NativeMethod } from '../../native_channel';
 import {
   formatShizukuFailure,
   SHIZUKU_FAILURE_PREFIX,
@@ -138,6 +137,7 @@ export class SimulatedChannel implements InstalledApps {
     }
     const facts = await readApkFacts(bytes, this.inflate);
     let signers: string[] | null = null;
+    const { verifyApkSignature } = await import('../../../apk/signing_block');
     try {
       signers = (await verifyApkSignature(bytes)).map((signer) => signer.fingerprint).sort();
     } catch (error) {
@@ -146,15 +146,15 @@ export class SimulatedChannel implements InstalledApps {
     return { ...facts, signers };
   }
 
-  private install(path: string): string | null {
+  private install(path: string): string {
     if (!this.store.state.unknownSourcesAllowed) {
       void this.unknownSourcesDetour();
-      return 'show';
+      return INSTALL_SHOW;
     }
     void this.installPrompt(path).catch((error) =>
       logger.error('The simulated install prompt failed', error),
     );
-    return null;
+    return INSTALL_STARTED;
   }
 
   private async unknownSourcesDetour(): Promise<void> {

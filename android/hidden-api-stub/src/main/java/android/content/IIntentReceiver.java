@@ -1,0 +1,5 @@
+package android.content;
+
+import android.os.IInterface;
+
+public interface IIntentReceiver extends IInterface {}

@@ -1,0 +1,28 @@
+import { DownloadFailed } from '../../platform/file_download';
+import { BoundExceeded, type RequestBounds, ServiceUnreachable } from '../bounded_fetch';
+import { MessageError } from '../errors';
+import { logger } from '../logger';
+
+/**
+ * What a download the host ran failed with, as the same download through fetch would have: a broken
+ * bound or a lost connection with its catalogue text, a full disk or a failed write as the storage's.
+ */
+export function hostDownloadError(error: unknown, bounds: RequestBounds): unknown {
+  if (!(error instanceof DownloadFailed)) return error;
+  logger.info(`The host's download failed: ${error.reason}: ${error.detail}`);
+  switch (error.reason) {
+    case 'head':
+    case 'stall':
+    case 'total':
+    case 'size':
+      return new BoundExceeded(error.reason, bounds.messages[error.reason]());
+    case 'unreachable':
+      return new ServiceUnreachable(bounds.messages.unreachable());
+    case 'lost':
+      return new MessageError(bounds.messages.lost());
+    case 'diskFull':
+      return Object.assign(new Error(error.detail), { code: 'ENOSPC' });
+    case 'write':
+      return new Error(error.detail);
+  }
+}

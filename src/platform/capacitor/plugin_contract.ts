@@ -1,0 +1,101 @@
+import type { AndroidDeviceInfo, SystemInfo } from '../device_facts';
+import type { DownloadFailureReason } from '../file_download';
+import type { InstalledPackage } from '../installed_apps';
+import type { NativeArgs, NativeMethod, NativeResult } from '../native_channel';
+
+/** The name the Android plugin registers under. */
+export const PLUGIN_NAME = 'LarkspanNative';
+
+/** Every field of the device facts the plugin answers, in one record. */
+export const DEVICE_INFO_KEYS = [
+  'sdkInt',
+  'release',
+  'securityPatch',
+  'brand',
+  'manufacturer',
+  'device',
+  'model',
+  'product',
+  'supportedAbis',
+  'isPhysicalDevice',
+  'kernelArchitecture',
+  'kernelBitness',
+  'userSpaceBitness',
+] as const satisfies readonly (keyof (AndroidDeviceInfo & SystemInfo))[];
+
+export const INSTALLED_PACKAGE_KEYS = [
+  'packageName',
+  'versionName',
+  'versionCode',
+] as const satisfies readonly (keyof InstalledPackage)[];
+
+/**
+ * The plugin's methods: the keys of the call's options and of the answer. Defined here once: the
+ * Android side's constants are generated from this table, and a test checks its source against it.
+ */
+export const PLUGIN_METHODS = {
+  invokeMethod: { args: ['channel', 'method', 'args'], result: ['result'] },
+  getInstalledPackage: { args: ['packageName'], result: ['package'] },
+  getDeviceInfo: { args: [], result: DEVICE_INFO_KEYS },
+  canOpenUrl: { args: ['url'], result: ['value'] },
+  openUrl: { args: ['url'], result: ['value'] },
+  download: {
+    args: ['id', 'url', 'path', 'headMs', 'stallMs', 'totalMs', 'maxBytes'],
+    result: ['sha256', 'received'],
+  },
+  cancelDownload: { args: ['id'], result: [] },
+} as const satisfies Record<string, { args: readonly string[]; result: readonly string[] }>;
+
+/** The events the plugin sends, with the keys of each. */
+export const PLUGIN_EVENTS = {
+  /** After the response head (received 0) and then as the body is written; total -1 when undeclared. */
+  downloadProgress: ['id', 'received', 'total'],
+} as const;
+
+/** The code a cancelled download rejects with; any other failure rejects with its reason as the code. */
+export const DOWNLOAD_CANCELLED = 'cancelled';
+
+export interface DownloadProgressEvent {
+  id: string;
+  received: number;
+  total: number;
+}
+
+export interface PluginListenerHandle {
+  remove(): Promise<void>;
+}
+
+/** What the page sees of the plugin; tests hand in a fake of the same shape. */
+export interface LarkspanNativePlugin {
+  invokeMethod(options: { channel: string; method: NativeMethod; args?: NativeArgs }): Promise<{
+    result: NativeResult;
+  }>;
+  /** Unchecked, like the device facts. */
+  getInstalledPackage(options: { packageName: string }): Promise<{ package: unknown }>;
+  /** Unchecked: the binding checks every field before it is used. */
+  getDeviceInfo(): Promise<Record<string, unknown>>;
+  canOpenUrl(options: { url: string }): Promise<{ value: boolean }>;
+  openUrl(options: { url: string }): Promise<{ value: boolean }>;
+  download(options: {
+    id: string;
+    url: string;
+    path: string;
+    headMs: number;
+    stallMs: number;
+    totalMs: number;
+    maxBytes: number;
+  }): Promise<{ sha256: string; received: number }>;
+  cancelDownload(options: { id: string }): Promise<void>;
+  addListener(
+    event: 'downloadProgress',
+    listener: (event: DownloadProgressEvent) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+/** A rejection of the plugin: Capacitor carries the code the native side gave. */
+export interface PluginError {
+  code?: string;
+  message?: string;
+}
+
+export type DownloadRejectionCode = DownloadFailureReason | typeof DOWNLOAD_CANCELLED;
