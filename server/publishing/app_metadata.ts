@@ -1,11 +1,11 @@
 // The publisher's app metadata: the texts of the document and the local paths of its pictures.
 import { APP_FIELDS, LOCALE_ENTRY_FIELDS } from '../../src/model/app';
 import { setOwn } from '../../src/model/box/binary';
-import type { JsonObject } from '../../src/model/document';
+import { DocumentReader, type JsonObject } from '../../src/model/document';
 import { readFields } from '../../src/model/document_fields';
 import { APP_FIELDS_FROM_THE_COMMAND, APP_FIELDS_SET_BY_THE_APP } from './app_document';
 import type { AssetUploader } from './assets';
-import { inFile, onlyKnownKeys, readerOf } from './metadata_file';
+import { inFile, onlyKnownKeys } from './metadata_file';
 import { PublishError } from './publish_error';
 
 /** Fields the publisher writes in the metadata file as they will stand in the document. */
@@ -76,12 +76,12 @@ export function readAppMetadata(value: JsonObject, path: string): AppMetadata {
   );
   return inFile(path, () => {
     const texts: Record<string, unknown> = {};
-    readFields(readerOf(value, ''), TEXT_FIELD_SPECS, texts);
-    const top = readerOf(value, '');
+    const top = DocumentReader.of(value, '');
+    readFields(top, TEXT_FIELD_SPECS, texts);
     const localized: AppMetadata['localized'] = new Map();
     for (const [tag, entry] of Object.entries(top.recordMap('localized', (v) => v) ?? {})) {
       const where = `localized.${tag}`;
-      const reader = readerOf(entry ?? {}, where);
+      const reader = DocumentReader.of(entry ?? {}, where);
       onlyKnownKeys((entry ?? {}) as JsonObject, `${path}: ${where}.`, LOCALE_KEYS);
       const entryTexts: Record<string, string> = {};
       for (const key of LOCALE_TEXTS) {

@@ -3,11 +3,11 @@ import { domainNameOf } from '../../src/core/domain_name';
 import { MessageError } from '../../src/core/errors';
 import { App } from '../../src/model/app';
 import { COLLECTION_FIELDS, Collection } from '../../src/model/collection';
-import { DocumentFormatError, isJsonObject, type JsonObject } from '../../src/model/document';
+import { DocumentFormatError, DocumentReader, isJsonObject, type JsonObject } from '../../src/model/document';
 import { parseMetadataDocument } from '../../src/model/metadata_document';
 import { encodeDocument } from './app_document';
 import type { AssetUploader } from './assets';
-import { inFile, onlyKnownKeys, readerOf } from './metadata_file';
+import { inFile, onlyKnownKeys } from './metadata_file';
 import type { NameRecords } from './name_records';
 import { PublishError } from './publish_error';
 
@@ -29,7 +29,7 @@ export function readCollectionMetadata(value: JsonObject, path: string): Collect
     key === 'srcHash' ? 'is set by the app from the DNS record; leave it out' : null,
   );
   return inFile(path, () => {
-    const doc = readerOf(value, '');
+    const doc = DocumentReader.of(value, '');
     const list = Array.isArray(value.apps) ? value.apps : (doc.stringList('apps') ?? []);
     const apps = list.map((item: unknown, i: number) => {
       const where = `apps[${i}]`;

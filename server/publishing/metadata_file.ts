@@ -1,7 +1,7 @@
 // The publisher's YAML files: read with the app's own document reader, so syntax faults read the same.
 import { readFile } from 'node:fs/promises';
 import { MessageError } from '../../src/core/errors';
-import { DocumentFormatError, DocumentReader, type JsonObject } from '../../src/model/document';
+import { DocumentFormatError, type JsonObject } from '../../src/model/document';
 import { parseMetadataDocument } from '../../src/model/metadata_document';
 import { messageOf, PublishError } from './publish_error';
 
@@ -48,8 +48,4 @@ export function onlyKnownKeys(
       hint(key) ?? `is not a field of this file (known: ${[...known].join(', ')})`,
     );
   }
-}
-
-export function readerOf(value: unknown, path: string): DocumentReader {
-  return DocumentReader.of(value, path);
 }

@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { JsonObject } from '../../src/model/document';
-import { pointerText, RECORD_PREFIX } from '../publish';
+import { previousVersion as localVersion, pointerText, RECORD_PREFIX } from '../publish';
 import { sha256Hex, updateZone } from '../storage';
 import { APK_CONTENT_TYPE, type ApkFile, buildFromApks, readApkFile } from './apk_build';
 import { composeAppDocument, sealAppDocument } from './app_document';
@@ -83,10 +83,7 @@ async function finish(
   let version = previousVersion + 1;
   if (target.zoneDir) {
     version = await updateZone(target.zoneDir, (zone) => {
-      const local = (zone.get(recordName) ?? [])
-        .map((text) => /larkspan-(?:app|collection)=(\d+)\+/.exec(text)?.[1])
-        .reduce((high, v) => Math.max(high, Number(v ?? 0)), 0);
-      const next = Math.max(previousVersion, local) + 1;
+      const next = Math.max(previousVersion, localVersion(zone.get(recordName))) + 1;
       zone.set(recordName, [pointerText(type, next, skylink, hash)]);
       return next;
     });
