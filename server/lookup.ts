@@ -79,7 +79,8 @@ export class DnsSource implements TxtSource {
   private async one(name: string): Promise<TxtAnswer> {
     try {
       const records = await this.resolver.resolveTxt(name);
-      return records.map((chunks) => chunks.join(''));
+      // The resolver hands over each byte as one character; the strings of a record are UTF-8 together.
+      return records.map((chunks) => Buffer.from(chunks.join(''), 'latin1').toString('utf8'));
     } catch (error) {
       const code = (error as NodeJS.ErrnoException).code ?? '';
       if (NO_RECORD_CODES.has(code)) return null;

@@ -4,8 +4,21 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { deflateRawSync } from 'node:zlib';
 import { writeApk } from '../../src/apk/apk';
-import { certificateFingerprint, signApkV2 } from '../../src/apk/signing_block';
-import { type PublishRequest, pointerText, publishDocuments, publishFile, setTxtRecord } from '../publish';
+import { signApkV2 } from '../../src/apk/signing_block';
+import type { JsonObject } from '../../src/model/document';
+import { type PublishRequest, pointerText, publishDocuments, setTxtRecord } from '../publish';
+import { APK_CONTENT_TYPE, type ApkFile, buildFromApks, readApkFile } from '../publishing/apk_build';
+import { composeAppDocument, sealAppDocument } from '../publishing/app_document';
+import { AssetUploader, siaLink as sia } from '../publishing/assets';
+import {
+  type CollectionEntry,
+  type CollectionMetadata,
+  composeCollectionDocument,
+  sealCollectionDocument,
+  vouchedEntries,
+} from '../publishing/collection_document';
+import type { CurrentRecord, NameRecords } from '../publishing/name_records';
+import { DataDirPortal, type Portal } from '../publishing/portal_client';
 import { DEFAULT_DATA_DIR, isMainModule, sha256Hex, ZONE_FILE } from '../storage';
 import {
   type AppDef,
@@ -35,7 +48,6 @@ export const DEMO_NOW = Date.UTC(2026, 11, 1);
 const DAY = 24 * 60 * 60 * 1000;
 export const CATALOGUE_FILE = 'catalogue.json';
 
-const APK_TYPE = 'application/vnd.android.package-archive';
 const ABIS = [
   // Version code suffixes: a 64-bit build outranks the 32-bit one on a device that runs both.
   ['arm64-v8a', 2],
@@ -44,9 +56,6 @@ const ABIS = [
 ] as const;
 
 const deflate = (data: Uint8Array) => deflateRawSync(data, { level: 9 });
-const sia = (skylink: string) => `sia://${skylink}`;
-
-type Json = Record<string, unknown>;
 
 export interface CatalogueApp {
   name: string;
@@ -96,14 +105,14 @@ async function signed(apk: Uint8Array, key: DemoKeyName): Promise<Uint8Array> {
   return signApkV2(apk, [await demoSigningKey(key)]);
 }
 
-async function publishApk(
-  dataDir: string,
+/** Writes, signs and reads back one APK, as a publisher's build would come. */
+async function makeApk(
   app: AppDef,
   build: BuildDef,
   icon: Uint8Array,
   versionCode: number,
   abi?: string,
-): Promise<{ link: string; sha256: string; size: number }> {
+): Promise<ApkFile> {
   const packageName = build.apkPackage ?? app.packageName;
   const seed = `${packageName}:${versionCode}`;
   const unsigned = writeApk(
@@ -125,34 +134,26 @@ async function publishApk(
     },
     deflate,
   );
-  const apk = await signed(unsigned, build.signer ?? 'publisher');
-  const skylink = await publishFile(dataDir, apk, APK_TYPE);
-  return { link: sia(skylink), sha256: sha256Hex(apk), size: apk.length };
+  return readApkFile(
+    `${seed}${abi ? `:${abi}` : ''}.apk`,
+    await signed(unsigned, build.signer ?? 'publisher'),
+  );
 }
 
-async function buildJson(dataDir: string, app: AppDef, build: BuildDef, icon: Uint8Array): Promise<Json> {
-  const universal = await publishApk(dataDir, app, build, icon, build.versionCode);
-  let abis: Json | undefined;
+/** Uploads the APKs of one release and describes them as the publishing command does. */
+async function releaseBuild(portal: Portal, apks: ApkFile[], added: number): Promise<JsonObject> {
+  const links: string[] = [];
+  for (const apk of apks) links.push(sia(await portal.upload(apk.bytes, APK_CONTENT_TYPE)));
+  return buildFromApks(apks, links, added);
+}
+
+async function buildApks(app: AppDef, build: BuildDef, icon: Uint8Array): Promise<ApkFile[]> {
+  const apks = [await makeApk(app, build, icon, build.versionCode)];
   if (build.splitAbis) {
-    abis = {};
-    for (const [abi, suffix] of ABIS) {
-      const versionCode = build.versionCode * 10 + suffix;
-      const apk = await publishApk(dataDir, app, build, icon, versionCode, abi);
-      abis[abi] = { apkLink: apk.link, sha256: apk.sha256, versionName: build.versionName, versionCode };
-    }
+    for (const [abi, suffix] of ABIS)
+      apks.push(await makeApk(app, build, icon, build.versionCode * 10 + suffix, abi));
   }
-  return {
-    versionName: build.versionName,
-    versionCode: build.versionCode,
-    sha256: universal.sha256,
-    apkLink: universal.link,
-    abis,
-    size: universal.size,
-    minSdkVersion: build.minSdk,
-    targetSdkVersion: build.targetSdk,
-    added: DEMO_NOW - build.daysAgo * DAY,
-    permissions: [...app.permissions, ...(build.extraPermissions ?? [])],
-  };
+  return apks;
 }
 
 interface AppAssets {
@@ -161,26 +162,24 @@ interface AppAssets {
   screenshots: string[];
 }
 
-async function publishAssets(dataDir: string, app: AppDef): Promise<AppAssets> {
+async function publishAssets(portal: Portal, app: AppDef): Promise<AppAssets> {
   const apkIcon = drawIcon(app.glyph, app.color, app.accent);
   let icon: string | null = null;
-  if (app.icon === undefined) icon = sia(await publishFile(dataDir, apkIcon, 'image/png'));
+  if (app.icon === undefined) icon = sia(await portal.upload(apkIcon, 'image/png'));
   else if (app.icon !== 'none') icon = app.icon.url;
   const screenshots: string[] = [];
   for (const [i, layout] of app.screenshots.entries()) {
     const png = drawScreenshot(layout, app.color, app.accent, `${app.name}:${i}`, app.darkScreenshots);
-    screenshots.push(await publishFile(dataDir, png, 'image/png'));
+    screenshots.push(await portal.upload(png, 'image/png'));
   }
   return { icon, apkIcon, screenshots };
 }
 
-/** The document of the app as of its builds up to `upTo` (the newest of them is current). */
-async function appDocument(dataDir: string, app: AppDef, assets: AppAssets, upTo: number): Promise<Json> {
-  const builds = app.builds.slice(0, upTo);
-  const current = builds[builds.length - 1];
-  const localized: Json = {};
+/** What the publisher writes of an app: its texts, with the pictures already uploaded. */
+function appTexts(app: AppDef, assets: AppAssets): JsonObject {
+  const localized: Record<string, unknown> = {};
   for (const [locale, texts] of Object.entries(app.texts)) {
-    const entry: Json = { ...texts };
+    const entry: Record<string, unknown> = { ...texts };
     if (app.screenshotStyle === 'bare-skylinks') {
       entry.phoneScreenshots = assets.screenshots;
       entry.phoneScreenshotsBaseUrl = 'sia://';
@@ -189,9 +188,6 @@ async function appDocument(dataDir: string, app: AppDef, assets: AppAssets, upTo
     }
     localized[locale] = entry;
   }
-  const buildList: Json[] = [];
-  for (const build of [...builds].reverse())
-    buildList.push(await buildJson(dataDir, app, build, assets.apkIcon));
   const en = app.texts.en;
   return {
     categories: app.categories,
@@ -202,31 +198,41 @@ async function appDocument(dataDir: string, app: AppDef, assets: AppAssets, upTo
     issueTracker: app.issueTracker,
     changelog: app.changelog,
     name: en.name,
-    packageName: app.packageName,
     localized,
     summary: en.summary,
     description: en.description,
     whatsNew: en.whatsNew,
-    icon: assets.icon ?? undefined,
-    builds: buildList,
-    currentVersionName: current.versionName,
-    currentVersionCode: current.versionCode,
-    added: DEMO_NOW - app.addedDaysAgo * DAY,
-    lastUpdated: DEMO_NOW - current.daysAgo * DAY,
+    icon: assets.icon,
     webSite: app.webSite,
     translation: app.translation,
     ...app.extra,
-    ...(app.listsSigner
-      ? {
-          signingCertificates: [
-            await certificateFingerprint((await demoSigningKey('publisher')).certificate),
-          ],
-        }
-      : {}),
   };
 }
 
-const encode = (doc: unknown, indent?: number) => `${JSON.stringify(doc, null, indent)}\n`;
+/** The app's documents, one per build in the order they were published, each keeping the builds before it. */
+async function appDocuments(portal: Portal, app: AppDef, assets: AppAssets): Promise<JsonObject[]> {
+  const texts = appTexts(app, assets);
+  const documents: JsonObject[] = [];
+  let previous: JsonObject | null = null;
+  for (const build of app.builds) {
+    const apks = await buildApks(app, build, assets.apkIcon);
+    const added = DEMO_NOW - build.daysAgo * DAY;
+    let doc = composeAppDocument({
+      texts,
+      apks,
+      build: await releaseBuild(portal, apks, added),
+      previous,
+      now: added,
+      listedSince: DEMO_NOW - app.addedDaysAgo * DAY,
+      listSigner: app.listsSigner === true,
+    });
+    // Test case: the document promises another package than its APK carries.
+    if (build.apkPackage) doc = { ...doc, packageName: app.packageName };
+    documents.push(doc);
+    previous = doc;
+  }
+  return documents;
+}
 
 function notesFor(app: AppDef): string[] {
   const notes: string[] = [];
@@ -250,61 +256,57 @@ function notesFor(app: AppDef): string[] {
   return notes;
 }
 
-function bridgeDocument(
-  i: number,
-  icon: string,
-  build: Json,
-): { name: string; packageName: string; doc: Json } {
+/** What the bridge republishes of one app: texts, a listing date, an update date. */
+function bridgeTexts(i: number, icon: string): { texts: JsonObject; added: number; lastUpdated: number } {
   const rng = new Prng(`bridge:${i}`);
-  const id = String(i).padStart(4, '0');
   const category = rng.pick(Object.keys(BRIDGE_NOUNS));
   const noun = rng.pick(BRIDGE_NOUNS[category]);
   const title = `${rng.pick(BRIDGE_ADJECTIVES)} ${noun}`;
   const summary = rng.pick(BRIDGE_SUMMARIES).replace('{noun}', noun.toLowerCase());
   const added = DEMO_NOW - rng.int(30, 2500) * DAY;
-  const packageName = bridgePackage(i);
-  return {
-    name: `bridge-${id}.example`,
-    packageName,
-    doc: {
-      categories: [category],
-      license: rng.pick(BRIDGE_LICENSES),
-      authorName: rng.pick(BRIDGE_AUTHORS),
-      name: title,
-      packageName,
-      summary,
-      description: `**${title}**: ${summary.charAt(0).toLowerCase()}${summary.slice(1)}.\n\n*Mirrored by the Larkspan bridge.*`,
-      icon,
-      builds: [build],
-      currentVersionName: build.versionName,
-      currentVersionCode: build.versionCode,
-      added,
-      lastUpdated: Math.min(DEMO_NOW - DAY, added + rng.int(0, 900) * DAY),
-    },
+  const texts = {
+    categories: [category],
+    license: rng.pick(BRIDGE_LICENSES),
+    authorName: rng.pick(BRIDGE_AUTHORS),
+    name: title,
+    summary,
+    description: `**${title}**: ${summary.charAt(0).toLowerCase()}${summary.slice(1)}.\n\n*Mirrored by the Larkspan bridge.*`,
+    icon,
   };
+  return { texts, added, lastUpdated: Math.min(DEMO_NOW - DAY, added + rng.int(0, 900) * DAY) };
 }
 
-async function publishBridge(
-  dataDir: string,
-): Promise<{ docs: PublishRequest[]; meta: Catalogue['bridge'] }> {
+async function publishBridge(portal: Portal): Promise<{ docs: PublishRequest[]; meta: Catalogue['bridge'] }> {
   const iconPng = drawIcon(BRIDGE.appGlyph, BRIDGE.appColor, BRIDGE.accent);
-  const icon = sia(await publishFile(dataDir, iconPng, 'image/png'));
+  const icon = sia(await portal.upload(iconPng, 'image/png'));
   const docs: PublishRequest[] = [];
   const meta: Catalogue['bridge'] = [];
   // Signing waits on the crypto thread pool: many at once keep it busy.
-  const builds: Json[] = [];
+  const releases: { apk: ApkFile; build: JsonObject }[] = [];
   for (let first = 1; first <= BRIDGE.count; first += BRIDGE_BATCH) {
     const last = Math.min(BRIDGE.count, first + BRIDGE_BATCH - 1);
-    const batch = Array.from({ length: last - first + 1 }, (_, k) =>
-      bridgeBuild(dataDir, first + k, iconPng),
-    );
-    builds.push(...(await Promise.all(batch)));
+    const batch = Array.from({ length: last - first + 1 }, async (_, k) => {
+      const apk = await bridgeApk(first + k, iconPng);
+      return { apk, build: await releaseBuild(portal, [apk], DEMO_NOW - 30 * DAY) };
+    });
+    releases.push(...(await Promise.all(batch)));
   }
   for (let i = 1; i <= BRIDGE.count; i++) {
-    const { name, packageName, doc } = bridgeDocument(i, icon, builds[i - 1]);
-    const bytes = encode(doc);
+    const { apk, build } = releases[i - 1];
+    const { texts, added, lastUpdated } = bridgeTexts(i, icon);
+    const doc = composeAppDocument({
+      texts,
+      apks: [apk],
+      build,
+      previous: null,
+      now: lastUpdated,
+      listedSince: added,
+      listSigner: false,
+    });
+    const bytes = sealAppDocument(doc);
+    const name = `bridge-${String(i).padStart(4, '0')}.example`;
     docs.push({ name, type: 'app', document: bytes });
-    meta.push({ name, packageName, version: 1, hash: sha256Hex(new TextEncoder().encode(bytes)) });
+    meta.push({ name, packageName: apk.packageName, version: 1, hash: sha256Hex(bytes) });
   }
   return { docs, meta };
 }
@@ -313,7 +315,7 @@ const BRIDGE_BATCH = 64;
 const bridgePackage = (i: number) => `org.example.bridge.app${String(i).padStart(4, '0')}`;
 
 /** A small signed APK of the bridge app's own package. */
-async function bridgeBuild(dataDir: string, i: number, iconPng: Uint8Array): Promise<Json> {
+async function bridgeApk(i: number, iconPng: Uint8Array): Promise<ApkFile> {
   const packageName = bridgePackage(i);
   const unsigned = writeApk(
     {
@@ -330,28 +332,36 @@ async function bridgeBuild(dataDir: string, i: number, iconPng: Uint8Array): Pro
     },
     deflate,
   );
-  const apk = await signed(unsigned, 'publisher');
-  return {
-    versionName: '1.0',
-    versionCode: 1,
-    sha256: sha256Hex(apk),
-    apkLink: sia(await publishFile(dataDir, apk, APK_TYPE)),
-    size: apk.length,
-    minSdkVersion: 21,
-    targetSdkVersion: 33,
-    added: DEMO_NOW - 30 * DAY,
-    permissions: [],
-  };
+  return readApkFile(`${packageName}.apk`, await signed(unsigned, 'publisher'));
 }
-function vouchedHashes(vouch: string, current: string, older: string | undefined): string[] | undefined {
+
+/** The demo's own published documents, answered as the lookup service and portal would. */
+class CatalogueRecords implements NameRecords {
+  private readonly records = new Map<string, CurrentRecord>();
+
+  add(name: string, record: CurrentRecord): void {
+    this.records.set(name, record);
+  }
+
+  async current(name: string): Promise<CurrentRecord | null> {
+    return this.records.get(name) ?? null;
+  }
+
+  async require(name: string): Promise<CurrentRecord> {
+    const record = this.records.get(name);
+    if (!record) throw new Error(`${name} was not published`);
+    return record;
+  }
+}
+
+/** Test cases: entries that vouch for something other than the app's current document. */
+function oddHashes(vouch: string, name: string, older: string | undefined): string[] | undefined {
   switch (vouch) {
-    case 'current':
-      return [current];
     case 'older':
-      if (!older) throw new Error('No older document to vouch for');
+      if (!older) throw new Error(`No older document of ${name} to vouch for`);
       return [older];
     case 'bogus':
-      return [sha256Hex(new TextEncoder().encode(`not the document of ${current}`))];
+      return [sha256Hex(new TextEncoder().encode(`not the document of ${name}`))];
     case 'empty':
       return [];
     default:
@@ -360,21 +370,29 @@ function vouchedHashes(vouch: string, current: string, older: string | undefined
 }
 
 async function collectionDocument(
-  dataDir: string,
+  portal: Portal,
   def: CollectionDef,
-  current: Map<string, string>,
+  records: NameRecords,
   older: Map<string, string>,
-): Promise<{ doc: Json; apps: CatalogueCollection['apps'] }> {
-  const icon = sia(await publishFile(dataDir, drawIcon(def.glyph, def.color, def.accent), 'image/png'));
-  const apps = def.apps.map(({ name, vouch }) => {
-    const hash = current.get(name);
-    if (!hash) throw new Error(`${def.name} lists ${name}, which was not published`);
-    return { name, vouch, verifiedMetadataHashes: vouchedHashes(vouch, hash, older.get(name)) ?? null };
+): Promise<{ doc: JsonObject; apps: CatalogueCollection['apps'] }> {
+  const icon = sia(await portal.upload(drawIcon(def.glyph, def.color, def.accent), 'image/png'));
+  const metadata: CollectionMetadata = {
+    title: def.title,
+    description: def.description,
+    icon,
+    apps: def.apps.map(({ name, vouch }) => ({ name, vouch: vouch === 'current' })),
+  };
+  const entries: CollectionEntry[] = (await vouchedEntries(metadata, records)).map((entry, i) => {
+    const odd = oddHashes(def.apps[i].vouch, entry.name, older.get(entry.name));
+    return odd ? { name: entry.name, verifiedMetadataHashes: odd } : entry;
   });
-  const entries = apps.map(({ name, verifiedMetadataHashes }) =>
-    verifiedMetadataHashes === null ? { name } : { name, verifiedMetadataHashes },
-  );
-  return { doc: { title: def.title, description: def.description, icon, apps: entries }, apps };
+  const doc = await composeCollectionDocument(metadata, entries, new AssetUploader(portal, '.'), def.name);
+  const apps = entries.map((entry, i) => ({
+    name: entry.name,
+    vouch: def.apps[i].vouch,
+    verifiedMetadataHashes: entry.verifiedMetadataHashes ?? null,
+  }));
+  return { doc, apps };
 }
 
 /** Writes the demo catalogue into `dataDir`, replacing its zone; portal files are only ever added. */
@@ -392,34 +410,33 @@ export async function generateDemoCatalogue(dataDir: string): Promise<Catalogue>
     records: [],
     bridge: [],
   };
-  const currentHash = new Map<string, string>();
+  const portal = new DataDirPortal(dataDir);
+  const records = new CatalogueRecords();
   const olderHash = new Map<string, string>();
 
   const apps = [LARKSPAN_APP, ...FEATURED_APPS, SHIZUKU_APP, PREFIXED_APP, ...TEST_CASE_APPS];
   const requests: PublishRequest[] = [];
-  const owners: { app: AppDef; older: boolean }[] = [];
+  const owners: { app: AppDef; older: boolean; doc: JsonObject }[] = [];
   for (const app of apps) {
-    const assets = await publishAssets(dataDir, app);
-    if (app.publishOlderFirst) {
-      const doc = await appDocument(dataDir, app, assets, app.builds.length - 1);
-      requests.push({ name: app.name, type: 'app', document: encode(doc, 2) });
-      owners.push({ app, older: true });
-    }
-    const doc = await appDocument(dataDir, app, assets, app.builds.length);
-    requests.push({ name: app.name, type: 'app', document: encode(doc, 2) });
-    owners.push({ app, older: false });
+    const assets = await publishAssets(portal, app);
+    const documents = await appDocuments(portal, app, assets);
+    const publish = (doc: JsonObject, older: boolean) => {
+      requests.push({ name: app.name, type: 'app', document: sealAppDocument(doc, 2) });
+      owners.push({ app, older, doc });
+    };
+    if (app.publishOlderFirst) publish(documents[documents.length - 2], true);
+    publish(documents[documents.length - 1], false);
   }
   const published = await publishDocuments(dataDir, requests);
   published.forEach((result, i) => {
-    const { app, older } = owners[i];
+    const { app, older, doc } = owners[i];
     if (older) {
       olderHash.set(app.name, result.hash);
       catalogue.olderDocuments.push({ name: app.name, version: result.version, hash: result.hash });
       return;
     }
-    currentHash.set(app.name, result.hash);
+    records.add(app.name, { ...result, document: doc });
     const current = app.builds[app.builds.length - 1];
-    const doc = JSON.parse(requests[i].document as string) as { icon?: string };
     catalogue.apps.push({
       name: app.name,
       packageName: app.packageName,
@@ -430,7 +447,7 @@ export async function generateDemoCatalogue(dataDir: string): Promise<Catalogue>
       currentVersionName: current.versionName,
       currentVersionCode: current.versionCode,
       minSdkVersion: current.minSdk,
-      icon: doc.icon ?? null,
+      icon: typeof doc.icon === 'string' ? doc.icon : null,
       notes: [
         ...(app === LARKSPAN_APP ? ['the default name'] : []),
         ...(app === PREFIXED_APP ? ['its TXT string has text before and after the pointer'] : []),
@@ -439,34 +456,39 @@ export async function generateDemoCatalogue(dataDir: string): Promise<Catalogue>
     });
   });
 
-  const bridge = await publishBridge(dataDir);
+  const bridge = await publishBridge(portal);
   catalogue.bridge = bridge.meta;
-  const bridgePublished = await publishDocuments(dataDir, bridge.docs);
-  bridgePublished.forEach((result, i) => {
-    currentHash.set(bridge.meta[i].name, result.hash);
-  });
+  await publishDocuments(dataDir, bridge.docs);
 
   const collectionRequests: PublishRequest[] = [];
   const collectionApps: CatalogueCollection['apps'][] = [];
   const titles: string[] = [];
   for (const def of COLLECTIONS) {
-    const { doc, apps: entries } = await collectionDocument(dataDir, def, currentHash, olderHash);
-    collectionRequests.push({ name: def.name, type: 'collection', document: encode(doc, 2) });
+    const { doc, apps: entries } = await collectionDocument(portal, def, records, olderHash);
+    collectionRequests.push({ name: def.name, type: 'collection', document: sealCollectionDocument(doc, 2) });
     collectionApps.push(entries);
     titles.push(def.title);
   }
   const bridgeIcon = sia(
-    await publishFile(dataDir, drawIcon(BRIDGE.glyph, BRIDGE.color, BRIDGE.accent), 'image/png'),
+    await portal.upload(drawIcon(BRIDGE.glyph, BRIDGE.color, BRIDGE.accent), 'image/png'),
+  );
+  // The bridge lists its apps without vouching for them; thousands of lookups would tell it nothing.
+  const bridgeMetadata: CollectionMetadata = {
+    title: BRIDGE.title,
+    description: BRIDGE.description,
+    icon: bridgeIcon,
+    apps: bridge.meta.map(({ name }) => ({ name, vouch: false })),
+  };
+  const bridgeDoc = await composeCollectionDocument(
+    bridgeMetadata,
+    bridge.meta.map(({ name }) => ({ name })),
+    new AssetUploader(portal, '.'),
+    BRIDGE.name,
   );
   collectionRequests.push({
     name: BRIDGE.name,
     type: 'collection',
-    document: encode({
-      title: BRIDGE.title,
-      description: BRIDGE.description,
-      icon: bridgeIcon,
-      apps: bridge.meta.map(({ name }) => ({ name })),
-    }),
+    document: sealCollectionDocument(bridgeDoc),
   });
   const collectionNames = [...COLLECTIONS.map((c) => c.name), BRIDGE.name];
   titles.push(BRIDGE.title);
@@ -499,7 +521,7 @@ export async function generateDemoCatalogue(dataDir: string): Promise<Catalogue>
   for (const record of oddRecords) await setTxtRecord(dataDir, record.name, record.strings);
   catalogue.records = oddRecords;
 
-  await writeFile(join(dataDir, CATALOGUE_FILE), encode(catalogue, 2));
+  await writeFile(join(dataDir, CATALOGUE_FILE), `${JSON.stringify(catalogue, null, 2)}\n`);
   return catalogue;
 }
 

@@ -19,6 +19,10 @@ export interface ApkFacts {
   versionName: string;
   label: string;
   minSdkVersion: number;
+  /** Null when the manifest names none. */
+  targetSdkVersion: number | null;
+  /** The permissions the manifest requests, in its order. */
+  permissions: string[];
   /** ABIs of the native libraries under lib/; empty when the APK has none. */
   abis: string[];
   /** A data: URL of the launcher icon, or null. */
@@ -138,6 +142,8 @@ export async function readApkFacts(
     versionName: manifest.versionName,
     label,
     minSdkVersion: manifest.minSdkVersion,
+    targetSdkVersion: manifest.targetSdkVersion ?? null,
+    permissions: manifest.permissions ?? [],
     abis: [...abis],
     icon: await iconOf(
       archive,

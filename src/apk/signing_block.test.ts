@@ -179,6 +179,16 @@ describe('APK signatures', () => {
     expect((await verifyApkSignature(resigned)).map((s) => s.fingerprint)).toEqual([await thumbprint(ec)]);
   });
 
+  it('leaves a Node Buffer it verifies or signs as it was', async () => {
+    // A Buffer's slice() is a view; a patched copy of the end record must not reach the caller's bytes.
+    const signed = Buffer.from(rsaSigned);
+    await verifyApkSignature(signed);
+    expect(sameBytes(signed, rsaSigned)).toBe(true);
+    const plain = Buffer.from(unsigned);
+    await signApkV2(plain, [rsa]);
+    expect(sameBytes(plain, unsigned)).toBe(true);
+  });
+
   it('answers the fingerprint of a certificate', async () => {
     expect(await certificateFingerprint(rsa.certificate)).toBe(await thumbprint(rsa));
   });

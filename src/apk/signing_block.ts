@@ -199,7 +199,8 @@ interface Section {
 
 /** The three sections the content digest covers, the EOCD pointing at where the block starts. */
 function digestedSections(archive: ByteSource, zip: ZipLayout, contentEnd: number): Section[] {
-  const eocd = zip.eocd.slice();
+  // A copy by construction: a Node Buffer's slice() is a view, and the caller's bytes must stay as they were.
+  const eocd = new Uint8Array(zip.eocd);
   view(eocd).setUint32(16, contentEnd, true);
   return [
     { source: archive, offset: 0, length: contentEnd },
@@ -561,7 +562,7 @@ export async function signApkV2(archive: Uint8Array, keys: readonly ApkSigningKe
 
   const newCentralDirectoryOffset = contentEnd + block.length;
   if (newCentralDirectoryOffset > 0xffffffff) fail('Signed APK would need ZIP64');
-  const eocd = archive.slice(zip.eocdOffset);
+  const eocd = new Uint8Array(archive.subarray(zip.eocdOffset));
   view(eocd).setUint32(16, newCentralDirectoryOffset, true);
   return concat([
     archive.subarray(0, contentEnd),

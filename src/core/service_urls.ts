@@ -22,10 +22,15 @@ export class InvalidSiaLink extends MessageError {
   override name = 'InvalidSiaLink';
 }
 
+/** False for a "sia://" link whose target is no skylink with plain path segments; true for any other link. */
+export function isResolvableLink(link: string): boolean {
+  return !link.startsWith(SIA_SCHEME) || SIA_TARGET.test(link.slice(SIA_SCHEME.length));
+}
+
 /** "sia://X" → the portal's URL of X when X is a skylink; any other link as it stands. */
 export function resolveLink(link: string): string {
   if (!link.startsWith(SIA_SCHEME)) return link;
   const target = link.slice(SIA_SCHEME.length);
-  if (!SIA_TARGET.test(target)) throw new InvalidSiaLink(tr.errorInvalidSiaLink);
+  if (!isResolvableLink(link)) throw new InvalidSiaLink(tr.errorInvalidSiaLink);
   return `${skynetPortal()}/${target}`;
 }

@@ -1,5 +1,14 @@
 import { setOwn } from './box/binary';
 import { DocumentReader, type JsonObject, requireObject } from './document';
+import {
+  type FieldSpec,
+  integer,
+  readFields,
+  recordList,
+  recordMap,
+  string,
+  stringList,
+} from './document_fields';
 import { recordContext } from './record_context';
 
 /** The texts and screenshots of one locale, as the document gives them. */
@@ -25,13 +34,7 @@ export class ABISpecificBuild {
   versionCode: number | null = null;
 
   static fromJson(value: unknown, path = 'abis'): ABISpecificBuild {
-    const doc = DocumentReader.of(value, path);
-    const build = new ABISpecificBuild();
-    build.apkLink = doc.string('apkLink');
-    build.sha256 = doc.string('sha256');
-    build.versionName = doc.string('versionName');
-    build.versionCode = doc.int('versionCode');
-    return build;
+    return readFields(DocumentReader.of(value, path), ABI_SPECIFIC_BUILD_FIELDS, new ABISpecificBuild());
   }
 
   toJson(): JsonObject {
@@ -57,19 +60,7 @@ export class Build {
   permissions: string[] | null = null;
 
   static fromJson(value: unknown, path = 'builds'): Build {
-    const doc = DocumentReader.of(value, path);
-    const build = new Build();
-    build.versionName = doc.string('versionName');
-    build.versionCode = doc.int('versionCode');
-    build.sha256 = doc.string('sha256');
-    build.apkLink = doc.string('apkLink');
-    build.abis = doc.recordMap('abis', ABISpecificBuild.fromJson);
-    build.size = doc.int('size');
-    build.minSdkVersion = doc.int('minSdkVersion');
-    build.targetSdkVersion = doc.int('targetSdkVersion');
-    build.added = doc.int('added');
-    build.permissions = doc.stringList('permissions');
-    return build;
+    return readFields(DocumentReader.of(value, path), BUILD_FIELDS, new Build());
   }
 
   toJson(): JsonObject {
@@ -150,40 +141,7 @@ export class App {
   metadataSrcHash: string | null = null;
 
   static fromJson(value: unknown): App {
-    const doc = DocumentReader.of(value, '');
-    const app = new App();
-    app.categories = doc.stringList('categories');
-    app.license = doc.string('license');
-    app.authorName = doc.string('authorName');
-    app.authorEmail = doc.string('authorEmail');
-    app.sourceCode = doc.string('sourceCode');
-    app.issueTracker = doc.string('issueTracker');
-    app.changelog = doc.string('changelog');
-    app.name = doc.string('name');
-    app.packageName = doc.string('packageName');
-    app.localized = doc.recordMap('localized', copyLocalizedEntry);
-    app.localizedPhoneScreenshotsCache = doc.stringList('localizedPhoneScreenshotsCache');
-    app.summary = doc.string('summary');
-    app.description = doc.string('description');
-    app.whatsNew = doc.string('whatsNew');
-    app.icon = doc.string('icon');
-    app.builds = doc.recordList('builds', Build.fromJson);
-    app.currentVersionName = doc.string('currentVersionName');
-    app.currentVersionCode = doc.int('currentVersionCode');
-    app.added = doc.int('added');
-    app.lastUpdated = doc.int('lastUpdated');
-    app.webSite = doc.string('webSite');
-    app.translation = doc.string('translation');
-    app.antiFeatures = doc.stringList('antiFeatures');
-    app.donate = doc.string('donate');
-    app.bitcoin = doc.string('bitcoin');
-    app.litecoin = doc.string('litecoin');
-    app.liberapay = doc.string('liberapay');
-    app.openCollective = doc.string('openCollective');
-    app.requirements = doc.string('requirements');
-    app.signingCertificates = doc.stringList('signingCertificates');
-    app.metadataSrcHash = doc.string('metadataSrcHash');
-    return app;
+    return readFields(DocumentReader.of(value, ''), APP_FIELDS, new App());
   }
 
   toJson(): JsonObject {
@@ -304,3 +262,87 @@ export class App {
     return this.getCurrentBuild()?.versionCodeForDeviceArchitecture ?? this.currentVersionCode;
   }
 }
+
+export const ABI_SPECIFIC_BUILD_FIELDS: readonly FieldSpec<keyof ABISpecificBuild & string>[] = [
+  string('apkLink', 'link to the APK for this ABI; may be a sia:// link'),
+  string('sha256', 'SHA-256 of that APK in hexadecimal, checked before it is installed'),
+  string('versionName', 'version name of that APK'),
+  integer('versionCode', 'version code of that APK, compared with the installed one'),
+];
+
+export const BUILD_FIELDS: readonly FieldSpec<keyof Build & string>[] = [
+  string('versionName', 'version name'),
+  integer('versionCode', 'version code; `currentVersionCode` picks the current build by it'),
+  string('sha256', 'SHA-256 of the APK in hexadecimal, checked before it is installed'),
+  string('apkLink', 'link to the APK that suits every device; may be a sia:// link'),
+  recordMap(
+    'abis',
+    'ABI name',
+    'ABISpecificBuild',
+    ABISpecificBuild.fromJson,
+    'APKs for one processor ABI each (arm64-v8a, armeabi-v7a, x86_64, x86), preferred over `apkLink`',
+  ),
+  integer('size', 'APK size in bytes'),
+  integer('minSdkVersion', 'lowest Android SDK level the APK runs on'),
+  integer('targetSdkVersion', 'Android SDK level the APK targets'),
+  integer('added', 'when the build was published, milliseconds since the Unix epoch'),
+  stringList('permissions', 'Android permissions the APK requests'),
+];
+
+/** The keys of a locale entry the app reads; entries are carried unchanged, other keys included. */
+export const LOCALE_ENTRY_FIELDS: readonly FieldSpec[] = [
+  string('name', 'app name in this language'),
+  string('summary', 'one-line summary in this language'),
+  string('description', 'long description in Markdown in this language'),
+  string('whatsNew', 'notes on the current version in this language'),
+  stringList('phoneScreenshots', 'links to the screenshots for this language; may be sia:// links'),
+  string('phoneScreenshotsBaseUrl', 'put before every screenshot link, as it stands'),
+];
+
+const LOCALE_ENTRY = 'locale entry';
+
+export const APP_FIELDS: readonly FieldSpec<keyof App & string>[] = [
+  stringList('categories', 'category names; the app list filters by them'),
+  string('license', 'licence name'),
+  string('authorName', "author's name"),
+  string('authorEmail', "author's e-mail address"),
+  string('sourceCode', 'link to the source code'),
+  string('issueTracker', 'link to the issue tracker'),
+  string('changelog', 'link to the change log'),
+  string('name', 'app name, when no locale entry gives one'),
+  string('packageName', 'Android package name; every APK must carry it'),
+  recordMap(
+    'localized',
+    'locale tag',
+    LOCALE_ENTRY,
+    copyLocalizedEntry,
+    "texts and screenshots per language; the first of the reader's languages that has a key wins",
+  ),
+  stringList(
+    'localizedPhoneScreenshotsCache',
+    'screenshot links the app shows instead of those of the locale entries',
+  ),
+  string('summary', 'one-line summary, when no locale entry gives one'),
+  string('description', 'long description in Markdown, when no locale entry gives one'),
+  string('whatsNew', 'notes on the current version, when no locale entry gives them'),
+  string('icon', 'link to the icon; may be a sia:// link'),
+  recordList('builds', 'Build', Build.fromJson, 'the builds on offer, newest first'),
+  string('currentVersionName', 'version name of the current build'),
+  integer('currentVersionCode', 'version code of the current build; selects it among `builds`'),
+  integer('added', 'when the app was first listed, milliseconds since the Unix epoch'),
+  integer('lastUpdated', 'when the app was last updated, milliseconds since the Unix epoch'),
+  string('webSite', 'link to the web site'),
+  string('translation', 'link to the translation project'),
+  stringList('antiFeatures', 'anti-features, such as Ads, Tracking or NonFreeNet'),
+  string('donate', 'donation link'),
+  string('bitcoin', 'Bitcoin address'),
+  string('litecoin', 'Litecoin address'),
+  string('liberapay', 'Liberapay account name'),
+  string('openCollective', 'Open Collective account name'),
+  string('requirements', 'free-text requirements'),
+  stringList(
+    'signingCertificates',
+    'SHA-256 fingerprints of the signing certificates whose APKs may be installed',
+  ),
+  string('metadataSrcHash', 'SHA-256 of the document the record was read from'),
+];

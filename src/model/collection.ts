@@ -1,16 +1,13 @@
 import type { App } from './app';
 import { DocumentReader, type JsonObject } from './document';
+import { type FieldSpec, readFields, recordList, string, stringList } from './document_fields';
 
 export class AppReference {
   name: string | null = null;
   verifiedMetadataHashes: string[] | null = null;
 
   static fromJson(value: unknown, path = 'apps'): AppReference {
-    const doc = DocumentReader.of(value, path);
-    const ref = new AppReference();
-    ref.name = doc.string('name');
-    ref.verifiedMetadataHashes = doc.stringList('verifiedMetadataHashes');
-    return ref;
+    return readFields(DocumentReader.of(value, path), APP_REFERENCE_FIELDS, new AppReference());
   }
 
   toJson(): JsonObject {
@@ -27,14 +24,7 @@ export class Collection {
   srcHash: string | null = null;
 
   static fromJson(value: unknown): Collection {
-    const doc = DocumentReader.of(value, '');
-    const collection = new Collection();
-    collection.title = doc.string('title');
-    collection.description = doc.string('description');
-    collection.icon = doc.string('icon');
-    collection.apps = doc.recordList('apps', AppReference.fromJson);
-    collection.srcHash = doc.string('srcHash');
-    return collection;
+    return readFields(DocumentReader.of(value, ''), COLLECTION_FIELDS, new Collection());
   }
 
   toJson(): JsonObject {
@@ -55,3 +45,24 @@ export class Collection {
     return hashes != null && app.metadataSrcHash !== null && hashes.includes(app.metadataSrcHash);
   }
 }
+
+export const APP_REFERENCE_FIELDS: readonly FieldSpec<keyof AppReference & string>[] = [
+  string('name', "the app's name, a domain name with an app record"),
+  stringList(
+    'verifiedMetadataHashes',
+    "SHA-256 hashes (lower-case hexadecimal) of the app's documents this collection vouches for",
+  ),
+];
+
+export const COLLECTION_FIELDS: readonly FieldSpec<keyof Collection & string>[] = [
+  string('title', 'display title'),
+  string('description', 'display description'),
+  string('icon', 'link to the icon; may be a sia:// link'),
+  recordList(
+    'apps',
+    'AppReference',
+    AppReference.fromJson,
+    "the collection's apps, in the publisher's order",
+  ),
+  string('srcHash', 'SHA-256 of the document the record was read from'),
+];
