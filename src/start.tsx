@@ -22,9 +22,10 @@ function mountDeviceUi(): void {
 
 async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
+  let browser = false;
   try {
     const platform = createPlatform();
-    if (platform.name === 'browser') mountDeviceUi();
+    browser = platform.name === 'browser';
     await startUp(platform, { cleanCache: () => cleanCache(), startLookupWorker: workTroughReqs });
     root.render(
       <StrictMode>
@@ -35,6 +36,8 @@ async function main(): Promise<void> {
     logger.error('Start-up failed', error);
     root.render(<StartUpErrorScreen error={error} />);
   }
+  // The phone's own screens come after the app's first frame, which they would otherwise delay.
+  if (browser) requestAnimationFrame(() => setTimeout(mountDeviceUi, 0));
 }
 
 void main();
