@@ -47,6 +47,7 @@ import { MdiIcon } from '../widgets/icon';
 import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
 import { useStream } from '../widgets/use_stream';
+import { VISUALLY_HIDDEN } from '../widgets/visually_hidden';
 import { AppList } from './app_list';
 import { CategoryDialog } from './category_dialog';
 import { ErrorSheet } from './error_sheet';
@@ -397,6 +398,7 @@ export function MyHomePage() {
                 showUpdateAll={showUpdateAll}
                 isLoading={homeRefresh.isLoading}
                 isBatchProcessing={isBatchProcessing}
+                selecting={selectedNames.size > 0}
                 onRefresh={refresh}
                 emptyText={emptyText}
                 onClearCollectionFilter={() => setCollectionFilter(null)}
@@ -460,11 +462,16 @@ export function MyHomePage() {
       <Paper square elevation={3}>
         <BottomNavigation showLabels value={currentTab} onChange={(_, tab: number) => setCurrentTab(tab)}>
           <BottomNavigationAction
-            label={t.navigationAppsPageTitle}
-            aria-label={
-              updateCount > 0
-                ? `${t.navigationAppsPageTitle}, ${t.navigationUpdatesBadge(updateCount)}`
-                : t.navigationAppsPageTitle
+            // Named by its label; the badge's number is read with its word.
+            label={
+              <>
+                {t.navigationAppsPageTitle}
+                {updateCount > 0 && (
+                  <Box component="span" sx={VISUALLY_HIDDEN}>
+                    {`, ${t.navigationUpdatesBadge(updateCount)}`}
+                  </Box>
+                )}
+              </>
             }
             icon={
               <Badge

@@ -3,11 +3,13 @@ import { useEffect, useReducer, useState } from 'react';
 import { errorText, platform } from '../../core/globals';
 import { type DialogRequest, InstallTask } from '../../core/install/install_task';
 import { logger } from '../../core/logger';
+import type { Translations } from '../../l10n/translations';
 import type { App } from '../../model/app';
 import { useDialogs } from './dialog_host';
 import { MessageDialog } from './dialogs';
-import { barState } from './install_bar_state';
+import { type BarState, barState } from './install_bar_state';
 import { useTranslations } from './translations_context';
+import { VISUALLY_HIDDEN } from './visually_hidden';
 
 function TaskDialog({ request, close }: { request: DialogRequest; close: () => void }) {
   const t = useTranslations();
@@ -20,6 +22,26 @@ function TaskDialog({ request, close }: { request: DialogRequest; close: () => v
       action={request.action}
     />
   );
+}
+
+/** What a screen reader says when the bar changes; the running percentage is left to the bar. */
+function announcement(view: BarState, t: Translations): string {
+  switch (view.kind) {
+    case 'incompatible':
+      return '';
+    case 'shizuku':
+      return t.appPageInstallingShizukuProcess;
+    case 'downloading':
+      return t.appPageInstallationDownloadStarting;
+    case 'awaitingConfirmation':
+      return t.appPageInstallingWaitingForConfirmation;
+    case 'retry':
+      return t.appPageInstallingApkProcess;
+    case 'install':
+      return t.appListRowStateNotInstalled;
+    case 'installed':
+      return view.outdated ? t.appListRowStateUpdateAvailable : t.appListRowStateInstalled;
+  }
 }
 
 /** The bar at the bottom of an app's page: install, update, retry, uninstall, open. */
@@ -73,7 +95,11 @@ export function InstallWidget({ app }: { app: App }) {
   if (view.kind === 'incompatible') {
     return (
       <Paper square elevation={8} sx={{ p: 2, bgcolor: 'appBar.main' }}>
-        <Typography align="center" sx={{ fontWeight: 'bold', fontSize: 16, color: '#F44336' }} role="alert">
+        <Typography
+          align="center"
+          sx={{ fontWeight: 'bold', fontSize: 16, color: 'tones.error' }}
+          role="alert"
+        >
           {view.message}
         </Typography>
       </Paper>
@@ -96,7 +122,7 @@ export function InstallWidget({ app }: { app: App }) {
     </Button>
   );
   const text = (value: string, size = 16) => (
-    <Typography key={value} align="center" sx={{ flex: 1, fontSize: size }} role="status">
+    <Typography key={value} align="center" sx={{ flex: 1, fontSize: size }}>
       {value}
     </Typography>
   );
@@ -147,6 +173,10 @@ export function InstallWidget({ app }: { app: App }) {
       ];
   }
   const busy = task.state === 'downloading' || task.state === 'installing';
+  const progressText =
+    view.kind === 'downloading' && view.sizeText !== null
+      ? t.appPageInstallationProgress(view.percent ?? 0, view.sizeText)
+      : undefined;
   return (
     <Paper
       square
@@ -158,7 +188,7 @@ export function InstallWidget({ app }: { app: App }) {
       {failure !== null && (
         <Typography
           role="alert"
-          sx={{ px: 2, pt: 1.5, fontSize: 14, color: 'error.main', overflowWrap: 'anywhere' }}
+          sx={{ px: 2, pt: 1.5, fontSize: 14, color: 'tones.error', overflowWrap: 'anywhere' }}
         >
           {failure}
         </Typography>
@@ -166,12 +196,19 @@ export function InstallWidget({ app }: { app: App }) {
       <Stack direction="row" sx={{ p: 2, gap: 1, alignItems: 'center' }}>
         {row}
       </Stack>
+      {/* Always there, so that a change of state is read out without moving the focus. */}
+      <Box aria-live="polite" sx={VISUALLY_HIDDEN}>
+        {announcement(view, t)}
+      </Box>
       {busy && (
         <LinearProgress
           sx={{ height: 8, bgcolor: 'divider' }}
           variant={task.progress === null ? 'indeterminate' : 'determinate'}
           value={(task.progress ?? 0) * 100}
-          aria-label={t.appPageInstallationDownloadStarting}
+          aria-label={
+            task.state === 'installing' ? t.appListRowStateInstalling : t.appListRowStateDownloading
+          }
+          aria-valuetext={progressText}
         />
       )}
     </Paper>
