@@ -22,15 +22,19 @@ export class HomeScreen {
   }
 
   row(name: string): Locator {
-    return this.page.getByRole('listitem').filter({ has: this.rowButton(name) });
+    return this.page.getByRole('listitem').filter({ has: this.rowTitle(name) });
   }
 
   /** The row whose title is `name`; a row reads as its title, its summary and its state. */
   rowButton(name: string): Locator {
     return this.page
-      .getByRole('list', { name: 'Apps' })
+      .getByRole('list')
       .getByRole('button')
-      .filter({ has: this.page.getByRole('heading', { name, exact: true, includeHidden: true }) });
+      .filter({ has: this.rowTitle(name) });
+  }
+
+  private rowTitle(name: string): Locator {
+    return this.page.getByRole('heading', { name, exact: true, includeHidden: true });
   }
 
   /** The titles of the rows, top to bottom. */

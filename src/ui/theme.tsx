@@ -55,8 +55,9 @@ export function _buildThemeData(name: string | null): Theme {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
-          // Every focusable thing shows where the keyboard is, in every theme; text fields show it themselves.
-          ':focus-visible:not(input, textarea, [tabindex="-1"])': {
+          // Every focusable thing shows where the keyboard is, in every theme; text fields show it
+          // themselves, and a switch or radio button shows it around its hidden input.
+          ':focus-visible:not(input, textarea, [tabindex="-1"]), .MuiSwitchBase-root.Mui-focusVisible': {
             outline: `2px solid ${tones.accent}`,
             outlineOffset: -2,
           },

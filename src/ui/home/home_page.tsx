@@ -462,16 +462,18 @@ export function MyHomePage() {
       <Paper square elevation={3}>
         <BottomNavigation showLabels value={currentTab} onChange={(_, tab: number) => setCurrentTab(tab)}>
           <BottomNavigationAction
-            // Named by its label; the badge's number is read with its word.
+            // Named by its label; with updates, the badge's number is read with its word.
             label={
-              <>
-                {t.navigationAppsPageTitle}
-                {updateCount > 0 && (
+              updateCount > 0 ? (
+                <>
+                  <span aria-hidden>{t.navigationAppsPageTitle}</span>
                   <Box component="span" sx={VISUALLY_HIDDEN}>
-                    {`, ${t.navigationUpdatesBadge(updateCount)}`}
+                    {`${t.navigationAppsPageTitle}, ${t.navigationUpdatesBadge(updateCount)}`}
                   </Box>
-                )}
-              </>
+                </>
+              ) : (
+                t.navigationAppsPageTitle
+              )
             }
             icon={
               <Badge
