@@ -46,6 +46,12 @@ async function visitEveryScreen(page: Page, screen: HomeScreen, check: (name: st
   await visible(screen.rowButton('Pixel Loom'));
   await check('home list with the error sheet');
 
+  await page.getByRole('button', { name: 'Filter by category' }).click();
+  await visible(page.getByRole('dialog', { name: 'Filter by category' }));
+  await check('the category dialog');
+  await page.keyboard.press('Escape');
+  await gone(page.getByRole('dialog'));
+
   await page.getByRole('button', { name: 'Search for apps…' }).click();
   await page.getByRole('searchbox').fill('e');
   await check('home with the search open');
@@ -102,6 +108,9 @@ async function visitEveryScreen(page: Page, screen: HomeScreen, check: (name: st
   await visible(page.getByRole('dialog', { name: 'Remove collection?' }));
   await check('the remove-collection dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
+  await page.getByRole('button', { name: /^Editors' Picks/ }).click();
+  await visible(page.getByText('Filter by collection'));
+  await check('home filtered by a collection');
 
   await page.getByRole('button', { name: 'Settings', exact: true }).click();
   await visible(page.getByRole('switch', { name: 'Enable Shizuku' }));

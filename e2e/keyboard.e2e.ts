@@ -38,6 +38,11 @@ describe('the keyboard alone', () => {
     const add = page.getByRole('button', { name: 'Add app or collection' });
     await tabTo(page, add);
     expect(await focusRing(page)).toEqual({ style: 'solid', width: 2 });
+    // Escape closes the dialog and gives the focus back to the button that opened it.
+    await page.keyboard.press('Enter');
+    await visible(page.getByRole('dialog', { name: 'Add app or collection' }));
+    await page.keyboard.press('Escape');
+    await expectFocused(add);
     await page.keyboard.press('Enter');
 
     // The dialog keeps the focus inside it until it closes.

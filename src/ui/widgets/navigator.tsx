@@ -52,6 +52,25 @@ function focusPage(page: HTMLElement): void {
   page.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])')?.focus();
 }
 
+/** Frames in which a page takes the focus back that a closing dialog dropped. */
+const REFOCUS_FRAMES = 30;
+
+/**
+ * Focuses the page; a dialog that led here may still hold the focus for a moment and drop it on
+ * the page behind as it closes, so the page picks it up again then.
+ */
+function focusOpenedPage(page: HTMLElement): void {
+  focusPage(page);
+  let frames = 0;
+  const watch = () => {
+    if (!page.isConnected || page.closest('[inert]')) return;
+    if (document.activeElement === document.body || document.activeElement === null) focusPage(page);
+    else if (!page.contains(document.activeElement) && ++frames < REFOCUS_FRAMES)
+      requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
   if (!navigation) throw new Error('useNavigation outside Navigator');
@@ -76,7 +95,7 @@ export function Navigator({ home }: { home: ReactNode }) {
     const top = routes[routes.length - 1];
     if (top && top !== before[before.length - 1] && !before.includes(top)) {
       const page = document.querySelector<HTMLElement>(`[data-route="${top.id}"]`);
-      if (page) focusPage(page);
+      if (page) focusOpenedPage(page);
       return;
     }
     const closed = before.filter((route) => !routes.includes(route));
