@@ -33,7 +33,12 @@ function phoneWithApps(): void {
 }
 
 /** Walks a person through every screen in one theme; `check` runs axe on what is shown. */
-async function visitEveryScreen(page: Page, screen: HomeScreen, check: (name: string) => Promise<void>) {
+async function visitEveryScreen(
+  page: Page,
+  screen: HomeScreen,
+  theme: string,
+  check: (name: string) => Promise<void>,
+) {
   await screen.addName('editors-picks.example');
   await visible(screen.rowButton('Tidewatch'));
   // A name whose record never arrives fills the error sheet and leaves a row without metadata.
@@ -61,6 +66,7 @@ async function visitEveryScreen(page: Page, screen: HomeScreen, check: (name: st
   await page.keyboard.press(' ');
   await visible(screen.sheet());
   await check('home with the selection sheet');
+  await screenshot(page, `a11y-${theme}-selection`);
   await page.getByRole('button', { name: 'Remove all selected names' }).click();
   await visible(page.getByRole('dialog', { name: 'Remove selected names?' }));
   await check('the remove-selected dialog');
@@ -136,7 +142,7 @@ describe('accessibility: no critical or serious axe-core finding', () => {
       await page.reload();
       await visible(screen.rowButton('Larkspan'));
       const found: string[] = [];
-      await visitEveryScreen(page, screen, async (name) => {
+      await visitEveryScreen(page, screen, theme, async (name) => {
         found.push(...describeViolations(`${theme}, ${name}`, await seriousViolations(page)));
       });
       await screenshot(page, `a11y-${theme}-settings`);

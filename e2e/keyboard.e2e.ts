@@ -81,6 +81,20 @@ describe('the keyboard alone', () => {
     await context.close();
   });
 
+  it('opens and closes the search, and the focus stays in the bar', async () => {
+    const { page, context, screen } = await openPhone(session);
+    const search = page.getByRole('button', { name: 'Search for apps…' });
+    await tabTo(page, search);
+    await page.keyboard.press('Enter');
+    await expectFocused(page.getByRole('searchbox'));
+    await page.keyboard.type('larksp');
+    await expect.poll(() => screen.rowNames()).toEqual(['Larkspan']);
+    await tabTo(page, page.getByRole('banner').getByRole('button', { name: 'Close' }));
+    await page.keyboard.press('Enter');
+    await expectFocused(search);
+    await context.close();
+  });
+
   it('moves through the list with the arrow keys and selects with Space', async () => {
     const { page, context, screen } = await openPhone(session);
     await screen.addName('editors-picks.example');
@@ -98,6 +112,7 @@ describe('the keyboard alone', () => {
 
     await page.keyboard.press(' ');
     await expectText(screen.sheet(), /1 app selected/);
+    await screenshot(page, 'keyboard-list-selection');
     expect(await screen.rowButton(titles[0]).getAttribute('aria-pressed')).toBe('true');
     expect(await screen.rowButton(titles[1]).getAttribute('aria-pressed')).toBe('false');
     // While names are selected, Enter toggles a row as a tap does.
