@@ -61,13 +61,15 @@ describe('the keyboard alone', () => {
     await expectFocused(page.getByRole('heading', { level: 1, name: app.name }));
     await tabTo(page, page.getByRole('button', { name: 'Install (Version 1.0)' }));
     await screenshot(page, 'keyboard-install-button');
+    // Opening the page says nothing; what changes from here on is read out.
+    const spoken = page.getByRole('region', { name: app.label }).locator('[aria-live="polite"]');
+    expect(await spoken.textContent()).toBe('');
     await page.keyboard.press('Enter');
     const prompt = page.getByRole('dialog', { name: INSTALL });
     await tabTo(page, prompt.getByRole('button', { name: 'Install' }));
     await page.keyboard.press('Enter');
     await visible(page.getByRole('button', { name: 'Open' }));
-    const bar = page.getByRole('region', { name: app.label });
-    await expectText(bar.locator('[aria-live="polite"]'), 'installed');
+    await expectText(spoken, 'installed');
 
     await tabTo(page, page.getByRole('button', { name: 'Back' }), true);
     await page.keyboard.press('Enter');

@@ -1,5 +1,5 @@
 import { Box, Button, LinearProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { errorText, platform } from '../../core/globals';
 import { type DialogRequest, InstallTask } from '../../core/install/install_task';
 import { logger } from '../../core/logger';
@@ -44,6 +44,21 @@ function announcement(view: BarState, t: Translations): string {
   }
 }
 
+/**
+ * The message of the live region: empty until the task has looked at the device, and until the
+ * state then differs from what the page opened with, so that opening a page says nothing.
+ */
+function useChangeAnnouncement(message: string, ready: boolean): string {
+  const baseline = useRef<string | null>(null);
+  const [changed, setChanged] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    if (baseline.current === null) baseline.current = message;
+    else if (message !== baseline.current) setChanged(true);
+  }, [message, ready]);
+  return changed ? message : '';
+}
+
 /** The bar at the bottom of an app's page: install, update, retry, uninstall, open. */
 export function InstallWidget({ app }: { app: App }) {
   const t = useTranslations();
@@ -51,6 +66,7 @@ export function InstallWidget({ app }: { app: App }) {
   const dialogs = useDialogs();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [task, setTask] = useState<InstallTask | null>(null);
+  const [ready, setReady] = useState(false);
 
   // One task per mounted control, disposed with it.
   useEffect(() => {
@@ -60,7 +76,11 @@ export function InstallWidget({ app }: { app: App }) {
     const stopDialogs = task.dialogRequests.listen((request) => {
       void dialogs.open<void>((close) => <TaskDialog request={request} close={() => close()} />);
     });
-    task.init().catch((error) => logger.error('The install task did not start', error));
+    setReady(false);
+    task
+      .init()
+      .then(() => setReady(!task.disposed))
+      .catch((error) => logger.error('The install task did not start', error));
     return () => {
       stopStates();
       stopDialogs();
@@ -68,7 +88,9 @@ export function InstallWidget({ app }: { app: App }) {
     };
   }, [app, dialogs]);
 
-  if (!task) return null;
+  const view = task && barState({ ...task, currentVersionCode: app.currentVersionCodeForDeviceArchitecture });
+  const spoken = useChangeAnnouncement(view ? announcement(view, t) : '', ready);
+  if (!task || !view) return null;
 
   // A download that did not verify has said why already; only a verified file goes on to the installer.
   const downloadAndStartInstall = async () => {
@@ -91,7 +113,6 @@ export function InstallWidget({ app }: { app: App }) {
   };
   const launch = () => channel?.invokeMethod('launch', { packageName: app.packageName }).catch(() => {});
 
-  const view = barState({ ...task, currentVersionCode: app.currentVersionCodeForDeviceArchitecture });
   if (view.kind === 'incompatible') {
     return (
       <Paper square elevation={8} sx={{ p: 2, bgcolor: 'appBar.main' }}>
@@ -198,7 +219,7 @@ export function InstallWidget({ app }: { app: App }) {
       </Stack>
       {/* Always there, so that a change of state is read out without moving the focus. */}
       <Box aria-live="polite" sx={VISUALLY_HIDDEN}>
-        {announcement(view, t)}
+        {spoken}
       </Box>
       {busy && (
         <LinearProgress
