@@ -284,7 +284,7 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
   const toggle = (on: boolean) => void switchShizukuToggle(on, alive, rebuild);
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', pb: '56px' }}>
+    <Box sx={{ height: '100%', overflowY: 'auto', pt: 1, pb: '56px' }}>
       <Section id="settings-theme" title={t.settingsPageAppThemeTitle}>
         <RadioGroup
           aria-labelledby="settings-theme"
