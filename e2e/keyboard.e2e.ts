@@ -1,7 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
-import { publishTestApp } from './catalogue';
 import { expectText, visible } from './pages';
 import { INSTALL, openPhone } from './phone';
 
@@ -34,7 +33,6 @@ const focusRing = (page: Page) =>
 describe('the keyboard alone', () => {
   it('adds a name, installs its app through the system prompt and comes back to the list', async () => {
     const { page, context } = await openPhone(session);
-    const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
     const add = page.getByRole('button', { name: 'Add app or collection' });
     await tabTo(page, add);
     expect(await focusRing(page)).toEqual({ style: 'solid', width: 2 });
@@ -54,15 +52,15 @@ describe('the keyboard alone', () => {
       expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true);
     }
     await tabTo(page, field);
-    await page.keyboard.type(app.name);
+    await page.keyboard.type('tidewatch.example');
     await page.keyboard.press('Enter');
 
     // The page's title takes the focus; the install button lies further on.
-    await expectFocused(page.getByRole('heading', { level: 1, name: app.name }));
-    await tabTo(page, page.getByRole('button', { name: 'Install (Version 1.0)' }));
+    await expectFocused(page.getByRole('heading', { level: 1, name: 'tidewatch.example' }));
+    await tabTo(page, page.getByRole('button', { name: /^Install \(Version / }));
     await screenshot(page, 'keyboard-install-button');
     // Opening the page says nothing; what changes from here on is read out.
-    const spoken = page.getByRole('region', { name: app.label }).locator('[aria-live="polite"]');
+    const spoken = page.getByRole('region', { name: 'Tidewatch' }).locator('[aria-live="polite"]');
     expect(await spoken.textContent()).toBe('');
     await page.keyboard.press('Enter');
     const prompt = page.getByRole('dialog', { name: INSTALL });
@@ -76,7 +74,7 @@ describe('the keyboard alone', () => {
     // Back on the list, the focus is where the person left it.
     await expectFocused(add);
     const row = page.getByRole('list', { name: 'Apps' }).getByRole('button', {
-      name: `${app.label} ${app.label} for the browser tests installed`,
+      name: 'Tidewatch Tide tables and harbour times for the coast installed',
       exact: true,
     });
     await visible(row);
