@@ -101,6 +101,21 @@ async function visitEveryScreen(
   await screen.rowButton('Tidewatch').click();
   await visible(page.getByRole('button', { name: /^Install \(Version/ }));
   await check('an app page with its install button');
+  // The APK is held back for a moment, so that the bar shows its download.
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  await page.route('**/portal/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.getByRole('button', { name: /^Install \(Version/ }).click();
+  await visible(page.getByRole('progressbar', { name: 'downloading' }));
+  await check('an app page while its APK downloads');
+  // From here on every request goes straight through; Shizuku installs without a prompt.
+  release();
+  await visible(page.getByRole('button', { name: 'Open' }));
   await page.getByRole('button', { name: 'Back' }).click();
   await screen.rowButton('Pixel Loom').click();
   await visible(page.getByRole('alert'));

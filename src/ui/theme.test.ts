@@ -22,6 +22,18 @@ describe('readable colours in every theme', () => {
     }
   });
 
+  it.each(THEMES)('%s: a filled button reads at 4.5:1, at rest and under the pointer', (name) => {
+    const { primary, error, warning } = _buildThemeData(name).palette;
+    for (const fill of [primary, error, warning]) {
+      for (const ground of [fill.main, fill.dark]) {
+        expect(
+          getContrastRatio(fill.contrastText, ground),
+          `${fill.contrastText} on ${ground}`,
+        ).toBeGreaterThanOrEqual(4.5);
+      }
+    }
+  });
+
   it.each(THEMES)('%s: the given accent stays the fill of buttons and toggles', (name) => {
     const theme = _buildThemeData(name);
     expect(theme.palette.primary.main).toBe(ACCENT);

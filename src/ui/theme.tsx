@@ -33,6 +33,8 @@ const DARK_EDGE = 'rgba(255, 255, 255, 0.32)';
 /** Each at least 4.5:1 on the theme's page and on a selected row. */
 const LIGHT_TONES = { update: '#92400E', error: '#B71C1C' };
 const DARK_TONES = { update: '#FF9800', error: '#FF8A80' };
+/** A filled error button on a dark page: white text on it at 5:1. */
+const DARK_ERROR_FILL = '#D32F2F';
 
 /** The theme data on MUI: the accent drives toggles, buttons, highlights and text fields. */
 export function _buildThemeData(name: string | null): Theme {
@@ -51,6 +53,8 @@ export function _buildThemeData(name: string | null): Theme {
       appBar: { main: data.primary, contrastText: dark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)' },
       accent: { main: data.accent },
       tones,
+      // The toolkit's dark-theme red is too pale for white text and too deep for black.
+      ...(dark ? { error: { main: DARK_ERROR_FILL } } : {}),
     },
     components: {
       MuiCssBaseline: {
