@@ -70,7 +70,7 @@ describe('the app list', () => {
     await expectText(screen.sheet(), /1 app selected/);
     await screen.rowButton('Hexforge').click();
     await expectText(screen.sheet(), /2 apps selected/);
-    expect(await screen.rowButton('Hexforge').getAttribute('aria-selected')).toBe('true');
+    expect(await screen.rowButton('Hexforge').getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'home-selection');
     await page.getByRole('button', { name: 'Select all', exact: true }).click();
     await expectText(screen.sheet(), new RegExp(`${count} apps selected`));

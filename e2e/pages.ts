@@ -22,19 +22,26 @@ export class HomeScreen {
   }
 
   row(name: string): Locator {
-    return this.page
-      .getByRole('listitem')
-      .filter({ has: this.page.getByRole('button', { name, exact: true }) });
+    return this.page.getByRole('listitem').filter({ has: this.rowTitle(name) });
   }
 
+  /** The row whose title is `name`; a row reads as its title, its summary and its state. */
   rowButton(name: string): Locator {
-    return this.page.getByRole('list').getByRole('button', { name, exact: true });
+    return this.page
+      .getByRole('list')
+      .getByRole('button')
+      .filter({ has: this.rowTitle(name) });
   }
 
+  private rowTitle(name: string): Locator {
+    return this.page.getByRole('heading', { name, exact: true, includeHidden: true });
+  }
+
+  /** The titles of the rows, top to bottom. */
   async rowNames(): Promise<string[]> {
     return this.page
-      .locator('[role="list"] [role="listitem"] > [role="button"]')
-      .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+      .locator('[role="list"] [role="listitem"] > [role="button"] h6')
+      .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
   }
 
   async addName(text: string): Promise<void> {

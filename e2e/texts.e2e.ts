@@ -39,10 +39,10 @@ function rowStateLabels(t: Translations): string[] {
   ];
 }
 
-/** The labels of the state markers and progress indicators of the list's rows. */
+/** The labels of the state markers and progress indicators of the list's rows; an empty marker has none. */
 function rowLabels(page: Page): Promise<string[]> {
   return page
-    .locator('[role="list"] [role="listitem"] :is([data-state], [role="progressbar"])')
+    .locator('[role="list"] [role="listitem"] :is([data-state][role="img"], [role="progressbar"])')
     .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
 }
 

@@ -1,7 +1,7 @@
 // The data directory: content-addressed portal files and the zone of TXT records.
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -235,18 +235,52 @@ export function serializeZone(zone: Zone): string {
 
 const zoneQueues = new Map<string, Promise<unknown>>();
 
-/** Read, change, write back atomically; edits within this process never interleave. */
+export const ZONE_LOCK_FILE = `${ZONE_FILE}.lock`;
+/** A lock this old was left by a writer that died; a zone write takes milliseconds. */
+export const ZONE_LOCK_STALE_MS = 10_000;
+const ZONE_LOCK_POLL_MS = 10;
+
+/**
+ * Runs `work` while holding the zone's lock file, so that a writer in another process (a publish
+ * command, another test worker) cannot read the zone before this one has written it back.
+ */
+async function withZoneLock<T>(dataDir: string, work: () => Promise<T>): Promise<T> {
+  const lock = join(dataDir, ZONE_LOCK_FILE);
+  await mkdir(dataDir, { recursive: true });
+  for (;;) {
+    try {
+      await (await open(lock, 'wx')).close();
+      break;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const age = await stat(lock).then(
+        (info) => Date.now() - info.mtimeMs,
+        () => 0,
+      );
+      if (age > ZONE_LOCK_STALE_MS) await rm(lock, { force: true });
+      else await new Promise((resolve) => setTimeout(resolve, ZONE_LOCK_POLL_MS));
+    }
+  }
+  try {
+    return await work();
+  } finally {
+    await rm(lock, { force: true });
+  }
+}
+
+/** Read, change, write back atomically; edits never interleave, within this process or across processes. */
 export function updateZone<T>(dataDir: string, edit: (zone: Zone) => T): Promise<T> {
   const previous = zoneQueues.get(dataDir) ?? Promise.resolve();
   const next = previous
     .catch(() => undefined)
-    .then(async () => {
-      const zone = await readZone(dataDir);
-      const result = edit(zone);
-      await mkdir(dataDir, { recursive: true });
-      await writeFileAtomic(join(dataDir, ZONE_FILE), serializeZone(zone));
-      return result;
-    });
+    .then(() =>
+      withZoneLock(dataDir, async () => {
+        const zone = await readZone(dataDir);
+        const result = edit(zone);
+        await writeFileAtomic(join(dataDir, ZONE_FILE), serializeZone(zone));
+        return result;
+      }),
+    );
   zoneQueues.set(dataDir, next);
   const forget = () => {
     if (zoneQueues.get(dataDir) === next) zoneQueues.delete(dataDir);

@@ -8,9 +8,13 @@ export interface ThemeData {
   background: string | null;
   /** Toggles, buttons, highlights and text fields. */
   accent: string;
+  /** The accent for text and focus rings: on a light page the accent itself is too pale to read. */
+  accentText: string;
 }
 
 export const ACCENT = '#1ED660';
+/** A darker tone of the accent: 6.3:1 on white, 5.4:1 on sepia. */
+export const ACCENT_DARK = '#106F32';
 const GREY_50 = '#FAFAFA';
 const GREY_850 = '#303030';
 const SEPIA = '#F7ECD5';
@@ -28,6 +32,7 @@ export function buildThemeData(name: string | null): ThemeData {
     primary: light ? GREY_50 : GREY_850,
     background: null,
     accent: ACCENT,
+    accentText: light ? ACCENT_DARK : ACCENT,
   };
   if (name === 'sepia') return { ...base, primary: SEPIA, background: SEPIA };
   if (name === 'black') return { ...base, primary: BLACK, background: BLACK };

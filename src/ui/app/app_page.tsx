@@ -228,7 +228,7 @@ function Description({ html }: { html: string }) {
         overflowWrap: 'anywhere',
         '& img': { maxWidth: '100%' },
         '& pre': { overflowX: 'auto' },
-        '& a': { color: 'accent.main', cursor: 'pointer' },
+        '& a': { color: 'tones.accent', cursor: 'pointer' },
         '& table': { borderCollapse: 'collapse', display: 'block', overflowX: 'auto' },
         '& td, & th': { border: 1, borderColor: 'divider', px: 1 },
       }}

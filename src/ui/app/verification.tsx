@@ -28,7 +28,7 @@ export function VerifiedBadge({ count, onClick }: { count: number; onClick: () =
   return (
     <ButtonBase
       onClick={onClick}
-      sx={{ flexDirection: 'column', p: 1, borderRadius: 2, color: 'accent.main', flexShrink: 0 }}
+      sx={{ flexDirection: 'column', p: 1, borderRadius: 2, color: 'tones.accent', flexShrink: 0 }}
     >
       <MdiIcon path={mdiShieldCheck} aria-hidden />
       <Typography variant="caption" sx={{ fontWeight: 'bold' }}>

@@ -73,7 +73,7 @@ function CollectionLoadingDialog() {
       <DialogTitle id="collection-loading-title">{t.collectionLoadingDialogTitle}</DialogTitle>
       <DialogContent>
         <Stack direction="row" spacing={2} sx={{ alignItems: 'center' }}>
-          <CircularProgress size={28} sx={{ flexShrink: 0 }} />
+          <CircularProgress size={28} sx={{ flexShrink: 0 }} aria-label={t.collectionLoadingDialogTitle} />
           <Typography>{t.collectionLoadingDialogContent}</Typography>
         </Stack>
       </DialogContent>
@@ -93,23 +93,21 @@ function CollectionRow({ name, onSelect, onRemove }: { name: string; onSelect():
     );
   }
   const title = t.collectionListItemTitle(collection.title ?? '', name, collection.apps?.length ?? 0);
+  // Named by what it shows: the title line, then the description.
   return (
-    <ListItemButton
-      {...handlers}
-      onClick={wrapClick(onSelect)}
-      sx={{ alignItems: 'flex-start', gap: 2 }}
-      aria-label={title}
-    >
-      <Box sx={{ width: 56, flexShrink: 0, display: 'flex', justifyContent: 'center', pt: 0.5 }}>
-        <Box
-          component="img"
-          alt=""
-          src={iconSource(collection.icon)}
-          sx={{ width: 56, height: 56, borderRadius: 1, objectFit: 'cover' }}
-        />
-      </Box>
-      <ListItemText primary={title} secondary={collection.description} />
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton {...handlers} onClick={wrapClick(onSelect)} sx={{ alignItems: 'flex-start', gap: 2 }}>
+        <Box sx={{ width: 56, flexShrink: 0, display: 'flex', justifyContent: 'center', pt: 0.5 }}>
+          <Box
+            component="img"
+            alt=""
+            src={iconSource(collection.icon)}
+            sx={{ width: 56, height: 56, borderRadius: 1, objectFit: 'cover' }}
+          />
+        </Box>
+        <ListItemText primary={title} secondary={collection.description} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 

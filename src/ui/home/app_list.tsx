@@ -18,6 +18,8 @@ export interface AppListProps {
   showUpdateAll: boolean;
   isLoading: boolean;
   isBatchProcessing: boolean;
+  /** Names are selected, so a tap toggles a row. */
+  selecting: boolean;
   onRefresh(): Promise<void>;
   onClearCollectionFilter(): void;
   onUpdateAll(): void;
@@ -65,6 +67,16 @@ const ROW_HEIGHT = 84;
 const SLOT_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
 const ROW_SLOT_STYLE = { ...SLOT_STYLE, height: ROW_HEIGHT, overflow: 'hidden' } as const;
 
+const KEY_STEPS: Record<string, number> = {
+  ArrowDown: 1,
+  ArrowUp: -1,
+  PageDown: 5,
+  PageUp: -5,
+  Home: -Infinity,
+  End: Infinity,
+};
+const FOCUSABLE = 'button, [role="button"]';
+
 /** The virtualised list of names; thousands of rows stay smooth. */
 export function AppList(props: AppListProps) {
   const t = useTranslations();
@@ -98,6 +110,28 @@ export function AppList(props: AppListProps) {
     ),
   });
 
+  /** Moves the focus to the item at `index`, scrolling it in first when it is not mounted. */
+  const focusItem = (index: number, tries = 3) => {
+    const slot = scrollRef.current?.querySelector<HTMLElement>(`[data-index="${index}"]`);
+    const target = slot?.querySelector<HTMLElement>(FOCUSABLE);
+    if (target) {
+      target.focus();
+      return;
+    }
+    virtualizer.scrollToIndex(index);
+    if (tries > 0) requestAnimationFrame(() => focusItem(index, tries - 1));
+  };
+  // One handler for the whole list: the arrow keys move from row to row.
+  const onKeyDown = (e: React.KeyboardEvent<HTMLElement>) => {
+    const step = KEY_STEPS[e.key];
+    if (step === undefined || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+    const slot = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    if (!slot) return;
+    e.preventDefault();
+    const last = headers.length + orderedNames.length - 1;
+    focusItem(Math.min(last, Math.max(0, Number(slot.dataset.index) + step)));
+  };
+
   const render = (item: Item) => {
     if (item.kind === 'filter') {
       return (
@@ -122,6 +156,7 @@ export function AppList(props: AppListProps) {
       <AppRow
         name={item.name}
         disabled={props.isBatchProcessing}
+        selecting={props.selecting}
         onOpen={props.onOpen}
         onToggle={props.onToggle}
         onRemove={props.onRemove}
@@ -143,6 +178,7 @@ export function AppList(props: AppListProps) {
           <Box
             role="list"
             aria-label={t.navigationAppsPageTitle}
+            onKeyDown={onKeyDown}
             sx={{ position: 'relative' }}
             style={{ height: virtualizer.getTotalSize() }}
           >

@@ -20,8 +20,6 @@ import { useLongPress } from '../widgets/use_long_press';
 import { useStream } from '../widgets/use_stream';
 
 const RED = '#F44336';
-/** The orange of the bar, dark enough to be read as text. */
-const ORANGE_TEXT = '#B45309';
 const ORANGE = '#FF9800';
 const BLUE = '#2196F3';
 const BAR_HEIGHT = 42;
@@ -65,7 +63,8 @@ const rowStyles = (theme: Theme) => ({
     overflow: 'hidden',
   },
   [`.${classes.short}`]: { WebkitLineClamp: 1 },
-  [`.Mui-selected .${classes.summary}`]: { color: alpha(theme.palette.text.primary, 0.5) },
+  // Dimmer than the title, and still readable on the selection's tint.
+  [`.Mui-selected .${classes.summary}`]: { color: alpha(theme.palette.text.primary, 0.6) },
   [`.${classes.status}`]: { ...theme.typography.caption, margin: 0, fontWeight: 'bold' },
   [`.${classes.bar}, .${classes.splitBar}`]: { width: 4, height: BAR_HEIGHT, flexShrink: 0 },
   [`.${classes.bar}, .${classes.splitBar} > div`]: { borderRadius: half(theme.shape.borderRadius) },
@@ -127,13 +126,13 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
   };
   const code = loadingState.get(name) ?? 0;
   const installed = useInstalledState(app, version);
-  const bar = (color: string | null, state: BarState) => (
+  const bar = (color: string, state: BarState) => (
     <div
       className={classes.bar}
       role="img"
       aria-label={labels[state]}
       data-state={state}
-      style={color === null ? undefined : { backgroundColor: color }}
+      style={{ backgroundColor: color }}
     />
   );
   const indeterminate = (color: string, label: string) => (
@@ -143,6 +142,7 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
       aria-label={label}
     >
       <LinearProgress
+        aria-hidden
         sx={{
           width: BAR_HEIGHT,
           height: 4,
@@ -183,6 +183,8 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
         sx={{ width: 4, height: BAR_HEIGHT, flexShrink: 0 }}
         role="progressbar"
         aria-label={t.appListRowStateDownloading}
+        aria-valuemin={0}
+        aria-valuemax={100}
         aria-valuenow={Math.round(fraction * 100)}
       >
         <Box sx={{ width: 4, height: BAR_HEIGHT * fraction, bgcolor: BLUE }} />
@@ -192,19 +194,29 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
   if (code !== 0 && code !== 5) return indeterminate(theme.palette.text.primary, t.appListRowStateBusy);
   if (installed === 'outdated') return bar(ORANGE, 'update available');
   if (installed === 'current') return bar(theme.palette.accent.main, 'installed');
-  return bar(null, 'not installed');
+  // Nothing shows for an app that is not installed, so nothing is read either.
+  return <div className={classes.bar} data-state="not installed" />;
 }
 
 export interface AppRowProps {
   name: string;
   disabled: boolean;
+  /** While names are selected a tap toggles a row, which then reads as pressed or not. */
+  selecting: boolean;
   onOpen(name: string, app: App): void;
   onToggle(name: string): void;
   onRemove(name: string): void;
 }
 
 /** One name of the list; redraws from its own change stream only. */
-export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, onRemove }: AppRowProps) {
+export const AppRow = memo(function AppRow({
+  name,
+  disabled,
+  selecting,
+  onOpen,
+  onToggle,
+  onRemove,
+}: AppRowProps) {
   const t = useTranslations();
   const theme = useTheme();
   const version = useStream(getStream(name));
@@ -220,19 +232,15 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
     else onRemove(name);
   });
 
+  // A row is named by what it shows: its title, its summary, then its state.
   if (!app) {
     return (
-      <ListItemButton
-        className={classes.root}
-        {...handlers}
-        onClick={wrapClick(() => {})}
-        aria-label={displayName}
-      >
+      <ListItemButton className={classes.root} {...handlers} onClick={wrapClick(() => {})}>
         <div className={classes.texts}>
           <h6 className={classes.title}>{displayName}</h6>
           <p className={classes.summary}>{t.appListLoadingMetadata}</p>
         </div>
-        <CircularProgress size={24} sx={{ flexShrink: 0 }} aria-label={t.appListLoadingMetadata} />
+        <CircularProgress size={24} sx={{ flexShrink: 0 }} aria-hidden />
       </ListItemButton>
     );
   }
@@ -256,8 +264,7 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
       {...handlers}
       onClick={wrapClick(onClick)}
       selected={selected}
-      aria-selected={selected}
-      aria-label={app.localizedName ?? displayName}
+      aria-pressed={selecting ? selected : undefined}
     >
       <AppIcon icon={app.icon} name={name} size={64} radius={2} transition={!coveredByPage} lazy />
       <div className={classes.texts}>
@@ -268,7 +275,9 @@ export const AppRow = memo(function AppRow({ name, disabled, onOpen, onToggle, o
         {status !== null && (
           <span
             className={classes.status}
-            style={{ color: status === 'update' ? ORANGE_TEXT : theme.palette.error.main }}
+            style={{ color: status === 'update' ? theme.palette.tones.update : theme.palette.tones.error }}
+            // The orange bar beside it says the same.
+            aria-hidden={status === 'update' || undefined}
           >
             {status === 'update' ? t.appListRowUpdateAvailable : t.appListRowNotCompatible}
           </span>

@@ -5,6 +5,7 @@ import {
   DialogContent,
   DialogTitle,
   List,
+  ListItem,
   ListItemButton,
   ListItemText,
   useTheme,
@@ -23,16 +24,22 @@ export function CategoryDialog({ close }: { close: (category?: string) => void }
       <DialogTitle id="category-dialog-title">{t.filterDialogTitle}</DialogTitle>
       <DialogContent sx={{ px: 1, width: 232, maxHeight: 'max(200px, calc(100vh - 400px))' }}>
         <List dense>
-          <ListItemButton onClick={() => close(UPDATES_FILTER)}>
-            <ListItemText primary={t.filterDialogUpdates} />
-          </ListItemButton>
-          <ListItemButton onClick={() => close(INSTALLED_FILTER)} divider>
-            <ListItemText primary={t.filterDialogInstalled} />
-          </ListItemButton>
-          {[...categoryKeys()].map(([category, key]) => (
-            <ListItemButton key={category} onClick={() => close(category)}>
-              <ListItemText primary={t[key] as string} />
+          <ListItem disablePadding>
+            <ListItemButton onClick={() => close(UPDATES_FILTER)}>
+              <ListItemText primary={t.filterDialogUpdates} />
             </ListItemButton>
+          </ListItem>
+          <ListItem disablePadding divider>
+            <ListItemButton onClick={() => close(INSTALLED_FILTER)}>
+              <ListItemText primary={t.filterDialogInstalled} />
+            </ListItemButton>
+          </ListItem>
+          {[...categoryKeys()].map(([category, key]) => (
+            <ListItem key={category} disablePadding>
+              <ListItemButton onClick={() => close(category)}>
+                <ListItemText primary={t[key] as string} />
+              </ListItemButton>
+            </ListItem>
           ))}
         </List>
       </DialogContent>

@@ -10,7 +10,7 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { type RefObject, useState } from 'react';
+import { type RefObject, useEffect, useRef, useState } from 'react';
 import { translateCategoryName } from '../../l10n/categories';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
@@ -47,6 +47,15 @@ export function HomeAppBar(props: HomeAppBarProps) {
               : '';
   const searching = onApps && props.searchQuery !== null;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  // Closing the search takes its close button away: the focus goes back to the search button.
+  const searchButton = useRef<HTMLButtonElement | null>(null);
+  const wasSearching = useRef(searching);
+  useEffect(() => {
+    if (wasSearching.current && !searching && searchButton.current?.closest('[inert]') === null) {
+      if (document.activeElement === document.body) searchButton.current.focus();
+    }
+    wasSearching.current = searching;
+  }, [searching]);
   return (
     <AppBar position="static" sx={{ bgcolor: 'appBar.main', color: 'appBar.contrastText' }}>
       <Toolbar sx={{ gap: 1 }}>
@@ -74,7 +83,12 @@ export function HomeAppBar(props: HomeAppBarProps) {
               <MdiIcon path={mdiClose} />
             </IconButton>
           ) : (
-            <IconButton aria-label={t.appListPageSearchHint} onClick={props.onOpenSearch} color="inherit">
+            <IconButton
+              ref={searchButton}
+              aria-label={t.appListPageSearchHint}
+              onClick={props.onOpenSearch}
+              color="inherit"
+            >
               <MdiIcon path={mdiMagnify} />
             </IconButton>
           ))}

@@ -47,6 +47,7 @@ import { MdiIcon } from '../widgets/icon';
 import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
 import { useStream } from '../widgets/use_stream';
+import { VISUALLY_HIDDEN } from '../widgets/visually_hidden';
 import { AppList } from './app_list';
 import { CategoryDialog } from './category_dialog';
 import { ErrorSheet } from './error_sheet';
@@ -402,6 +403,7 @@ export function MyHomePage() {
                 showUpdateAll={showUpdateAll}
                 isLoading={homeRefresh.isLoading}
                 isBatchProcessing={isBatchProcessing}
+                selecting={selectedNames.size > 0}
                 onRefresh={refresh}
                 emptyText={emptyText}
                 onClearCollectionFilter={() => setCollectionFilter(null)}
@@ -465,11 +467,18 @@ export function MyHomePage() {
       <Paper square elevation={3}>
         <BottomNavigation showLabels value={currentTab} onChange={(_, tab: number) => setCurrentTab(tab)}>
           <BottomNavigationAction
-            label={t.navigationAppsPageTitle}
-            aria-label={
-              updateCount > 0
-                ? `${t.navigationAppsPageTitle}, ${t.navigationUpdatesBadge(updateCount)}`
-                : t.navigationAppsPageTitle
+            // Named by its label; with updates, the badge's number is read with its word.
+            label={
+              updateCount > 0 ? (
+                <>
+                  <span aria-hidden>{t.navigationAppsPageTitle}</span>
+                  <Box component="span" sx={VISUALLY_HIDDEN}>
+                    {`${t.navigationAppsPageTitle}, ${t.navigationUpdatesBadge(updateCount)}`}
+                  </Box>
+                </>
+              ) : (
+                t.navigationAppsPageTitle
+              )
             }
             icon={
               <Badge

@@ -39,7 +39,7 @@ export function SelectionSheet(props: SelectionSheetProps) {
             </>
           )}
         </Stack>
-        {props.processing && <LinearProgress sx={{ height: 6, my: 1 }} />}
+        {props.processing && <LinearProgress sx={{ height: 6, my: 1 }} aria-label={countText} />}
         {!shizuku && (
           <Typography variant="body2" color="text.secondary" sx={{ my: 1 }}>
             {t.batchProcessingSheetShizukuWarning}

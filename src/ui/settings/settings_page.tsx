@@ -5,19 +5,21 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  FormControlLabel,
   List,
   ListItem,
   ListItemButton,
   ListItemText,
   ListSubheader,
   Radio,
+  RadioGroup,
   Snackbar,
   Switch,
   TextField,
   Typography,
   useTheme,
 } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useReducer, useRef, useState } from 'react';
 import { PrefKey, SHIZUKU_APP_NAME } from '../../core/constants';
 import {
   androidInfo,
@@ -116,6 +118,87 @@ function ServiceField({ label, prefKey, changed }: { label: string; prefKey: str
   );
 }
 
+/** A titled part of the page; its heading names it for screen readers. */
+function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-labelledby={id}>
+      <ListSubheader id={id} component="h2" disableSticky sx={{ m: 0 }}>
+        {title}
+      </ListSubheader>
+      {children}
+    </Box>
+  );
+}
+
+/** A row whose text and switch are one label: a tap anywhere on it flips the switch. */
+function SwitchRow({
+  id,
+  label,
+  description,
+  checked,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  description?: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minHeight: 48, cursor: 'pointer' }}
+    >
+      <Box component="span" sx={{ flex: 1, py: 0.75 }}>
+        <Typography id={`${id}-label`} component="span" sx={{ display: 'block' }}>
+          {label}
+        </Typography>
+        {description && (
+          <Typography
+            id={`${id}-description`}
+            component="span"
+            variant="body2"
+            color="text.secondary"
+            sx={{ display: 'block' }}
+          >
+            {description}
+          </Typography>
+        )}
+      </Box>
+      <Switch
+        edge="end"
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{
+          input: {
+            role: 'switch',
+            'aria-labelledby': `${id}-label`,
+            'aria-describedby': description ? `${id}-description` : undefined,
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+function ActionRow({
+  primary,
+  secondary,
+  onClick,
+}: {
+  primary: string;
+  secondary?: string;
+  onClick: () => void;
+}) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        <ListItemText primary={primary} secondary={secondary} />
+      </ListItemButton>
+    </ListItem>
+  );
+}
+
 /** `openName` shows an app's page, adding the name first when it is new. */
 export function SettingsPage({ openName }: { openName: (name: string) => void }) {
   const t = useTranslations();
@@ -202,19 +285,26 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
   const toggle = (on: boolean) => void switchShizukuToggle(on, alive, rebuild);
 
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto', pb: '56px' }}>
-      <List>
-        <ListSubheader disableSticky>{t.settingsPageAppThemeTitle}</ListSubheader>
-        <Box role="radiogroup" aria-label={t.settingsPageAppThemeTitle}>
+    <Box sx={{ height: '100%', overflowY: 'auto', pt: 1, pb: '56px' }}>
+      <Section id="settings-theme" title={t.settingsPageAppThemeTitle}>
+        <RadioGroup
+          aria-labelledby="settings-theme"
+          value={theme ?? ''}
+          onChange={(_, value) => void chooseTheme(value as ThemeName)}
+        >
           {themes.map(([value, label]) => (
-            <ListItemButton key={value} onClick={() => chooseTheme(value)}>
-              <Radio checked={theme === value} tabIndex={-1} slotProps={{ input: { 'aria-label': label } }} />
-              <ListItemText primary={label} />
-            </ListItemButton>
+            <FormControlLabel
+              key={value}
+              value={value}
+              control={<Radio />}
+              label={label}
+              sx={{ mx: 0, px: 1, minHeight: 48 }}
+            />
           ))}
-        </Box>
+        </RadioGroup>
+      </Section>
 
-        <ListSubheader disableSticky>{t.settingsPageServicesTitle}</ListSubheader>
+      <Section id="settings-services" title={t.settingsPageServicesTitle}>
         <ServiceField
           label={t.settingsPageServicesMultiDoHServer}
           prefKey={PrefKey.dnsUrl}
@@ -233,76 +323,64 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
             </Button>
           </Box>
         )}
-        <ListItem
-          secondaryAction={
-            <Switch
-              edge="end"
-              checked={remoteImages}
-              onChange={(e) => void setRemoteImages(e.target.checked)}
-              slotProps={{ input: { role: 'switch', 'aria-label': t.settingsPageLoadRemoteImages } }}
+        <SwitchRow
+          id="settings-remote-images"
+          label={t.settingsPageLoadRemoteImages}
+          description={t.settingsPageLoadRemoteImagesDescription}
+          checked={remoteImages}
+          onChange={(on) => void setRemoteImages(on)}
+        />
+      </Section>
+
+      {shizukuInstalled !== null && (
+        <Section id="settings-shizuku" title={t.settingsPageShizukuTitle}>
+          <Typography sx={{ px: 2, pb: 1 }} color="text.secondary">
+            {t.settingsPageShizukuDescription}
+          </Typography>
+          {shizukuInstalled ? (
+            <SwitchRow
+              id="settings-shizuku-switch"
+              label={t.settingsPageShizukuToggleSwitch}
+              checked={shizukuOn}
+              onChange={toggle}
             />
-          }
-        >
-          <ListItemText
-            primary={t.settingsPageLoadRemoteImages}
-            secondary={t.settingsPageLoadRemoteImagesDescription}
+          ) : (
+            // A build that names no source of Shizuku leaves its install to the user.
+            shizukuName !== null && (
+              <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
+                <Button variant="contained" onClick={() => openName(shizukuName)}>
+                  {t.settingsPageShizukuInstallButton}
+                </Button>
+              </Box>
+            )
+          )}
+        </Section>
+      )}
+
+      <Section id="settings-list" title={t.settingsPageListTitle}>
+        <List disablePadding>
+          <ActionRow
+            primary={t.settingsPageExportList}
+            secondary={t.settingsPageExportListDescription}
+            onClick={() => void exportNames()}
           />
-        </ListItem>
+          <ActionRow
+            primary={t.settingsPageImportList}
+            secondary={t.settingsPageImportListDescription}
+            onClick={() => void importNames()}
+          />
+        </List>
+      </Section>
 
-        {shizukuInstalled !== null && (
-          <Box component="section" aria-label={t.settingsPageShizukuTitle}>
-            <ListSubheader disableSticky>{t.settingsPageShizukuTitle}</ListSubheader>
-            <Typography sx={{ px: 2, pb: 1 }} color="text.secondary">
-              {t.settingsPageShizukuDescription}
-            </Typography>
-            {shizukuInstalled ? (
-              <ListItemButton onClick={() => toggle(!shizukuOn)}>
-                <ListItemText primary={t.settingsPageShizukuToggleSwitch} />
-                <Switch
-                  edge="end"
-                  checked={shizukuOn}
-                  onClick={(e) => e.stopPropagation()}
-                  onChange={(e) => toggle(e.target.checked)}
-                  slotProps={{ input: { role: 'switch', 'aria-label': t.settingsPageShizukuToggleSwitch } }}
-                />
-              </ListItemButton>
-            ) : (
-              // A build that names no source of Shizuku leaves its install to the user.
-              shizukuName !== null && (
-                <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-                  <Button variant="contained" onClick={() => openName(shizukuName)}>
-                    {t.settingsPageShizukuInstallButton}
-                  </Button>
-                </Box>
-              )
-            )}
-          </Box>
-        )}
-
-        <Box component="section" aria-label={t.settingsPageListTitle}>
-          <ListSubheader disableSticky>{t.settingsPageListTitle}</ListSubheader>
-          <ListItemButton onClick={() => void exportNames()}>
-            <ListItemText
-              primary={t.settingsPageExportList}
-              secondary={t.settingsPageExportListDescription}
-            />
-          </ListItemButton>
-          <ListItemButton onClick={() => void importNames()}>
-            <ListItemText
-              primary={t.settingsPageImportList}
-              secondary={t.settingsPageImportListDescription}
-            />
-          </ListItemButton>
-        </Box>
-
-        <ListSubheader disableSticky>{t.settingsPageAboutTitle}</ListSubheader>
-        <ListItemButton onClick={() => dialogs.open<void>((close) => <AboutDialog close={() => close()} />)}>
-          <ListItemText primary={t.settingsPageAboutShowLicenses} />
-        </ListItemButton>
-        <ListItemButton onClick={showDebug}>
-          <ListItemText primary={t.settingsPageAboutDebug} />
-        </ListItemButton>
-      </List>
+      <Section id="settings-about" title={t.settingsPageAboutTitle}>
+        <List disablePadding>
+          <ActionRow
+            primary={t.settingsPageAboutShowLicenses}
+            onClick={() => dialogs.open<void>((close) => <AboutDialog close={() => close()} />)}
+          />
+          <ActionRow primary={t.settingsPageAboutDebug} onClick={showDebug} />
+        </List>
+      </Section>
       <Snackbar
         open={notice.open}
         autoHideDuration={NOTICE_MS}

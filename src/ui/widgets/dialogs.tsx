@@ -18,7 +18,7 @@ export function LoadingDialog({ title, content }: { title: string; content?: str
       <DialogTitle id="loading-title">{title}</DialogTitle>
       <DialogContent>
         {content && <DialogContentText sx={{ mb: 2 }}>{content}</DialogContentText>}
-        <LinearProgress />
+        <LinearProgress aria-label={title} />
       </DialogContent>
     </Dialog>
   );

@@ -1,13 +1,15 @@
 import { Box, Button, LinearProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
-import { useEffect, useReducer, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { errorText, platform } from '../../core/globals';
 import { type DialogRequest, InstallTask } from '../../core/install/install_task';
 import { logger } from '../../core/logger';
+import type { Translations } from '../../l10n/translations';
 import type { App } from '../../model/app';
 import { useDialogs } from './dialog_host';
 import { MessageDialog } from './dialogs';
-import { barState } from './install_bar_state';
+import { type BarState, barState } from './install_bar_state';
 import { useTranslations } from './translations_context';
+import { VISUALLY_HIDDEN } from './visually_hidden';
 
 function TaskDialog({ request, close }: { request: DialogRequest; close: () => void }) {
   const t = useTranslations();
@@ -22,6 +24,41 @@ function TaskDialog({ request, close }: { request: DialogRequest; close: () => v
   );
 }
 
+/** What a screen reader says when the bar changes; the running percentage is left to the bar. */
+function announcement(view: BarState, t: Translations): string {
+  switch (view.kind) {
+    case 'incompatible':
+      return '';
+    case 'shizuku':
+      return t.appPageInstallingShizukuProcess;
+    case 'downloading':
+      return t.appPageInstallationDownloadStarting;
+    case 'awaitingConfirmation':
+      return t.appPageInstallingWaitingForConfirmation;
+    case 'retry':
+      return t.appPageInstallingApkProcess;
+    case 'install':
+      return t.appListRowStateNotInstalled;
+    case 'installed':
+      return view.outdated ? t.appListRowStateUpdateAvailable : t.appListRowStateInstalled;
+  }
+}
+
+/**
+ * The message of the live region: empty until the task has looked at the device, and until the
+ * state then differs from what the page opened with, so that opening a page says nothing.
+ */
+function useChangeAnnouncement(message: string, ready: boolean): string {
+  const baseline = useRef<string | null>(null);
+  const [changed, setChanged] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    if (baseline.current === null) baseline.current = message;
+    else if (message !== baseline.current) setChanged(true);
+  }, [message, ready]);
+  return changed ? message : '';
+}
+
 /** The bar at the bottom of an app's page: install, update, retry, uninstall, open. */
 export function InstallWidget({ app }: { app: App }) {
   const t = useTranslations();
@@ -29,6 +66,7 @@ export function InstallWidget({ app }: { app: App }) {
   const dialogs = useDialogs();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [task, setTask] = useState<InstallTask | null>(null);
+  const [ready, setReady] = useState(false);
 
   // One task per mounted control, disposed with it.
   useEffect(() => {
@@ -38,7 +76,11 @@ export function InstallWidget({ app }: { app: App }) {
     const stopDialogs = task.dialogRequests.listen((request) => {
       void dialogs.open<void>((close) => <TaskDialog request={request} close={() => close()} />);
     });
-    task.init().catch((error) => logger.error('The install task did not start', error));
+    setReady(false);
+    task
+      .init()
+      .then(() => setReady(!task.disposed))
+      .catch((error) => logger.error('The install task did not start', error));
     return () => {
       stopStates();
       stopDialogs();
@@ -46,7 +88,9 @@ export function InstallWidget({ app }: { app: App }) {
     };
   }, [app, dialogs]);
 
-  if (!task) return null;
+  const view = task && barState({ ...task, currentVersionCode: app.currentVersionCodeForDeviceArchitecture });
+  const spoken = useChangeAnnouncement(view ? announcement(view, t) : '', ready);
+  if (!task || !view) return null;
 
   // A download that did not verify has said why already; only a verified file goes on to the installer.
   const downloadAndStartInstall = async () => {
@@ -69,11 +113,14 @@ export function InstallWidget({ app }: { app: App }) {
   };
   const launch = () => channel?.invokeMethod('launch', { packageName: app.packageName }).catch(() => {});
 
-  const view = barState({ ...task, currentVersionCode: app.currentVersionCodeForDeviceArchitecture });
   if (view.kind === 'incompatible') {
     return (
       <Paper square elevation={8} sx={{ p: 2, bgcolor: 'appBar.main' }}>
-        <Typography align="center" sx={{ fontWeight: 'bold', fontSize: 16, color: '#F44336' }} role="alert">
+        <Typography
+          align="center"
+          sx={{ fontWeight: 'bold', fontSize: 16, color: 'tones.error' }}
+          role="alert"
+        >
           {view.message}
         </Typography>
       </Paper>
@@ -96,7 +143,7 @@ export function InstallWidget({ app }: { app: App }) {
     </Button>
   );
   const text = (value: string, size = 16) => (
-    <Typography key={value} align="center" sx={{ flex: 1, fontSize: size }} role="status">
+    <Typography key={value} align="center" sx={{ flex: 1, fontSize: size }}>
       {value}
     </Typography>
   );
@@ -147,6 +194,10 @@ export function InstallWidget({ app }: { app: App }) {
       ];
   }
   const busy = task.state === 'downloading' || task.state === 'installing';
+  const progressText =
+    view.kind === 'downloading' && view.sizeText !== null
+      ? t.appPageInstallationProgress(view.percent ?? 0, view.sizeText)
+      : undefined;
   return (
     <Paper
       square
@@ -158,7 +209,7 @@ export function InstallWidget({ app }: { app: App }) {
       {failure !== null && (
         <Typography
           role="alert"
-          sx={{ px: 2, pt: 1.5, fontSize: 14, color: 'error.main', overflowWrap: 'anywhere' }}
+          sx={{ px: 2, pt: 1.5, fontSize: 14, color: 'tones.error', overflowWrap: 'anywhere' }}
         >
           {failure}
         </Typography>
@@ -166,12 +217,19 @@ export function InstallWidget({ app }: { app: App }) {
       <Stack direction="row" sx={{ p: 2, gap: 1, alignItems: 'center' }}>
         {row}
       </Stack>
+      {/* Always there, so that a change of state is read out without moving the focus. */}
+      <Box aria-live="polite" sx={VISUALLY_HIDDEN}>
+        {spoken}
+      </Box>
       {busy && (
         <LinearProgress
           sx={{ height: 8, bgcolor: 'divider' }}
           variant={task.progress === null ? 'indeterminate' : 'determinate'}
           value={(task.progress ?? 0) * 100}
-          aria-label={t.appPageInstallationDownloadStarting}
+          aria-label={
+            task.state === 'installing' ? t.appListRowStateInstalling : t.appListRowStateDownloading
+          }
+          aria-valuetext={progressText}
         />
       )}
     </Paper>

@@ -15,6 +15,8 @@ interface Route {
   id: number;
   element: ReactNode;
   popped: () => void;
+  /** What had the focus when the page opened; it gets it back when the page closes. */
+  opener: HTMLElement | null;
 }
 
 export interface Navigation {
@@ -39,6 +41,36 @@ function withTransition(update: () => void): void {
   start.call(document, () => flushSync(update));
 }
 
+/** A new page's title takes the focus, so that a screen reader starts there; else its first control. */
+function focusPage(page: HTMLElement): void {
+  const title = page.querySelector<HTMLElement>('h1');
+  if (title) {
+    title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+    return;
+  }
+  page.querySelector<HTMLElement>('button, [href], input, [tabindex]:not([tabindex="-1"])')?.focus();
+}
+
+/** Frames in which a page takes the focus back that a closing dialog dropped. */
+const REFOCUS_FRAMES = 30;
+
+/**
+ * Focuses the page; a dialog that led here may still hold the focus for a moment and drop it on
+ * the page behind as it closes, so the page picks it up again then.
+ */
+function focusOpenedPage(page: HTMLElement): void {
+  focusPage(page);
+  let frames = 0;
+  const watch = () => {
+    if (!page.isConnected || page.closest('[inert]')) return;
+    if (document.activeElement === document.body || document.activeElement === null) focusPage(page);
+    else if (!page.contains(document.activeElement) && ++frames < REFOCUS_FRAMES)
+      requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+}
+
 export function useNavigation(): Navigation {
   const navigation = useContext(NavigationContext);
   if (!navigation) throw new Error('useNavigation outside Navigator');
@@ -54,6 +86,22 @@ export function Navigator({ home }: { home: ReactNode }) {
   const routesRef = useRef<Route[]>([]);
   routesRef.current = routes;
   const nextId = useRef(1);
+  const shown = useRef<Route[]>([]);
+
+  // The focus follows the pages: into a page that opened, back to its opener when it closes.
+  useEffect(() => {
+    const before = shown.current;
+    shown.current = routes;
+    const top = routes[routes.length - 1];
+    if (top && top !== before[before.length - 1] && !before.includes(top)) {
+      const page = document.querySelector<HTMLElement>(`[data-route="${top.id}"]`);
+      if (page) focusOpenedPage(page);
+      return;
+    }
+    const closed = before.filter((route) => !routes.includes(route));
+    const opener = closed[0]?.opener;
+    if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+  }, [routes]);
 
   useEffect(() => {
     // One popstate may close several pages (history.go(-n)): keep the routes up to the entry shown.
@@ -75,7 +123,11 @@ export function Navigator({ home }: { home: ReactNode }) {
     return new Promise<void>((popped) => {
       const id = nextId.current++;
       window.history.pushState({ larkspanRoute: id }, '');
-      withTransition(() => setRoutes((all) => [...all, { id, element, popped }]));
+      withTransition(() => {
+        // Read as the page opens: a dialog that led here has given the focus back by then.
+        const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+        setRoutes((all) => [...all, { id, element, popped, opener }]);
+      });
     });
   }, []);
 
@@ -101,6 +153,7 @@ export function Navigator({ home }: { home: ReactNode }) {
       {routes.map((route, i) => (
         <Box
           key={route.id}
+          data-route={route.id}
           inert={i < routes.length - 1}
           sx={{
             position: 'fixed',

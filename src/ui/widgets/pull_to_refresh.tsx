@@ -114,6 +114,7 @@ export function PullToRefresh({
           }}
         >
           <CircularProgress
+            aria-label={label}
             size={24}
             variant={refreshing ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / TRIGGER_PX) * 100)}

@@ -2,7 +2,10 @@ import { useRef } from 'react';
 
 const LONG_PRESS_MS = 500;
 
-/** Long press by touch or mouse; right click or the context-menu key does the same. */
+/**
+ * Long press by touch or mouse; right click, the context-menu key or Space does the same, while
+ * Enter stays the tap.
+ */
 export function useLongPress(onLongPress: () => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
@@ -13,6 +16,12 @@ export function useLongPress(onLongPress: () => void) {
     timer.current = null;
   };
   const handlers = {
+    // Keeps the button from taking Space as a click.
+    onKeyUp: (e: React.KeyboardEvent) => {
+      if (e.key !== ' ' || e.target !== e.currentTarget) return;
+      e.preventDefault();
+      action.current();
+    },
     onPointerDown: (e: React.PointerEvent) => {
       fired.current = false;
       cancel();
