@@ -90,6 +90,8 @@ export function readFields<T extends object>(
   fields: readonly FieldSpec<keyof T & string>[],
   target: T,
 ): T {
-  for (const field of fields) Object.assign(target, { [field.key]: readField(doc, field) });
+  // A plain store: a new object per field for Object.assign was most of the reading time.
+  const fieldsOf = target as Record<string, unknown>;
+  for (const field of fields) fieldsOf[field.key] = readField(doc, field);
   return target;
 }
