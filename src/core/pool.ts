@@ -10,9 +10,45 @@ interface Waiter {
  * request starts to wait or a slot is freed while requests wait; when it runs out, every waiting
  * request fails.
  */
+/** First in, first out; taking from the front costs the same however many wait. */
+class Queue<T> {
+  private items: T[] = [];
+  private head = 0;
+
+  get length(): number {
+    return this.items.length - this.head;
+  }
+
+  push(item: T): void {
+    this.items.push(item);
+  }
+
+  shift(): T | undefined {
+    if (this.head === this.items.length) return undefined;
+    const item = this.items[this.head++];
+    // Let go of the taken front now and then, so a long queue does not hold what it handed out.
+    if (this.head === this.items.length) {
+      this.items = [];
+      this.head = 0;
+    } else if (this.head >= 1024 && this.head * 2 >= this.items.length) {
+      this.items = this.items.slice(this.head);
+      this.head = 0;
+    }
+    return item;
+  }
+
+  /** Takes every item out. */
+  drain(): T[] {
+    const all = this.items.slice(this.head);
+    this.items = [];
+    this.head = 0;
+    return all;
+  }
+}
+
 export class Pool {
   private active = 0;
-  private readonly waiting: Waiter[] = [];
+  private readonly waiting = new Queue<Waiter>();
   private timer: ReturnType<typeof setTimeout> | null = null;
   /** When the waiters fail unless a slot frees first. */
   private deadline = 0;
@@ -94,7 +130,7 @@ export class Pool {
         this.armTimer(left);
         return;
       }
-      const failed = this.waiting.splice(0);
+      const failed = this.waiting.drain();
       for (const waiter of failed) waiter.fail(new TimeoutError(this.timeoutMessage()));
     }, ms);
   }
