@@ -72,6 +72,186 @@ function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader 
 
 const isAbort = (error: unknown) => error instanceof Error && error.name === 'AbortError';
 
+type Deadline = Exclude<Bound, 'size'>;
+const DEADLINES: readonly Deadline[] = ['head', 'stall', 'total'];
+
+/**
+ * One request under its bounds. A class rather than closures: a refresh makes thousands of these.
+ * One timer per request, set for the nearest deadline; moving the stall deadline on with each piece
+ * of the body only writes a number, and the timer finds it moved when it fires and waits on.
+ */
+class BoundedRequest implements BoundedBody {
+  response!: Response;
+  private readonly controller = new AbortController();
+  private broken: Bound | null = null;
+  private readonly deadlines: Record<Deadline, number> = {
+    head: Number.POSITIVE_INFINITY,
+    stall: Number.POSITIVE_INFINITY,
+    total: Number.POSITIVE_INFINITY,
+  };
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timerAt = Number.POSITIVE_INFINITY;
+  private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  // Streamed bodies are read into one buffer used again, so memory stays flat whatever the size.
+  private byob: { reader: ReadableStreamBYOBReader; buffer: ArrayBuffer } | null = null;
+  private received = 0;
+  private readonly onCancel = () => this.controller.abort();
+  private readonly onTimer = () => this.timerFired();
+
+  constructor(
+    private readonly bounds: RequestBounds,
+    private readonly signal: AbortSignal | undefined,
+  ) {}
+
+  async send(fetch: HttpFetch, url: string, init: RequestInit): Promise<void> {
+    const { signal, bounds } = this;
+    if (signal?.aborted) throw new DOMException('The request was cancelled', 'AbortError');
+    signal?.addEventListener('abort', this.onCancel, { once: true });
+    this.arm('total', bounds.totalMs);
+    this.arm('head', bounds.headMs);
+    try {
+      this.response = await fetch(url, { ...init, signal: this.controller.signal });
+    } catch (error) {
+      this.stopTimers();
+      const explained = this.explain(error, false);
+      if (explained instanceof MessageError && !(explained instanceof BoundExceeded)) {
+        throw new ServiceUnreachable(explained.message);
+      }
+      throw explained;
+    }
+    this.deadlines.head = Number.POSITIVE_INFINITY;
+    const declared = Number(this.response.headers.get('content-length'));
+    if (Number.isFinite(declared) && declared > bounds.maxBytes) {
+      this.close();
+      throw this.boundError('size');
+    }
+  }
+
+  async *chunks(): AsyncGenerator<Uint8Array> {
+    try {
+      for (let piece = await this.nextPiece(true); piece !== null; piece = await this.nextPiece(true)) {
+        yield piece;
+      }
+    } finally {
+      this.finish();
+    }
+  }
+
+  async readAll(onChunk?: (chunk: Uint8Array) => void): Promise<Uint8Array> {
+    const parts: Uint8Array[] = [];
+    let total = 0;
+    try {
+      for (let piece = await this.nextPiece(false); piece !== null; piece = await this.nextPiece(false)) {
+        onChunk?.(piece);
+        parts.push(piece);
+        total += piece.length;
+      }
+    } finally {
+      this.finish();
+    }
+    if (parts.length === 1) return parts[0];
+    const body = new Uint8Array(total);
+    let at = 0;
+    for (const part of parts) {
+      body.set(part, at);
+      at += part.length;
+    }
+    return body;
+  }
+
+  close(): void {
+    this.stopTimers();
+    this.controller.abort();
+    (this.byob?.reader ?? this.reader ?? this.response?.body)?.cancel().catch(() => {});
+  }
+
+  /** The next piece of the body under the bounds, or null at its end. */
+  private async nextPiece(reuse: boolean): Promise<Uint8Array | null> {
+    const body = this.response.body;
+    if (!body) return null;
+    if (this.reader === null && this.byob === null) {
+      const own = reuse ? byobReader(body) : null;
+      if (own) this.byob = { reader: own, buffer: new ArrayBuffer(STREAM_PIECE_BYTES) };
+      else this.reader = body.getReader();
+    }
+    this.arm('stall', this.bounds.stallMs);
+    let piece: ReadableStreamReadResult<Uint8Array>;
+    try {
+      const { byob } = this;
+      if (byob) {
+        piece = await byob.reader.read(new Uint8Array(byob.buffer));
+        if (piece.value) byob.buffer = piece.value.buffer as ArrayBuffer;
+      } else {
+        piece = await (this.reader as ReadableStreamDefaultReader<Uint8Array>).read();
+      }
+    } catch (error) {
+      throw this.explain(error, true);
+    }
+    // The timer may have fired while the last read was already answered.
+    if (this.broken !== null) throw this.boundError(this.broken);
+    if (piece.done) return null;
+    this.received += piece.value.length;
+    if (this.received > this.bounds.maxBytes) throw this.boundError('size');
+    return piece.value;
+  }
+
+  private finish(): void {
+    this.stopTimers();
+    (this.byob?.reader ?? this.reader)?.cancel().catch(() => {});
+  }
+
+  private nearest(): Deadline {
+    let bound: Deadline = 'total';
+    if (this.deadlines.head < this.deadlines[bound]) bound = 'head';
+    if (this.deadlines.stall < this.deadlines[bound]) bound = 'stall';
+    return bound;
+  }
+
+  private arm(bound: Deadline, ms: number): void {
+    this.deadlines[bound] = Date.now() + ms;
+    this.schedule();
+  }
+
+  private schedule(): void {
+    const at = this.deadlines[this.nearest()];
+    if (this.timer !== undefined && this.timerAt <= at) return;
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.timerAt = at;
+    if (at !== Number.POSITIVE_INFINITY) this.timer = setTimeout(this.onTimer, Math.max(0, at - Date.now()));
+  }
+
+  private timerFired(): void {
+    this.timer = undefined;
+    const bound = this.nearest();
+    if (Date.now() >= this.deadlines[bound]) {
+      this.broken ??= bound;
+      this.controller.abort();
+    } else {
+      this.schedule();
+    }
+  }
+
+  private stopTimers(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    for (const bound of DEADLINES) this.deadlines[bound] = Number.POSITIVE_INFINITY;
+    this.signal?.removeEventListener('abort', this.onCancel);
+  }
+
+  private boundError(bound: Bound): BoundExceeded {
+    return new BoundExceeded(bound, this.bounds.messages[bound]());
+  }
+
+  /** The error a failed read or fetch stands for. */
+  private explain(error: unknown, connected: boolean): unknown {
+    if (this.broken !== null) return this.boundError(this.broken);
+    if (this.signal?.aborted || isAbort(error)) return error;
+    const { messages } = this.bounds;
+    return new MessageError(connected ? messages.lost() : messages.unreachable());
+  }
+}
+
 /**
  * Sends a request under its bounds. `signal` is the caller's own cancel: an abort through it surfaces
  * as the AbortError it is, never as a broken bound.
@@ -83,158 +263,7 @@ export async function boundedFetch(
   bounds: RequestBounds,
   signal?: AbortSignal,
 ): Promise<BoundedBody> {
-  const controller = new AbortController();
-  let broken: Bound | null = null;
-  // One timer per request, set for the nearest deadline. Moving the stall deadline on with each
-  // piece of the body only writes a number; the timer finds it moved when it fires and waits on.
-  const deadlines: Record<Exclude<Bound, 'size'>, number> = {
-    head: Number.POSITIVE_INFINITY,
-    stall: Number.POSITIVE_INFINITY,
-    total: Number.POSITIVE_INFINITY,
-  };
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let timerAt = Number.POSITIVE_INFINITY;
-  const nearest = (): [Exclude<Bound, 'size'>, number] => {
-    let bound: Exclude<Bound, 'size'> = 'total';
-    for (const key of ['head', 'stall'] as const) if (deadlines[key] < deadlines[bound]) bound = key;
-    return [bound, deadlines[bound]];
-  };
-  const schedule = () => {
-    const [, at] = nearest();
-    if (timer !== undefined && timerAt <= at) return;
-    clearTimeout(timer);
-    timer = undefined;
-    timerAt = at;
-    if (at !== Number.POSITIVE_INFINITY) timer = setTimeout(onTimer, Math.max(0, at - Date.now()));
-  };
-  const onTimer = () => {
-    timer = undefined;
-    const [bound, at] = nearest();
-    if (Date.now() >= at) {
-      broken ??= bound;
-      controller.abort();
-    } else {
-      schedule();
-    }
-  };
-  const arm = (bound: Exclude<Bound, 'size'>, ms: number) => {
-    deadlines[bound] = Date.now() + ms;
-    schedule();
-  };
-  const disarm = (bound: Exclude<Bound, 'size'>) => {
-    deadlines[bound] = Number.POSITIVE_INFINITY;
-  };
-  const onCancel = () => controller.abort();
-  const close = () => {
-    clearTimeout(timer);
-    timer = undefined;
-    for (const bound of ['head', 'stall', 'total'] as const) disarm(bound);
-    signal?.removeEventListener('abort', onCancel);
-  };
-  const boundError = (bound: Bound) => new BoundExceeded(bound, bounds.messages[bound]());
-  /** The error a failed read or fetch stands for. */
-  const explain = (error: unknown, connected: boolean): unknown => {
-    if (broken !== null) return boundError(broken);
-    if (signal?.aborted || isAbort(error)) return error;
-    return new MessageError(connected ? bounds.messages.lost() : bounds.messages.unreachable());
-  };
-
-  if (signal?.aborted) throw new DOMException('The request was cancelled', 'AbortError');
-  signal?.addEventListener('abort', onCancel, { once: true });
-  arm('total', bounds.totalMs);
-  arm('head', bounds.headMs);
-  let response: Response;
-  try {
-    response = await fetch(url, { ...init, signal: controller.signal });
-  } catch (error) {
-    close();
-    const explained = explain(error, false);
-    if (explained instanceof MessageError && !(explained instanceof BoundExceeded)) {
-      throw new ServiceUnreachable(explained.message);
-    }
-    throw explained;
-  }
-  disarm('head');
-
-  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
-  // Streamed bodies are read into one buffer used again, so memory stays flat whatever the size.
-  let byob: { reader: ReadableStreamBYOBReader; buffer: ArrayBuffer } | null = null;
-  const cancelBody = () => {
-    close();
-    controller.abort();
-    (byob?.reader ?? reader ?? response.body)?.cancel().catch(() => {});
-  };
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > bounds.maxBytes) {
-    cancelBody();
-    throw boundError('size');
-  }
-
-  let received = 0;
-  /** The next piece of the body under the bounds, or null at its end. */
-  const nextPiece = async (reuse: boolean): Promise<Uint8Array | null> => {
-    if (!response.body) return null;
-    if (reader === null && byob === null) {
-      const own = reuse ? byobReader(response.body) : null;
-      if (own) byob = { reader: own, buffer: new ArrayBuffer(STREAM_PIECE_BYTES) };
-      else reader = response.body.getReader();
-    }
-    arm('stall', bounds.stallMs);
-    let piece: ReadableStreamReadResult<Uint8Array>;
-    try {
-      if (byob) {
-        piece = await byob.reader.read(new Uint8Array(byob.buffer));
-        if (piece.value) byob.buffer = piece.value.buffer as ArrayBuffer;
-      } else {
-        piece = await (reader as ReadableStreamDefaultReader<Uint8Array>).read();
-      }
-    } catch (error) {
-      throw explain(error, true);
-    }
-    // The timer may have fired while the last read was already answered.
-    if (broken !== null) throw boundError(broken);
-    if (piece.done) return null;
-    received += piece.value.length;
-    if (received > bounds.maxBytes) throw boundError('size');
-    return piece.value;
-  };
-  const finish = () => {
-    close();
-    (byob?.reader ?? reader)?.cancel().catch(() => {});
-  };
-
-  async function* chunks(): AsyncGenerator<Uint8Array> {
-    try {
-      for (let piece = await nextPiece(true); piece !== null; piece = await nextPiece(true)) yield piece;
-    } finally {
-      finish();
-    }
-  }
-
-  return {
-    response,
-    chunks,
-    async readAll(onChunk) {
-      const parts: Uint8Array[] = [];
-      let total = 0;
-      try {
-        for (let piece = await nextPiece(false); piece !== null; piece = await nextPiece(false)) {
-          onChunk?.(piece);
-          parts.push(piece);
-          total += piece.length;
-        }
-      } finally {
-        finish();
-      }
-      if (parts.length === 1) return parts[0];
-      const body = new Uint8Array(total);
-      let at = 0;
-      for (const part of parts) {
-        body.set(part, at);
-        at += part.length;
-      }
-      return body;
-    },
-    close: cancelBody,
-  };
+  const request = new BoundedRequest(bounds, signal);
+  await request.send(fetch, url, init);
+  return request;
 }
