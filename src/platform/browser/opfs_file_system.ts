@@ -18,7 +18,7 @@ type Dir = FileSystemDirectoryHandle;
 // A sink's buffers: chunks are gathered into these, and a write waits when all are on their way
 // to the disk. Eight of 1 MiB keep both workers busy.
 const SINK_BUFFER_BYTES = 1024 * 1024;
-const SINK_BUFFERS = 16;
+const SINK_BUFFERS = 8;
 // Past this, a worker that has not said it is ready is taken for one that never will be.
 const WORKER_START_MS = 10_000;
 
