@@ -1,4 +1,3 @@
-import { sha256 } from 'hash-wasm';
 import { tr } from '../l10n/current';
 import { App } from '../model/app';
 import type { NameRecord } from '../model/boxes';
@@ -95,10 +94,17 @@ async function fetchDocument(
     request.close();
     throw new MessageError(tr.errorHttpStatusCode(response.status));
   }
-  // The body is bounded and buffered anyway: one hash of the whole on the library's shared instance,
-  // instead of a new WebAssembly instance per document.
+  // The body is bounded and buffered anyway: one native digest of the whole.
   const body = await request.readAll();
-  return { body, digest: await sha256(body) };
+  return { body, digest: hex(await crypto.subtle.digest('SHA-256', body as Uint8Array<ArrayBuffer>)) };
+}
+
+const HEX_DIGITS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
+
+function hex(digest: ArrayBuffer): string {
+  let text = '';
+  for (const byte of new Uint8Array(digest)) text += HEX_DIGITS[byte];
+  return text;
 }
 
 function putLater<V>(put: Promise<V>, what: string): void {
