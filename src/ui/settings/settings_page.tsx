@@ -13,7 +13,6 @@ import {
   ListSubheader,
   Radio,
   RadioGroup,
-  Snackbar,
   Switch,
   TextField,
   Typography,
@@ -45,21 +44,21 @@ import { MessageDialog } from '../widgets/dialogs';
 import { useTranslations } from '../widgets/translations_context';
 import { AboutDialog } from './about_dialog';
 import { debugInfoLines } from './debug_info';
+import { useNotice } from './notice';
 
 function DebugDialog({ lines, close }: { lines: string[]; close: () => void }) {
   const t = useTranslations();
   const theme = useTheme();
   const text = lines.join('\n');
-  // The text stays while the notice fades out.
-  const [notice, setNotice] = useState({ text: '', open: false });
+  const notice = useNotice();
   const copy = async () => {
     try {
       if (!platform) return;
       await platform.clipboard.copy(text);
-      setNotice({ text: t.settingsPageAboutDebugDialogCopied, open: true });
+      notice.show(t.settingsPageAboutDebugDialogCopied);
     } catch (error) {
       logger.error('Copying the debug information failed', error);
-      setNotice({ text: errorText(error), open: true });
+      notice.show(errorText(error));
     }
   };
   return (
@@ -82,21 +81,10 @@ function DebugDialog({ lines, close }: { lines: string[]; close: () => void }) {
         </Button>
       </DialogActions>
       {/* Inside the dialog, so that it is not hidden from assistive technology with the page behind. */}
-      <Snackbar
-        open={notice.open}
-        autoHideDuration={NOTICE_MS}
-        sx={{ bottom: { xs: 80 } }}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setNotice((shown) => ({ ...shown, open: false }));
-        }}
-        message={notice.text}
-        slotProps={{ content: { role: 'status' } }}
-      />
+      {notice.snackbar}
     </Dialog>
   );
 }
-
-const NOTICE_MS = 5000;
 
 /** A text field that stores every change, as typed. */
 function ServiceField({ label, prefKey, changed }: { label: string; prefKey: string; changed: () => void }) {
@@ -207,8 +195,7 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
   const dialogs = useDialogs();
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [shizukuInstalled, setShizukuInstalled] = useState<boolean | null>(null);
-  // The text stays while the notice fades out.
-  const [notice, setNotice] = useState({ text: '', open: false });
+  const notice = useNotice();
   const shown = useRef(true);
   const alive = () => shown.current;
 
@@ -265,7 +252,7 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
       if (!file) return;
       const { added } = await importList(file);
       const text = added > 0 ? t.settingsPageImportDone(added) : t.settingsPageImportNothingNew;
-      setNotice({ text, open: true });
+      notice.show(text);
     } catch (error) {
       logger.error('Importing a list failed', error);
       await showError(error);
@@ -381,17 +368,7 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
           <ActionRow primary={t.settingsPageAboutDebug} onClick={showDebug} />
         </List>
       </Section>
-      <Snackbar
-        open={notice.open}
-        autoHideDuration={NOTICE_MS}
-        // Above the bottom navigation, which stays in reach.
-        sx={{ bottom: { xs: 80 } }}
-        onClose={(_, reason) => {
-          if (reason !== 'clickaway') setNotice((shown) => ({ ...shown, open: false }));
-        }}
-        message={notice.text}
-        slotProps={{ content: { role: 'status' } }}
-      />
+      {notice.snackbar}
     </Box>
   );
 }
