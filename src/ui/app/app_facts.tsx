@@ -16,6 +16,7 @@ import { KNOWN_ANTI_FEATURES, KNOWN_PERMISSIONS } from '../../core/permissions';
 import type { Translations } from '../../l10n/translations';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
+import { SECTION_ACCORDION_SX } from './section_style';
 
 const ANDROID_PREFIX = 'android.permission.';
 
@@ -45,18 +46,7 @@ export function PermissionsSection({ permissions }: { permissions: readonly stri
   const lines = permissionLines(permissions, t);
   const group = (dangerous: boolean) => lines.filter((line) => line.dangerous === dangerous);
   return (
-    <Accordion
-      disableGutters
-      elevation={0}
-      sx={{
-        mx: 2,
-        mt: 2,
-        border: 1,
-        borderColor: 'divider',
-        borderRadius: 1,
-        '&::before': { display: 'none' },
-      }}
-    >
+    <Accordion disableGutters elevation={0} sx={SECTION_ACCORDION_SX}>
       <AccordionSummary
         expandIcon={<MdiIcon path={mdiChevronDown} />}
         id="permissions-title"

@@ -19,6 +19,7 @@ import { useTranslations } from '../widgets/translations_context';
 import { useStream } from '../widgets/use_stream';
 import { receiptRows, receiptText } from './receipt';
 import { localDate } from './relative_time';
+import { SECTION_ACCORDION_SX } from './section_style';
 
 export const RECEIPT_ID = 'verification-receipt';
 
@@ -64,14 +65,7 @@ export function VerificationReceipt({
       onChange={(_, open) => onExpandedChange(open)}
       disableGutters
       elevation={0}
-      sx={{
-        mx: 2,
-        mt: 2,
-        border: 1,
-        borderColor: 'divider',
-        borderRadius: 1,
-        '&::before': { display: 'none' },
-      }}
+      sx={SECTION_ACCORDION_SX}
     >
       <AccordionSummary
         id={`${RECEIPT_ID}-title`}
