@@ -20,25 +20,25 @@ export interface TestApk {
 }
 
 /** A small APK with the given identity, signed with APK Signature Scheme v2 by the demo keys. */
-export async function testApk(spec: TestApk): Promise<Uint8Array> {
+export async function testApk(wanted: TestApk): Promise<Uint8Array> {
   const unsigned = writeApk(
     {
       manifest: {
-        packageName: spec.packageName,
-        versionCode: spec.versionCode,
-        versionName: spec.versionName ?? `${spec.versionCode}.0`,
-        minSdkVersion: spec.minSdkVersion ?? 21,
-        label: spec.label ?? spec.packageName,
+        packageName: wanted.packageName,
+        versionCode: wanted.versionCode,
+        versionName: wanted.versionName ?? `${wanted.versionCode}.0`,
+        minSdkVersion: wanted.minSdkVersion ?? 21,
+        label: wanted.label ?? wanted.packageName,
       },
-      dex: new TextEncoder().encode(`dex\n035\0${spec.code ?? spec.packageName}`),
+      dex: new TextEncoder().encode(`dex\n035\0${wanted.code ?? wanted.packageName}`),
       extra: [
-        ...(spec.abis ?? []).map((abi) => ({ name: `lib/${abi}/libtest.so`, data: new Uint8Array(64) })),
-        ...(spec.padding ? [{ name: 'assets/padding.bin', data: spec.padding, store: true }] : []),
+        ...(wanted.abis ?? []).map((abi) => ({ name: `lib/${abi}/libtest.so`, data: new Uint8Array(64) })),
+        ...(wanted.padding ? [{ name: 'assets/padding.bin', data: wanted.padding, store: true }] : []),
       ],
     },
     (data) => deflateRawSync(data),
   );
-  const signers = spec.signers ?? ['publisher'];
+  const signers = wanted.signers ?? ['publisher'];
   if (signers.length === 0) return unsigned;
   return signApkV2(unsigned, await Promise.all(signers.map(demoSigningKey)));
 }
