@@ -26,6 +26,7 @@ import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
 import { NodeFileSystem } from '../src/platform/node/file_system';
 import { testApk } from '../src/testing/signed_apk';
+import { type Stats, spread, stats } from './stats';
 
 logger.setLevel('error');
 const RUNS = 5;
@@ -39,20 +40,6 @@ interface BenchApk {
   skylink: string;
   sha256: string;
 }
-
-interface Stats {
-  median: number;
-  min: number;
-  max: number;
-}
-
-function stats(values: readonly number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  return { median: sorted[Math.floor(sorted.length / 2)], min: sorted[0], max: sorted[sorted.length - 1] };
-}
-
-const fmt = (s: Stats, digits = 0, unit = '') =>
-  `${s.median.toFixed(digits)}${unit} (${s.min.toFixed(digits)}–${s.max.toFixed(digits)})`;
 
 /** The portal and lookup service in a process of their own, on a free port. */
 async function startServicesProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
@@ -399,7 +386,7 @@ async function browserBench(apks: readonly BenchApk[], servicesUrl: string): Pro
         const priv = stats(runs.map((r) => (transfer ? r.transferGrowth : r.privateGrowth) / MiB));
         const heap = stats(runs.map((r) => r.heapGrowth / MiB));
         console.log(
-          `  ${String(apk.mib).padStart(3)} MiB  ${label.padEnd(36)} ${fmt(ms, 0, ' ms')}  ${fmt(mibs, 0, ' MiB/s')}  renderer +${fmt(priv, 0, ' MiB')}, JS heap +${fmt(heap, 1, ' MiB')}`,
+          `  ${String(apk.mib).padStart(3)} MiB  ${label.padEnd(36)} ${spread(ms, 0, ' ms')}  ${spread(mibs, 0, ' MiB/s')}  renderer +${spread(priv, 0, ' MiB')}, JS heap +${spread(heap, 1, ' MiB')}`,
         );
       };
       line('fetch alone, default reader', results.fetchOnly);
@@ -413,19 +400,19 @@ async function browserBench(apks: readonly BenchApk[], servicesUrl: string): Pro
       const ratios = (base: RunResult[], pick: (r: RunResult) => number) =>
         stats(base.map((b, i) => b.ms / pick(results.task[i])));
       console.log(
-        `  ${String(apk.mib).padStart(3)} MiB  throughput ratio task transfer / plain: ${fmt(
+        `  ${String(apk.mib).padStart(3)} MiB  throughput ratio task transfer / plain: ${spread(
           ratios(results.plainWorker, (r) => r.ms),
           2,
-        )} against the worker sync handle, ${fmt(
+        )} against the worker sync handle, ${spread(
           ratios(results.plainWritable, (r) => r.ms),
           2,
         )} against createWritable`,
       );
       console.log(
-        `  ${String(apk.mib).padStart(3)} MiB  throughput ratio task download() + identity / plain: ${fmt(
+        `  ${String(apk.mib).padStart(3)} MiB  throughput ratio task download() + identity / plain: ${spread(
           ratios(results.plainWorker, whole),
           2,
-        )} against the worker sync handle, ${fmt(
+        )} against the worker sync handle, ${spread(
           ratios(results.plainWritable, whole),
           2,
         )} against createWritable`,
@@ -506,10 +493,10 @@ async function nodeBench(apk: BenchApk, servicesUrl: string, dir: string): Promi
     ['install task download() + identity', task],
   ] as const) {
     console.log(
-      `  ${label.padEnd(36)} ${fmt(stats(runs.map((r) => r.ms)), 0, ' ms')}  ${fmt(stats(runs.map((r) => rate(r.ms))), 0, ' MiB/s')}  RSS +${fmt(stats(runs.map((r) => r.rss / MiB)), 0, ' MiB')}`,
+      `  ${label.padEnd(36)} ${spread(stats(runs.map((r) => r.ms)), 0, ' ms')}  ${spread(stats(runs.map((r) => rate(r.ms))), 0, ' MiB/s')}  RSS +${spread(stats(runs.map((r) => r.rss / MiB)), 0, ' MiB')}`,
     );
   }
-  console.log(`  throughput ratio task / plain: ${fmt(stats(plain.map((p, i) => p.ms / task[i].ms)), 2)}`);
+  console.log(`  throughput ratio task / plain: ${spread(stats(plain.map((p, i) => p.ms / task[i].ms)), 2)}`);
 }
 
 async function main(): Promise<void> {

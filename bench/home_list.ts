@@ -12,6 +12,8 @@ import { startServices } from '../server/services';
 import { recordRegistry } from '../src/model/adapters';
 import { App } from '../src/model/app';
 import { BinaryWriter } from '../src/model/box/binary';
+import { firstRowsScript } from './first_rows';
+import { stats, spread as statsSpread } from './stats';
 
 const RUNS = 7;
 const APPS = 5000;
@@ -19,18 +21,6 @@ const KEYSTROKE_GOAL_MS = 16;
 const FLING_MS = 2000;
 const FLING_MAX_GOAL_MS = 50;
 const FLING_P95_GOAL_MS = 20;
-
-const firstRowsScript = () => {
-  const w = window as unknown as { firstRowsAt?: number };
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[role="listitem"] img, [role="listitem"] [role="progressbar"]')) {
-      requestAnimationFrame(() => {
-        w.firstRowsAt ??= performance.now();
-      });
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
-};
 
 /** Encodes records as the app stores them, then writes them straight into its IndexedDB. */
 async function seed(page: Page, count: number): Promise<void> {
@@ -212,9 +202,8 @@ async function measure(page: Page, cdp: CDPSession, url: string, apps: number): 
   };
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-const spread = (values: number[], digits = 1) =>
-  `${median(values).toFixed(digits)} (${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)})`;
+const median = (values: number[]) => stats(values).median;
+const spread = (values: number[], digits = 1) => statsSpread(stats(values), digits);
 
 async function main(): Promise<void> {
   const executablePath = findChromium();

@@ -21,6 +21,7 @@ import { parseMetadataDocument } from '../src/model/metadata_document';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
 import { appDocument } from './documents';
+import { type Stats, stats } from './stats';
 
 logger.setLevel('error');
 
@@ -54,19 +55,6 @@ function startServicesProcess(dataDir: string): Promise<Services> {
       if (match) resolve({ url: match[1], child });
     });
   });
-}
-
-interface Stats {
-  median: number;
-  min: number;
-  max: number;
-}
-
-function stats(values: readonly number[]): Stats {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-  return { median, min: sorted[0], max: sorted[sorted.length - 1] };
 }
 
 const fmt = (s: Stats, digits: number, unit = '') =>

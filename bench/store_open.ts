@@ -16,13 +16,15 @@ import { recordRegistry } from '../src/model/adapters';
 import { App } from '../src/model/app';
 import { BinaryWriter } from '../src/model/box/binary';
 import { BOX_NAMES } from '../src/model/boxes';
+import { firstRowsScript } from './first_rows';
+import { stats } from './stats';
 
 const RUNS = 7;
 const APPS = 5_000;
 /** Any static file of the app: a page of its origin that runs none of its code. */
 const BLANK_PATH = '/assets/icon/icon.png';
 
-const firstRowsScript = () => {
+const storeTimesScript = () => {
   const w = window as unknown as { firstRowsAt?: number; storeOpenedAt?: number; storeReadAt?: number };
   // When the app starts opening its box database and when its last read before the rows answers:
   // start-up before the store, the store, and what follows it.
@@ -43,14 +45,6 @@ const firstRowsScript = () => {
       return request;
     };
   }
-  new MutationObserver((_, observer) => {
-    if (document.querySelector('[role="listitem"] img, [role="listitem"] [role="progressbar"]')) {
-      requestAnimationFrame(() => {
-        w.firstRowsAt ??= performance.now();
-      });
-      observer.disconnect();
-    }
-  }).observe(document, { childList: true, subtree: true });
 };
 
 const HEX = '0123456789abcdef';
@@ -302,10 +296,11 @@ async function startServicesProcess(dataDir: string): Promise<{ url: string; chi
   return { url: `http://127.0.0.1:${port}`, child };
 }
 
-const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
-const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)];
-const spread = (values: number[]) =>
-  `median ${median(values).toFixed(0).padStart(4)} ms (min ${sorted(values)[0].toFixed(0)}, max ${sorted(values)[values.length - 1].toFixed(0)})`;
+const median = (values: number[]) => stats(values).median;
+const spread = (values: number[]) => {
+  const { median, min, max } = stats(values);
+  return `median ${median.toFixed(0).padStart(4)} ms (min ${min.toFixed(0)}, max ${max.toFixed(0)})`;
+};
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -340,6 +335,7 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-sync'],
     viewport: { width: 412, height: 860 },
   });
+  await context.addInitScript(storeTimesScript);
   await context.addInitScript(firstRowsScript);
   const page = context.pages()[0] ?? (await context.newPage());
   await blank(page, devOrigin);
