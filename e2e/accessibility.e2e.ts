@@ -40,7 +40,8 @@ async function visitEveryScreen(
   check: (name: string) => Promise<void>,
 ) {
   await screen.addName('editors-picks.example');
-  await visible(screen.rowButton('Tidewatch'));
+  // Seven documents from the services every browser test shares; the bridge tests keep them busy.
+  await visible(screen.rowButton('Tidewatch'), 30_000);
   // A name whose record never arrives fills the error sheet and leaves a row without metadata.
   await inApp(
     page,

@@ -149,7 +149,8 @@ describe('the app page', () => {
     await screen.addName('editors-picks.example');
     await visible(screen.rowButton('Field Notes'));
     await screen.rowButton('Field Notes').click();
-    await visible(page.getByRole('button', { name: 'Verified 1' }));
+    // The collection's record comes from the services every browser test shares, which can be busy.
+    await visible(page.getByRole('button', { name: 'Verified 1' }), 30_000);
     await page.getByRole('button', { name: 'Verified 1' }).click();
     const receipt = page.getByRole('region', { name: 'Verification' });
     await expectText(receipt, /Vouched for by\s*Editors' Picks/);
