@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
-import { expectText, visible } from './pages';
+import { expectText, gone, visible } from './pages';
 import { INSTALL, openPhone } from './phone';
 
 const session = browserSession();
@@ -98,7 +98,9 @@ describe('the keyboard alone', () => {
   it('moves through the list with the arrow keys and selects with Space', async () => {
     const { page, context, screen } = await openPhone(session);
     await screen.addName('editors-picks.example');
-    await visible(screen.rowButton('Tidewatch'));
+    await visible(screen.rowButton('Tidewatch'), 30_000);
+    // Every record in, so the order read here is the order the keys walk.
+    await gone(page.getByText('Loading metadata…'), 30_000);
     const titles = await screen.rowNames();
     await screen.rowButton(titles[0]).focus();
     await page.keyboard.press('ArrowDown');
