@@ -3,6 +3,7 @@ import { createReadStream } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { pipeline } from 'node:stream/promises';
 import type { BearerCheck } from './bearer';
+import { parseByteRange } from './byte_range';
 import { servedContentType } from './content_types';
 import { sendError, sendJson } from './http_util';
 import type { UploadQuota } from './quota';
@@ -52,17 +53,32 @@ export async function handlePortal(
     sendError(res, 404, 'No such skylink');
     return;
   }
-  res.writeHead(200, {
+  const headers = {
     ...FILE_HEADERS,
     // Again here, not only on upload: files stored before, or by hand, may carry any type.
     'content-type': servedContentType(meta.contentType),
-    'content-length': String(meta.size),
-  });
+    'accept-ranges': 'bytes',
+  };
+  const range = parseByteRange(req.headers.range, meta.size);
+  if (range === 'unsatisfiable') {
+    sendError(res, 416, 'The range starts past the end of the file', {
+      'content-range': `bytes */${meta.size}`,
+    });
+    return;
+  }
+  if (range === null) res.writeHead(200, { ...headers, 'content-length': String(meta.size) });
+  else {
+    res.writeHead(206, {
+      ...headers,
+      'content-range': `bytes ${range.start}-${range.end}/${meta.size}`,
+      'content-length': String(range.end - range.start + 1),
+    });
+  }
   if (req.method === 'HEAD') {
     res.end();
     return;
   }
-  await pipeline(createReadStream(contentPath(config.dataDir, rest)), res);
+  await pipeline(createReadStream(contentPath(config.dataDir, rest), range ?? undefined), res);
 }
 
 class QuotaError extends Error {

@@ -181,6 +181,29 @@ describe('portal', () => {
   });
 
   it.each([
+    ['a closed range', 'bytes=10-19', 206, 'bytes 10-19/1000', [10, 20]],
+    ['an open-ended range', 'bytes=990-', 206, 'bytes 990-999/1000', [990, 1000]],
+    ['a range past the end, cut to it', 'bytes=995-2000', 206, 'bytes 995-999/1000', [995, 1000]],
+    ['the last bytes', 'bytes=-5', 206, 'bytes 995-999/1000', [995, 1000]],
+    ['a range starting past the end', 'bytes=1000-', 416, 'bytes */1000', null],
+    ['several ranges, served whole', 'bytes=0-1,5-6', 200, null, [0, 1000]],
+    ['another unit, served whole', 'items=0-1', 200, null, [0, 1000]],
+    ['a reversed range, served whole', 'bytes=9-2', 200, null, [0, 1000]],
+  ] as const)('answers %s', async (_, range, status, contentRange, slice) => {
+    const bytes = randomBytes(1000);
+    const skylink = await storeBytes(dataDir, bytes, 'application/octet-stream');
+    const response = await fetch(`${services.url}/portal/${skylink}`, { headers: { range } });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('content-range')).toBe(contentRange);
+    const body = Buffer.from(await response.arrayBuffer());
+    if (slice) {
+      expect(response.headers.get('accept-ranges')).toBe('bytes');
+      expect(body.equals(bytes.subarray(...slice))).toBe(true);
+      expect(response.headers.get('content-length')).toBe(String(slice[1] - slice[0]));
+    }
+  });
+
+  it.each([
     ['an upload sent as text/html', 'application/octet-stream', 'text/html', 'upload'],
     ['an upload sent as SVG', 'application/octet-stream', 'image/svg+xml', 'upload'],
     ['a file stored earlier as text/html', 'application/octet-stream', 'text/html', 'earlier'],
@@ -297,6 +320,7 @@ describe('CORS', () => {
     if (allowed) {
       expect(response.headers.get('access-control-allow-headers')).toContain('content-type');
       expect(response.headers.get('access-control-allow-headers')).toContain('authorization');
+      expect(response.headers.get('access-control-allow-headers')).toContain('range');
     }
   });
 
@@ -308,6 +332,7 @@ describe('CORS', () => {
     });
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     expect(response.headers.get('access-control-expose-headers')).toContain('content-length');
+    expect(response.headers.get('access-control-expose-headers')).toContain('content-range');
     expect(await response.json()).toEqual({ names: {} });
   });
 });

@@ -36,7 +36,7 @@ function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Record
   const headers: Record<string, string> = { vary: 'origin' };
   if (origin && (LOOPBACK_ORIGIN.test(origin) || allowed.has(origin))) {
     headers['access-control-allow-origin'] = origin;
-    headers['access-control-expose-headers'] = 'content-length';
+    headers['access-control-expose-headers'] = 'content-length, content-range';
   }
   return headers;
 }
@@ -45,7 +45,7 @@ function preflight(req: IncomingMessage, res: ServerResponse, cors: Record<strin
   const headers = { ...cors };
   if (cors['access-control-allow-origin']) {
     headers['access-control-allow-methods'] = 'GET, HEAD, POST, OPTIONS';
-    headers['access-control-allow-headers'] = 'content-type, authorization';
+    headers['access-control-allow-headers'] = 'content-type, authorization, range';
     headers['access-control-max-age'] = '600';
     // Chromium asks before a non-loopback page may reach a loopback server.
     if (req.headers['access-control-request-private-network'] === 'true') {

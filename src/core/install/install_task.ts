@@ -14,11 +14,12 @@ import {
   SHIZUKU_UNAVAILABLE,
   shizukuResultPiece,
 } from '../../platform/shizuku_status';
-import { boundedFetch, type RequestBounds } from '../bounded_fetch';
+import type { RequestBounds } from '../bounded_fetch';
 import { APK_CACHE_DIR, SHIZUKU_PACKAGE } from '../constants';
 import { MessageError } from '../errors';
 import { boxes, errorText, installRecordChanges, isShizukuEnabled, platform } from '../globals';
 import { logger } from '../logger';
+import { rangedFetch } from '../ranged_fetch';
 import { apkBounds } from '../request_bounds';
 import { resolveLink, skynetPortal } from '../service_urls';
 import { sizeText } from '../size_text';
@@ -379,7 +380,8 @@ export class InstallTask {
     signal: AbortSignal,
   ): Promise<string | null> {
     const fs = device().fileSystem;
-    const request = await boundedFetch(device().fetch, url, {}, bounds, signal).catch((error) => {
+    const size = this.currentBuild?.size ?? null;
+    const request = await rangedFetch(device().fetch, url, bounds, size, signal).catch((error) => {
       if (this.cancelled) return null;
       throw error;
     });
@@ -389,7 +391,7 @@ export class InstallTask {
     }
     this.cancelBody = () => request.close();
     const listener = this.downloadListener();
-    listener.head(Number(request.response.headers.get('content-length')));
+    listener.head(request.length);
 
     let sink: HashingFileSink | null = null;
     try {
