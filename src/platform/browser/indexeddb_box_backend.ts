@@ -11,6 +11,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
   private db: Promise<IDBPDatabase> | null = null;
   /** Stores read ahead by the page entry, each taken by its first read. */
   private readAhead = new Map<string, Promise<StoredEntry[]>>();
+  private handedOver: (store: string) => void = () => {};
 
   constructor(
     private readonly databaseName: string,
@@ -40,6 +41,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
         this.boxNames.every((name) => db.objectStoreNames.contains(name))
       ) {
         this.readAhead = stores;
+        this.handedOver = ahead.handedOver;
         return wrap(db);
       }
       db.close();
@@ -75,6 +77,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
       this.readAhead.delete(box);
       // A read ahead that failed is done again here, where its failure is told.
       const entries = await ahead.catch(() => null);
+      this.handedOver(box);
       if (entries) {
         onEntries(entries);
         return;
