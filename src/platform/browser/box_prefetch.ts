@@ -1,11 +1,14 @@
 // Kept free of the app's other modules: the page entry starts this before it loads the rest, so the
-// box database is read while the page still compiles the app.
+// box database is read, in a worker where one can be started, while the page still compiles the app.
 import { BOX_DATABASE, BOX_DATABASE_VERSION } from '../../core/constants';
 import type { StoredEntry } from '../box_backend';
+import { type ReadAheadReply, type ReadAheadRequest, readStore } from './box_store_reads';
 
-/** The box database, opened, and every store's entries, read in one transaction. */
+/** The box database's stores, read ahead in one transaction. */
 export interface PrefetchedBoxes {
-  readonly db: IDBDatabase;
+  /** The connection the read ahead opened on the page; null when a worker read the stores. */
+  readonly db: IDBDatabase | null;
+  readonly storeNames: readonly string[];
   readonly stores: Map<string, Promise<StoredEntry[]>>;
   /** The box now decodes the store's entries itself: decoding ahead stops there. */
   handedOver(store: string): void;
@@ -14,88 +17,69 @@ export interface PrefetchedBoxes {
 /** Decodes a batch of a store's entries ahead of the boxes, which then find them decoded. */
 export type DecodeAhead = (entries: readonly StoredEntry[]) => void;
 
-/** Entries per read request: a batch can be decoded while the next is being read. */
-const READ_BATCH = 1000;
-
-interface StoredRecord {
-  readonly primaryKey: IDBValidKey;
-  readonly value: unknown;
+interface Collecting {
+  entries: StoredEntry[];
+  resolve: (entries: StoredEntry[]) => void;
+  reject: (error: unknown) => void;
 }
 
-/** A store that reads keys and values in one pass; older engines give them as two lists. */
-type RecordsStore = IDBObjectStore & {
-  getAllRecords(options?: { query?: IDBKeyRange; count?: number }): IDBRequest<StoredRecord[]>;
-};
+/** Each store's entries as their batches arrive, each batch decoded ahead as it comes. */
+class Collected {
+  readonly stores = new Map<string, Promise<StoredEntry[]>>();
+  private readonly collecting = new Map<string, Collecting>();
+  private readonly handed = new Set<string>();
 
-export function readsRecords(store: IDBObjectStore): store is RecordsStore {
-  return typeof (store as Partial<RecordsStore>).getAllRecords === 'function';
-}
-
-/** A box entry is a string key and its bytes; anything else in the store is not one. */
-export function entryOf(key: IDBValidKey, value: unknown): StoredEntry | null {
-  if (typeof key !== 'string') return null;
-  if (value instanceof Uint8Array) return [key, value];
-  if (value instanceof ArrayBuffer) return [key, new Uint8Array(value)];
-  return null;
-}
-
-function entriesOf(keys: readonly IDBValidKey[], values: readonly unknown[]): StoredEntry[] {
-  const entries: StoredEntry[] = [];
-  for (let i = 0; i < keys.length; i++) {
-    const entry = entryOf(keys[i], values[i]);
-    if (entry) entries.push(entry);
+  constructor(
+    private readonly decodeAhead: Promise<DecodeAhead> | null,
+    readonly storeNames: readonly string[],
+  ) {
+    for (const store of storeNames) {
+      const entries: StoredEntry[] = [];
+      const read = new Promise<StoredEntry[]>((resolve, reject) => {
+        this.collecting.set(store, { entries, resolve, reject });
+      });
+      // A store no box asks for, or one read again by its box after a failure, is no unhandled error.
+      read.catch(() => {});
+      this.stores.set(store, read);
+    }
   }
-  return entries;
-}
 
-/** Every entry of the store, in batches handed to `onBatch` as each arrives. */
-function readStore(store: IDBObjectStore, onBatch: (entries: StoredEntry[]) => void): Promise<StoredEntry[]> {
-  return new Promise((resolve, reject) => {
-    const all: StoredEntry[] = [];
-    const handOn = (entries: StoredEntry[], last: boolean) => {
-      for (const entry of entries) all.push(entry);
-      if (entries.length > 0) onBatch(entries);
-      if (last) resolve(all);
-    };
-    const read = (after: IDBValidKey | null) => {
-      const query = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
-      if (readsRecords(store)) {
-        const request = store.getAllRecords({ query, count: READ_BATCH });
-        request.onsuccess = () => {
-          const records = request.result;
-          const full = records.length === READ_BATCH;
-          if (full) read(records[records.length - 1].primaryKey);
-          handOn(
-            entriesOf(
-              records.map((record) => record.primaryKey),
-              records.map((record) => record.value),
-            ),
-            !full,
-          );
-        };
-        request.onerror = () => reject(request.error);
-        return;
-      }
-      // Requests of one transaction answer in order: the keys are there when the values are.
-      const keys = store.getAllKeys(query, READ_BATCH);
-      const values = store.getAll(query, READ_BATCH);
-      values.onsuccess = () => {
-        const full = keys.result.length === READ_BATCH;
-        if (full) read(keys.result[keys.result.length - 1]);
-        handOn(entriesOf(keys.result, values.result), !full);
-      };
-      values.onerror = () => reject(values.error);
-    };
-    read(null);
-  });
+  batch(store: string, entries: StoredEntry[]): void {
+    const collecting = this.collecting.get(store);
+    if (!collecting) return;
+    for (const entry of entries) collecting.entries.push(entry);
+    // A batch that comes before the decoder waits for it; one whose box has taken over is left to it.
+    void this.decodeAhead?.then((decode) => {
+      if (!this.handed.has(store)) decode(entries);
+    });
+  }
+
+  end(store: string, error: unknown = null): void {
+    const collecting = this.collecting.get(store);
+    this.collecting.delete(store);
+    if (error === null) collecting?.resolve(collecting.entries);
+    else collecting?.reject(error);
+  }
+
+  failAll(error: unknown): void {
+    for (const store of [...this.collecting.keys()]) this.end(store, error);
+  }
+
+  readonly handedOver = (store: string): void => {
+    this.handed.add(store);
+  };
+
+  prefetched(db: IDBDatabase | null): PrefetchedBoxes {
+    return { db, storeNames: this.storeNames, stores: this.stores, handedOver: this.handedOver };
+  }
 }
 
 /**
- * Opens the database at the app's version and reads every store. Null where that cannot be done
- * as it stands: no IndexedDB, a database to create or upgrade, or any failure. The box backend
+ * Opens the database at the app's version on the page and reads every store. Null where that cannot
+ * be done as it stands: no IndexedDB, a database to create or upgrade, or any failure. The box backend
  * then opens and reads it itself, and says what went wrong.
  */
-function prefetch(
+function prefetchHere(
   factory: IDBFactory,
   name: string,
   decodeAhead: Promise<DecodeAhead> | null,
@@ -130,27 +114,85 @@ function prefetch(
         return;
       }
       settled = true;
-      const stores = new Map<string, Promise<StoredEntry[]>>();
-      const handed = new Set<string>();
-      // A batch that comes before the decoder waits for it; one whose box has taken over is left to it.
-      const onBatch = (box: string) => (entries: StoredEntry[]) => {
-        void decodeAhead?.then((decode) => {
-          if (!handed.has(box)) decode(entries);
-        });
-      };
+      const collected = new Collected(decodeAhead, [...db.objectStoreNames]);
       try {
-        const boxes = [...db.objectStoreNames];
-        const tx = db.transaction(boxes, 'readonly');
-        for (const box of boxes) {
-          const read = readStore(tx.objectStore(box), onBatch(box));
-          read.catch(() => {});
-          stores.set(box, read);
+        const tx = db.transaction([...collected.storeNames], 'readonly');
+        for (const store of collected.storeNames) {
+          readStore(tx.objectStore(store), (entries) => collected.batch(store, entries)).then(
+            () => collected.end(store),
+            (error: unknown) => collected.end(store, error),
+          );
         }
-      } catch {
-        stores.clear();
+      } catch (error) {
+        collected.failAll(error);
       }
-      resolve({ db, stores, handedOver: (box) => handed.add(box) });
+      resolve(collected.prefetched(db));
     };
+  });
+}
+
+/** The same read in a worker; where the worker cannot start or load, `here` reads on the page. */
+function prefetchInWorker(
+  name: string,
+  decodeAhead: Promise<DecodeAhead> | null,
+  here: () => Promise<PrefetchedBoxes | null>,
+): Promise<PrefetchedBoxes | null> {
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./box_read_worker.ts', import.meta.url), {
+        type: 'module',
+        name: 'larkspan-box-read',
+      });
+    } catch {
+      resolve(here());
+      return;
+    }
+    let collected: Collected | null = null;
+    let left = 0;
+    const storeEnded = () => {
+      if (--left <= 0) worker.terminate();
+    };
+    worker.onmessage = ({ data: reply }: MessageEvent<ReadAheadReply>) => {
+      switch (reply.type) {
+        case 'unavailable':
+          worker.terminate();
+          resolve(null);
+          return;
+        case 'opened':
+          collected = new Collected(decodeAhead, reply.stores);
+          left = reply.stores.length;
+          resolve(collected.prefetched(null));
+          if (left === 0) worker.terminate();
+          return;
+        case 'batch': {
+          const entries: StoredEntry[] = [];
+          let start = 0;
+          reply.keys.forEach((key, i) => {
+            const end = reply.ends[i];
+            entries.push([key, new Uint8Array(reply.data, start, end - start)]);
+            start = end;
+          });
+          collected?.batch(reply.store, entries);
+          return;
+        }
+        case 'done':
+          collected?.end(reply.store);
+          storeEnded();
+          return;
+        case 'failed':
+          collected?.end(reply.store, new Error(`Reading the box "${reply.store}" ahead failed`));
+          storeEnded();
+      }
+    };
+    worker.onerror = (event) => {
+      event.preventDefault();
+      worker.terminate();
+      if (collected) collected.failAll(new Error('The box read-ahead worker stopped'));
+      else resolve(here());
+    };
+    const request: ReadAheadRequest = { name, version: BOX_DATABASE_VERSION };
+    worker.postMessage(request);
   });
 }
 
@@ -164,10 +206,16 @@ export function prefetchBoxes(
   decodeAhead: Promise<DecodeAhead> | null = null,
   factory: IDBFactory | undefined = globalThis.indexedDB,
   name: string = BOX_DATABASE,
+  inWorker = typeof Worker !== 'undefined',
 ): void {
   // A decoder that fails to load leaves the decoding to the boxes.
   decodeAhead?.catch(() => {});
-  started ??= factory ? prefetch(factory, name, decodeAhead) : Promise.resolve(null);
+  if (started) return;
+  if (!factory) started = Promise.resolve(null);
+  else {
+    const here = () => prefetchHere(factory, name, decodeAhead);
+    started = inWorker ? prefetchInWorker(name, decodeAhead, here) : here();
+  }
 }
 
 /** What the prefetch read, handed to one taker only; null when it never ran. */

@@ -1,7 +1,8 @@
 import { type IDBPDatabase, openDB, unwrap, wrap } from 'idb';
 import { BOX_DATABASE_VERSION } from '../../core/constants';
 import type { BoxBackend, BoxWrite, StoredEntry } from '../box_backend';
-import { entryOf, type PrefetchedBoxes, readsRecords } from './box_prefetch';
+import type { PrefetchedBoxes } from './box_prefetch';
+import { entryOf, readsRecords } from './box_store_reads';
 
 /** Entries per read request: the caller decodes one batch while the next is being read. */
 const READ_BATCH = 250;
@@ -31,20 +32,24 @@ export class IndexedDbBoxBackend implements BoxBackend {
     return this.db;
   }
 
-  /** The connection the page entry opened, where it holds every box; else a connection of its own. */
+  /**
+   * The stores the page entry read ahead, where they hold every box, and the connection it opened on
+   * the page if it did; else a connection of its own.
+   */
   private async openAhead(): Promise<IDBPDatabase> {
     const ahead = await this.prefetched?.();
     if (ahead) {
-      const { db, stores } = ahead;
+      const { db, storeNames } = ahead;
       if (
-        db.name === this.databaseName &&
-        this.boxNames.every((name) => db.objectStoreNames.contains(name))
+        (db === null || db.name === this.databaseName) &&
+        this.boxNames.every((name) => storeNames.includes(name))
       ) {
-        this.readAhead = stores;
+        this.readAhead = ahead.stores;
         this.handedOver = ahead.handedOver;
-        return wrap(db);
+        if (db) return wrap(db);
+      } else {
+        db?.close();
       }
-      db.close();
     }
     return this.openOwn();
   }

@@ -1,0 +1,73 @@
+// Reads the box database off the page's thread, so that compiling and starting the app there holds up
+// no read. Each batch goes to the page as one buffer of its entries' bytes, moved rather than copied.
+import { type ReadAheadReply, type ReadAheadRequest, readStore } from './box_store_reads';
+
+interface WorkerScope {
+  postMessage(message: ReadAheadReply, transfer?: Transferable[]): void;
+  onmessage: ((event: MessageEvent<ReadAheadRequest>) => void) | null;
+}
+
+const scope = self as unknown as WorkerScope;
+
+function sendBatch(store: string, entries: readonly (readonly [string, Uint8Array])[]): void {
+  let size = 0;
+  for (const [, bytes] of entries) size += bytes.length;
+  const data = new Uint8Array(size);
+  const ends = new Uint32Array(entries.length);
+  const keys: string[] = [];
+  let at = 0;
+  entries.forEach(([key, bytes], i) => {
+    data.set(bytes, at);
+    at += bytes.length;
+    ends[i] = at;
+    keys.push(key);
+  });
+  scope.postMessage({ type: 'batch', store, keys, data: data.buffer, ends }, [data.buffer, ends.buffer]);
+}
+
+scope.onmessage = ({ data: { name, version } }) => {
+  let request: IDBOpenDBRequest;
+  try {
+    request = indexedDB.open(name, version);
+  } catch {
+    scope.postMessage({ type: 'unavailable' });
+    return;
+  }
+  // A database to create or upgrade is the page's to open.
+  request.onupgradeneeded = () => request.transaction?.abort();
+  request.onblocked = () => scope.postMessage({ type: 'unavailable' });
+  request.onerror = (event) => {
+    event.preventDefault();
+    scope.postMessage({ type: 'unavailable' });
+  };
+  request.onsuccess = () => {
+    const db = request.result;
+    let stores: string[];
+    let tx: IDBTransaction;
+    try {
+      stores = [...db.objectStoreNames];
+      tx = db.transaction(stores, 'readonly');
+    } catch {
+      db.close();
+      scope.postMessage({ type: 'unavailable' });
+      return;
+    }
+    scope.postMessage({ type: 'opened', stores });
+    let left = stores.length;
+    const finished = () => {
+      if (--left === 0) db.close();
+    };
+    for (const store of stores) {
+      readStore(tx.objectStore(store), (entries) => sendBatch(store, entries)).then(
+        () => {
+          scope.postMessage({ type: 'done', store });
+          finished();
+        },
+        () => {
+          scope.postMessage({ type: 'failed', store });
+          finished();
+        },
+      );
+    }
+  };
+};
