@@ -36,8 +36,6 @@ import { type AddedName, addName, removeNames } from '../../core/name_operations
 import { translateCategoryName } from '../../l10n/categories';
 import { setTr } from '../../l10n/current';
 import type { App } from '../../model/app';
-import { AppPage } from '../app/app_page';
-import { PendingAppPage } from '../app/pending_app_page';
 import { CollectionsPage } from '../collections/collections_page';
 import { SettingsPage } from '../settings/settings_page';
 import { useDialogs } from '../widgets/dialog_host';
@@ -55,6 +53,10 @@ import { HomeAppBar } from './home_app_bar';
 import { AddNameDialog } from './name_dialogs';
 import { INSTALLED_FILTER, UPDATES_FILTER, updateNamesOrder } from './names_order';
 import { SelectionSheet } from './selection_sheet';
+
+// The app pages, with their markdown reader and sanitiser, load on the first open, not before the list.
+const appPage = () => import('../app/app_page');
+const pendingAppPage = () => import('../app/pending_app_page');
 
 /** Refreshes collections and names together, with a fresh error list. */
 export function refreshAll(): Promise<void> {
@@ -142,6 +144,7 @@ export function MyHomePage() {
 
   const openApp = useCallback(
     async (name: string, app: App) => {
+      const { AppPage } = await appPage();
       await navigation.push(<AppPage name={name} app={app} />);
       addToStream(name);
       rebuild();
@@ -226,6 +229,7 @@ export function MyHomePage() {
     const app = boxes().apps.get(name);
     if (app) await openApp(name, app);
     else {
+      const { PendingAppPage } = await pendingAppPage();
       await navigation.push(<PendingAppPage name={name} />);
       addToStream(name);
       rebuild();
