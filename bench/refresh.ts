@@ -20,6 +20,7 @@ import { startUp } from '../src/core/startup';
 import { parseMetadataDocument } from '../src/model/metadata_document';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
+import { nodeSha256 } from '../src/platform/node/sha256';
 import { appDocument } from './documents';
 import { type Stats, stats } from './stats';
 
@@ -152,7 +153,8 @@ async function main(): Promise<void> {
       [PrefKey.skynetPortal, `${services.url}/portal`],
     ]),
   );
-  await startUp(createMemoryPlatform({ preferences, fetch: countingFetch }), {
+  // Node's own SHA-256, as a Node host would give it and as the fetcher uses.
+  await startUp(createMemoryPlatform({ preferences, fetch: countingFetch, sha256: nodeSha256 }), {
     cleanCache: async () => {},
     startLookupWorker: workTroughReqs,
   });

@@ -4,6 +4,7 @@ import type { NameRecord } from '../model/boxes';
 import { Collection } from '../model/collection';
 import type { JsonObject } from '../model/document';
 import { parseMetadataDocument } from '../model/metadata_document';
+import { webCryptoSha256 } from '../platform/sha256';
 import { boundedFetch, type RequestBounds } from './bounded_fetch';
 import {
   COLLECTION_MAX_NAMES,
@@ -94,17 +95,9 @@ async function fetchDocument(
     request.close();
     throw new MessageError(tr.errorHttpStatusCode(response.status));
   }
-  // The body is bounded and buffered anyway: one native digest of the whole.
+  // The body is bounded and buffered anyway: one digest of the whole, by the host's own SHA-256.
   const body = await request.readAll();
-  return { body, digest: hex(await crypto.subtle.digest('SHA-256', body as Uint8Array<ArrayBuffer>)) };
-}
-
-const HEX_DIGITS = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, '0'));
-
-function hex(digest: ArrayBuffer): string {
-  let text = '';
-  for (const byte of new Uint8Array(digest)) text += HEX_DIGITS[byte];
-  return text;
+  return { body, digest: await (platform?.sha256 ?? webCryptoSha256)(body) };
 }
 
 function putLater<V>(put: Promise<V>, what: string): void {

@@ -11,6 +11,7 @@ import type { IncomingLinks } from './incoming_links';
 import type { InstalledApps } from './installed_apps';
 import type { NativeChannel } from './native_channel';
 import type { PreferenceBackend } from './preferences';
+import type { Sha256 } from './sha256';
 import type { ShareSheet } from './share_sheet';
 import type { UrlLauncher } from './url_launcher';
 
@@ -25,6 +26,8 @@ export interface Platform {
   readonly fileSystem: FileSystem;
   readonly fileExchange: FileExchange;
   readonly fetch: HttpFetch;
+  /** Digests of bodies held in memory, such as metadata documents. */
+  readonly sha256: Sha256;
   /** Where the host streams APKs into the cache itself; without it they stream through `fetch`. */
   readonly fileDownloads: FileDownloads | null;
   /** How many requests to one host the transport runs at once; more only wait inside it. */

@@ -1,6 +1,7 @@
 import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { BOX_NAMES } from '../../model/boxes';
 import type { Platform } from '../platform';
+import { webCryptoSha256 } from '../sha256';
 import { takePrefetchedBoxes } from './box_prefetch';
 import { pageContentPolicy } from './content_policy';
 import { createSimulatedDevice } from './device';
@@ -28,6 +29,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     fileSystem,
     fileExchange: browserFileExchange(win),
     fetch: (input, init) => win.fetch(input, init),
+    sha256: webCryptoSha256,
     fileDownloads: null,
     connectionsPerHost: BROWSER_CONNECTIONS_PER_HOST,
     incomingLinks: browserIncomingLinks(win),

@@ -9,6 +9,7 @@ import { pageContentPolicy } from '../browser/content_policy';
 import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
 import { splitDeviceFacts } from '../device_facts';
 import type { Platform } from '../platform';
+import { webCryptoSha256 } from '../sha256';
 import { deviceInfoOf } from './device_info';
 import { capacitorFileDownloads } from './file_downloads';
 import { capacitorFileExchange } from './file_exchange';
@@ -47,6 +48,7 @@ export function createCapacitorPlatform(): Platform {
     fileExchange: capacitorFileExchange,
     // CapacitorHttp delivers a body only when complete; it stays off, and the WebView's fetch serves.
     fetch: (input, init) => fetch(input, init),
+    sha256: webCryptoSha256,
     // APKs stream into the cache natively, so their bytes never cross the bridge.
     fileDownloads: capacitorFileDownloads(larkspanNative),
     // The WebView's own fetch, with its HTTP/1.1 limit per host.

@@ -3,6 +3,7 @@ import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../browser/simulated
 import { type DeviceFacts, splitDeviceFacts } from '../device_facts';
 import type { FileSystem } from '../file_system';
 import type { Platform } from '../platform';
+import { webCryptoSha256 } from '../sha256';
 import { UnavailableServiceError } from '../unavailable';
 import { MemoryBoxBackend } from './box_backend';
 import { MemoryFileExchange } from './file_exchange';
@@ -15,6 +16,7 @@ export interface MemoryPlatformOptions {
   preferences?: MemoryPreferences;
   boxBackend?: MemoryBoxBackend;
   fetch?: Platform['fetch'];
+  sha256?: Platform['sha256'];
   fileDownloads?: Platform['fileDownloads'];
   fileSystem?: FileSystem;
   fileExchange?: MemoryFileExchange;
@@ -57,6 +59,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     fileSystem: options.fileSystem ?? unavailableFileSystem(),
     fileExchange: options.fileExchange ?? new MemoryFileExchange(),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
+    sha256: options.sha256 ?? webCryptoSha256,
     fileDownloads: options.fileDownloads ?? null,
     connectionsPerHost: METADATA_POOL_SIZE,
     incomingLinks: { initialLink: async () => null, subscribe: () => () => {} },
