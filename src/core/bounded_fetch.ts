@@ -61,6 +61,22 @@ export interface BoundedBody {
 /** The most a streamed body hands over at once. */
 const STREAM_PIECE_BYTES = 256 * 1024;
 
+// Buffers of finished streamed bodies, taken by the next: a large file in ranges is many requests,
+// and a new buffer each would pile up until a collection comes round.
+const spareBuffers: ArrayBuffer[] = [];
+const MAX_SPARE_BUFFERS = 4;
+
+function pieceBuffer(): ArrayBuffer {
+  return spareBuffers.pop() ?? new ArrayBuffer(STREAM_PIECE_BYTES);
+}
+
+/** A buffer the stream handed back whole (not one a pending read still holds) is kept for the next body. */
+function spare(buffer: ArrayBuffer): void {
+  if (buffer.byteLength === STREAM_PIECE_BYTES && spareBuffers.length < MAX_SPARE_BUFFERS) {
+    spareBuffers.push(buffer);
+  }
+}
+
 /** A reader into the caller's own buffer, where the body is a byte stream. */
 function byobReader(body: ReadableStream<Uint8Array>): ReadableStreamBYOBReader | null {
   try {
@@ -171,7 +187,7 @@ class BoundedRequest implements BoundedBody {
     if (!body) return null;
     if (this.reader === null && this.byob === null) {
       const own = reuse ? byobReader(body) : null;
-      if (own) this.byob = { reader: own, buffer: new ArrayBuffer(STREAM_PIECE_BYTES) };
+      if (own) this.byob = { reader: own, buffer: pieceBuffer() };
       else this.reader = body.getReader();
     }
     this.arm('stall', this.bounds.stallMs);
@@ -198,6 +214,11 @@ class BoundedRequest implements BoundedBody {
   private finish(): void {
     this.stopTimers();
     (this.byob?.reader ?? this.reader)?.cancel().catch(() => {});
+    if (this.byob) {
+      // The body is read out: its last piece has been used, and the buffer can serve the next body.
+      spare(this.byob.buffer);
+      this.byob.buffer = new ArrayBuffer(0);
+    }
   }
 
   private nearest(): Deadline {
