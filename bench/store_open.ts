@@ -24,29 +24,6 @@ const APPS = 5_000;
 /** Any static file of the app: a page of its origin that runs none of its code. */
 const BLANK_PATH = '/assets/icon/icon.png';
 
-const storeTimesScript = () => {
-  const w = window as unknown as { firstRowsAt?: number; storeOpenedAt?: number; storeReadAt?: number };
-  // When the app starts opening its box database and when its last read before the rows answers:
-  // start-up before the store, the store, and what follows it.
-  const openDatabase = IDBFactory.prototype.open;
-  IDBFactory.prototype.open = function (this: IDBFactory, name: string, version?: number) {
-    if (name === 'larkspan-boxes') w.storeOpenedAt ??= performance.now();
-    return version === undefined ? openDatabase.call(this, name) : openDatabase.call(this, name, version);
-  };
-  const store = IDBObjectStore.prototype as unknown as Record<string, (...args: unknown[]) => IDBRequest>;
-  for (const method of ['getAll', 'getAllKeys', 'getAllRecords']) {
-    const read = store[method];
-    if (typeof read !== 'function') continue;
-    store[method] = function (this: IDBObjectStore, ...args: unknown[]) {
-      const request = read.apply(this, args);
-      request.addEventListener('success', () => {
-        if (w.firstRowsAt === undefined) w.storeReadAt = performance.now();
-      });
-      return request;
-    };
-  }
-};
-
 const HEX = '0123456789abcdef';
 const hex = (rng: Prng, length: number) => Array.from({ length }, () => rng.pick([...HEX])).join('');
 const SKY = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
@@ -246,11 +223,8 @@ async function rawGetAll(page: Page, origin: string): Promise<number> {
   return ms;
 }
 
-/** Page load to the first painted rows, and to the moment the app starts opening its store. */
-async function firstRows(
-  context: BrowserContext,
-  url: string,
-): Promise<{ rows: number; store: number; read: number }> {
+/** Page load to the first painted rows. */
+async function firstRows(context: BrowserContext, url: string): Promise<number> {
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(
@@ -258,10 +232,7 @@ async function firstRows(
     null,
     { timeout: 60_000 },
   );
-  const at = await page.evaluate(() => {
-    const w = window as unknown as { firstRowsAt: number; storeOpenedAt?: number; storeReadAt?: number };
-    return { rows: w.firstRowsAt, store: w.storeOpenedAt ?? Number.NaN, read: w.storeReadAt ?? Number.NaN };
-  });
+  const at = await page.evaluate(() => (window as unknown as { firstRowsAt: number }).firstRowsAt);
   await page.close();
   return at;
 }
@@ -335,7 +306,6 @@ async function main(): Promise<void> {
     args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-sync'],
     viewport: { width: 412, height: 860 },
   });
-  await context.addInitScript(storeTimesScript);
   await context.addInitScript(firstRowsScript);
   const page = context.pages()[0] ?? (await context.newPage());
   await blank(page, devOrigin);
@@ -351,8 +321,6 @@ async function main(): Promise<void> {
   const open: number[] = [];
   const raw: number[] = [];
   const rows: number[] = [];
-  const storeStarts: number[] = [];
-  const storeReads: number[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Alternate which side goes first, so that neither always finds the caches warmer.
     if (run % 2 === 0) {
@@ -362,10 +330,7 @@ async function main(): Promise<void> {
       raw.push(await rawGetAll(page, devOrigin));
       open.push(await appOpen(page, devOrigin));
     }
-    const shown = await firstRows(context, builtUrl);
-    rows.push(shown.rows);
-    storeStarts.push(shown.store);
-    storeReads.push(shown.read);
+    rows.push(await firstRows(context, builtUrl));
   }
   await context.close();
   await dev.close();
@@ -380,10 +345,6 @@ async function main(): Promise<void> {
   console.log(`  ratio            ${(median(open) / median(raw)).toFixed(2)}x (goal ≤ 1.50x)`);
   const budget = median(open) + 150;
   console.log(`  first rows       ${spread(rows)}, open + 150 ms = ${budget.toFixed(0)} ms`);
-  const part = (to: number[], from: number[]) => spread(to.map((at, i) => at - from[i]));
-  console.log(`  page load to the app's store open          ${spread(storeStarts)}`);
-  console.log(`  store open to its last read answered       ${part(storeReads, storeStarts)}`);
-  console.log(`  last read to the first rows                ${part(rows, storeReads)}`);
 }
 
 await main();
