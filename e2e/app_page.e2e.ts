@@ -47,3 +47,19 @@ describe('what the app page tells before an install', () => {
     await context.close();
   });
 });
+
+describe('an app page whose code cannot be loaded', () => {
+  it('says so in the errors sheet under the name, and leaves the list as it was', async () => {
+    const { page, context } = await session.newPage();
+    const screen = await new HomeScreen(page).open();
+    // As after the app was updated under a running page: the page's code is no longer there.
+    await page.route(/\/app_page\.tsx/, (route) => route.abort());
+    await screen.addName('pocketledger.example');
+    await expectText(screen.errors(), /The page could not be loaded\. Reload Larkspan and try again\./);
+    await expectText(screen.errors(), /pocketledger\.example/);
+    await visible(screen.row('Pocket Ledger'));
+    expect(await page.getByRole('heading', { name: 'Pocket Ledger', level: 2 }).count()).toBe(0);
+    await screenshot(page, 'app-page-load-failed');
+    await context.close();
+  });
+});

@@ -131,6 +131,8 @@ function prefetchHere(
   });
 }
 
+const WORKER_ANSWER_MS = 5_000;
+
 /** The same read in a worker; where the worker cannot start or load, `here` reads on the page. */
 function prefetchInWorker(
   name: string,
@@ -150,10 +152,16 @@ function prefetchInWorker(
     }
     let collected: Collected | null = null;
     let left = 0;
+    // A worker that has not answered by then is taken for one that never will; the page reads itself.
+    const late = setTimeout(() => {
+      worker.terminate();
+      resolve(here());
+    }, WORKER_ANSWER_MS);
     const storeEnded = () => {
       if (--left <= 0) worker.terminate();
     };
     worker.onmessage = ({ data: reply }: MessageEvent<ReadAheadReply>) => {
+      clearTimeout(late);
       switch (reply.type) {
         case 'unavailable':
           worker.terminate();
@@ -187,6 +195,7 @@ function prefetchInWorker(
     };
     worker.onerror = (event) => {
       event.preventDefault();
+      clearTimeout(late);
       worker.terminate();
       if (collected) collected.failAll(new Error('The box read-ahead worker stopped'));
       else resolve(here());

@@ -13,7 +13,9 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { uninstallAllSelectedApps, updateOrInstallAllSelectedApps } from '../../core/bulk_operations';
 import { AUTO_REFRESH_AGE_MS } from '../../core/constants';
 import { isDomainName, normaliseNameInput } from '../../core/domain_name';
+import { MessageError } from '../../core/errors';
 import {
+  addError,
   boxes,
   clearGlobalErrors,
   errorText,
@@ -34,7 +36,7 @@ import {
 } from '../../core/metadata';
 import { type AddedName, addName, removeNames } from '../../core/name_operations';
 import { translateCategoryName } from '../../l10n/categories';
-import { setTr } from '../../l10n/current';
+import { setTr, tr } from '../../l10n/current';
 import type { App } from '../../model/app';
 import { CollectionsPage } from '../collections/collections_page';
 import { SettingsPage } from '../settings/settings_page';
@@ -57,6 +59,20 @@ import { SelectionSheet } from './selection_sheet';
 // The app pages, with their markdown reader and sanitiser, load on the first open, not before the list.
 const appPage = () => import('../app/app_page');
 const pendingAppPage = () => import('../app/pending_app_page');
+
+/**
+ * A page's module, or null when it cannot be loaded (such as after the app was updated under this
+ * page): the errors sheet then says so under the name that was tapped.
+ */
+async function loadPage<T>(load: () => Promise<T>, name: string): Promise<T | null> {
+  try {
+    return await load();
+  } catch (error) {
+    logger.error('A page did not load', error);
+    addError(new MessageError(tr.errorPageLoadFailed), name);
+    return null;
+  }
+}
 
 /** Refreshes collections and names together, with a fresh error list. */
 export function refreshAll(): Promise<void> {
@@ -144,8 +160,9 @@ export function MyHomePage() {
 
   const openApp = useCallback(
     async (name: string, app: App) => {
-      const { AppPage } = await appPage();
-      await navigation.push(<AppPage name={name} app={app} />);
+      const page = await loadPage(appPage, name);
+      if (!page) return;
+      await navigation.push(<page.AppPage name={name} app={app} />);
       addToStream(name);
       rebuild();
     },
@@ -229,8 +246,9 @@ export function MyHomePage() {
     const app = boxes().apps.get(name);
     if (app) await openApp(name, app);
     else {
-      const { PendingAppPage } = await pendingAppPage();
-      await navigation.push(<PendingAppPage name={name} />);
+      const page = await loadPage(pendingAppPage, name);
+      if (!page) return;
+      await navigation.push(<page.PendingAppPage name={name} />);
       addToStream(name);
       rebuild();
     }
