@@ -42,6 +42,8 @@ scope.onmessage = ({ data: { name, version } }) => {
   };
   request.onsuccess = () => {
     const db = request.result;
+    // The page may need the database for an upgrade or a deletion: this read then gives way.
+    db.onversionchange = () => db.close();
     let stores: string[];
     let tx: IDBTransaction;
     try {
