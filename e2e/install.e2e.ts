@@ -148,6 +148,8 @@ describe('the app page', () => {
     const { page, context, screen } = await phone();
     await screen.addName('editors-picks.example');
     await visible(screen.rowButton('Field Notes'));
+    // Every record in first: a row tapped while the list still re-sorts may by then show another app.
+    await gone(page.getByText('Loading metadata…'), 30_000);
     await screen.rowButton('Field Notes').click();
     // The collection's record comes from the services every browser test shares, which can be busy.
     await visible(page.getByRole('button', { name: 'Verified 1' }), 30_000);
