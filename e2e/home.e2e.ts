@@ -28,9 +28,10 @@ describe('the app list', () => {
   });
 
   it('follows a collection added by name and lists its apps', async () => {
-    const { context, screen } = await home();
+    const { page, context, screen } = await home();
     await screen.addName('editors-picks.example');
     await visible(screen.rowButton('Tidewatch'));
+    await gone(page.getByText('Loading metadata…'), 30_000);
     expect((await screen.rowNames()).length).toBeGreaterThanOrEqual(7);
     await context.close();
   });
@@ -39,6 +40,7 @@ describe('the app list', () => {
     const { page, context, screen } = await home();
     await screen.addName('editors-picks.example');
     await visible(screen.rowButton('Tidewatch'));
+    await gone(page.getByText('Loading metadata…'), 30_000);
     const all = await screen.rowNames();
 
     await page.getByRole('button', { name: 'Search for apps…' }).click();
@@ -64,6 +66,7 @@ describe('the app list', () => {
     const { page, context, screen } = await home();
     await screen.addName('editors-picks.example');
     await visible(screen.rowButton('Tidewatch'));
+    await gone(page.getByText('Loading metadata…'), 30_000);
     const count = (await screen.rowNames()).length;
 
     await screen.longPress('Tidewatch');
