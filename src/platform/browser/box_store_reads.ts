@@ -35,16 +35,44 @@ function entriesOf(keys: readonly IDBValidKey[], values: readonly unknown[]): St
 /** Entries per read request of the read ahead: a batch is decoded while the next is being read. */
 const AHEAD_BATCH = 1000;
 
-/** Every entry of the store, in key order, in batches handed to `onBatch` as each arrives. */
+/**
+ * Every entry of the store, in key order, in batches handed to `onBatch` as each arrives; the next
+ * request goes out before a batch is handed on. Fails when the transaction aborts, and aborts it
+ * when `onBatch` throws.
+ */
 export function readStore(
   store: IDBObjectStore,
   onBatch: (entries: StoredEntry[]) => void,
   batch = AHEAD_BATCH,
 ): Promise<void> {
   return new Promise((resolve, reject) => {
+    const tx = store.transaction;
+    let settled = false;
+    const fail = (error: unknown) => {
+      if (settled) return;
+      settled = true;
+      reject(error);
+    };
+    // A listener, not `onabort`: the read ahead reads every store in one transaction.
+    tx.addEventListener('abort', () =>
+      fail(tx.error ?? new Error(`Reading the box "${store.name}" was aborted`)),
+    );
     const handOn = (entries: StoredEntry[], last: boolean) => {
-      if (entries.length > 0) onBatch(entries);
-      if (last) resolve();
+      try {
+        if (entries.length > 0) onBatch(entries);
+      } catch (error) {
+        fail(error);
+        try {
+          tx.abort();
+        } catch {
+          // Already finished.
+        }
+        return;
+      }
+      if (last && !settled) {
+        settled = true;
+        resolve();
+      }
     };
     const read = (after: IDBValidKey | null) => {
       const query = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
@@ -62,7 +90,7 @@ export function readStore(
             !full,
           );
         };
-        request.onerror = () => reject(request.error);
+        request.onerror = () => fail(request.error);
         return;
       }
       // Requests of one transaction answer in order: the keys are there when the values are.
@@ -73,7 +101,7 @@ export function readStore(
         if (full) read(keys.result[keys.result.length - 1]);
         handOn(entriesOf(keys.result, values.result), !full);
       };
-      values.onerror = () => reject(values.error);
+      values.onerror = () => fail(values.error);
     };
     read(null);
   });

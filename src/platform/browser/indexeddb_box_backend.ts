@@ -2,7 +2,7 @@ import { type IDBPDatabase, openDB, unwrap, wrap } from 'idb';
 import { BOX_DATABASE_VERSION } from '../../core/constants';
 import type { BoxBackend, BoxWrite, StoredEntry } from '../box_backend';
 import type { PrefetchedBoxes } from './box_prefetch';
-import { entryOf, readsRecords } from './box_store_reads';
+import { readStore } from './box_store_reads';
 
 /** Entries per read request: the caller decodes one batch while the next is being read. */
 const READ_BATCH = 250;
@@ -88,66 +88,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
         return;
       }
     }
-    await new Promise<void>((resolve, reject) => {
-      const tx = db.transaction(box, 'readonly');
-      const store = tx.objectStore(box);
-      let settled = false;
-      const fail = (error: unknown) => {
-        if (settled) return;
-        settled = true;
-        reject(error);
-      };
-      tx.onabort = () => fail(tx.error ?? new Error(`Reading the box "${box}" was aborted`));
-      const handOn = (entries: StoredEntry[], last: boolean) => {
-        try {
-          onEntries(entries);
-        } catch (error) {
-          fail(error);
-          try {
-            tx.abort();
-          } catch {
-            // Already finished.
-          }
-          return;
-        }
-        if (last && !settled) {
-          settled = true;
-          resolve();
-        }
-      };
-      const read = (after: IDBValidKey | null) => {
-        const query = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
-        if (readsRecords(store)) {
-          const request = store.getAllRecords({ query, count: READ_BATCH });
-          request.onsuccess = () => {
-            const records = request.result;
-            const full = records.length === READ_BATCH;
-            if (full) read(records[records.length - 1].primaryKey);
-            const entries: StoredEntry[] = [];
-            for (const record of records) {
-              const entry = entryOf(record.primaryKey, record.value);
-              if (entry) entries.push(entry);
-            }
-            handOn(entries, !full);
-          };
-        } else {
-          // Requests of one transaction answer in order: the keys are there when the values are.
-          const keys = store.getAllKeys(query, READ_BATCH);
-          const values = store.getAll(query, READ_BATCH);
-          values.onsuccess = () => {
-            const full = keys.result.length === READ_BATCH;
-            if (full) read(keys.result[keys.result.length - 1]);
-            const entries: StoredEntry[] = [];
-            keys.result.forEach((key, i) => {
-              const entry = entryOf(key, values.result[i]);
-              if (entry) entries.push(entry);
-            });
-            handOn(entries, !full);
-          };
-        }
-      };
-      read(null);
-    });
+    await readStore(db.transaction(box, 'readonly').objectStore(box), onEntries, READ_BATCH);
   }
 
   async commit(box: string, writes: readonly BoxWrite[]): Promise<void> {
