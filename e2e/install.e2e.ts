@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
 import { expectText, gone, settled, visible } from './pages';
-import { answer, INSTALL, openApp, openPhone } from './phone';
+import { answer, INSTALL, openApp, openPhone, UPDATE } from './phone';
 
 const session = browserSession();
 const phone = (detour = false) => openPhone(session, detour);
@@ -78,21 +78,12 @@ describe('installing from the app page', () => {
     await page.getByRole('button', { name: 'Back' }).click();
 
     await publishTestApp({ versionCode: 2, versionName: '2.0', name: app.name, label: app.label });
-    const list = page.getByRole('list', { name: 'Apps' });
-    const box = await list.boundingBox();
-    if (!box) throw new Error('no list');
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
-    await page.mouse.up();
+    await screen.pullToRefresh();
     await visible(screen.row(app.label).getByRole('img', { name: 'update available', exact: true }));
     await screenshot(page, 'home-update');
     await screen.rowButton(app.label).click();
     await page.getByRole('button', { name: 'Update (2.0)' }).click();
-    await page
-      .getByRole('dialog', { name: 'Do you want to update this app?' })
-      .getByRole('button', { name: 'Update' })
-      .click();
+    await answer(page, UPDATE, 'Update');
     await visible(page.getByRole('button', { name: 'Uninstall (2.0)' }));
     await context.close();
   });

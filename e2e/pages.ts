@@ -59,6 +59,16 @@ export class HomeScreen {
     return this.page.getByRole('region', { name: /selected|Processing/ });
   }
 
+  /** Drags the list down from its top, as a person pulls to refresh. */
+  async pullToRefresh(): Promise<void> {
+    const box = await this.page.getByRole('list', { name: 'Apps' }).boundingBox();
+    if (!box) throw new Error('no list');
+    await this.page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await this.page.mouse.down();
+    await this.page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
+    await this.page.mouse.up();
+  }
+
   errors(): Locator {
     return this.page.getByRole('region', { name: 'Errors' });
   }

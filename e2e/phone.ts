@@ -33,6 +33,7 @@ export async function answer(page: Page, question: string, button: string): Prom
 }
 
 export const INSTALL = 'Do you want to install this app?';
+export const UPDATE = 'Do you want to update this app?';
 
 /** A phone with Shizuku installed, running and granted, and Larkspan set to use it. */
 export function shizukuReady(): void {

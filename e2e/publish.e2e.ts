@@ -1,13 +1,12 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
 import { afterAll, describe, expect, inject, it } from 'vitest';
 import { runPublish } from '../server/publishing/cli';
 import { writePublisherFiles } from '../src/testing/publisher_files';
 import { browserSession, screenshot } from './browser';
 import { visible } from './pages';
-import { answer, INSTALL, openApp, openPhone } from './phone';
+import { answer, INSTALL, openApp, openPhone, UPDATE } from './phone';
 
 const session = browserSession();
 const dirs: string[] = [];
@@ -46,15 +45,6 @@ async function publish(version: { versionCode: number; versionName: string }, na
   return out.join('\n');
 }
 
-async function pullToRefresh(page: Page): Promise<void> {
-  const box = await page.getByRole('list', { name: 'Apps' }).boundingBox();
-  if (!box) throw new Error('no list');
-  await page.mouse.move(box.x + box.width / 2, box.y + 20);
-  await page.mouse.down();
-  await page.mouse.move(box.x + box.width / 2, box.y + 200, { steps: 8 });
-  await page.mouse.up();
-}
-
 describe('publishing with the command', () => {
   it('turns an APK and a YAML file into a name that installs, and an update that shows after a pull', async () => {
     const name = `harbourlog-${process.pid}.example`;
@@ -71,14 +61,11 @@ describe('publishing with the command', () => {
     await page.getByRole('button', { name: 'Back' }).click();
 
     expect(await publish({ versionCode: 2, versionName: '2.0' }, name)).toMatch(/larkspan-app=2\+/);
-    await pullToRefresh(page);
+    await screen.pullToRefresh();
     await visible(screen.row('Harbour Log').getByText('Update available'));
     await screen.rowButton('Harbour Log').click();
     await page.getByRole('button', { name: 'Update (2.0)' }).click();
-    await page
-      .getByRole('dialog', { name: 'Do you want to update this app?' })
-      .getByRole('button', { name: 'Update' })
-      .click();
+    await answer(page, UPDATE, 'Update');
     await visible(page.getByRole('button', { name: 'Uninstall (2.0)' }));
     await context.close();
   });
