@@ -51,6 +51,11 @@ async function publish(...args: string[]): Promise<{ code: number; out: string; 
   return { code, out: out.join('\n'), err: err.join('\n') };
 }
 
+/** `publish app` with the publisher's APK and metadata under `name`. */
+function publishApp(files: { apk: string; metadata: string }, name: string, ...more: string[]) {
+  return publish('app', '--apk', files.apk, '--metadata', files.metadata, '--name', name, ...more);
+}
+
 async function stored(): Promise<{ zone: string; files: number }> {
   const zone = await readFile(join(services.dataDir, ZONE_FILE), 'utf8').catch(() => '');
   const files = await readdir(join(services.dataDir, 'portal')).catch(() => []);
@@ -66,15 +71,7 @@ describe('publishing an app with the command', () => {
       label: 'Notes',
       abis: ['arm64-v8a'],
     });
-    const v1 = await publish(
-      'app',
-      '--apk',
-      first.apk,
-      '--metadata',
-      first.metadata,
-      '--name',
-      'Notes.Example.',
-    );
+    const v1 = await publishApp(first, 'Notes.Example.');
     expect(v1.err).toBe('');
     expect(v1.code).toBe(0);
     expect(v1.out).toMatch(
@@ -102,15 +99,7 @@ describe('publishing an app with the command', () => {
       versionName: '2.0',
       label: 'Notes',
     });
-    const v2 = await publish(
-      'app',
-      '--apk',
-      second.apk,
-      '--metadata',
-      second.metadata,
-      '--name',
-      'notes.example',
-    );
+    const v2 = await publishApp(second, 'notes.example');
     expect(v2.code).toBe(0);
     expect(v2.out).toMatch(/larkspan-app=2\+/);
     await updateName('notes.example');
@@ -127,16 +116,7 @@ describe('publishing an app with the command', () => {
       versionCode: 3,
     });
     const before = await stored();
-    const dry = await publish(
-      'app',
-      '--apk',
-      files.apk,
-      '--metadata',
-      files.metadata,
-      '--name',
-      'dry.example',
-      '--dry-run',
-    );
+    const dry = await publishApp(files, 'dry.example', '--dry-run');
     expect(dry.code).toBe(0);
     expect(dry.out).toMatch(/"packageName": "org\.example\.dry"/);
     expect(dry.out).toMatch(/Would publish dry\.example \(app, record version 1\)/);
@@ -148,10 +128,7 @@ describe('publishing an app with the command', () => {
       packageName: 'org.example.listed',
       versionCode: 1,
     });
-    expect(
-      (await publish('app', '--apk', files.apk, '--metadata', files.metadata, '--name', 'listed.example'))
-        .code,
-    ).toBe(0);
+    expect((await publishApp(files, 'listed.example')).code).toBe(0);
     const list = join(dir, 'list.yaml');
     await writeFile(
       list,
@@ -275,15 +252,7 @@ describe('refusing what the app would refuse, saying where', () => {
       if (bad.apk) await writeFile(files.apk, await bad.apk());
       if (bad.yaml) await writeFile(files.metadata, bad.yaml);
       const before = await stored();
-      const result = await publish(
-        'app',
-        '--apk',
-        files.apk,
-        '--metadata',
-        files.metadata,
-        '--name',
-        bad.name ?? 'bad.example',
-      );
+      const result = await publishApp(files, bad.name ?? 'bad.example');
       expect(result.code).toBe(1);
       expect(result.err).toMatch(message);
       expect(await stored()).toEqual(before);
