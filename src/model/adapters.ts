@@ -1,7 +1,7 @@
 import { ABISpecificBuild, App, Build, type LocalizedEntry } from './app';
 import { AdapterRegistry, type TypeAdapter } from './box/adapter';
 import { type BinaryReader, type BinaryWriter, StoredDataError } from './box/binary';
-import { readFields, StoredFields, writeFields } from './box/fields';
+import { readFields, StoredFields, writeField, writeFieldCount } from './box/fields';
 import { AppReference, Collection } from './collection';
 import { SignerPin, VerifiedApk } from './install_records';
 
@@ -24,20 +24,24 @@ function instanceCheck<T>(type: abstract new () => T) {
   return (value: unknown): value is T => value instanceof type;
 }
 
+// Made once: records are read by the thousand.
+const isAbiSpecificBuild = instanceCheck(ABISpecificBuild);
+const isBuild = instanceCheck(Build);
+const isAppReference = instanceCheck(AppReference);
+
 function fieldsOf(reader: BinaryReader): StoredFields {
   return new StoredFields(readFields(reader));
 }
 
 export const abiSpecificBuildAdapter: TypeAdapter<ABISpecificBuild> = {
   typeId: TypeId.ABISpecificBuild,
-  serves: instanceCheck(ABISpecificBuild),
+  serves: isAbiSpecificBuild,
   write(writer: BinaryWriter, b: ABISpecificBuild) {
-    writeFields(writer, [
-      [1, b.apkLink],
-      [2, b.sha256],
-      [3, b.versionName],
-      [4, b.versionCode],
-    ]);
+    writeFieldCount(writer, 4);
+    writeField(writer, 1, b.apkLink);
+    writeField(writer, 2, b.sha256);
+    writeField(writer, 3, b.versionName);
+    writeField(writer, 4, b.versionCode);
   },
   read(reader: BinaryReader) {
     const f = fieldsOf(reader);
@@ -52,20 +56,19 @@ export const abiSpecificBuildAdapter: TypeAdapter<ABISpecificBuild> = {
 
 export const buildAdapter: TypeAdapter<Build> = {
   typeId: TypeId.Build,
-  serves: instanceCheck(Build),
+  serves: isBuild,
   write(writer, b) {
-    writeFields(writer, [
-      [1, b.versionName],
-      [2, b.versionCode],
-      [3, b.sha256],
-      [4, b.apkLink],
-      [11, b.abis],
-      [5, b.size],
-      [7, b.minSdkVersion],
-      [8, b.targetSdkVersion],
-      [9, b.added],
-      [10, b.permissions],
-    ]);
+    writeFieldCount(writer, 10);
+    writeField(writer, 1, b.versionName);
+    writeField(writer, 2, b.versionCode);
+    writeField(writer, 3, b.sha256);
+    writeField(writer, 4, b.apkLink);
+    writeField(writer, 11, b.abis);
+    writeField(writer, 5, b.size);
+    writeField(writer, 7, b.minSdkVersion);
+    writeField(writer, 8, b.targetSdkVersion);
+    writeField(writer, 9, b.added);
+    writeField(writer, 10, b.permissions);
   },
   read(reader) {
     const f = fieldsOf(reader);
@@ -74,7 +77,7 @@ export const buildAdapter: TypeAdapter<Build> = {
     b.versionCode = f.int(2);
     b.sha256 = f.string(3);
     b.apkLink = f.string(4);
-    b.abis = f.map(11, instanceCheck(ABISpecificBuild), 'ABI-specific builds');
+    b.abis = f.map(11, isAbiSpecificBuild, 'ABI-specific builds');
     b.size = f.int(5);
     b.minSdkVersion = f.int(7);
     b.targetSdkVersion = f.int(8);
@@ -88,38 +91,37 @@ export const appAdapter: TypeAdapter<App> = {
   typeId: TypeId.App,
   serves: instanceCheck(App),
   write(writer, a) {
-    writeFields(writer, [
-      [1, a.categories],
-      [2, a.license],
-      [3, a.authorName],
-      [4, a.authorEmail],
-      [5, a.sourceCode],
-      [6, a.issueTracker],
-      [7, a.changelog],
-      [8, a.name],
-      [9, a.packageName],
-      [20, a.localized],
-      [30, a.summary],
-      [31, a.description],
-      [32, a.whatsNew],
-      [22, a.icon],
-      [11, a.builds],
-      [12, a.currentVersionName],
-      [13, a.currentVersionCode],
-      [14, a.added],
-      [15, a.lastUpdated],
-      [16, a.webSite],
-      [17, a.translation],
-      [24, a.antiFeatures],
-      [18, a.donate],
-      [19, a.bitcoin],
-      [25, a.litecoin],
-      [26, a.liberapay],
-      [28, a.openCollective],
-      [29, a.requirements],
-      [33, a.signingCertificates],
-      [250, a.metadataSrcHash],
-    ]);
+    writeFieldCount(writer, 30);
+    writeField(writer, 1, a.categories);
+    writeField(writer, 2, a.license);
+    writeField(writer, 3, a.authorName);
+    writeField(writer, 4, a.authorEmail);
+    writeField(writer, 5, a.sourceCode);
+    writeField(writer, 6, a.issueTracker);
+    writeField(writer, 7, a.changelog);
+    writeField(writer, 8, a.name);
+    writeField(writer, 9, a.packageName);
+    writeField(writer, 20, a.localized);
+    writeField(writer, 30, a.summary);
+    writeField(writer, 31, a.description);
+    writeField(writer, 32, a.whatsNew);
+    writeField(writer, 22, a.icon);
+    writeField(writer, 11, a.builds);
+    writeField(writer, 12, a.currentVersionName);
+    writeField(writer, 13, a.currentVersionCode);
+    writeField(writer, 14, a.added);
+    writeField(writer, 15, a.lastUpdated);
+    writeField(writer, 16, a.webSite);
+    writeField(writer, 17, a.translation);
+    writeField(writer, 24, a.antiFeatures);
+    writeField(writer, 18, a.donate);
+    writeField(writer, 19, a.bitcoin);
+    writeField(writer, 25, a.litecoin);
+    writeField(writer, 26, a.liberapay);
+    writeField(writer, 28, a.openCollective);
+    writeField(writer, 29, a.requirements);
+    writeField(writer, 33, a.signingCertificates);
+    writeField(writer, 250, a.metadataSrcHash);
   },
   read(reader) {
     const f = fieldsOf(reader);
@@ -138,7 +140,7 @@ export const appAdapter: TypeAdapter<App> = {
     a.description = f.string(31);
     a.whatsNew = f.string(32);
     a.icon = f.string(22);
-    a.builds = f.list(11, instanceCheck(Build), 'builds');
+    a.builds = f.list(11, isBuild, 'builds');
     a.currentVersionName = f.string(12);
     a.currentVersionCode = f.int(13);
     a.added = f.int(14);
@@ -160,12 +162,11 @@ export const appAdapter: TypeAdapter<App> = {
 
 export const appReferenceAdapter: TypeAdapter<AppReference> = {
   typeId: TypeId.AppReference,
-  serves: instanceCheck(AppReference),
+  serves: isAppReference,
   write(writer, r) {
-    writeFields(writer, [
-      [1, r.name],
-      [2, r.verifiedMetadataHashes],
-    ]);
+    writeFieldCount(writer, 2);
+    writeField(writer, 1, r.name);
+    writeField(writer, 2, r.verifiedMetadataHashes);
   },
   read(reader) {
     const f = fieldsOf(reader);
@@ -180,13 +181,12 @@ export const collectionAdapter: TypeAdapter<Collection> = {
   typeId: TypeId.Collection,
   serves: instanceCheck(Collection),
   write(writer, c) {
-    writeFields(writer, [
-      [1, c.title],
-      [2, c.description],
-      [3, c.icon],
-      [4, c.apps],
-      [250, c.srcHash],
-    ]);
+    writeFieldCount(writer, 5);
+    writeField(writer, 1, c.title);
+    writeField(writer, 2, c.description);
+    writeField(writer, 3, c.icon);
+    writeField(writer, 4, c.apps);
+    writeField(writer, 250, c.srcHash);
   },
   read(reader) {
     const f = fieldsOf(reader);
@@ -194,7 +194,7 @@ export const collectionAdapter: TypeAdapter<Collection> = {
     c.title = f.string(1);
     c.description = f.string(2);
     c.icon = f.string(3);
-    c.apps = f.list(4, instanceCheck(AppReference), 'app references');
+    c.apps = f.list(4, isAppReference, 'app references');
     c.srcHash = f.string(250);
     return c;
   },
@@ -204,10 +204,9 @@ export const signerPinAdapter: TypeAdapter<SignerPin> = {
   typeId: TypeId.SignerPin,
   serves: instanceCheck(SignerPin),
   write(writer, p) {
-    writeFields(writer, [
-      [1, p.fingerprints],
-      [2, p.pinnedAt],
-    ]);
+    writeFieldCount(writer, 2);
+    writeField(writer, 1, p.fingerprints);
+    writeField(writer, 2, p.pinnedAt);
   },
   read(reader) {
     const f = fieldsOf(reader);
@@ -222,13 +221,12 @@ export const verifiedApkAdapter: TypeAdapter<VerifiedApk> = {
   typeId: TypeId.VerifiedApk,
   serves: instanceCheck(VerifiedApk),
   write(writer, v) {
-    writeFields(writer, [
-      [1, v.packageName],
-      [2, v.versionCode],
-      [3, v.versionName],
-      [4, v.signers],
-      [5, v.verifiedAt],
-    ]);
+    writeFieldCount(writer, 5);
+    writeField(writer, 1, v.packageName);
+    writeField(writer, 2, v.versionCode);
+    writeField(writer, 3, v.versionName);
+    writeField(writer, 4, v.signers);
+    writeField(writer, 5, v.verifiedAt);
   },
   read(reader) {
     const f = fieldsOf(reader);

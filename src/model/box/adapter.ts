@@ -20,6 +20,11 @@ export function adapterHash(adapter: TypeAdapter<object>): number {
 
 export class AdapterRegistry {
   private readonly byId = new Map<number, TypeAdapter<object>>();
+  /**
+   * The adapter found for each constructor seen, or null for none: a refresh writes thousands of
+   * records and maps, and every one of them would otherwise be tried against every adapter.
+   */
+  private readonly byConstructor = new Map<unknown, TypeAdapter<object> | null>();
 
   register<T extends object>(adapter: TypeAdapter<T>): void {
     const existing = this.byId.get(adapter.typeId);
@@ -27,6 +32,7 @@ export class AdapterRegistry {
       throw new Error(`Record type id ${adapter.typeId} is registered twice`);
     }
     this.byId.set(adapter.typeId, adapter as unknown as TypeAdapter<object>);
+    this.byConstructor.clear();
   }
 
   forId(typeId: number): TypeAdapter<object> | undefined {
@@ -34,7 +40,17 @@ export class AdapterRegistry {
   }
 
   forValue(value: object): TypeAdapter<object> | undefined {
-    for (const adapter of this.byId.values()) if (adapter.serves(value)) return adapter;
-    return undefined;
+    const type = Object.getPrototypeOf(value);
+    const known = this.byConstructor.get(type);
+    if (known !== undefined) return known ?? undefined;
+    let found: TypeAdapter<object> | null = null;
+    for (const adapter of this.byId.values()) {
+      if (adapter.serves(value)) {
+        found = adapter;
+        break;
+      }
+    }
+    this.byConstructor.set(type, found);
+    return found ?? undefined;
   }
 }

@@ -187,9 +187,42 @@ export function setOwn<T>(target: Record<string, T>, key: string, value: T): voi
 /** Below this length, ASCII text is built in script: the decoder's per-call cost outweighs its speed. */
 const SHORT_TEXT = 96;
 
+/** Up to this length, ASCII text is looked up among the texts read before. */
+const SHARED_TEXT = 40;
+const SHARED_TEXT_SLOTS = 4096;
+/**
+ * The last short text read under each hash slot. Short texts recur from record to record (locales,
+ * permissions, version names, map keys): found here, they cost no new string, and the records share
+ * one copy of each.
+ */
+const sharedTexts: (string | undefined)[] = new Array(SHARED_TEXT_SLOTS);
+
 /** UTF-8 text of `bytes[start, end)`; fails as the strict decoder does. */
 function decodeText(bytes: Uint8Array, start: number, end: number): string {
   const length = end - start;
+  if (length <= SHARED_TEXT) {
+    let hash = length;
+    let i = start;
+    for (; i < end; i++) {
+      const byte = bytes[i];
+      if (byte > 0x7f) break;
+      hash = (Math.imul(hash, 31) + byte) | 0;
+    }
+    if (i === end) {
+      const slot = (hash ^ (hash >>> 12)) & (SHARED_TEXT_SLOTS - 1);
+      const known = sharedTexts[slot];
+      if (known !== undefined && known.length === length) {
+        let j = 0;
+        while (j < length && known.charCodeAt(j) === bytes[start + j]) j++;
+        if (j === length) return known;
+      }
+      const codes: number[] = new Array(length);
+      for (let k = 0; k < length; k++) codes[k] = bytes[start + k];
+      const text = String.fromCharCode.apply(null, codes);
+      sharedTexts[slot] = text;
+      return text;
+    }
+  }
   if (length < SHORT_TEXT) {
     const codes: number[] = new Array(length);
     let i = 0;

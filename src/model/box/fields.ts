@@ -1,12 +1,17 @@
 import { type BinaryReader, type BinaryWriter, StoredDataError, setOwn } from './binary';
 
-/** A record's numbered fields, written in table order, nulls included. */
-export function writeFields(writer: BinaryWriter, fields: ReadonlyArray<readonly [number, unknown]>): void {
-  writer.writeByte(fields.length);
-  for (const [number, value] of fields) {
-    writer.writeByte(number);
-    writer.write(value);
-  }
+/**
+ * A record's numbered fields are its count, then each number and value in table order, nulls
+ * included. Written call by call: a refresh writes thousands of records, and a list of pairs for each
+ * would be thrown away at once.
+ */
+export function writeFieldCount(writer: BinaryWriter, count: number): void {
+  writer.writeByte(count);
+}
+
+export function writeField(writer: BinaryWriter, number: number, value: unknown): void {
+  writer.writeByte(number);
+  writer.write(value);
 }
 
 /**

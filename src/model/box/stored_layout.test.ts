@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { recordRegistry, TypeId } from '../adapters';
+import { buildAdapter, recordRegistry, TypeId } from '../adapters';
 import { ABISpecificBuild, App, Build } from '../app';
 import { AppReference, Collection } from '../collection';
 import { SignerPin, VerifiedApk } from '../install_records';
+import { AdapterRegistry } from './adapter';
 import { BinaryReader, BinaryWriter, StoredDataError } from './binary';
 
 const registry = recordRegistry();
@@ -148,6 +149,20 @@ describe('stored record layout', () => {
     expect(fieldNumbers(encode(new VerifiedApk()))).toEqual([1, 2, 3, 4, 5]);
   });
 
+  it('writes a record under its adapter even when its type was written before the adapter came', () => {
+    const late = new AdapterRegistry();
+    const bytes = (value: unknown) => {
+      const writer = new BinaryWriter(late);
+      writer.write(value);
+      return writer.toBytes();
+    };
+    expect(bytes(new Build())[0]).toBe(7); // a plain map, as nothing serves it yet
+    late.register(buildAdapter);
+    expect(bytes(new Build())[0]).toBe(8);
+    expect(bytes(new Build())[1]).toBe(TypeId.Build);
+    expect(bytes({ versionCode: 1 })[0]).toBe(7);
+  });
+
   it('round-trips an app with nested builds and ABI maps', () => {
     const app = sampleApp();
     const back = decode(encode(app)) as App;
@@ -259,6 +274,15 @@ describe('reading stored bytes', () => {
     // A leading byte order mark is dropped, as the decoder drops it.
     const marked = Uint8Array.of(0xef, 0xbb, 0xbf, 0x61);
     expect(decode(stringBytes(marked))).toBe(strict.decode(marked));
+  });
+
+  it('reads back every short text exactly when thousands of them share the slots of earlier ones', () => {
+    // More distinct texts than there are slots for texts read before, most of them read twice.
+    const texts = Array.from({ length: 12_000 }, (_, i) => `${i.toString(36)}.${'v'.repeat(i % 37)}`);
+    const all = [...texts, ...texts.slice(0, 6_000).reverse(), 'v'.repeat(40), 'v'.repeat(41)];
+    const bytes = encode(all);
+    expect(decode(bytes)).toEqual(all);
+    expect(decode(bytes)).toEqual(decode(bytes));
   });
 
   it('fails on text that is not UTF-8, short or long', () => {
