@@ -46,10 +46,28 @@ const MAX_SPARE_BYTES = 1024 * 1024;
 /** The working buffer of the last finished writer, handed to the next one instead of a new allocation. */
 let spare: Uint8Array | null = null;
 
-/** Writes the box store's value encoding into a growing buffer. */
+/** Four bytes of `value` as an unsigned or signed 32-bit integer, little-endian. */
+function putUint32(buffer: Uint8Array, at: number, value: number): void {
+  buffer[at] = value;
+  buffer[at + 1] = value >>> 8;
+  buffer[at + 2] = value >>> 16;
+  buffer[at + 3] = value >>> 24;
+}
+
+function getUint32(bytes: Uint8Array, at: number): number {
+  return (bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24)) >>> 0;
+}
+
+function getInt32(bytes: Uint8Array, at: number): number {
+  return bytes[at] | (bytes[at + 1] << 8) | (bytes[at + 2] << 16) | (bytes[at + 3] << 24);
+}
+
+/**
+ * Writes the box store's value encoding into a growing buffer. Integers are written byte by byte, and a
+ * view is made only for a double: thousands of records are written in a refresh, most with no double.
+ */
 export class BinaryWriter {
   private buffer: Uint8Array;
-  private view: DataView;
   private length = 0;
   /** Whether the working buffer was handed back; the writer then grows a buffer of its own. */
   private handedBack = false;
@@ -57,7 +75,6 @@ export class BinaryWriter {
   constructor(private readonly registry: RecordTypes) {
     this.buffer = spare ?? new Uint8Array(256);
     spare = null;
-    this.view = new DataView(this.buffer.buffer);
   }
 
   private reserve(extra: number): void {
@@ -68,7 +85,6 @@ export class BinaryWriter {
     const next = new Uint8Array(size);
     next.set(this.buffer.subarray(0, this.length));
     this.buffer = next;
-    this.view = new DataView(next.buffer);
   }
 
   writeByte(value: number): void {
@@ -78,7 +94,7 @@ export class BinaryWriter {
 
   private writeUint32(value: number): void {
     this.reserve(4);
-    this.view.setUint32(this.length, value, true);
+    putUint32(this.buffer, this.length, value);
     this.length += 4;
   }
 
@@ -101,7 +117,7 @@ export class BinaryWriter {
       }
     }
     if (written < 0) written = encoder.encodeInto(value, this.buffer.subarray(start)).written;
-    this.view.setUint32(this.length, written, true);
+    putUint32(this.buffer, this.length, written);
     this.length = start + written;
   }
 
@@ -117,12 +133,12 @@ export class BinaryWriter {
         this.reserve(8);
         // Two's complement in two halves, without a BigInt per number.
         const high = Math.floor(value / 0x1_0000_0000);
-        this.view.setUint32(this.length, value - high * 0x1_0000_0000, true);
-        this.view.setInt32(this.length + 4, high, true);
+        putUint32(this.buffer, this.length, value - high * 0x1_0000_0000);
+        putUint32(this.buffer, this.length + 4, high);
       } else {
         this.writeByte(Tag.Double);
         this.reserve(8);
-        this.view.setFloat64(this.length, value, true);
+        new DataView(this.buffer.buffer, this.buffer.byteOffset).setFloat64(this.length, value, true);
       }
       this.length += 8;
     } else if (typeof value === 'string') {
@@ -169,7 +185,6 @@ export class BinaryWriter {
       if (this.buffer.length <= MAX_SPARE_BYTES) spare = this.buffer;
       // Writing on grows a fresh copy of what was written; the copy handed out stays as it is.
       this.buffer = bytes;
-      this.view = new DataView(bytes.buffer);
     }
     return bytes;
   }
@@ -239,14 +254,11 @@ function decodeText(bytes: Uint8Array, start: number, end: number): string {
 /** Reads the box store's value encoding; fails when the bytes end early. */
 export class BinaryReader {
   private offset = 0;
-  private readonly view: DataView;
 
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: RecordTypes,
-  ) {
-    this.view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  }
+  ) {}
 
   get remaining(): number {
     return this.bytes.length - this.offset;
@@ -265,7 +277,7 @@ export class BinaryReader {
 
   private readUint32(): number {
     this.need(4);
-    const value = this.view.getUint32(this.offset, true);
+    const value = getUint32(this.bytes, this.offset);
     this.offset += 4;
     return value;
   }
@@ -282,14 +294,18 @@ export class BinaryReader {
       case Tag.Int: {
         this.need(8);
         // The exact 64-bit sum rounded once, as converting the BigInt would, without allocating one.
-        const low = this.view.getUint32(this.offset, true);
-        const high = this.view.getInt32(this.offset + 4, true);
+        const low = getUint32(this.bytes, this.offset);
+        const high = getInt32(this.bytes, this.offset + 4);
         this.offset += 8;
         return high * 0x1_0000_0000 + low;
       }
       case Tag.Double: {
         this.need(8);
-        const value = this.view.getFloat64(this.offset, true);
+        const { bytes } = this;
+        const value = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getFloat64(
+          this.offset,
+          true,
+        );
         this.offset += 8;
         return value;
       }
