@@ -12,6 +12,7 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import { generateDemoCatalogue } from '../server/demo/generate';
 import { Prng } from '../server/demo/prng';
 import { BOX_DATABASE, BOX_DATABASE_VERSION } from '../src/core/constants';
+import { STARTED_MARK } from '../src/core/startup';
 import { recordRegistry } from '../src/model/adapters';
 import { App } from '../src/model/app';
 import { BinaryWriter } from '../src/model/box/binary';
@@ -223,8 +224,14 @@ async function rawGetAll(page: Page, origin: string): Promise<number> {
   return ms;
 }
 
-/** Page load to the first painted rows. */
-async function firstRows(context: BrowserContext, url: string): Promise<number> {
+interface FirstRows {
+  /** Page load to the first painted rows. */
+  at: number;
+  /** Page load to the end of start-up, when the boxes are open and the app renders. */
+  started: number;
+}
+
+async function firstRows(context: BrowserContext, url: string): Promise<FirstRows> {
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(
@@ -232,9 +239,13 @@ async function firstRows(context: BrowserContext, url: string): Promise<number> 
     null,
     { timeout: 60_000 },
   );
-  const at = await page.evaluate(() => (window as unknown as { firstRowsAt: number }).firstRowsAt);
+  const times = await page.evaluate((mark) => {
+    const started = performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? Number.NaN;
+    return { at: (window as unknown as { firstRowsAt: number }).firstRowsAt, started };
+  }, STARTED_MARK);
   await page.close();
-  return at;
+  if (Number.isNaN(times.started)) throw new Error(`The page set no "${STARTED_MARK}" mark`);
+  return times;
 }
 
 async function freePort(): Promise<number> {
@@ -320,7 +331,7 @@ async function main(): Promise<void> {
 
   const open: number[] = [];
   const raw: number[] = [];
-  const rows: number[] = [];
+  const rows: FirstRows[] = [];
   for (let run = 0; run < RUNS; run++) {
     // Alternate which side goes first, so that neither always finds the caches warmer.
     if (run % 2 === 0) {
@@ -344,7 +355,10 @@ async function main(): Promise<void> {
   console.log(`  raw getAll       ${spread(raw)}`);
   console.log(`  ratio            ${(median(open) / median(raw)).toFixed(2)}x (goal ≤ 1.50x)`);
   const budget = median(open) + 150;
-  console.log(`  first rows       ${spread(rows)}, open + 150 ms = ${budget.toFixed(0)} ms`);
+  console.log(`  first rows       ${spread(rows.map((r) => r.at))}, open + 150 ms = ${budget.toFixed(0)} ms`);
+  // Where the time goes: page load, reading and decoding until the boxes are open, then the render.
+  console.log(`    start-up done  ${spread(rows.map((r) => r.started))}`);
+  console.log(`    then rows      ${spread(rows.map((r) => r.at - r.started))}`);
 }
 
 await main();

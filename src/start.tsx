@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { cleanCache } from './core/cache_cleaning';
 import { logger } from './core/logger';
 import { workTroughReqs } from './core/resolver';
-import { startUp } from './core/startup';
+import { STARTED_MARK, startUp } from './core/startup';
 import { createPlatform } from './platform/select';
 import { MyApp } from './ui/my_app';
 import { StartUpErrorScreen } from './ui/start_up_error';
@@ -27,6 +27,8 @@ async function main(): Promise<void> {
     const platform = createPlatform();
     browser = platform.name === 'browser';
     await startUp(platform, { cleanCache: () => cleanCache(), startLookupWorker: workTroughReqs });
+    // For the performance panel and the benchmarks: boxes open, nothing rendered yet.
+    performance.mark(STARTED_MARK);
     root.render(
       <StrictMode>
         <MyApp />

@@ -67,6 +67,9 @@ async function followServiceDefault(
   if (untouched && written !== current) await store.setString(marker, current);
 }
 
+/** The user-timing mark the page sets once start-up has finished, before the app's first render. */
+export const STARTED_MARK = 'larkspan:started';
+
 /** Brings the process-wide values up in their fixed order; the caller then runs the root app. */
 export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise<void> {
   setGlobals.started({ platform });
