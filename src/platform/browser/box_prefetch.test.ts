@@ -87,7 +87,8 @@ describe('the box database read ahead by the page entry', () => {
     };
     prefetchBoxes(Promise.resolve(counting), indexedDB, name);
     const boxes = await openBoxes(new IndexedDbBoxBackend(name, BOX_NAMES, takePrefetchedBoxes));
-    expect(batches.sort((a, b) => a - b)).toEqual([1, 101, 1000, 1000]);
+    // Small at first, so that decoding starts early, then doubling up to full batches.
+    expect(batches.sort((a, b) => a - b)).toEqual([1, 125, 226, 250, 500, 1000]);
     expect(boxes.apps.length).toBe(2_100);
     expect(boxes.apps.get('app2099.example')?.currentVersionCode).toBe(2099);
     // Only the broken entry is read again, by the box that reports it.

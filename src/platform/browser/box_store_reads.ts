@@ -34,16 +34,22 @@ function entriesOf(keys: readonly IDBValidKey[], values: readonly unknown[]): St
 
 /** Entries per read request of the read ahead: a batch is decoded while the next is being read. */
 const AHEAD_BATCH = 1000;
+/**
+ * The read ahead's first request, doubled at each request up to a full batch: the page can start
+ * decoding as soon as a few entries are in, rather than wait for a full batch of them.
+ */
+const AHEAD_FIRST_BATCH = 125;
 
 /**
  * Every entry of the store, in key order, in batches handed to `onBatch` as each arrives; the next
- * request goes out before a batch is handed on. Fails when the transaction aborts, and aborts it
- * when `onBatch` throws.
+ * request goes out before a batch is handed on. Batches start at `first` entries and double up to
+ * `batch`. Fails when the transaction aborts, and aborts it when `onBatch` throws.
  */
 export function readStore(
   store: IDBObjectStore,
   onBatch: (entries: StoredEntry[]) => void,
   batch = AHEAD_BATCH,
+  first = Math.min(batch, AHEAD_FIRST_BATCH),
 ): Promise<void> {
   return new Promise((resolve, reject) => {
     const tx = store.transaction;
@@ -74,14 +80,15 @@ export function readStore(
         resolve();
       }
     };
-    const read = (after: IDBValidKey | null) => {
+    const read = (after: IDBValidKey | null, count: number) => {
       const query = after === null ? undefined : IDBKeyRange.lowerBound(after, true);
+      const next = Math.min(batch, count * 2);
       if (readsRecords(store)) {
-        const request = store.getAllRecords({ query, count: batch });
+        const request = store.getAllRecords({ query, count });
         request.onsuccess = () => {
           const records = request.result;
-          const full = records.length === batch;
-          if (full) read(records[records.length - 1].primaryKey);
+          const full = records.length === count;
+          if (full) read(records[records.length - 1].primaryKey, next);
           handOn(
             entriesOf(
               records.map((record) => record.primaryKey),
@@ -94,16 +101,16 @@ export function readStore(
         return;
       }
       // Requests of one transaction answer in order: the keys are there when the values are.
-      const keys = store.getAllKeys(query, batch);
-      const values = store.getAll(query, batch);
+      const keys = store.getAllKeys(query, count);
+      const values = store.getAll(query, count);
       values.onsuccess = () => {
-        const full = keys.result.length === batch;
-        if (full) read(keys.result[keys.result.length - 1]);
+        const full = keys.result.length === count;
+        if (full) read(keys.result[keys.result.length - 1], next);
         handOn(entriesOf(keys.result, values.result), !full);
       };
       values.onerror = () => fail(values.error);
     };
-    read(null);
+    read(null, first);
   });
 }
 
