@@ -1,14 +1,4 @@
-import { mdiApps, mdiCog, mdiPlus, mdiViewGridPlusOutline } from '@mdi/js';
-import {
-  Badge,
-  BottomNavigation,
-  BottomNavigationAction,
-  Box,
-  Fab,
-  LinearProgress,
-  Paper,
-  Snackbar,
-} from '@mui/material';
+import { Box, LinearProgress, Snackbar } from '@mui/material';
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { uninstallAllSelectedApps, updateOrInstallAllSelectedApps } from '../../core/bulk_operations';
 import { AUTO_REFRESH_AGE_MS } from '../../core/constants';
@@ -43,15 +33,14 @@ import { SettingsPage } from '../settings/settings_page';
 import { useDialogs } from '../widgets/dialog_host';
 import { ConfirmDialog, LoadingDialog, MessageDialog } from '../widgets/dialogs';
 import { FollowProgressNotice } from '../widgets/follow_progress_notice';
-import { MdiIcon } from '../widgets/icon';
 import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
 import { useStream } from '../widgets/use_stream';
-import { VISUALLY_HIDDEN } from '../widgets/visually_hidden';
 import { AppList } from './app_list';
 import { CategoryDialog } from './category_dialog';
 import { ErrorSheet } from './error_sheet';
 import { HomeAppBar } from './home_app_bar';
+import { AddNameButton, HomeNavigation } from './home_navigation';
 import { AddNameDialog } from './name_dialogs';
 import { INSTALLED_FILTER, UPDATES_FILTER, updateNamesOrder } from './names_order';
 import { SelectionSheet } from './selection_sheet';
@@ -276,6 +265,11 @@ export function MyHomePage() {
     await openName(name);
   };
 
+  // The same function at every build, so that the add button is not built again at each keystroke.
+  const addNameFlowRef = useRef(addNameFlow);
+  addNameFlowRef.current = addNameFlow;
+  const addNameFlowStable = useCallback(() => void addNameFlowRef.current(), []);
+
   const selectCollection = useCallback((name: string) => {
     setCollectionFilter(name);
     setCurrentTab(0);
@@ -447,16 +441,7 @@ export function MyHomePage() {
             <SettingsPage openName={(name) => void openName(name)} />
           </Box>
         )}
-        {currentTab !== 2 && (
-          <Fab
-            aria-label={t.addDomainNameDialogTitle}
-            color="primary"
-            onClick={addNameFlow}
-            sx={{ position: 'absolute', right: 16, bottom: 16 }}
-          >
-            <MdiIcon path={mdiPlus} />
-          </Fab>
-        )}
+        {currentTab !== 2 && <AddNameButton onClick={addNameFlowStable} />}
       </Box>
       <SelectionSheet
         processing={isBatchProcessing}
@@ -486,39 +471,7 @@ export function MyHomePage() {
         // Above the bottom navigation and beside the add button, which both stay in reach.
         sx={{ bottom: { xs: 80 }, right: { xs: 88 } }}
       />
-      <Paper square elevation={3}>
-        <BottomNavigation showLabels value={currentTab} onChange={(_, tab: number) => setCurrentTab(tab)}>
-          <BottomNavigationAction
-            // Named by its label; with updates, the badge's number is read with its word.
-            label={
-              updateCount > 0 ? (
-                <>
-                  <span aria-hidden>{t.navigationAppsPageTitle}</span>
-                  <Box component="span" sx={VISUALLY_HIDDEN}>
-                    {`${t.navigationAppsPageTitle}, ${t.navigationUpdatesBadge(updateCount)}`}
-                  </Box>
-                </>
-              ) : (
-                t.navigationAppsPageTitle
-              )
-            }
-            icon={
-              <Badge
-                badgeContent={updateCount}
-                color="warning"
-                slotProps={{ badge: { 'aria-hidden': true } }}
-              >
-                <MdiIcon path={mdiApps} />
-              </Badge>
-            }
-          />
-          <BottomNavigationAction
-            label={t.navigationCollectionsPageTitle}
-            icon={<MdiIcon path={mdiViewGridPlusOutline} />}
-          />
-          <BottomNavigationAction label={t.navigationSettingsPageTitle} icon={<MdiIcon path={mdiCog} />} />
-        </BottomNavigation>
-      </Paper>
+      <HomeNavigation tab={currentTab} updateCount={updateCount} onTab={setCurrentTab} />
     </Box>
   );
 }
