@@ -3,7 +3,10 @@ import type { BinaryReader, BinaryWriter } from './binary';
 /** Reads and writes one record type under its type id. */
 export interface TypeAdapter<T extends object> {
   readonly typeId: number;
-  /** True when `value` is a record this adapter serves. */
+  /**
+   * True when `value` is a record this adapter serves. Decided by the value's type alone: the
+   * registry remembers the answer for each prototype.
+   */
   serves(value: object): value is T;
   read(reader: BinaryReader): T;
   write(writer: BinaryWriter, value: T): void;
@@ -21,7 +24,7 @@ export function adapterHash(adapter: TypeAdapter<object>): number {
 export class AdapterRegistry {
   private readonly byId = new Map<number, TypeAdapter<object>>();
   /**
-   * The adapter found for each constructor seen, or null for none: a refresh writes thousands of
+   * The adapter found for each prototype seen, or null for none: a refresh writes thousands of
    * records and maps, and every one of them would otherwise be tried against every adapter.
    */
   private readonly byConstructor = new Map<unknown, TypeAdapter<object> | null>();
