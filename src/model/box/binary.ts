@@ -237,6 +237,8 @@ function decodeText(bytes: Uint8Array, start: number, end: number): string {
       sharedTexts[slot] = text;
       return text;
     }
+    // Not ASCII: the scan below would stop at the same byte.
+    return decoder.decode(bytes.subarray(start, end));
   }
   if (length < SHORT_TEXT) {
     const codes: number[] = new Array(length);
