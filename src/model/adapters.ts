@@ -29,8 +29,8 @@ const isAbiSpecificBuild = instanceCheck(ABISpecificBuild);
 const isBuild = instanceCheck(Build);
 const isAppReference = instanceCheck(AppReference);
 
-function fieldsOf(reader: BinaryReader): StoredFields {
-  return new StoredFields(readFields(reader));
+function fieldsOf(reader: BinaryReader, later?: number): StoredFields {
+  return new StoredFields(readFields(reader, later));
 }
 
 export const abiSpecificBuildAdapter: TypeAdapter<ABISpecificBuild> = {
@@ -87,6 +87,9 @@ export const buildAdapter: TypeAdapter<Build> = {
   },
 };
 
+/** An app's builds: read from the store when first used, since a list of apps needs few of them. */
+const APP_BUILDS = 11;
+
 export const appAdapter: TypeAdapter<App> = {
   typeId: TypeId.App,
   serves: instanceCheck(App),
@@ -106,7 +109,7 @@ export const appAdapter: TypeAdapter<App> = {
     writeField(writer, 31, a.description);
     writeField(writer, 32, a.whatsNew);
     writeField(writer, 22, a.icon);
-    writeField(writer, 11, a.builds);
+    writeField(writer, APP_BUILDS, a.builds);
     writeField(writer, 12, a.currentVersionName);
     writeField(writer, 13, a.currentVersionCode);
     writeField(writer, 14, a.added);
@@ -124,7 +127,7 @@ export const appAdapter: TypeAdapter<App> = {
     writeField(writer, 250, a.metadataSrcHash);
   },
   read(reader) {
-    const f = fieldsOf(reader);
+    const f = fieldsOf(reader, APP_BUILDS);
     const a = new App();
     a.categories = f.stringList(1);
     a.license = f.string(2);
@@ -140,7 +143,8 @@ export const appAdapter: TypeAdapter<App> = {
     a.description = f.string(31);
     a.whatsNew = f.string(32);
     a.icon = f.string(22);
-    a.builds = f.list(11, isBuild, 'builds');
+    const builds = f.laterList(APP_BUILDS, isBuild, 'builds');
+    if (builds !== null) a.readBuildsLater(builds);
     a.currentVersionName = f.string(12);
     a.currentVersionCode = f.int(13);
     a.added = f.int(14);

@@ -1,3 +1,4 @@
+import { logger } from '../core/logger';
 import { setOwn } from './box/binary';
 import { DocumentReader, type JsonObject, requireObject } from './document';
 import {
@@ -122,7 +123,12 @@ export class App {
   description: string | null = null;
   whatsNew: string | null = null;
   icon: string | null = null;
-  builds: (Build | null)[] | null = null;
+  #builds: (Build | null)[] | null = null;
+  /**
+   * Reads the stored builds when they are first asked for. They are the largest part of a record,
+   * and most records are only listed: the builds of an app not installed or opened are never needed.
+   */
+  #readBuilds: (() => (Build | null)[] | null) | null = null;
   currentVersionName: string | null = null;
   currentVersionCode: number | null = null;
   added: number | null = null;
@@ -178,6 +184,32 @@ export class App {
       signingCertificates: this.signingCertificates,
       metadataSrcHash: this.metadataSrcHash,
     };
+  }
+
+  get builds(): (Build | null)[] | null {
+    const read = this.#readBuilds;
+    if (read !== null) {
+      this.#readBuilds = null;
+      try {
+        this.#builds = read();
+      } catch (error) {
+        // Read as an app that offers no build; the next refresh stores them anew.
+        logger.error(`The stored builds of ${this.packageName ?? 'an app'} cannot be read`, error);
+        this.#builds = null;
+      }
+    }
+    return this.#builds;
+  }
+
+  set builds(builds: (Build | null)[] | null) {
+    this.#readBuilds = null;
+    this.#builds = builds;
+  }
+
+  /** The builds come from `read`, called once, when they are first asked for. */
+  readBuildsLater(read: () => (Build | null)[] | null): void {
+    this.#readBuilds = read;
+    this.#builds = null;
   }
 
   get localizedName(): string | null {

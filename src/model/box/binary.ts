@@ -284,6 +284,77 @@ export class BinaryReader {
     return value;
   }
 
+  /** Whether the next value is a stored null, without reading it. */
+  get atNull(): boolean {
+    return this.bytes[this.offset] === Tag.Null;
+  }
+
+  /**
+   * The next value's bytes, to be read when first needed. The shape is checked on the way (tags,
+   * lengths, record type ids, map keys); only texts and the records' own fields wait. The bytes are a
+   * view, not a copy: a buffer per value cost more than the decoding it saved, and the stored bytes
+   * are never written to once read.
+   */
+  readLater(): DeferredValue {
+    const start = this.offset;
+    this.skip();
+    return new DeferredValue(this.bytes.subarray(start, this.offset), this.registry);
+  }
+
+  /** Passes over the next value without building it. */
+  private skip(): void {
+    const tag = this.readByte();
+    switch (tag) {
+      case Tag.Null:
+      case Tag.False:
+      case Tag.True:
+        return;
+      case Tag.Int:
+      case Tag.Double:
+        this.need(8);
+        this.offset += 8;
+        return;
+      case Tag.String: {
+        const length = this.readUint32();
+        this.need(length);
+        this.offset += length;
+        return;
+      }
+      case Tag.List: {
+        const count = this.readUint32();
+        this.need(count);
+        for (let i = 0; i < count; i++) this.skip();
+        return;
+      }
+      case Tag.Map: {
+        const count = this.readUint32();
+        this.need(count * 2);
+        for (let i = 0; i < count; i++) {
+          if (this.bytes[this.offset] !== Tag.String)
+            throw new StoredDataError('Stored map key is not a string');
+          this.skip();
+          this.skip();
+        }
+        return;
+      }
+      case Tag.Record: {
+        const typeId = this.readByte();
+        if (!this.registry.forId(typeId)) {
+          throw new StoredDataError(`No record type is registered under id ${typeId}`);
+        }
+        // Every record type is stored as numbered fields: a count, then a number and a value each.
+        const count = this.readByte();
+        for (let i = 0; i < count; i++) {
+          this.readByte();
+          this.skip();
+        }
+        return;
+      }
+      default:
+        throw new StoredDataError(`Unknown value tag ${tag} at offset ${this.offset - 1}`);
+    }
+  }
+
   read(): unknown {
     const tag = this.readByte();
     switch (tag) {
@@ -350,5 +421,19 @@ export class BinaryReader {
       default:
         throw new StoredDataError(`Unknown value tag ${tag} at offset ${this.offset - 1}`);
     }
+  }
+}
+
+/** One stored value kept as its bytes until it is first needed. */
+export class DeferredValue {
+  constructor(
+    private readonly bytes: Uint8Array,
+    private readonly registry: RecordTypes,
+  ) {}
+
+  /** Decodes the value; fails as reading it at once would have. */
+  read(): unknown {
+    const reader = new BinaryReader(this.bytes, this.registry);
+    return reader.read();
   }
 }

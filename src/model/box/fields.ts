@@ -1,4 +1,4 @@
-import { type BinaryReader, type BinaryWriter, StoredDataError, setOwn } from './binary';
+import { type BinaryReader, type BinaryWriter, DeferredValue, StoredDataError, setOwn } from './binary';
 
 /**
  * A record's numbered fields are its count, then each number and value in table order, nulls
@@ -39,8 +39,11 @@ export class ReadFields {
   }
 }
 
-/** Reads the count byte, then that many number-value pairs. */
-export function readFields(reader: BinaryReader): ReadFields {
+/**
+ * Reads the count byte, then that many number-value pairs. The value under `later`, unless null, is
+ * kept as its bytes (a `DeferredValue`) for the adapter to read when it is first needed.
+ */
+export function readFields(reader: BinaryReader, later = -1): ReadFields {
   const count = reader.readByte();
   const numbers: number[] = [];
   const values: unknown[] = [];
@@ -49,7 +52,7 @@ export function readFields(reader: BinaryReader): ReadFields {
   let seenHigh = 0;
   for (let i = 0; i < count; i++) {
     const number = reader.readByte();
-    const value = reader.read();
+    const value = number === later && !reader.atNull ? reader.readLater() : reader.read();
     let seen: boolean;
     if (number < 32) {
       seen = ((seenLow >>> number) & 1) === 1;
@@ -71,6 +74,18 @@ export function readFields(reader: BinaryReader): ReadFields {
 
 function fail(number: number, expected: string): never {
   throw new StoredDataError(`Stored field ${number} is not ${expected}`);
+}
+
+function checkedList<T>(
+  value: unknown,
+  number: number,
+  isItem: (item: unknown) => item is T,
+  what: string,
+): (T | null)[] | null {
+  if (value === null) return null;
+  if (!Array.isArray(value)) return fail(number, 'a list');
+  for (const item of value) if (item !== null && !isItem(item)) fail(number, `a list of ${what}`);
+  return value as (T | null)[];
 }
 
 /** Typed views of the read fields: a missing number gives null, a wrong shape fails. */
@@ -100,11 +115,23 @@ export class StoredFields {
 
   /** A list whose elements are null or pass `isItem`. */
   list<T>(number: number, isItem: (item: unknown) => item is T, what: string): (T | null)[] | null {
+    return checkedList(this.raw(number), number, isItem, what);
+  }
+
+  /**
+   * The list read later under `number`, as `readFields` was asked to keep it; null when the field
+   * is missing or null. The returned function decodes and checks it, and fails as `list` would.
+   */
+  laterList<T>(
+    number: number,
+    isItem: (item: unknown) => item is T,
+    what: string,
+  ): (() => (T | null)[] | null) | null {
     const value = this.raw(number);
     if (value === null) return null;
-    if (!Array.isArray(value)) return fail(number, 'a list');
-    for (const item of value) if (item !== null && !isItem(item)) fail(number, `a list of ${what}`);
-    return value as (T | null)[];
+    if (value instanceof DeferredValue) return () => checkedList(value.read(), number, isItem, what);
+    const list = checkedList(value, number, isItem, what);
+    return () => list;
   }
 
   /** A map whose values are null or pass `isValue`. */

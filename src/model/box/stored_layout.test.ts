@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import { buildAdapter, recordRegistry, TypeId } from '../adapters';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { logger } from '../../core/logger';
+import { abiSpecificBuildAdapter, buildAdapter, recordRegistry, TypeId } from '../adapters';
 import { ABISpecificBuild, App, Build } from '../app';
 import { AppReference, Collection } from '../collection';
 import { SignerPin, VerifiedApk } from '../install_records';
@@ -327,5 +328,63 @@ describe('reading stored bytes', () => {
     const build = new Build();
     build.abis = { x86: 'not a build' as unknown as ABISpecificBuild };
     expect(() => decode(encode(build))).toThrow(StoredDataError);
+  });
+});
+
+describe("an app's builds, read when first asked for", () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  /**
+   * The stored sample app with one byte changed, counted from its first build's sha256 text: ahead of
+   * it come the build's record tag, type, field count, field 1 (null), field 2 (an integer) and 3.
+   */
+  function appWith(fromSha256: number, byte: number): Uint8Array {
+    const bytes = encode(sampleApp());
+    const at = Buffer.from(bytes).indexOf('a'.repeat(64));
+    expect([...bytes.subarray(at - 21, at - 13)]).toEqual([8, TypeId.Build, 10, 1, 0, 2, 3, 1]);
+    bytes[at + fromSha256] = byte;
+    return bytes;
+  }
+
+  it('decodes them on first use only, once, and the same as at once', () => {
+    const reads = vi.spyOn(buildAdapter, 'read');
+    const back = decode(encode(sampleApp())) as App;
+    expect(back.name).toBe('Notes');
+    expect(reads).not.toHaveBeenCalled();
+    expect(back.builds?.map((b) => b?.toJson())).toEqual(sampleApp().builds?.map((b) => b?.toJson()));
+    expect(back.builds).toBe(back.builds);
+    expect(reads).toHaveBeenCalledTimes(2);
+    expect(back.getCurrentBuild()?.abis?.['arm64-v8a']).toBeInstanceOf(ABISpecificBuild);
+  });
+
+  it('gives up what was stored once builds are set', () => {
+    const reads = vi.spyOn(abiSpecificBuildAdapter, 'read');
+    const back = decode(encode(sampleApp())) as App;
+    back.builds = [];
+    expect(back.builds).toEqual([]);
+    expect(reads).not.toHaveBeenCalled();
+    expect((decode(encode(back)) as App).builds).toEqual([]);
+  });
+
+  it.each([
+    ['text that is not UTF-8', 0, 0xff],
+    // The version code becomes a double that is no integer.
+    ['a field of the wrong type', -15, 4],
+  ])('opens an app whose builds hold %s, as one offering no build, and logs it', (_, at, byte) => {
+    const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    const back = decode(appWith(at, byte)) as App;
+    expect(back.name).toBe('Notes');
+    expect(errors).not.toHaveBeenCalled();
+    expect(back.builds).toBeNull();
+    expect(back.getCurrentBuild()).toBeNull();
+    expect(errors).toHaveBeenCalledTimes(1);
+    expect(String(errors.mock.calls[0]?.[0])).toContain('builds');
+  });
+
+  it.each([
+    ['a tag no value has', -5, 42, /Unknown value tag 42/],
+    ['a record type no adapter has', -20, 77, /No record type is registered under id 77/],
+  ])('refuses at once builds that hold %s', (_, at, byte, error) => {
+    expect(() => decode(appWith(at, byte))).toThrow(error);
   });
 });
