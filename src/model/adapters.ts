@@ -1,7 +1,7 @@
 import { ABISpecificBuild, App, Build, type LocalizedEntry } from './app';
 import { AdapterRegistry, type TypeAdapter } from './box/adapter';
 import { type BinaryReader, type BinaryWriter, StoredDataError } from './box/binary';
-import { readFields, StoredFields, writeField, writeFieldCount } from './box/fields';
+import { fieldSet, readFields, StoredFields, writeField, writeFieldCount } from './box/fields';
 import { AppReference, Collection } from './collection';
 import { SignerPin, VerifiedApk } from './install_records';
 
@@ -87,8 +87,13 @@ export const buildAdapter: TypeAdapter<Build> = {
   },
 };
 
-/** An app's builds: read from the store when first used, since a list of apps needs few of them. */
+/**
+ * An app's builds and its texts per locale, the largest parts of a record, are read from the store
+ * when first used: a list of apps needs the builds of few, and the texts of those on screen.
+ */
 const APP_BUILDS = 11;
+const APP_LOCALIZED = 20;
+const APP_LATER = fieldSet(APP_BUILDS, APP_LOCALIZED);
 
 export const appAdapter: TypeAdapter<App> = {
   typeId: TypeId.App,
@@ -104,7 +109,7 @@ export const appAdapter: TypeAdapter<App> = {
     writeField(writer, 7, a.changelog);
     writeField(writer, 8, a.name);
     writeField(writer, 9, a.packageName);
-    writeField(writer, 20, a.localized);
+    writeField(writer, APP_LOCALIZED, a.localized);
     writeField(writer, 30, a.summary);
     writeField(writer, 31, a.description);
     writeField(writer, 32, a.whatsNew);
@@ -127,7 +132,7 @@ export const appAdapter: TypeAdapter<App> = {
     writeField(writer, 250, a.metadataSrcHash);
   },
   read(reader) {
-    const f = fieldsOf(reader, APP_BUILDS);
+    const f = fieldsOf(reader, APP_LATER);
     const a = new App();
     a.categories = f.stringList(1);
     a.license = f.string(2);
@@ -138,7 +143,8 @@ export const appAdapter: TypeAdapter<App> = {
     a.changelog = f.string(7);
     a.name = f.string(8);
     a.packageName = f.string(9);
-    a.localized = f.map(20, isObjectMap, 'maps');
+    const localized = f.laterMap(APP_LOCALIZED, isObjectMap, 'maps');
+    if (localized !== null) a.readLocalizedLater(localized);
     a.summary = f.string(30);
     a.description = f.string(31);
     a.whatsNew = f.string(32);

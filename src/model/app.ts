@@ -115,7 +115,8 @@ export class App {
   changelog: string | null = null;
   name: string | null = null;
   packageName: string | null = null;
-  localized: Record<string, LocalizedEntry | null> | null = null;
+  #localized: Record<string, LocalizedEntry | null> | null = null;
+  #readLocalized: (() => Record<string, LocalizedEntry | null> | null) | null = null;
   /** Never written or stored; lasts as long as the record object. */
   private readonly localizedTextCache = new Map<string, string | null>();
   localizedPhoneScreenshotsCache: string[] | null = null;
@@ -124,10 +125,6 @@ export class App {
   whatsNew: string | null = null;
   icon: string | null = null;
   #builds: (Build | null)[] | null = null;
-  /**
-   * Reads the stored builds when they are first asked for. They are the largest part of a record,
-   * and most records are only listed: the builds of an app not installed or opened are never needed.
-   */
   #readBuilds: (() => (Build | null)[] | null) | null = null;
   currentVersionName: string | null = null;
   currentVersionCode: number | null = null;
@@ -186,17 +183,14 @@ export class App {
     };
   }
 
+  // The builds and the texts per locale of a stored app are read when first asked for. They are the
+  // largest part of a record, and most records are only listed: the builds of an app neither
+  // installed nor opened are never needed, nor the texts of one never shown or searched for.
+
   get builds(): (Build | null)[] | null {
-    const read = this.#readBuilds;
-    if (read !== null) {
+    if (this.#readBuilds !== null) {
+      this.#builds = this.#readStored(this.#readBuilds, 'builds');
       this.#readBuilds = null;
-      try {
-        this.#builds = read();
-      } catch (error) {
-        // Read as an app that offers no build; the next refresh stores them anew.
-        logger.error(`The stored builds of ${this.packageName ?? 'an app'} cannot be read`, error);
-        this.#builds = null;
-      }
     }
     return this.#builds;
   }
@@ -206,10 +200,39 @@ export class App {
     this.#builds = builds;
   }
 
+  get localized(): Record<string, LocalizedEntry | null> | null {
+    if (this.#readLocalized !== null) {
+      this.#localized = this.#readStored(this.#readLocalized, 'texts per locale');
+      this.#readLocalized = null;
+    }
+    return this.#localized;
+  }
+
+  set localized(localized: Record<string, LocalizedEntry | null> | null) {
+    this.#readLocalized = null;
+    this.#localized = localized;
+  }
+
   /** The builds come from `read`, called once, when they are first asked for. */
   readBuildsLater(read: () => (Build | null)[] | null): void {
     this.#readBuilds = read;
     this.#builds = null;
+  }
+
+  /** The texts per locale come from `read`, called once, when they are first asked for. */
+  readLocalizedLater(read: () => Record<string, LocalizedEntry | null> | null): void {
+    this.#readLocalized = read;
+    this.#localized = null;
+  }
+
+  #readStored<T>(read: () => T | null, what: string): T | null {
+    try {
+      return read();
+    } catch (error) {
+      // Read as an app without them; the next refresh of its name stores them anew.
+      logger.error(`The stored ${what} of ${this.packageName ?? 'an app'} cannot be read`, error);
+      return null;
+    }
   }
 
   get localizedName(): string | null {

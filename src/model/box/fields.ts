@@ -39,11 +39,19 @@ export class ReadFields {
   }
 }
 
+/** The set of field numbers below 32 given, as bits, for `readFields`. */
+export function fieldSet(...numbers: number[]): number {
+  let set = 0;
+  for (const number of numbers) set |= 1 << number;
+  return set;
+}
+
 /**
- * Reads the count byte, then that many number-value pairs. The value under `later`, unless null, is
- * kept as its bytes (a `DeferredValue`) for the adapter to read when it is first needed.
+ * Reads the count byte, then that many number-value pairs. A value whose number is in `later` (a
+ * `fieldSet`), unless null, is kept as its bytes (a `DeferredValue`) for the adapter to read when it
+ * is first needed.
  */
-export function readFields(reader: BinaryReader, later = -1): ReadFields {
+export function readFields(reader: BinaryReader, later = 0): ReadFields {
   const count = reader.readByte();
   const numbers: number[] = [];
   const values: unknown[] = [];
@@ -52,7 +60,8 @@ export function readFields(reader: BinaryReader, later = -1): ReadFields {
   let seenHigh = 0;
   for (let i = 0; i < count; i++) {
     const number = reader.readByte();
-    const value = number === later && !reader.atNull ? reader.readLater() : reader.read();
+    const value =
+      number < 32 && ((later >>> number) & 1) === 1 && !reader.atNull ? reader.readLater() : reader.read();
     let seen: boolean;
     if (number < 32) {
       seen = ((seenLow >>> number) & 1) === 1;
@@ -127,11 +136,7 @@ export class StoredFields {
     isItem: (item: unknown) => item is T,
     what: string,
   ): (() => (T | null)[] | null) | null {
-    const value = this.raw(number);
-    if (value === null) return null;
-    if (value instanceof DeferredValue) return () => checkedList(value.read(), number, isItem, what);
-    const list = checkedList(value, number, isItem, what);
-    return () => list;
+    return this.later(number, (value) => checkedList(value, number, isItem, what));
   }
 
   /** A map whose values are null or pass `isValue`. */
@@ -140,20 +145,45 @@ export class StoredFields {
     isValue: (item: unknown) => item is T,
     what: string,
   ): Record<string, T | null> | null {
+    return checkedMap(this.raw(number), number, isValue, what);
+  }
+
+  /** The map read later under `number`, as `laterList` gives a list. */
+  laterMap<T>(
+    number: number,
+    isValue: (item: unknown) => item is T,
+    what: string,
+  ): (() => Record<string, T | null> | null) | null {
+    return this.later(number, (value) => checkedMap(value, number, isValue, what));
+  }
+
+  private later<T>(number: number, check: (value: unknown) => T | null): (() => T | null) | null {
     const value = this.raw(number);
     if (value === null) return null;
-    if (typeof value !== 'object' || Array.isArray(value)) return fail(number, 'a map');
-    if (Object.getPrototypeOf(value) === Object.prototype) {
-      // A stored map is read into a fresh plain object no one else holds: once checked it is kept.
-      for (const item of Object.values(value))
-        if (item !== null && !isValue(item)) fail(number, `a map of ${what}`);
-      return value as Record<string, T | null>;
-    }
-    const out: Record<string, T | null> = {};
-    for (const [key, item] of Object.entries(value)) {
-      if (item !== null && !isValue(item)) fail(number, `a map of ${what}`);
-      setOwn(out, key, item as T | null);
-    }
-    return out;
+    if (value instanceof DeferredValue) return () => check(value.read());
+    const checked = check(value);
+    return () => checked;
   }
+}
+
+function checkedMap<T>(
+  value: unknown,
+  number: number,
+  isValue: (item: unknown) => item is T,
+  what: string,
+): Record<string, T | null> | null {
+  if (value === null) return null;
+  if (typeof value !== 'object' || Array.isArray(value)) return fail(number, 'a map');
+  if (Object.getPrototypeOf(value) === Object.prototype) {
+    // A stored map is read into a fresh plain object no one else holds: once checked it is kept.
+    for (const item of Object.values(value))
+      if (item !== null && !isValue(item)) fail(number, `a map of ${what}`);
+    return value as Record<string, T | null>;
+  }
+  const out: Record<string, T | null> = {};
+  for (const [key, item] of Object.entries(value)) {
+    if (item !== null && !isValue(item)) fail(number, `a map of ${what}`);
+    setOwn(out, key, item as T | null);
+  }
+  return out;
 }

@@ -331,7 +331,7 @@ describe('reading stored bytes', () => {
   });
 });
 
-describe("an app's builds, read when first asked for", () => {
+describe("an app's builds and texts per locale, read when first asked for", () => {
   afterEach(() => vi.restoreAllMocks());
 
   /**
@@ -355,30 +355,47 @@ describe("an app's builds, read when first asked for", () => {
     expect(back.builds).toBe(back.builds);
     expect(reads).toHaveBeenCalledTimes(2);
     expect(back.getCurrentBuild()?.abis?.['arm64-v8a']).toBeInstanceOf(ABISpecificBuild);
+    expect(back.localized).toEqual(sampleApp().localized);
+    expect(back.localized).toBe(back.localized);
   });
 
-  it('gives up what was stored once builds are set', () => {
+  it('gives up what was stored once they are set', () => {
     const reads = vi.spyOn(abiSpecificBuildAdapter, 'read');
-    const back = decode(encode(sampleApp())) as App;
+    const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    // Unreadable texts, replaced before anyone reads them, are never read.
+    const back = decode(textsWith('Notizen', 0xff)) as App;
     back.builds = [];
+    back.localized = { fr: { name: 'Notes (fr)' } };
     expect(back.builds).toEqual([]);
     expect(reads).not.toHaveBeenCalled();
-    expect((decode(encode(back)) as App).builds).toEqual([]);
+    const again = decode(encode(back)) as App;
+    expect(again.builds).toEqual([]);
+    expect(again.localized).toEqual({ fr: { name: 'Notes (fr)' } });
+    expect(errors).not.toHaveBeenCalled();
   });
 
+  /** The stored sample app with the first byte of `text` changed to `byte`. */
+  function textsWith(text: string, byte: number): Uint8Array {
+    const bytes = encode(sampleApp());
+    bytes[Buffer.from(bytes).indexOf(text)] = byte;
+    return bytes;
+  }
+
   it.each([
-    ['text that is not UTF-8', 0, 0xff],
+    ['builds hold text that is not UTF-8', () => appWith(0, 0xff), 'builds'],
     // The version code becomes a double that is no integer.
-    ['a field of the wrong type', -15, 4],
-  ])('opens an app whose builds hold %s, as one offering no build, and logs it', (_, at, byte) => {
+    ['builds hold a field of the wrong type', () => appWith(-15, 4), 'builds'],
+    ['texts per locale hold text that is not UTF-8', () => textsWith('Notizen', 0xff), 'texts per locale'],
+  ])('opens an app whose %s, as one without them, and logs it when they are needed', (_, bytes, what) => {
     const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
-    const back = decode(appWith(at, byte)) as App;
+    const back = decode(bytes()) as App;
     expect(back.name).toBe('Notes');
     expect(errors).not.toHaveBeenCalled();
-    expect(back.builds).toBeNull();
-    expect(back.getCurrentBuild()).toBeNull();
+    expect(back.getCurrentBuild()?.versionCode ?? null).toBe(what === 'builds' ? null : 2);
+    expect(back.localized?.de?.name ?? null).toBe(what === 'builds' ? 'Notizen' : null);
+    expect(back.localizedName).toBe('Notes');
     expect(errors).toHaveBeenCalledTimes(1);
-    expect(String(errors.mock.calls[0]?.[0])).toContain('builds');
+    expect(String(errors.mock.calls[0]?.[0])).toContain(what);
   });
 
   it.each([
