@@ -118,7 +118,7 @@ export class App {
   #localized: Record<string, LocalizedEntry | null> | null = null;
   #readLocalized: (() => Record<string, LocalizedEntry | null> | null) | null = null;
   /** Never written or stored; lasts as long as the record object. */
-  private readonly localizedTextCache = new Map<string, string | null>();
+  private localizedTextCache: Map<string, string | null> | null = null;
   localizedPhoneScreenshotsCache: string[] | null = null;
   summary: string | null = null;
   description: string | null = null;
@@ -268,6 +268,8 @@ export class App {
   }
 
   getLocalizedStringWithCache(key: string, fallback: string | null): string | null {
+    // Made on first use: thousands of records are read at start, and most are never shown.
+    this.localizedTextCache ??= new Map();
     if (this.localizedTextCache.has(key)) return this.localizedTextCache.get(key) ?? null;
     const text = this.getLocalizedString(key, fallback);
     this.localizedTextCache.set(key, text);

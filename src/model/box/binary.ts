@@ -255,11 +255,10 @@ function decodeText(bytes: Uint8Array, start: number, end: number): string {
 
 /** Reads the box store's value encoding; fails when the bytes end early. */
 export class BinaryReader {
-  private offset = 0;
-
   constructor(
     private readonly bytes: Uint8Array,
     private readonly registry: RecordTypes,
+    private offset = 0,
   ) {}
 
   get remaining(): number {
@@ -291,14 +290,14 @@ export class BinaryReader {
 
   /**
    * The next value's bytes, to be read when first needed. The shape is checked on the way (tags,
-   * lengths, record type ids, map keys); only texts and the records' own fields wait. The bytes are a
-   * view, not a copy: a buffer per value cost more than the decoding it saved, and the stored bytes
-   * are never written to once read.
+   * lengths, record type ids, map keys); only texts and the records' own fields wait. The value keeps
+   * the stored bytes and its offset in them, not a copy or a view of its own: thousands are read at
+   * start, and the stored bytes are never written to once read.
    */
   readLater(): DeferredValue {
     const start = this.offset;
     this.skip();
-    return new DeferredValue(this.bytes.subarray(start, this.offset), this.registry);
+    return new DeferredValue(this.bytes, start, this.registry);
   }
 
   /** Passes over the next value without building it. */
@@ -428,12 +427,12 @@ export class BinaryReader {
 export class DeferredValue {
   constructor(
     private readonly bytes: Uint8Array,
+    private readonly offset: number,
     private readonly registry: RecordTypes,
   ) {}
 
   /** Decodes the value; fails as reading it at once would have. */
   read(): unknown {
-    const reader = new BinaryReader(this.bytes, this.registry);
-    return reader.read();
+    return new BinaryReader(this.bytes, this.registry, this.offset).read();
   }
 }
