@@ -18,6 +18,7 @@ interface PendingWrite {
 export class Box<V> {
   private readonly entries = new Map<string, V>();
   private sortedKeys: string[] | null = null;
+  private changes = 0;
   private queue: PendingWrite[] = [];
   private committing: Promise<void> | null = null;
 
@@ -82,6 +83,14 @@ export class Box<V> {
     return this.entries.size === 0;
   }
 
+  /**
+   * Counts the puts and deletes made so far: while it stays the same, so do the box's entries, and
+   * what was worked out from them need not be checked entry by entry.
+   */
+  get revision(): number {
+    return this.changes;
+  }
+
   /** Keys in ascending order of UTF-16 code units. */
   keys(): readonly string[] {
     if (!this.sortedKeys)
@@ -99,11 +108,13 @@ export class Box<V> {
     const bytes = this.codec.encode(value);
     if (!this.entries.has(key)) this.sortedKeys = null;
     this.entries.set(key, value);
+    this.changes++;
     return this.enqueue({ kind: 'put', key, bytes });
   }
 
   delete(key: string): Promise<void> {
     if (this.entries.delete(key)) this.sortedKeys = null;
+    this.changes++;
     return this.enqueue({ kind: 'delete', key });
   }
 

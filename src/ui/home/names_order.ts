@@ -34,6 +34,8 @@ interface Listed {
 interface SortedApps {
   /** The box's key list when this was built: the same array while no key came or went. */
   readonly keys: readonly string[];
+  /** The box's revision when this was built. */
+  readonly revision: number;
   readonly languages: readonly string[];
   /** Newest first, equal ages in key order. */
   readonly entries: readonly Listed[];
@@ -47,21 +49,16 @@ function listed(name: string, app: App): Listed {
   return { name, app, updated: app.lastUpdated ?? 0, searchText: null };
 }
 
-// Indexed loops: these run over every app at every build, before the JIT has made them fast.
-function unchanged(entries: readonly Listed[], apps: Box<App>): boolean {
-  for (let i = 0; i < entries.length; i++) if (apps.get(entries[i].name) !== entries[i].app) return false;
-  return true;
-}
-
-/** The box's apps newest first, sorted again only after a key or a record changed. */
+/** The box's apps newest first, sorted again only after a put or a delete. */
 function sortedApps(apps: Box<App>): SortedApps {
   const keys = apps.keys();
+  const revision = apps.revision;
   const languages = recordContext.languagePreferences;
   const cached = sortedByBox.get(apps);
-  // A put replaces the record object, so identity tells a changed record apart.
-  if (cached?.keys === keys && cached.languages === languages && unchanged(cached.entries, apps)) {
+  if (cached?.keys === keys && cached.revision === revision && cached.languages === languages) {
     return cached;
   }
+  // A put replaces the record object, so identity tells which records may keep what was made for them.
   const entries = keys.map((name) => {
     const app = apps.get(name) as App;
     const previous = cached?.languages === languages ? cached.byName.get(name) : undefined;
@@ -70,6 +67,7 @@ function sortedApps(apps: Box<App>): SortedApps {
   entries.sort((a, b) => b.updated - a.updated);
   const sorted: SortedApps = {
     keys,
+    revision,
     languages,
     entries,
     byName: new Map(entries.map((entry) => [entry.name, entry])),
