@@ -69,6 +69,33 @@ describe('refreshing an app name', () => {
     expect(globalErrors.size).toBe(0);
   });
 
+  it('fetches the document again for an app whose stored builds turn out unreadable', async () => {
+    const name = fresh('ledger');
+    await publishDocument(services.dataDir, {
+      name,
+      type: 'app',
+      document: appDoc('Ledger', {
+        currentVersionCode: 1,
+        builds: [{ versionCode: 1, sha256: 'a'.repeat(64) }],
+      }),
+    });
+    await updateName(name);
+    const stored = boxes().apps.get(name);
+    // As a record read from the store whose builds fail to decode when first asked for.
+    stored?.readBuildsLater(() => {
+      throw new Error('unreadable');
+    });
+    const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
+    expect(stored?.getCurrentBuild()).toBeNull();
+    expect(errors).toHaveBeenCalledTimes(1);
+    errors.mockRestore();
+
+    await updateName(name);
+    expect(portalGets()).toHaveLength(2);
+    expect(boxes().apps.get(name)?.getCurrentBuild()?.sha256).toBe('a'.repeat(64));
+    expect(globalErrors.size).toBe(0);
+  });
+
   it('records the installed version code of the package', async () => {
     const name = fresh('installed');
     await publishDocument(services.dataDir, { name, type: 'app', document: appDoc('Clock') });

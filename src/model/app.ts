@@ -229,8 +229,10 @@ export class App {
     try {
       return read();
     } catch (error) {
-      // Read as an app without them; the next refresh of its name stores them anew.
+      // Read as an app without them. Forgetting the document's hash makes the next refresh of the
+      // name fetch the document again and store the record anew, as for an entry left out.
       logger.error(`The stored ${what} of ${this.packageName ?? 'an app'} cannot be read`, error);
+      this.metadataSrcHash = null;
       return null;
     }
   }

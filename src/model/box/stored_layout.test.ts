@@ -390,10 +390,13 @@ describe("an app's builds and texts per locale, read when first asked for", () =
     const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
     const back = decode(bytes()) as App;
     expect(back.name).toBe('Notes');
+    expect(back.metadataSrcHash).toBe('c'.repeat(64));
     expect(errors).not.toHaveBeenCalled();
     expect(back.getCurrentBuild()?.versionCode ?? null).toBe(what === 'builds' ? null : 2);
     expect(back.localized?.de?.name ?? null).toBe(what === 'builds' ? 'Notizen' : null);
     expect(back.localizedName).toBe('Notes');
+    // So that the next refresh fetches the document again.
+    expect(back.metadataSrcHash).toBeNull();
     expect(errors).toHaveBeenCalledTimes(1);
     expect(String(errors.mock.calls[0]?.[0])).toContain(what);
   });
