@@ -7,12 +7,10 @@ import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
 import { build, preview } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
-import { firstRowsScript } from './first_rows';
 import { stats } from './stats';
-import { BLANK_PATH, type FirstRows, firstRows, seed, seedData } from './stored_catalogue';
+import { BLANK_PATH, type FirstRows, firstRows, firstRowsBrowser, seed, seedData } from './stored_catalogue';
 
 const [revision, loadsArg] = process.argv.slice(2);
 if (!revision) {
@@ -53,13 +51,7 @@ try {
 
   const executablePath = findChromium();
   if (!executablePath) throw new Error('No Chromium found');
-  const context = await chromium.launchPersistentContext(join(workDir, 'profile'), {
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-sync'],
-    viewport: { width: 412, height: 860 },
-  });
-  await context.addInitScript(firstRowsScript);
-  const page = context.pages()[0] ?? (await context.newPage());
+  const { context, page } = await firstRowsBrowser(join(workDir, 'profile'), executablePath);
   // Each side has its own origin, so its own database: both get the same records.
   const data = seedData();
   for (const url of urls) {

@@ -6,15 +6,14 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { generateDemoCatalogue } from '../server/demo/generate';
 import { BOX_DATABASE } from '../src/core/constants';
 import { BOX_NAMES } from '../src/model/boxes';
-import { firstRowsScript } from './first_rows';
 import { stats } from './stats';
-import { APPS, blank, type FirstRows, firstRows, seed, seedData } from './stored_catalogue';
+import { APPS, blank, type FirstRows, firstRows, firstRowsBrowser, seed, seedData } from './stored_catalogue';
 
 const RUNS = 7;
 
@@ -132,13 +131,7 @@ async function main(): Promise<void> {
   const builtOrigin = builtUrl.replace(/\/$/, '');
 
   const data = seedData();
-  const context = await chromium.launchPersistentContext(join(workDir, 'profile'), {
-    executablePath,
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-sync'],
-    viewport: { width: 412, height: 860 },
-  });
-  await context.addInitScript(firstRowsScript);
-  const page = context.pages()[0] ?? (await context.newPage());
+  const { context, page } = await firstRowsBrowser(join(workDir, 'profile'), executablePath);
   await blank(page, devOrigin);
   await seed(page, data);
   await blank(page, builtOrigin);

@@ -1,7 +1,7 @@
 // A stored catalogue of 5,000 apps and their names for the browser benchmarks: the records as the
 // app's own encoder writes them, written straight into the app's database at a page's origin, and the
 // time from a page load to the first painted rows.
-import type { BrowserContext, Page } from 'playwright-core';
+import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { Prng } from '../server/demo/prng';
 import { BOX_DATABASE, BOX_DATABASE_VERSION } from '../src/core/constants';
 import { STARTED_MARK } from '../src/core/startup';
@@ -9,6 +9,7 @@ import { recordRegistry } from '../src/model/adapters';
 import { App } from '../src/model/app';
 import { BinaryWriter } from '../src/model/box/binary';
 import { BOX_NAMES } from '../src/model/boxes';
+import { firstRowsScript } from './first_rows';
 
 /** Apps in the stored catalogue. */
 export const APPS = 5_000;
@@ -187,4 +188,19 @@ export async function firstRows(context: BrowserContext, url: string): Promise<F
   await page.close();
   if (Number.isNaN(times.started)) throw new Error(`The page set no "${STARTED_MARK}" mark`);
   return times;
+}
+
+/** Chromium with an on-disk profile and a phone-sized window, marking the first rows of every page. */
+export async function firstRowsBrowser(
+  profileDir: string,
+  executablePath: string,
+): Promise<{ context: BrowserContext; page: Page }> {
+  const context = await chromium.launchPersistentContext(profileDir, {
+    executablePath,
+    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run', '--disable-sync'],
+    viewport: { width: 412, height: 860 },
+  });
+  await context.addInitScript(firstRowsScript);
+  const page = context.pages()[0] ?? (await context.newPage());
+  return { context, page };
 }
