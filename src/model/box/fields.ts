@@ -42,7 +42,13 @@ export class ReadFields {
 /** The set of field numbers below 32 given, as bits, for `readFields`. */
 export function fieldSet(...numbers: number[]): number {
   let set = 0;
-  for (const number of numbers) set |= 1 << number;
+  for (const number of numbers) {
+    // A shift by 32 or more wraps round and would name another field.
+    if (!Number.isInteger(number) || number < 0 || number >= 32) {
+      throw new RangeError(`Field ${number} cannot be read later: only fields below 32 can`);
+    }
+    set |= 1 << number;
+  }
   return set;
 }
 

@@ -6,6 +6,7 @@ import { AppReference, Collection } from '../collection';
 import { SignerPin, VerifiedApk } from '../install_records';
 import { AdapterRegistry } from './adapter';
 import { BinaryReader, BinaryWriter, StoredDataError } from './binary';
+import { fieldSet } from './fields';
 
 const registry = recordRegistry();
 
@@ -406,5 +407,10 @@ describe("an app's builds and texts per locale, read when first asked for", () =
     ['a record type no adapter has', -20, 77, /No record type is registered under id 77/],
   ])('refuses at once builds that hold %s', (_, at, byte, error) => {
     expect(() => decode(appWith(at, byte))).toThrow(error);
+  });
+
+  it('names only fields below 32 as read later, which its bit set can hold', () => {
+    expect(fieldSet(11, 20)).toBe((1 << 11) | (1 << 20));
+    expect(() => fieldSet(33)).toThrow(RangeError);
   });
 });
