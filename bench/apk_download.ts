@@ -175,8 +175,22 @@ const PAGE_HARNESS = `(async () => {
       if (error.name !== 'NotFoundError') throw error;
     });
   };
+  // The ceiling: the same bytes fetched and hashed by the app's SHA-256 in a worker, written nowhere.
+  const ceiling = new Worker('/bench/hash_ceiling_worker.ts', { type: 'module' });
+  const hashIn = (request) =>
+    new Promise((resolve, reject) => {
+      ceiling.onmessage = ({ data }) => resolve(data);
+      ceiling.onerror = (event) => reject(new Error(event.message));
+      ceiling.postMessage(request);
+    });
   window.bench = {
     clean,
+    async hashFetch(apk) {
+      const reply = await hashIn({ mode: 'fetch', url: apk.url });
+      if (reply.sha256 !== apk.sha256) throw new Error('The ceiling worker hashed other bytes');
+      return { ms: reply.ms };
+    },
+    hashMemory: (apk) => hashIn({ mode: 'memory', bytes: apk.bytes }),
     // The network alone, read as the app's bounded fetch reads it, and into one buffer used again.
     async fetchOnly(url) {
       const start = performance.now();
@@ -283,7 +297,15 @@ const PAGE_HARNESS = `(async () => {
   };
 })()`;
 
-type Kind = 'fetchOnly' | 'fetchByob' | 'plainWritable' | 'plainWorker' | 'task' | 'taskByob';
+type Kind =
+  | 'fetchOnly'
+  | 'fetchByob'
+  | 'plainWritable'
+  | 'plainWorker'
+  | 'hashFetch'
+  | 'hashMemory'
+  | 'task'
+  | 'taskByob';
 interface RunResult {
   ms: number;
   wholeMs?: number;
@@ -343,7 +365,8 @@ async function browserBench(apks: readonly BenchApk[], servicesUrl: string): Pro
               const bench = (
                 window as unknown as { bench: Record<Kind, (arg: unknown) => Promise<RunResult>> }
               ).bench;
-              return bench[kind](kind.startsWith('task') ? apk : url);
+              const byUrl = ['fetchOnly', 'fetchByob', 'plainWritable', 'plainWorker'].includes(kind);
+              return bench[kind](byUrl ? url : { ...apk, url });
             },
             [kind, url, apk] as const,
           ),
@@ -351,7 +374,16 @@ async function browserBench(apks: readonly BenchApk[], servicesUrl: string): Pro
       return { ...result, privateGrowth, transferGrowth, heapGrowth };
     };
 
-    const kinds: Kind[] = ['fetchOnly', 'fetchByob', 'plainWritable', 'plainWorker', 'task', 'taskByob'];
+    const kinds: Kind[] = [
+      'fetchOnly',
+      'fetchByob',
+      'plainWritable',
+      'plainWorker',
+      'hashFetch',
+      'hashMemory',
+      'task',
+      'taskByob',
+    ];
     // One round not counted: the first worker start and the first compile of the hashing code.
     for (const kind of kinds) await run(kind, apks[0]);
     console.log(
@@ -368,6 +400,8 @@ async function browserBench(apks: readonly BenchApk[], servicesUrl: string): Pro
         fetchByob: [],
         plainWritable: [],
         plainWorker: [],
+        hashFetch: [],
+        hashMemory: [],
         task: [],
         taskByob: [],
       };
@@ -393,6 +427,8 @@ async function browserBench(apks: readonly BenchApk[], servicesUrl: string): Pro
       line('fetch alone, BYOB reader', results.fetchByob);
       line('plain fetch + createWritable', results.plainWritable);
       line('plain fetch + worker sync handle', results.plainWorker);
+      line('ceiling: fetch + SHA-256 in a worker', results.hashFetch);
+      line('SHA-256 alone, in a worker', results.hashMemory);
       line('install task transfer, SHA-256', results.task, undefined, true);
       line('install task download() + identity', results.task, whole);
       line('what-if BYOB body: transfer', results.taskByob, undefined, true);
@@ -407,6 +443,15 @@ async function browserBench(apks: readonly BenchApk[], servicesUrl: string): Pro
           ratios(results.plainWritable, (r) => r.ms),
           2,
         )} against createWritable`,
+      );
+      console.log(
+        `  ${String(apk.mib).padStart(3)} MiB  ceiling / plain: ${spread(
+          stats(results.plainWorker.map((b, i) => b.ms / results.hashFetch[i].ms)),
+          2,
+        )} (fetch + SHA-256, nothing written), SHA-256 alone / plain: ${spread(
+          stats(results.plainWorker.map((b, i) => b.ms / results.hashMemory[i].ms)),
+          2,
+        )}`,
       );
       console.log(
         `  ${String(apk.mib).padStart(3)} MiB  throughput ratio task download() + identity / plain: ${spread(
