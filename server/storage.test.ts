@@ -1,11 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
+import { mkdtemp, readdir, rm, utimes, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { readZone, updateZone, ZONE_LOCK_FILE, ZONE_LOCK_STALE_MS } from './storage';
+import { portalDir, readZone, storeStream, updateZone, ZONE_LOCK_FILE, ZONE_LOCK_STALE_MS } from './storage';
 
 const tsx = createRequire(import.meta.url).resolve('tsx/cli');
 const storage = fileURLToPath(new URL('./storage.ts', import.meta.url));
@@ -63,5 +64,29 @@ for (let i = 0; i < ${count}; i++) {
     await utimes(lock, past, past);
     await updateZone(dataDir, (zone) => zone.set('after-crash.example', ['v']));
     expect((await readZone(dataDir)).has('after-crash.example')).toBe(true);
+  });
+});
+
+describe('an upload stopped on the way in', () => {
+  it.each([
+    ['refused at its first chunk', 0],
+    ['refused at a later chunk', 2],
+  ])('leaves no temporary file behind when %s', async (_, refuseAt) => {
+    const dataDir = await mkdtemp(join(tmpdir(), 'larkspan-upload-'));
+    try {
+      for (let round = 0; round < 20; round++) {
+        let chunks = 0;
+        const source = Readable.from([Buffer.alloc(1000, 1), Buffer.alloc(1000, 2), Buffer.alloc(1000, 3)]);
+        const admit = async () => {
+          if (chunks++ === refuseAt) throw new Error('over the quota');
+        };
+        await expect(storeStream(dataDir, source, 'image/png', 1 << 20, admit)).rejects.toThrow(
+          'over the quota',
+        );
+      }
+      expect(await readdir(portalDir(dataDir))).toEqual([]);
+    } finally {
+      await rm(dataDir, { recursive: true, force: true });
+    }
   });
 });

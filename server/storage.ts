@@ -4,6 +4,7 @@ import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
+import { finished } from 'node:stream/promises';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { servedContentType } from './content_types';
 
@@ -143,7 +144,10 @@ export async function storeStream(
     await writeMeta(dataDir, skylink, { contentType, size });
     return { skylink, size, added };
   } catch (error) {
+    // The stream opens its file on its own time: removed before the stream has closed, the file
+    // could still be created after the removal and stay behind.
     sink.destroy();
+    await finished(sink).catch(() => {});
     await rm(temp, { force: true });
     throw error;
   }
