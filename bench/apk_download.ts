@@ -179,7 +179,8 @@ const PAGE_HARNESS = `(async () => {
   const ceiling = new Worker('/bench/hash_ceiling_worker.ts', { type: 'module' });
   const hashIn = (request) =>
     new Promise((resolve, reject) => {
-      ceiling.onmessage = ({ data }) => resolve(data);
+      ceiling.onmessage = ({ data }) =>
+        data.failed ? reject(new Error('The ceiling worker failed: ' + data.failed)) : resolve(data);
       ceiling.onerror = (event) => reject(new Error(event.message));
       ceiling.postMessage(request);
     });

@@ -1,13 +1,10 @@
-// The most a download with a streamed SHA-256 can reach in this browser: a worker that fetches the
-// bytes, reads them into one reused buffer and hashes them with the app's SHA-256, writing nothing.
-// A second mode hashes one buffer over and over, for the hash's own speed without the network.
+// What a streamed SHA-256 leaves room for in this browser. The app's SHA-256 over the bytes fetched
+// in this worker, read into one reused buffer and written nowhere; and over one buffer in memory,
+// again and again, the hash's own speed and so a bound on any download that hashes as it goes.
 import { createSHA256 } from 'hash-wasm';
 
 export type CeilingRequest = { mode: 'fetch'; url: string } | { mode: 'memory'; bytes: number };
-export interface CeilingReply {
-  ms: number;
-  sha256: string;
-}
+export type CeilingReply = { ms: number; sha256: string } | { failed: string };
 
 const CHUNK_BYTES = 1024 * 1024;
 
@@ -36,8 +33,15 @@ async function hashInMemory(bytes: number): Promise<string> {
   return hasher.digest('hex');
 }
 
+// A failure is answered too: the page would otherwise wait for a reply that never comes.
 self.onmessage = async ({ data }: MessageEvent<CeilingRequest>) => {
   const start = performance.now();
-  const sha256 = data.mode === 'fetch' ? await hashFetched(data.url) : await hashInMemory(data.bytes);
-  self.postMessage({ ms: performance.now() - start, sha256 } satisfies CeilingReply);
+  let reply: CeilingReply;
+  try {
+    const sha256 = data.mode === 'fetch' ? await hashFetched(data.url) : await hashInMemory(data.bytes);
+    reply = { ms: performance.now() - start, sha256 };
+  } catch (error) {
+    reply = { failed: String(error) };
+  }
+  self.postMessage(reply);
 };
