@@ -13,7 +13,6 @@ import { firstRowsScript } from './first_rows';
 
 /** Apps in the stored catalogue. */
 export const APPS = 5_000;
-/** Any static file of the app: a page of its origin that runs none of its code. */
 /** A small file of the app's origin, opened to reach the origin without loading the app. */
 export const BLANK_PATH = '/assets/icon/icon.png';
 

@@ -32,9 +32,7 @@ interface Listed {
 }
 
 interface SortedApps {
-  /** The box's key list when this was built: the same array while no key came or went. */
-  readonly keys: readonly string[];
-  /** The box's revision when this was built. */
+  /** The box's revision when this was built: no key comes or goes, and no record changes, without a new one. */
   readonly revision: number;
   readonly languages: readonly string[];
   /** Newest first, equal ages in key order. */
@@ -51,22 +49,18 @@ function listed(name: string, app: App): Listed {
 
 /** The box's apps newest first, sorted again only after a put or a delete. */
 function sortedApps(apps: Box<App>): SortedApps {
-  const keys = apps.keys();
   const revision = apps.revision;
   const languages = recordContext.languagePreferences;
   const cached = sortedByBox.get(apps);
-  if (cached?.keys === keys && cached.revision === revision && cached.languages === languages) {
-    return cached;
-  }
+  if (cached?.revision === revision && cached.languages === languages) return cached;
   // A put replaces the record object, so identity tells which records may keep what was made for them.
-  const entries = keys.map((name) => {
+  const entries = apps.keys().map((name) => {
     const app = apps.get(name) as App;
     const previous = cached?.languages === languages ? cached.byName.get(name) : undefined;
     return previous?.app === app ? previous : listed(name, app);
   });
   entries.sort((a, b) => b.updated - a.updated);
   const sorted: SortedApps = {
-    keys,
     revision,
     languages,
     entries,
