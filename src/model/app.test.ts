@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { chooseApk } from './apk_choice';
 import { App, Build } from './app';
 import { DocumentFormatError } from './document';
-import { setRecordContext } from './record_context';
+import { recordContext, setRecordContext } from './record_context';
 
 function withPreferences(...tags: string[]) {
   setRecordContext({ languagePreferences: tags });
@@ -118,19 +119,29 @@ describe('localized texts', () => {
 });
 
 describe('builds for the device', () => {
-  it('picks the first supported ABI with a version code, else the build code', () => {
-    const build = Build.fromJson({ versionCode: 1000, abis: { 'armeabi-v7a': { versionCode: 1002 } } });
-    expect(build.versionCodeForDeviceArchitecture).toBe(1002);
-    expect(Build.fromJson({ versionCode: 1000 }).versionCodeForDeviceArchitecture).toBe(1000);
-    const both = Build.fromJson({
-      versionCode: 1,
-      abis: {
-        'armeabi-v7a': { versionCode: 2 },
-        'arm64-v8a': { versionCode: null },
-        x86: { versionCode: 4 },
-      },
-    });
-    expect(both.versionCodeForDeviceArchitecture).toBe(2);
+  // The device here prefers arm64-v8a, then armeabi-v7a.
+  it.each([
+    [
+      'the first device ABI with an entry',
+      { versionCode: 1, abis: { 'armeabi-v7a': { versionCode: 2 } } },
+      2,
+    ],
+    ['the build code without abis', { versionCode: 1000 }, 1000],
+    [
+      "the build code when the chosen entry gives none, never a later entry's",
+      { versionCode: 1, abis: { 'armeabi-v7a': { versionCode: 2 }, 'arm64-v8a': { versionCode: null } } },
+      1,
+    ],
+    ['the build code when no entry fits', { versionCode: 7, abis: { x86: { versionCode: 4 } } }, 7],
+    [
+      'past an empty entry',
+      { versionCode: 1, abis: { 'arm64-v8a': null, 'armeabi-v7a': { versionCode: 3 } } },
+      3,
+    ],
+  ])('takes %s', (_, json, expected) => {
+    const build = Build.fromJson(json);
+    expect(build.versionCodeForDeviceArchitecture).toBe(expected);
+    expect(chooseApk(build, recordContext.supportedAbis).versionCode).toBe(expected);
   });
 
   it('selects the current build by version code', () => {

@@ -1,4 +1,5 @@
 import { logger } from '../core/logger';
+import { chooseApk } from './apk_choice';
 import { setOwn } from './box/binary';
 import { DocumentReader, type JsonObject, requireObject } from './document';
 import {
@@ -79,15 +80,9 @@ export class Build {
     };
   }
 
-  /** The version code of the APK that suits the device's ABIs, else the build's own. */
+  /** The version code of the APK that suits the device (see `chooseApk`). */
   get versionCodeForDeviceArchitecture(): number | null {
-    if (this.abis !== null) {
-      for (const abi of recordContext.supportedAbis) {
-        const specific = ownValue(this.abis, abi) as ABISpecificBuild | null | undefined;
-        if (specific && specific.versionCode !== null) return specific.versionCode;
-      }
-    }
-    return this.versionCode;
+    return chooseApk(this, recordContext.supportedAbis).versionCode;
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
+import { type ApkTarget, chooseApk } from '../../model/apk_choice';
 import type { App, Build } from '../../model/app';
 import { SignerPin, type VerifiedApk } from '../../model/install_records';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
@@ -24,7 +25,6 @@ import { apkBounds } from '../request_bounds';
 import { resolveLink, skynetPortal } from '../service_urls';
 import { sizeText } from '../size_text';
 import { checkApkIdentity } from './apk_identity';
-import { type ApkTarget, chooseApk } from './apk_target';
 import { HeldChannel } from './held_channel';
 import { hostDownloadError } from './host_download_error';
 import { installerErrorMessage } from './sai_str_map';

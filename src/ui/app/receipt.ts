@@ -1,5 +1,5 @@
-import { chooseApk } from '../../core/install/apk_target';
 import type { Translations } from '../../l10n/translations';
+import { chooseApk } from '../../model/apk_choice';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
 import type { SignerPin, VerifiedApk } from '../../model/install_records';
