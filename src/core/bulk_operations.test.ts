@@ -38,7 +38,7 @@ beforeEach(async () => {
       downloads--;
       return new Response(body, { headers: response.headers });
     },
-    installedApps: { getInstalledPackage: async (p) => installed.get(p) ?? null },
+    installedApps: { getInstalledPackage: async (p) => installed.get(p) ?? null, changes: null },
     nativeChannel: {
       invokeMethod: async (method, args) => {
         if (method === 'checkShizukuPermission') return true;

@@ -102,6 +102,7 @@ describe('refreshing an app name', () => {
     await startAppAgainst(services, {
       installedApps: {
         getInstalledPackage: async (p) => ({ packageName: p, versionName: '1', versionCode: 42 }),
+        changes: null,
       },
     });
     await updateName(name);

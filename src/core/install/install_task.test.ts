@@ -45,7 +45,7 @@ async function startApp(keepBoxes = false) {
     fileSystem: fs,
     fileDownloads: hostDownloads,
     boxBackend,
-    installedApps: { getInstalledPackage: async () => installed },
+    installedApps: { getInstalledPackage: async () => installed, changes: null },
     nativeChannel: {
       invokeMethod: async (method, args) => {
         calls.push([method, args]);

@@ -7,7 +7,12 @@ import { DeviceInfoError, deviceInfoOf, readDeviceInfo } from './device_info';
 import { capacitorFileDownloads } from './file_downloads';
 import { capacitorInstalledApps, InstalledPackageError } from './installed_package';
 import { capacitorNativeChannel } from './native_channel';
-import type { DownloadProgressEvent, LarkspanNativePlugin } from './plugin_contract';
+import type {
+  DownloadProgressEvent,
+  LarkspanNativePlugin,
+  PackageChangedEvent,
+  PluginEventMap,
+} from './plugin_contract';
 import { capacitorUrlLauncher } from './url_launcher';
 import { virtualPath } from './virtual_path';
 
@@ -19,6 +24,7 @@ class FakePlugin implements LarkspanNativePlugin {
   openable = new Set<string>();
   deviceInfo: Record<string, unknown> = { ...DEFAULT_DEVICE_PROFILE };
   listeners = new Set<(event: DownloadProgressEvent) => void>();
+  packageListeners = new Set<(event: PackageChangedEvent) => void>();
   /** How the next download goes: events to send, then the answer or the rejection. */
   downloadRun: (
     options: Download,
@@ -61,9 +67,12 @@ class FakePlugin implements LarkspanNativePlugin {
   async cancelDownload(options: { id: string }) {
     this.record('cancelDownload', options);
   }
-  async addListener(_event: 'downloadProgress', listener: (event: DownloadProgressEvent) => void) {
-    this.listeners.add(listener);
-    return { remove: async () => void this.listeners.delete(listener) };
+  async addListener<E extends keyof PluginEventMap>(event: E, listener: (event: PluginEventMap[E]) => void) {
+    const set = (event === 'downloadProgress' ? this.listeners : this.packageListeners) as Set<
+      typeof listener
+    >;
+    set.add(listener);
+    return { remove: async () => void set.delete(listener) };
   }
   callsOf(method: string) {
     return this.calls.filter(([m]) => m === method).map(([, options]) => options);
@@ -270,14 +279,50 @@ describe('the installed packages', () => {
     expect(plugin.callsOf('getInstalledPackage')).toEqual([{ packageName: 'org.x' }]);
   });
 
-  it.each([{ packageName: 'org.x', versionCode: '12' }, { versionCode: 1 }, 'org.x'])(
-    'refuses %j',
-    async (answer) => {
-      const plugin = new FakePlugin();
-      plugin.installed = answer;
-      await expect(capacitorInstalledApps(plugin).getInstalledPackage('org.x')).rejects.toThrow(
-        InstalledPackageError,
-      );
-    },
-  );
+  it.each([
+    { packageName: 'org.x', versionCode: '12' },
+    { versionCode: 1 },
+    'org.x',
+    { packageName: 'org.x', versionCode: 1, signers: ['not hex'] },
+  ])('refuses %j', async (answer) => {
+    const plugin = new FakePlugin();
+    plugin.installed = answer;
+    await expect(capacitorInstalledApps(plugin).getInstalledPackage('org.x')).rejects.toThrow(
+      InstalledPackageError,
+    );
+  });
+});
+
+describe('the package broadcasts', () => {
+  const signer = 'ab'.repeat(32);
+  it('passes on each change the host sends, read as the installed-app query reads, until unsubscribed', async () => {
+    const plugin = new FakePlugin();
+    const seen: unknown[] = [];
+    const unsubscribe = capacitorInstalledApps(plugin).changes?.subscribe((change) => seen.push(change));
+    const send = (event: PackageChangedEvent) => {
+      for (const listener of plugin.packageListeners) listener(event);
+    };
+    await Promise.resolve();
+    send({
+      kind: 'added',
+      packageName: 'org.x',
+      package: { packageName: 'org.x', versionCode: 3, signers: [signer] },
+    });
+    send({ kind: 'removed', packageName: 'org.x', package: null });
+    // Not trusted: an unknown kind, a record of another package, a broken record.
+    send({ kind: 'moved', packageName: 'org.x', package: null });
+    send({ kind: 'replaced', packageName: 'org.x', package: { packageName: 'org.y', versionCode: 3 } });
+    send({ kind: 'replaced', packageName: 'org.x', package: { packageName: 'org.x', versionCode: 'x' } });
+    expect(seen).toEqual([
+      {
+        kind: 'added',
+        packageName: 'org.x',
+        installed: { packageName: 'org.x', versionName: null, versionCode: 3, signers: [signer] },
+      },
+      { kind: 'removed', packageName: 'org.x', installed: null },
+    ]);
+    unsubscribe?.();
+    await Promise.resolve();
+    expect(plugin.packageListeners.size).toBe(0);
+  });
 });

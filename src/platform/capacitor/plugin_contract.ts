@@ -27,6 +27,7 @@ export const INSTALLED_PACKAGE_KEYS = [
   'packageName',
   'versionName',
   'versionCode',
+  'signers',
 ] as const satisfies readonly (keyof InstalledPackage)[];
 
 /**
@@ -50,7 +51,12 @@ export const PLUGIN_METHODS = {
 export const PLUGIN_EVENTS = {
   /** After the response head (received 0) and then as the body is written; total -1 when undeclared. */
   downloadProgress: ['id', 'received', 'total'],
+  /** A package was added, replaced or removed; `package` is null for a removal. */
+  packageChanged: ['kind', 'packageName', 'package'],
 } as const;
+
+/** The kinds of `packageChanged`. */
+export const PACKAGE_CHANGE_KINDS = ['added', 'replaced', 'removed'] as const;
 
 /** The code a cancelled download rejects with; any other failure rejects with its reason as the code. */
 export const DOWNLOAD_CANCELLED = 'cancelled';
@@ -59,6 +65,13 @@ export interface DownloadProgressEvent {
   id: string;
   received: number;
   total: number;
+}
+
+/** Unchecked, like an installed package: the binding reads it before it is used. */
+export interface PackageChangedEvent {
+  kind: unknown;
+  packageName: unknown;
+  package: unknown;
 }
 
 export interface PluginListenerHandle {
@@ -86,10 +99,16 @@ export interface LarkspanNativePlugin {
     maxBytes: number;
   }): Promise<{ sha256: string; received: number }>;
   cancelDownload(options: { id: string }): Promise<void>;
-  addListener(
-    event: 'downloadProgress',
-    listener: (event: DownloadProgressEvent) => void,
+  addListener<E extends keyof PluginEventMap>(
+    event: E,
+    listener: (event: PluginEventMap[E]) => void,
   ): Promise<PluginListenerHandle>;
+}
+
+/** What each event of the plugin carries. */
+export interface PluginEventMap {
+  downloadProgress: DownloadProgressEvent;
+  packageChanged: PackageChangedEvent;
 }
 
 /** A rejection of the plugin: Capacitor carries the code the native side gave. */

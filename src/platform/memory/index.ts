@@ -51,7 +51,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
   return {
     name: 'memory',
     nativeChannel: options.nativeChannel ?? { invokeMethod: unavailable('The package installer') },
-    installedApps: options.installedApps ?? { getInstalledPackage: async () => null },
+    installedApps: options.installedApps ?? { getInstalledPackage: async () => null, changes: null },
     deviceFacts,
     preferences: memoryPreferenceBackend(preferenceStore),
     preferenceStore,

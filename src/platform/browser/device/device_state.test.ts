@@ -36,6 +36,24 @@ describe('the simulated device state', () => {
     expect(new DeviceStore(storage).state).toEqual(store.state);
   });
 
+  it('sends the package broadcasts Android would: added, replaced, removed, nothing for other changes', () => {
+    const store = new DeviceStore(new MemoryStorage());
+    const seen: unknown[] = [];
+    store.packageChanges.subscribe((change) =>
+      seen.push([change.kind, change.packageName, change.installed?.versionCode ?? null]),
+    );
+    store.putPackage(pkg('org.example.notes', 3));
+    store.setUnknownSourcesAllowed(true);
+    store.putPackage({ ...pkg('org.example.notes', 4), signers: ['ab'.repeat(32)] });
+    store.removePackage('org.example.notes');
+    store.removePackage('org.example.notes');
+    expect(seen).toEqual([
+      ['added', 'org.example.notes', 3],
+      ['replaced', 'org.example.notes', 4],
+      ['removed', 'org.example.notes', null],
+    ]);
+  });
+
   it('forgets the Shizuku grant when Shizuku goes', () => {
     const store = new DeviceStore(new MemoryStorage());
     store.setShizukuInstalled(true);

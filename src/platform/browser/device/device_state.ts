@@ -2,6 +2,7 @@ import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { logger } from '../../../core/logger';
 import { EventStream } from '../../../core/stream';
 import { APP_PACKAGE_NAME, APP_VERSION } from '../../../core/version';
+import type { InstalledPackage, PackageChange } from '../../installed_apps';
 
 /** localStorage key of the simulated device's installed packages and switches. */
 export const DEVICE_STATE_KEY = 'larkspan.device.state';
@@ -15,6 +16,31 @@ export interface DevicePackage {
   icon: string | null;
   /** SHA-256 fingerprints of the signing certificates, sorted; absent for packages the phone came with. */
   signers?: string[];
+}
+
+/** What the installed-app query answers of a package. */
+export function installedPackageOf(pkg: DevicePackage): InstalledPackage {
+  return {
+    packageName: pkg.packageName,
+    versionName: pkg.versionName,
+    versionCode: pkg.versionCode,
+    signers: pkg.signers ?? null,
+  };
+}
+
+/** The package broadcasts a change of state means, as Android sends them. */
+export function packageChangesBetween(before: DeviceState, after: DeviceState): PackageChange[] {
+  const changes: PackageChange[] = [];
+  for (const [name, pkg] of Object.entries(after.packages)) {
+    const old = Object.hasOwn(before.packages, name) ? before.packages[name] : null;
+    if (old === pkg) continue;
+    changes.push({ kind: old ? 'replaced' : 'added', packageName: name, installed: installedPackageOf(pkg) });
+  }
+  for (const name of Object.keys(before.packages)) {
+    if (!Object.hasOwn(after.packages, name))
+      changes.push({ kind: 'removed', packageName: name, installed: null });
+  }
+  return changes;
 }
 
 export interface ShizukuSettings {
@@ -116,6 +142,8 @@ export function loadDeviceState(storage: Storage): DeviceState {
 export class DeviceStore {
   /** Emits the new state after every change. */
   readonly changes = new EventStream<DeviceState>();
+  /** Emits every package added, replaced or removed, after the state that holds it is stored. */
+  readonly packageChanges = new EventStream<PackageChange>();
   private current: DeviceState;
 
   constructor(private readonly storage: Storage) {
@@ -164,6 +192,7 @@ export class DeviceStore {
   }
 
   private set(state: DeviceState): void {
+    const before = this.current;
     this.current = state;
     try {
       this.storage.setItem(DEVICE_STATE_KEY, JSON.stringify(state));
@@ -172,5 +201,6 @@ export class DeviceStore {
       logger.error('The simulated device state could not be stored', error);
     }
     this.changes.emit(state);
+    for (const change of packageChangesBetween(before, state)) this.packageChanges.emit(change);
   }
 }

@@ -58,7 +58,10 @@ export function createSimulatedDevice(win: Window, files: OpfsFileSystem): Simul
       // The Shizuku status is a list, which the contract's result type does not name yet.
       invokeMethod: (method, args) => channel.invokeMethod(method, args),
     },
-    installedApps: { getInstalledPackage: (packageName) => channel.getInstalledPackage(packageName) },
+    installedApps: {
+      getInstalledPackage: (packageName) => channel.getInstalledPackage(packageName),
+      changes: { subscribe: (listener) => store.packageChanges.subscribe(listener) },
+    },
     cover,
   };
   return current;

@@ -3,8 +3,8 @@ import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { type DemoKeyName, demoSigningKey } from '../../../../server/demo/signing_keys';
 import { writeApk } from '../../../apk/apk';
+import { signApkV2 } from '../../../apk/apk_signing';
 import type { ManifestInfo } from '../../../apk/axml';
-import { signApkV2 } from '../../../apk/signing_block';
 import { writeZip } from '../../../apk/zip';
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import type { NativeMethod } from '../../native_channel';
@@ -105,6 +105,7 @@ describe('installing through the package installer', () => {
       packageName: NOTES,
       versionName: '1.5',
       versionCode: 5,
+      signers: d.store.package(NOTES)?.signers,
     });
     expect(d.covers).toEqual([true, false, true, false]);
   });

@@ -2,7 +2,7 @@ import { type ApkFacts, ApkParseError, type AsyncInflate, readApkFacts } from '.
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { logger } from '../../../core/logger';
 import { APP_PACKAGE_NAME } from '../../../core/version';
-import type { InstalledApps } from '../../installed_apps';
+import type { InstalledApps, InstalledPackage } from '../../installed_apps';
 import { INSTALL_SHOW, INSTALL_STARTED, type NativeArgs, type NativeMethod } from '../../native_channel';
 import {
   formatShizukuFailure,
@@ -14,7 +14,7 @@ import {
   type ShizukuState,
 } from '../../shizuku_status';
 import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../simulated_device';
-import type { DevicePackage, DeviceStore } from './device_state';
+import { type DevicePackage, type DeviceStore, installedPackageOf } from './device_state';
 import type { AppFace, InstallFailure, SystemScreens } from './system_screens';
 
 /** A channel answer; the Shizuku status is a [state, detail] list. */
@@ -82,7 +82,7 @@ const PROMPT_FAILURE: Record<string, InstallFailure> = {
  * The Android host side as the browser simulates it: package installer, launcher and Shizuku,
  * all answering from and writing to the device store.
  */
-export class SimulatedChannel implements InstalledApps {
+export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackage'> {
   private sessions = 0;
   private latest: readonly [ShizukuState, string | null] | null = null;
   private latestSession = '';
@@ -102,9 +102,9 @@ export class SimulatedChannel implements InstalledApps {
     return this.options.store;
   }
 
-  async getInstalledPackage(packageName: string) {
+  async getInstalledPackage(packageName: string): Promise<InstalledPackage | null> {
     const pkg = this.store.package(packageName);
-    return pkg ? { packageName, versionName: pkg.versionName, versionCode: pkg.versionCode } : null;
+    return pkg ? installedPackageOf(pkg) : null;
   }
 
   async invokeMethod(method: NativeMethod, args?: NativeArgs): Promise<SimulatedResult> {
@@ -137,7 +137,7 @@ export class SimulatedChannel implements InstalledApps {
     }
     const facts = await readApkFacts(bytes, this.inflate);
     let signers: string[] | null = null;
-    const { verifyApkSignature } = await import('../../../apk/signing_block');
+    const { verifyApkSignature } = await import('../../../apk/apk_signature_verification');
     try {
       signers = (await verifyApkSignature(bytes)).map((signer) => signer.fingerprint).sort();
     } catch (error) {

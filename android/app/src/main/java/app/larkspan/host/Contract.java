@@ -29,6 +29,7 @@ public final class Contract {
     public static final String KEY_IS_PHYSICAL_DEVICE = "isPhysicalDevice";
     public static final String KEY_KERNEL_ARCHITECTURE = "kernelArchitecture";
     public static final String KEY_KERNEL_BITNESS = "kernelBitness";
+    public static final String KEY_KIND = "kind";
     public static final String KEY_MANUFACTURER = "manufacturer";
     public static final String KEY_MAX_BYTES = "maxBytes";
     public static final String KEY_METHOD = "method";
@@ -43,6 +44,7 @@ public final class Contract {
     public static final String KEY_SDK_INT = "sdkInt";
     public static final String KEY_SECURITY_PATCH = "securityPatch";
     public static final String KEY_SHA256 = "sha256";
+    public static final String KEY_SIGNERS = "signers";
     public static final String KEY_STALL_MS = "stallMs";
     public static final String KEY_SUPPORTED_ABIS = "supportedAbis";
     public static final String KEY_TOTAL = "total";
@@ -55,6 +57,7 @@ public final class Contract {
 
     // Events.
     public static final String EVENT_DOWNLOAD_PROGRESS = "downloadProgress";
+    public static final String EVENT_PACKAGE_CHANGED = "packageChanged";
 
     // The answers of "install".
     public static final String INSTALL_SHOW = "show";

@@ -3,8 +3,14 @@ package app.larkspan.host;
 import android.content.Context;
 import android.content.pm.PackageInfo;
 import android.content.pm.PackageManager;
+import android.content.pm.Signature;
+import android.content.pm.SigningInfo;
 import android.os.Build;
+import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
+import java.security.MessageDigest;
+import java.security.NoSuchAlgorithmException;
+import java.util.Arrays;
 import org.json.JSONObject;
 
 /**
@@ -23,7 +29,7 @@ final class InstalledPackages {
         PackageInfo info;
         try {
             info = Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU
-                ? pm.getPackageInfo(packageName, PackageManager.PackageInfoFlags.of(0))
+                ? pm.getPackageInfo(packageName, PackageManager.PackageInfoFlags.of(signingFlag()))
                 : legacyInfo(packageName);
         } catch (PackageManager.NameNotFoundException e) {
             return null;
@@ -32,12 +38,48 @@ final class InstalledPackages {
         record.put(Contract.KEY_PACKAGE_NAME, info.packageName);
         record.put(Contract.KEY_VERSION_NAME, info.versionName == null ? JSONObject.NULL : info.versionName);
         record.put(Contract.KEY_VERSION_CODE, versionCode(info));
+        String[] signers = signers(info);
+        if (signers == null) {
+            record.put(Contract.KEY_SIGNERS, JSONObject.NULL);
+        } else {
+            JSArray list = new JSArray();
+            for (String signer : signers) list.put(signer);
+            record.put(Contract.KEY_SIGNERS, list);
+        }
         return record;
+    }
+
+    private static int signingFlag() {
+        return Build.VERSION.SDK_INT >= Build.VERSION_CODES.P ? PackageManager.GET_SIGNING_CERTIFICATES : 0;
     }
 
     @SuppressWarnings("deprecation")
     private PackageInfo legacyInfo(String packageName) throws PackageManager.NameNotFoundException {
-        return pm.getPackageInfo(packageName, 0);
+        return pm.getPackageInfo(packageName, signingFlag());
+    }
+
+    /** SHA-256 of each certificate the APK contents are signed with now, lower-case hex, sorted; null if unknown. */
+    private static String[] signers(PackageInfo info) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.P) return null;
+        SigningInfo signing = info.signingInfo;
+        if (signing == null) return null;
+        Signature[] certificates = signing.getApkContentsSigners();
+        if (certificates == null || certificates.length == 0) return null;
+        String[] out = new String[certificates.length];
+        try {
+            MessageDigest digest = MessageDigest.getInstance("SHA-256");
+            for (int i = 0; i < certificates.length; i++) out[i] = hex(digest.digest(certificates[i].toByteArray()));
+        } catch (NoSuchAlgorithmException e) {
+            return null;
+        }
+        Arrays.sort(out);
+        return out;
+    }
+
+    private static String hex(byte[] bytes) {
+        StringBuilder text = new StringBuilder(bytes.length * 2);
+        for (byte b : bytes) text.append(String.format("%02x", b & 0xff));
+        return text.toString();
     }
 
     @SuppressWarnings("deprecation")

@@ -25,6 +25,7 @@ public class LarkspanNativePlugin extends Plugin {
     private ShizukuInstaller shizukuInstaller;
     private PackageActions packageActions;
     private InstalledPackages installedPackages;
+    private PackageBroadcasts packageBroadcasts;
     private UrlOpener urlOpener;
 
     @Override
@@ -33,7 +34,15 @@ public class LarkspanNativePlugin extends Plugin {
         shizukuInstaller = new ShizukuInstaller(getContext(), shizukuStatus);
         packageActions = new PackageActions(getContext());
         installedPackages = new InstalledPackages(getContext());
+        packageBroadcasts = new PackageBroadcasts(getContext(), installedPackages);
+        packageBroadcasts.start((event) -> notifyListeners(Contract.EVENT_PACKAGE_CHANGED, event));
         urlOpener = new UrlOpener(getContext());
+    }
+
+    @Override
+    protected void handleOnDestroy() {
+        packageBroadcasts.stop();
+        super.handleOnDestroy();
     }
 
     @PluginMethod
