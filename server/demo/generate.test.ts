@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { inflateRawSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readApk } from '../../src/apk/apk';
-import { verifyApkSignature } from '../../src/apk/signing_block';
+import { verifyApkSignature } from '../../src/apk/apk_signature_verification';
 import { readZone, sha256Hex } from '../storage';
 import { CATALOGUE_FILE, type Catalogue, generateDemoCatalogue } from './generate';
 

@@ -4,7 +4,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { deflateRawSync } from 'node:zlib';
 import { writeApk } from '../../src/apk/apk';
-import { signApkV2 } from '../../src/apk/signing_block';
+import { signApkV2 } from '../../src/apk/apk_signing';
 import type { JsonObject } from '../../src/model/document';
 import { type PublishRequest, pointerText, publishDocuments, setTxtRecord } from '../publish';
 import { APK_CONTENT_TYPE, type ApkFile, buildFromApks, readApkFile } from '../publishing/apk_build';

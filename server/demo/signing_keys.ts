@@ -1,7 +1,7 @@
 // The demo catalogue's signing keys, kept in keys/ and public on purpose (see keys/README.md).
 import { readFile } from 'node:fs/promises';
 import { fileURLToPath } from 'node:url';
-import type { ApkSigningKey } from '../../src/apk/signing_block';
+import type { ApkSigningKey } from '../../src/apk/apk_signing';
 
 export type DemoKeyName = 'publisher' | 'other';
 

@@ -2,7 +2,7 @@
 import { inflateRawSync } from 'node:zlib';
 import { MANIFEST_ENTRY } from '../../src/apk/apk';
 import { ApkParseError, readApkFacts } from '../../src/apk/apk_facts';
-import { ApkSignatureError, verifyApkSignature } from '../../src/apk/signing_block';
+import { ApkSignatureError, verifyApkSignature } from '../../src/apk/apk_signature_verification';
 import { sha256Hex } from '../storage';
 import { messageOf, PublishError } from './publish_error';
 

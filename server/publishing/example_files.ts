@@ -3,7 +3,7 @@ import { copyFile, mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { deflateRawSync } from 'node:zlib';
 import { writeApk } from '../../src/apk/apk';
-import { signApkV2 } from '../../src/apk/signing_block';
+import { signApkV2 } from '../../src/apk/apk_signing';
 import { drawIcon, drawScreenshot } from '../demo/images';
 import { demoSigningKey } from '../demo/signing_keys';
 

@@ -6,12 +6,10 @@ import {
   APK_SIGNATURE_SCHEME_V2_BLOCK_ID,
   APK_SIGNATURE_SCHEME_V3_BLOCK_ID,
   ApkSignatureError,
-  type ApkSigningKey,
   certificateFingerprint,
-  type SignatureAlgorithm,
-  signApkV2,
   verifyApkSignature,
-} from './signing_block';
+} from './apk_signature_verification';
+import { type ApkSigningKey, type SignatureAlgorithm, signApkV2 } from './apk_signing';
 import { type ByteSource, bytesSource } from './zip';
 
 const KEY_PARAMS: Record<SignatureAlgorithm, RsaHashedKeyGenParams | (EcKeyGenParams & EcdsaParams)> = {

@@ -1,7 +1,7 @@
 import { deflateRawSync } from 'node:zlib';
 import { type DemoKeyName, demoSigningKey } from '../../server/demo/signing_keys';
 import { writeApk } from '../apk/apk';
-import { signApkV2 } from '../apk/signing_block';
+import { signApkV2 } from '../apk/apk_signing';
 
 export interface TestApk {
   packageName: string;

@@ -66,7 +66,7 @@ export async function checkApkIdentity(
 
   let signers: string[];
   // Loaded on the first install: the certificate code is a large part of the app.
-  const { ApkSignatureError, verifyApkSignature } = await import('../../apk/signing_block');
+  const { ApkSignatureError, verifyApkSignature } = await import('../../apk/apk_signature_verification');
   try {
     signers = (await verifyApkSignature(archive)).map((signer) => signer.fingerprint).sort();
   } catch (error) {
