@@ -1,6 +1,6 @@
 // What a build entry says about its APKs, read from the APKs themselves.
 import { inflateRawSync } from 'node:zlib';
-import { MANIFEST_ENTRY } from '../../src/apk/apk';
+import { MANIFEST_ENTRY } from '../../src/apk/apk_entries';
 import { ApkParseError, readApkFacts } from '../../src/apk/apk_facts';
 import { ApkSignatureError, verifyApkSignature } from '../../src/apk/apk_signature_verification';
 import { sha256Hex } from '../storage';

@@ -1,7 +1,9 @@
 import { deflateRawSync, inflateRawSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { readApk, writeApk } from './apk';
-import { ATTR, type ManifestInfo, readAxml, readManifest, writeManifest } from './axml';
+import { ATTR, type ManifestInfo } from './axml_format';
+import { readAxml, readManifest } from './axml_reader';
+import { writeManifest } from './axml_writer';
 import { crc32 } from './crc32';
 import {
   bytesSource,

@@ -1,4 +1,7 @@
-import { type ManifestInfo, readManifest, writeManifest } from './axml';
+import { ICON_ENTRY, MANIFEST_ENTRY } from './apk_entries';
+import type { ManifestInfo } from './axml_format';
+import { readManifest } from './axml_reader';
+import { writeManifest } from './axml_writer';
 import {
   extractZipEntry,
   type RawCodec,
@@ -7,9 +10,6 @@ import {
   ZipFormatError,
   type ZipInput,
 } from './zip';
-
-export const MANIFEST_ENTRY = 'AndroidManifest.xml';
-export const ICON_ENTRY = 'res/mipmap/ic_launcher.png';
 
 export interface ApkContent {
   manifest: ManifestInfo;

@@ -1,5 +1,5 @@
-import { ICON_ENTRY, MANIFEST_ENTRY } from './apk';
-import { readManifest } from './axml';
+import { ICON_ENTRY, MANIFEST_ENTRY } from './apk_entries';
+import { readManifest } from './axml_reader';
 import {
   type ByteSource,
   bytesSource,

@@ -4,7 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { type DemoKeyName, demoSigningKey } from '../../../../server/demo/signing_keys';
 import { writeApk } from '../../../apk/apk';
 import { signApkV2 } from '../../../apk/apk_signing';
-import type { ManifestInfo } from '../../../apk/axml';
+import type { ManifestInfo } from '../../../apk/axml_format';
 import { writeZip } from '../../../apk/zip';
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import type { NativeMethod } from '../../native_channel';
