@@ -2,15 +2,18 @@
 import { readFile } from 'node:fs/promises';
 import { extname } from 'node:path';
 import { parseArgs } from 'node:util';
+import {
+  highestPointerVersion,
+  type NameType,
+  pointerText,
+  TXT_RECORD_PREFIX,
+} from '../src/core/txt_pointer';
 import { DEFAULT_DATA_DIR, isMainModule, sha256Hex, storeBytes, updateZone } from './storage';
-
-export const RECORD_PREFIX = '_larkspan.';
-export type DocumentType = 'app' | 'collection';
 
 export interface PublishRequest {
   /** The name users add, e.g. "notes.example"; its record lives at `_larkspan.<name>`. */
   name: string;
-  type: DocumentType;
+  type: NameType;
   document: Uint8Array | string;
 }
 
@@ -20,27 +23,11 @@ export interface Published {
   version: number;
 }
 
-const VERSION_PATTERN = /larkspan-(?:app|collection)=(\d+)\+/;
-
 export function recordName(name: string): string {
   const bare = name.trim().toLowerCase().replace(/\.$/, '');
   if (!/^[a-z0-9_-]+(\.[a-z0-9_-]+)*$/.test(bare))
     throw new Error(`Not a domain name: ${JSON.stringify(name)}`);
-  return RECORD_PREFIX + bare;
-}
-
-export function pointerText(type: DocumentType, version: number, skylink: string, hash: string): string {
-  return `larkspan-${type}=${version}+${skylink}+${hash}`;
-}
-
-/** The highest version any pointer in the strings carries, 0 when none does. */
-export function previousVersion(strings: readonly string[] | undefined): number {
-  let version = 0;
-  for (const text of strings ?? []) {
-    const match = VERSION_PATTERN.exec(text);
-    if (match) version = Math.max(version, Number(match[1]));
-  }
-  return version;
+  return TXT_RECORD_PREFIX + bare;
 }
 
 export function publishFile(dataDir: string, bytes: Uint8Array, contentType: string): Promise<string> {
@@ -67,7 +54,7 @@ export async function publishDocuments(
   await Promise.all(Array.from({ length: Math.min(16, requests.length) }, worker));
   return updateZone(dataDir, (zone) =>
     requests.map((request, i) => {
-      const version = previousVersion(zone.get(names[i])) + 1;
+      const version = highestPointerVersion(zone.get(names[i])) + 1;
       const hash = sha256Hex(stored[i].bytes);
       zone.set(names[i], [pointerText(request.type, version, stored[i].skylink, hash)]);
       return { skylink: stored[i].skylink, hash, version };

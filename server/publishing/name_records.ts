@@ -1,10 +1,10 @@
 // What a name publishes now: its pointer through the lookup service, its document through the portal.
 import { createHash } from 'node:crypto';
 import { MessageError } from '../../src/core/errors';
-import { type NameType, parsePointer } from '../../src/core/resolver';
+import { parsePointer } from '../../src/core/resolver';
+import { type NameType, TXT_RECORD_PREFIX } from '../../src/core/txt_pointer';
 import type { JsonObject } from '../../src/model/document';
 import { parseMetadataDocument } from '../../src/model/metadata_document';
-import { RECORD_PREFIX } from '../publish';
 import { fetchFailure, PublishError } from './publish_error';
 
 export interface CurrentRecord {
@@ -30,7 +30,7 @@ export class ServiceRecords implements NameRecords {
 
   private async txt(name: string): Promise<string[] | null> {
     const url = `${this.lookupUrl.replace(/\/$/, '')}/multi-dns-query`;
-    const record = RECORD_PREFIX + name;
+    const record = TXT_RECORD_PREFIX + name;
     let response: Response;
     try {
       response = await fetch(url, {

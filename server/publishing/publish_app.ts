@@ -1,8 +1,8 @@
 // The whole of publishing one app or one collection, as the command runs it.
 import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { highestPointerVersion, pointerText, TXT_RECORD_PREFIX } from '../../src/core/txt_pointer';
 import type { JsonObject } from '../../src/model/document';
-import { previousVersion as localVersion, pointerText, RECORD_PREFIX } from '../publish';
 import { sha256Hex, updateZone } from '../storage';
 import { APK_CONTENT_TYPE, type ApkFile, buildFromApks, readApkFile } from './apk_build';
 import { composeAppDocument, sealAppDocument } from './app_document';
@@ -79,11 +79,11 @@ async function finish(
   const bytes = type === 'app' ? sealAppDocument(document, 2) : sealCollectionDocument(document, 2);
   const skylink = await portal.upload(bytes, 'application/json');
   const hash = sha256Hex(bytes);
-  const recordName = RECORD_PREFIX + target.name;
+  const recordName = TXT_RECORD_PREFIX + target.name;
   let version = previousVersion + 1;
   if (target.zoneDir) {
     version = await updateZone(target.zoneDir, (zone) => {
-      const next = Math.max(previousVersion, localVersion(zone.get(recordName))) + 1;
+      const next = Math.max(previousVersion, highestPointerVersion(zone.get(recordName))) + 1;
       zone.set(recordName, [pointerText(type, next, skylink, hash)]);
       return next;
     });

@@ -33,8 +33,6 @@ export const DEVICE_PROFILE_KEY = 'larkspan.device.profile';
 /** localStorage prefix of the browser host's preferences. */
 export const PREFERENCES_PREFIX = 'larkspan.pref.';
 
-/** TXT records live on this sub-name of each domain. */
-export const TXT_RECORD_PREFIX = '_larkspan.';
 export const LOOKUP_BATCH_SIZE = 64;
 export const LOOKUP_CYCLE_MS = 100;
 

@@ -1,20 +1,18 @@
 import { tr } from '../l10n/current';
 import { boundedFetch } from './bounded_fetch';
-import { LOOKUP_BATCH_SIZE, LOOKUP_CYCLE_MS, LOOKUP_RETRY_BUDGET_MS, TXT_RECORD_PREFIX } from './constants';
+import { LOOKUP_BATCH_SIZE, LOOKUP_CYCLE_MS, LOOKUP_RETRY_BUDGET_MS } from './constants';
 import { GeneralException, MessageError } from './errors';
 import { httpClient } from './globals';
 import { logger } from './logger';
 import { lookupBounds, seconds } from './request_bounds';
 import { RETRY_STATUSES, retryDelayMs } from './retry';
 import { dnsUrl } from './service_urls';
+import { findPointer, type NameType, TXT_RECORD_PREFIX, type TxtPointer } from './txt_pointer';
 
-export type NameType = 'app' | 'collection';
+export type { NameType } from './txt_pointer';
 
 /** The pointer a name publishes, as its TXT record gives it. */
-export interface LookupResult {
-  version: number;
-  skylink: string;
-  hash: string;
+export interface LookupResult extends TxtPointer {
   name: string;
   /** Only when the caller asked without a type. */
   type?: NameType;
@@ -72,43 +70,14 @@ function sendFullBatch(): void {
   void checkNameBatch(batch);
 }
 
-export function pointerPattern(type?: NameType): RegExp {
-  return new RegExp(`(?<=larkspan-${type ?? '(app|collection)'}=)[0-9]+\\+[\\w_-]{46}\\+\\w+`);
-}
-
-const KIND_PATTERN = /(?<=larkspan-)(app|collection)/;
-
-/** Built once per kind: a refresh parses thousands of pointers. Without the g flag a pattern keeps no state. */
-const pointerPatterns = new Map<NameType | undefined, RegExp>();
-
-function cachedPointerPattern(type?: NameType): RegExp {
-  let pattern = pointerPatterns.get(type);
-  if (!pattern) {
-    pattern = pointerPattern(type);
-    pointerPatterns.set(type, pattern);
-  }
-  return pattern;
-}
-
-/** A published hash: 64 lower-case hex digits and nothing after them but the end or a space. */
-const HASH_TEXT = /^[0-9a-f]{64}$/;
-
-/** Finds the pointer of the wanted kind in the first TXT string that holds one. */
+/** The pointer of the wanted kind in the first TXT string that holds one. */
 export function parsePointer(name: string, strings: readonly string[], type?: NameType): LookupResult {
-  const pattern = cachedPointerPattern(type);
-  for (const text of strings) {
-    const match = pattern.exec(text);
-    if (!match) continue;
-    const [version, skylink, hash] = match[0].split('+');
-    const after = text.charAt(match.index + match[0].length);
-    if (!HASH_TEXT.test(hash) || (after !== '' && !/\s/.test(after))) {
-      throw new MessageError(tr.errorRecordInvalidHash(name));
-    }
-    const result: LookupResult = { version: Number.parseInt(version, 10), skylink, hash, name };
-    if (type === undefined) result.type = KIND_PATTERN.exec(text)?.[0] as NameType;
-    return result;
-  }
-  throw new MessageError(tr.errorDomainNameHasNoRecord);
+  const found = findPointer(strings, type);
+  if (found.status === 'malformed hash') throw new MessageError(tr.errorRecordInvalidHash(name));
+  if (found.status === 'none') throw new MessageError(tr.errorDomainNameHasNoRecord);
+  const result: LookupResult = { ...found.pointer, name };
+  if (type === undefined) result.type = found.type;
+  return result;
 }
 
 /** Looks the name up in the next batch. */
