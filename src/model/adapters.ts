@@ -1,9 +1,26 @@
-import { ABISpecificBuild, App, Build, type LocalizedEntry } from './app';
+import {
+  ABI_SPECIFIC_BUILD_FIELDS,
+  ABI_SPECIFIC_BUILDS,
+  ABISpecificBuild,
+  APP_FIELDS,
+  App,
+  BUILD_FIELDS,
+  BUILDS,
+  Build,
+  LOCALE_ENTRIES,
+} from './app';
 import { AdapterRegistry, type TypeAdapter } from './box/adapter';
 import { type BinaryReader, type BinaryWriter, StoredDataError } from './box/binary';
-import { fieldSet, readFields, StoredFields, writeField, writeFieldCount } from './box/fields';
-import { AppReference, Collection } from './collection';
-import { SignerPin, VerifiedApk } from './install_records';
+import { readFields, StoredFields, writeField, writeFieldCount } from './box/fields';
+import {
+  APP_REFERENCE_FIELDS,
+  APP_REFERENCES,
+  AppReference,
+  COLLECTION_FIELDS,
+  Collection,
+} from './collection';
+import { SIGNER_PIN_FIELDS, SignerPin, VERIFIED_APK_FIELDS, VerifiedApk } from './install_records';
+import { storedLayout } from './record_schema';
 
 /** Type ids of the stored records; part of the stored format, never to change. */
 export const TypeId = {
@@ -16,28 +33,26 @@ export const TypeId = {
   VerifiedApk: 8,
 } as const;
 
-function isObjectMap(value: unknown): value is LocalizedEntry {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
+// Each adapter writes and reads the stored fields of its record's schema, call by call in table order
+// under their numbers: a loop over the table, with a keyed access per field, made decoding 5,000 apps
+// 5 to 10 % slower. The field count and the fields read later come from the schema, and
+// record_schema.test.ts checks each adapter against its schema, field by field.
 
 function instanceCheck<T>(type: abstract new () => T) {
   return (value: unknown): value is T => value instanceof type;
 }
 
-// Made once: records are read by the thousand.
-const isAbiSpecificBuild = instanceCheck(ABISpecificBuild);
-const isBuild = instanceCheck(Build);
-const isAppReference = instanceCheck(AppReference);
-
 function fieldsOf(reader: BinaryReader, later?: number): StoredFields {
   return new StoredFields(readFields(reader, later));
 }
 
+const ABI_SPECIFIC_BUILD = storedLayout(ABI_SPECIFIC_BUILD_FIELDS);
+
 export const abiSpecificBuildAdapter: TypeAdapter<ABISpecificBuild> = {
   typeId: TypeId.ABISpecificBuild,
-  serves: isAbiSpecificBuild,
+  serves: ABI_SPECIFIC_BUILDS.isStored,
   write(writer: BinaryWriter, b: ABISpecificBuild) {
-    writeFieldCount(writer, 4);
+    writeFieldCount(writer, ABI_SPECIFIC_BUILD.count);
     writeField(writer, 1, b.apkLink);
     writeField(writer, 2, b.sha256);
     writeField(writer, 3, b.versionName);
@@ -54,11 +69,13 @@ export const abiSpecificBuildAdapter: TypeAdapter<ABISpecificBuild> = {
   },
 };
 
+const BUILD = storedLayout(BUILD_FIELDS);
+
 export const buildAdapter: TypeAdapter<Build> = {
   typeId: TypeId.Build,
-  serves: isBuild,
+  serves: BUILDS.isStored,
   write(writer, b) {
-    writeFieldCount(writer, 10);
+    writeFieldCount(writer, BUILD.count);
     writeField(writer, 1, b.versionName);
     writeField(writer, 2, b.versionCode);
     writeField(writer, 3, b.sha256);
@@ -77,7 +94,7 @@ export const buildAdapter: TypeAdapter<Build> = {
     b.versionCode = f.int(2);
     b.sha256 = f.string(3);
     b.apkLink = f.string(4);
-    b.abis = f.map(11, isAbiSpecificBuild, 'ABI-specific builds');
+    b.abis = f.map(11, ABI_SPECIFIC_BUILDS.isStored, ABI_SPECIFIC_BUILDS.plural);
     b.size = f.int(5);
     b.minSdkVersion = f.int(7);
     b.targetSdkVersion = f.int(8);
@@ -87,19 +104,14 @@ export const buildAdapter: TypeAdapter<Build> = {
   },
 };
 
-/**
- * An app's builds and its texts per locale, the largest parts of a record, are read from the store
- * when first used: a list of apps needs the builds of few, and the texts of those on screen.
- */
-const APP_BUILDS = 11;
-const APP_LOCALIZED = 20;
-const APP_LATER = fieldSet(APP_BUILDS, APP_LOCALIZED);
+/** Builds (11) and texts per locale (20) are read later, as the schema says. */
+const APP = storedLayout(APP_FIELDS);
 
 export const appAdapter: TypeAdapter<App> = {
   typeId: TypeId.App,
   serves: instanceCheck(App),
   write(writer, a) {
-    writeFieldCount(writer, 30);
+    writeFieldCount(writer, APP.count);
     writeField(writer, 1, a.categories);
     writeField(writer, 2, a.license);
     writeField(writer, 3, a.authorName);
@@ -109,12 +121,12 @@ export const appAdapter: TypeAdapter<App> = {
     writeField(writer, 7, a.changelog);
     writeField(writer, 8, a.name);
     writeField(writer, 9, a.packageName);
-    writeField(writer, APP_LOCALIZED, a.localized);
+    writeField(writer, 20, a.localized);
     writeField(writer, 30, a.summary);
     writeField(writer, 31, a.description);
     writeField(writer, 32, a.whatsNew);
     writeField(writer, 22, a.icon);
-    writeField(writer, APP_BUILDS, a.builds);
+    writeField(writer, 11, a.builds);
     writeField(writer, 12, a.currentVersionName);
     writeField(writer, 13, a.currentVersionCode);
     writeField(writer, 14, a.added);
@@ -132,7 +144,7 @@ export const appAdapter: TypeAdapter<App> = {
     writeField(writer, 250, a.metadataSrcHash);
   },
   read(reader) {
-    const f = fieldsOf(reader, APP_LATER);
+    const f = fieldsOf(reader, APP.later);
     const a = new App();
     a.categories = f.stringList(1);
     a.license = f.string(2);
@@ -143,13 +155,13 @@ export const appAdapter: TypeAdapter<App> = {
     a.changelog = f.string(7);
     a.name = f.string(8);
     a.packageName = f.string(9);
-    const localized = f.laterMap(APP_LOCALIZED, isObjectMap, 'maps');
+    const localized = f.laterMap(20, LOCALE_ENTRIES.isStored, LOCALE_ENTRIES.plural);
     if (localized !== null) a.readLocalizedLater(localized);
     a.summary = f.string(30);
     a.description = f.string(31);
     a.whatsNew = f.string(32);
     a.icon = f.string(22);
-    const builds = f.laterList(APP_BUILDS, isBuild, 'builds');
+    const builds = f.laterList(11, BUILDS.isStored, BUILDS.plural);
     if (builds !== null) a.readBuildsLater(builds);
     a.currentVersionName = f.string(12);
     a.currentVersionCode = f.int(13);
@@ -170,11 +182,13 @@ export const appAdapter: TypeAdapter<App> = {
   },
 };
 
+const APP_REFERENCE = storedLayout(APP_REFERENCE_FIELDS);
+
 export const appReferenceAdapter: TypeAdapter<AppReference> = {
   typeId: TypeId.AppReference,
-  serves: isAppReference,
+  serves: APP_REFERENCES.isStored,
   write(writer, r) {
-    writeFieldCount(writer, 2);
+    writeFieldCount(writer, APP_REFERENCE.count);
     writeField(writer, 1, r.name);
     writeField(writer, 2, r.verifiedMetadataHashes);
   },
@@ -187,11 +201,13 @@ export const appReferenceAdapter: TypeAdapter<AppReference> = {
   },
 };
 
+const COLLECTION = storedLayout(COLLECTION_FIELDS);
+
 export const collectionAdapter: TypeAdapter<Collection> = {
   typeId: TypeId.Collection,
   serves: instanceCheck(Collection),
   write(writer, c) {
-    writeFieldCount(writer, 5);
+    writeFieldCount(writer, COLLECTION.count);
     writeField(writer, 1, c.title);
     writeField(writer, 2, c.description);
     writeField(writer, 3, c.icon);
@@ -204,17 +220,19 @@ export const collectionAdapter: TypeAdapter<Collection> = {
     c.title = f.string(1);
     c.description = f.string(2);
     c.icon = f.string(3);
-    c.apps = f.list(4, isAppReference, 'app references');
+    c.apps = f.list(4, APP_REFERENCES.isStored, APP_REFERENCES.plural);
     c.srcHash = f.string(250);
     return c;
   },
 };
 
+const SIGNER_PIN = storedLayout(SIGNER_PIN_FIELDS);
+
 export const signerPinAdapter: TypeAdapter<SignerPin> = {
   typeId: TypeId.SignerPin,
   serves: instanceCheck(SignerPin),
   write(writer, p) {
-    writeFieldCount(writer, 2);
+    writeFieldCount(writer, SIGNER_PIN.count);
     writeField(writer, 1, p.fingerprints);
     writeField(writer, 2, p.pinnedAt);
   },
@@ -227,11 +245,13 @@ export const signerPinAdapter: TypeAdapter<SignerPin> = {
   },
 };
 
+const VERIFIED_APK = storedLayout(VERIFIED_APK_FIELDS);
+
 export const verifiedApkAdapter: TypeAdapter<VerifiedApk> = {
   typeId: TypeId.VerifiedApk,
   serves: instanceCheck(VerifiedApk),
   write(writer, v) {
-    writeFieldCount(writer, 5);
+    writeFieldCount(writer, VERIFIED_APK.count);
     writeField(writer, 1, v.packageName);
     writeField(writer, 2, v.versionCode);
     writeField(writer, 3, v.versionName);

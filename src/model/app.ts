@@ -2,16 +2,9 @@ import { logger } from '../core/logger';
 import { chooseApk } from './apk_choice';
 import { setOwn } from './box/binary';
 import { DocumentReader, type JsonObject, requireObject } from './document';
-import {
-  type FieldSpec,
-  integer,
-  readFields,
-  recordList,
-  recordMap,
-  string,
-  stringList,
-} from './document_fields';
+import { type FieldSpec, type Nested, readFields, string, stringList } from './document_fields';
 import { recordContext } from './record_context';
+import { field, notStored, type RecordOf, readLater, recordToJson } from './record_schema';
 
 /** The texts and screenshots of one locale, as the document gives them. */
 export type LocalizedEntry = { readonly [key: string]: unknown };
@@ -29,7 +22,7 @@ function asText(value: unknown): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-export class ABISpecificBuild {
+export class ABISpecificBuild implements RecordOf<typeof ABI_SPECIFIC_BUILD_FIELDS, ABISpecificBuild> {
   apkLink: string | null = null;
   sha256: string | null = null;
   versionName: string | null = null;
@@ -40,16 +33,11 @@ export class ABISpecificBuild {
   }
 
   toJson(): JsonObject {
-    return {
-      apkLink: this.apkLink,
-      sha256: this.sha256,
-      versionName: this.versionName,
-      versionCode: this.versionCode,
-    };
+    return recordToJson(ABI_SPECIFIC_BUILD_FIELDS, this);
   }
 }
 
-export class Build {
+export class Build implements RecordOf<typeof BUILD_FIELDS, Build, 'versionCodeForDeviceArchitecture'> {
   versionName: string | null = null;
   versionCode: number | null = null;
   sha256: string | null = null;
@@ -66,18 +54,7 @@ export class Build {
   }
 
   toJson(): JsonObject {
-    return {
-      versionName: this.versionName,
-      versionCode: this.versionCode,
-      sha256: this.sha256,
-      apkLink: this.apkLink,
-      abis: this.abis === null ? null : mapValues(this.abis, (b) => b.toJson()),
-      size: this.size,
-      minSdkVersion: this.minSdkVersion,
-      targetSdkVersion: this.targetSdkVersion,
-      added: this.added,
-      permissions: this.permissions,
-    };
+    return recordToJson(BUILD_FIELDS, this);
   }
 
   /** The version code of the APK that suits the device (see `chooseApk`). */
@@ -93,14 +70,18 @@ function copyLocalizedEntry(entry: unknown, path: string): LocalizedEntry {
   return copy;
 }
 
-function mapValues<T>(map: Record<string, T | null>, f: (value: T) => unknown): JsonObject {
-  const out: Record<string, unknown> = {};
-  for (const [key, value] of Object.entries(map)) setOwn(out, key, value === null ? null : f(value));
-  return out;
-}
+/** Members of an app worked out from its fields. */
+type AppDerived =
+  | 'localizedName'
+  | 'localizedSummary'
+  | 'localizedDescription'
+  | 'localizedWhatsNew'
+  | 'localizedPhoneScreenshots'
+  | 'acceptedSigners'
+  | 'currentVersionCodeForDeviceArchitecture';
 
 /** The metadata of one app, read from its document. */
-export class App {
+export class App implements RecordOf<typeof APP_FIELDS, App, AppDerived> {
   categories: string[] | null = null;
   license: string | null = null;
   authorName: string | null = null;
@@ -143,39 +124,7 @@ export class App {
   }
 
   toJson(): JsonObject {
-    return {
-      categories: this.categories,
-      license: this.license,
-      authorName: this.authorName,
-      authorEmail: this.authorEmail,
-      sourceCode: this.sourceCode,
-      issueTracker: this.issueTracker,
-      changelog: this.changelog,
-      name: this.name,
-      packageName: this.packageName,
-      localized: this.localized,
-      localizedPhoneScreenshotsCache: this.localizedPhoneScreenshotsCache,
-      summary: this.summary,
-      description: this.description,
-      whatsNew: this.whatsNew,
-      icon: this.icon,
-      builds: this.builds === null ? null : this.builds.map((b) => (b === null ? null : b.toJson())),
-      currentVersionName: this.currentVersionName,
-      currentVersionCode: this.currentVersionCode,
-      added: this.added,
-      lastUpdated: this.lastUpdated,
-      webSite: this.webSite,
-      translation: this.translation,
-      antiFeatures: this.antiFeatures,
-      donate: this.donate,
-      bitcoin: this.bitcoin,
-      litecoin: this.litecoin,
-      liberapay: this.liberapay,
-      openCollective: this.openCollective,
-      requirements: this.requirements,
-      signingCertificates: this.signingCertificates,
-      metadataSrcHash: this.metadataSrcHash,
-    };
+    return recordToJson(APP_FIELDS, this);
   }
 
   // The builds and the texts per locale of a stored app are read when first asked for. They are the
@@ -317,31 +266,52 @@ export class App {
   }
 }
 
-export const ABI_SPECIFIC_BUILD_FIELDS: readonly FieldSpec<keyof ABISpecificBuild & string>[] = [
-  string('apkLink', 'link to the APK for this ABI; may be a sia:// link'),
-  string('sha256', 'SHA-256 of that APK in hexadecimal, checked before it is installed'),
-  string('versionName', 'version name of that APK'),
-  integer('versionCode', 'version code of that APK, compared with the installed one'),
-];
+// The schemas. A stored number is part of the stored format: it never changes, nor is it used again
+// for another field. The store writes the fields in table order.
 
-export const BUILD_FIELDS: readonly FieldSpec<keyof Build & string>[] = [
-  string('versionName', 'version name'),
-  integer('versionCode', 'version code; `currentVersionCode` picks the current build by it'),
-  string('sha256', 'SHA-256 of the APK in hexadecimal, checked before it is installed'),
-  string('apkLink', 'link to the APK that suits every device; may be a sia:// link'),
-  recordMap(
+export const ABI_SPECIFIC_BUILD_FIELDS = [
+  field.string('apkLink', 1, 'link to the APK for this ABI; may be a sia:// link'),
+  field.string('sha256', 2, 'SHA-256 of that APK in hexadecimal, checked before it is installed'),
+  field.string('versionName', 3, 'version name of that APK'),
+  field.integer('versionCode', 4, 'version code of that APK, compared with the installed one'),
+] as const;
+
+export const ABI_SPECIFIC_BUILDS: Nested<ABISpecificBuild> = {
+  name: 'ABISpecificBuild',
+  fields: ABI_SPECIFIC_BUILD_FIELDS,
+  fromJson: ABISpecificBuild.fromJson,
+  toJson: (build) => build.toJson(),
+  isStored: (value): value is ABISpecificBuild => value instanceof ABISpecificBuild,
+  plural: 'ABI-specific builds',
+};
+
+export const BUILD_FIELDS = [
+  field.string('versionName', 1, 'version name'),
+  field.integer('versionCode', 2, 'version code; `currentVersionCode` picks the current build by it'),
+  field.string('sha256', 3, 'SHA-256 of the APK in hexadecimal, checked before it is installed'),
+  field.string('apkLink', 4, 'link to the APK that suits every device; may be a sia:// link'),
+  field.recordMap(
     'abis',
+    11,
     'ABI name',
-    'ABISpecificBuild',
-    ABISpecificBuild.fromJson,
+    ABI_SPECIFIC_BUILDS,
     'APKs for one processor ABI each (arm64-v8a, armeabi-v7a, x86_64, x86), preferred over `apkLink`',
   ),
-  integer('size', 'APK size in bytes'),
-  integer('minSdkVersion', 'lowest Android SDK level the APK runs on'),
-  integer('targetSdkVersion', 'Android SDK level the APK targets'),
-  integer('added', 'when the build was published, milliseconds since the Unix epoch'),
-  stringList('permissions', 'Android permissions the APK requests'),
-];
+  field.integer('size', 5, 'APK size in bytes'),
+  field.integer('minSdkVersion', 7, 'lowest Android SDK level the APK runs on'),
+  field.integer('targetSdkVersion', 8, 'Android SDK level the APK targets'),
+  field.integer('added', 9, 'when the build was published, milliseconds since the Unix epoch'),
+  field.stringList('permissions', 10, 'Android permissions the APK requests'),
+] as const;
+
+export const BUILDS: Nested<Build> = {
+  name: 'Build',
+  fields: BUILD_FIELDS,
+  fromJson: Build.fromJson,
+  toJson: (build) => build.toJson(),
+  isStored: (value): value is Build => value instanceof Build,
+  plural: 'builds',
+};
 
 /** The keys of a locale entry the app reads; entries are carried unchanged, other keys included. */
 export const LOCALE_ENTRY_FIELDS: readonly FieldSpec[] = [
@@ -353,50 +323,68 @@ export const LOCALE_ENTRY_FIELDS: readonly FieldSpec[] = [
   string('phoneScreenshotsBaseUrl', 'put before every screenshot link, as it stands'),
 ];
 
-const LOCALE_ENTRY = 'locale entry';
+/** Locale entries are stored as the plain maps they are, and written to a document as they are. */
+export const LOCALE_ENTRIES: Nested<LocalizedEntry> = {
+  name: 'locale entry',
+  fields: LOCALE_ENTRY_FIELDS,
+  fromJson: copyLocalizedEntry,
+  isStored: (value): value is LocalizedEntry =>
+    typeof value === 'object' && value !== null && !Array.isArray(value),
+  plural: 'maps',
+};
 
-export const APP_FIELDS: readonly FieldSpec<keyof App & string>[] = [
-  stringList('categories', 'category names; the app list filters by them'),
-  string('license', 'licence name'),
-  string('authorName', "author's name"),
-  string('authorEmail', "author's e-mail address"),
-  string('sourceCode', 'link to the source code'),
-  string('issueTracker', 'link to the issue tracker'),
-  string('changelog', 'link to the change log'),
-  string('name', 'app name, when no locale entry gives one'),
-  string('packageName', 'Android package name; every APK must carry it'),
-  recordMap(
-    'localized',
-    'locale tag',
-    LOCALE_ENTRY,
-    copyLocalizedEntry,
-    "texts and screenshots per language; the first of the reader's languages that has a key wins",
+/**
+ * An app's builds and its texts per locale, the largest parts of a record, are read from the store
+ * when first used: a list of apps needs the builds of few, and the texts of those on screen. The
+ * screenshots picked for the reader's languages are worked out again after a read; so are the
+ * localized texts, which the class keeps to itself.
+ */
+export const APP_FIELDS = [
+  field.stringList('categories', 1, 'category names; the app list filters by them'),
+  field.string('license', 2, 'licence name'),
+  field.string('authorName', 3, "author's name"),
+  field.string('authorEmail', 4, "author's e-mail address"),
+  field.string('sourceCode', 5, 'link to the source code'),
+  field.string('issueTracker', 6, 'link to the issue tracker'),
+  field.string('changelog', 7, 'link to the change log'),
+  field.string('name', 8, 'app name, when no locale entry gives one'),
+  field.string('packageName', 9, 'Android package name; every APK must carry it'),
+  readLater(
+    field.recordMap(
+      'localized',
+      20,
+      'locale tag',
+      LOCALE_ENTRIES,
+      "texts and screenshots per language; the first of the reader's languages that has a key wins",
+    ),
   ),
-  stringList(
+  field.stringList(
     'localizedPhoneScreenshotsCache',
+    notStored,
     'screenshot links the app shows instead of those of the locale entries',
   ),
-  string('summary', 'one-line summary, when no locale entry gives one'),
-  string('description', 'long description in Markdown, when no locale entry gives one'),
-  string('whatsNew', 'notes on the current version, when no locale entry gives them'),
-  string('icon', 'link to the icon; may be a sia:// link'),
-  recordList('builds', 'Build', Build.fromJson, 'the builds on offer, newest first'),
-  string('currentVersionName', 'version name of the current build'),
-  integer('currentVersionCode', 'version code of the current build; selects it among `builds`'),
-  integer('added', 'when the app was first listed, milliseconds since the Unix epoch'),
-  integer('lastUpdated', 'when the app was last updated, milliseconds since the Unix epoch'),
-  string('webSite', 'link to the web site'),
-  string('translation', 'link to the translation project'),
-  stringList('antiFeatures', 'anti-features, such as Ads, Tracking or NonFreeNet'),
-  string('donate', 'donation link'),
-  string('bitcoin', 'Bitcoin address'),
-  string('litecoin', 'Litecoin address'),
-  string('liberapay', 'Liberapay account name'),
-  string('openCollective', 'Open Collective account name'),
-  string('requirements', 'free-text requirements'),
-  stringList(
+  field.string('summary', 30, 'one-line summary, when no locale entry gives one'),
+  field.string('description', 31, 'long description in Markdown, when no locale entry gives one'),
+  field.string('whatsNew', 32, 'notes on the current version, when no locale entry gives them'),
+  field.string('icon', 22, 'link to the icon; may be a sia:// link'),
+  readLater(field.recordList('builds', 11, BUILDS, 'the builds on offer, newest first')),
+  field.string('currentVersionName', 12, 'version name of the current build'),
+  field.integer('currentVersionCode', 13, 'version code of the current build; selects it among `builds`'),
+  field.integer('added', 14, 'when the app was first listed, milliseconds since the Unix epoch'),
+  field.integer('lastUpdated', 15, 'when the app was last updated, milliseconds since the Unix epoch'),
+  field.string('webSite', 16, 'link to the web site'),
+  field.string('translation', 17, 'link to the translation project'),
+  field.stringList('antiFeatures', 24, 'anti-features, such as Ads, Tracking or NonFreeNet'),
+  field.string('donate', 18, 'donation link'),
+  field.string('bitcoin', 19, 'Bitcoin address'),
+  field.string('litecoin', 25, 'Litecoin address'),
+  field.string('liberapay', 26, 'Liberapay account name'),
+  field.string('openCollective', 28, 'Open Collective account name'),
+  field.string('requirements', 29, 'free-text requirements'),
+  field.stringList(
     'signingCertificates',
+    33,
     'SHA-256 fingerprints of the signing certificates whose APKs may be installed',
   ),
-  string('metadataSrcHash', 'SHA-256 of the document the record was read from'),
-];
+  field.string('metadataSrcHash', 250, 'SHA-256 of the document the record was read from'),
+] as const;

@@ -1,8 +1,9 @@
 import type { App } from './app';
 import { DocumentReader, type JsonObject } from './document';
-import { type FieldSpec, readFields, recordList, string, stringList } from './document_fields';
+import { type Nested, readFields } from './document_fields';
+import { field, type RecordOf, recordToJson } from './record_schema';
 
-export class AppReference {
+export class AppReference implements RecordOf<typeof APP_REFERENCE_FIELDS, AppReference> {
   name: string | null = null;
   verifiedMetadataHashes: string[] | null = null;
 
@@ -11,12 +12,12 @@ export class AppReference {
   }
 
   toJson(): JsonObject {
-    return { name: this.name, verifiedMetadataHashes: this.verifiedMetadataHashes };
+    return recordToJson(APP_REFERENCE_FIELDS, this);
   }
 }
 
 /** A published list of app names that may vouch for their metadata documents. */
-export class Collection {
+export class Collection implements RecordOf<typeof COLLECTION_FIELDS, Collection> {
   title: string | null = null;
   description: string | null = null;
   icon: string | null = null;
@@ -28,13 +29,7 @@ export class Collection {
   }
 
   toJson(): JsonObject {
-    return {
-      title: this.title,
-      description: this.description,
-      icon: this.icon,
-      apps: this.apps === null ? null : this.apps.map((ref) => (ref === null ? null : ref.toJson())),
-      srcHash: this.srcHash,
-    };
+    return recordToJson(COLLECTION_FIELDS, this);
   }
 
   /** True when the first entry for `name` vouches for the hash `app` was read from. */
@@ -46,23 +41,30 @@ export class Collection {
   }
 }
 
-export const APP_REFERENCE_FIELDS: readonly FieldSpec<keyof AppReference & string>[] = [
-  string('name', "the app's name, a domain name with an app record"),
-  stringList(
+// Stored numbers are part of the stored format; see the note on the schemas in app.ts.
+
+export const APP_REFERENCE_FIELDS = [
+  field.string('name', 1, "the app's name, a domain name with an app record"),
+  field.stringList(
     'verifiedMetadataHashes',
+    2,
     "SHA-256 hashes (lower-case hexadecimal) of the app's documents this collection vouches for",
   ),
-];
+] as const;
 
-export const COLLECTION_FIELDS: readonly FieldSpec<keyof Collection & string>[] = [
-  string('title', 'display title'),
-  string('description', 'display description'),
-  string('icon', 'link to the icon; may be a sia:// link'),
-  recordList(
-    'apps',
-    'AppReference',
-    AppReference.fromJson,
-    "the collection's apps, in the publisher's order",
-  ),
-  string('srcHash', 'SHA-256 of the document the record was read from'),
-];
+export const APP_REFERENCES: Nested<AppReference> = {
+  name: 'AppReference',
+  fields: APP_REFERENCE_FIELDS,
+  fromJson: AppReference.fromJson,
+  toJson: (reference) => reference.toJson(),
+  isStored: (value): value is AppReference => value instanceof AppReference,
+  plural: 'app references',
+};
+
+export const COLLECTION_FIELDS = [
+  field.string('title', 1, 'display title'),
+  field.string('description', 2, 'display description'),
+  field.string('icon', 3, 'link to the icon; may be a sia:// link'),
+  field.recordList('apps', 4, APP_REFERENCES, "the collection's apps, in the publisher's order"),
+  field.string('srcHash', 250, 'SHA-256 of the document the record was read from'),
+] as const;

@@ -1,15 +1,31 @@
 import type { DocumentReader } from './document';
 
-/** Reads one nested record; `path` names where it sits, for the error. */
-export type RecordRead = (value: unknown, path: string) => unknown;
+/**
+ * What a list or map field holds: a record of its own, or a locale entry carried as it is. Functions
+ * are plain properties, passed on without a closure per document read.
+ */
+export interface Nested<T> {
+  /** As the reference of document fields names it. */
+  readonly name: string;
+  /** Its own fields, as the reference lists them. */
+  readonly fields: readonly FieldSpec[];
+  /** Reads one from a document; `path` names where it sits, for the error. */
+  readonly fromJson: (value: unknown, path: string) => T;
+  /** Its document form; without it a value is written as it is. */
+  toJson?(value: T): unknown;
+  /** Whether a value read back from the store is one. */
+  readonly isStored: (value: unknown) => value is T;
+  /** What a stored-data error calls a list or a map of them. */
+  readonly plural: string;
+}
 
 /** How a field is read, and how the reference of document fields names its type. */
 export type FieldKind =
   | { read: 'string' }
   | { read: 'integer' }
   | { read: 'stringList' }
-  | { read: 'recordList'; of: string; record: RecordRead }
-  | { read: 'recordMap'; of: string; keyedBy: string; record: RecordRead };
+  | { read: 'recordList'; of: Nested<unknown> }
+  | { read: 'recordMap'; of: Nested<unknown>; keyedBy: string };
 
 /** One key of a document: the reader reads exactly the fields of its record's table, in order. */
 export interface FieldSpec<K extends string = string> {
@@ -19,15 +35,12 @@ export interface FieldSpec<K extends string = string> {
   meaning: string;
 }
 
+// The keys of a map that is no record of its own (a locale entry); records use `field` of
+// record_schema.ts, which says how the store keeps them too.
+
 export const string = <K extends string>(key: K, meaning: string): FieldSpec<K> => ({
   key,
   kind: { read: 'string' },
-  meaning,
-});
-
-export const integer = <K extends string>(key: K, meaning: string): FieldSpec<K> => ({
-  key,
-  kind: { read: 'integer' },
   meaning,
 });
 
@@ -36,21 +49,6 @@ export const stringList = <K extends string>(key: K, meaning: string): FieldSpec
   kind: { read: 'stringList' },
   meaning,
 });
-
-export const recordList = <K extends string>(
-  key: K,
-  of: string,
-  record: RecordRead,
-  meaning: string,
-): FieldSpec<K> => ({ key, kind: { read: 'recordList', of, record }, meaning });
-
-export const recordMap = <K extends string>(
-  key: K,
-  keyedBy: string,
-  of: string,
-  record: RecordRead,
-  meaning: string,
-): FieldSpec<K> => ({ key, kind: { read: 'recordMap', of, keyedBy, record }, meaning });
 
 /** The type as the reference of document fields writes it. */
 export function typeName(kind: FieldKind): string {
@@ -62,9 +60,9 @@ export function typeName(kind: FieldKind): string {
     case 'stringList':
       return 'list of strings';
     case 'recordList':
-      return `list of ${kind.of}`;
+      return `list of ${kind.of.name}`;
     case 'recordMap':
-      return `map from ${kind.keyedBy} to ${kind.of}`;
+      return `map from ${kind.keyedBy} to ${kind.of.name}`;
   }
 }
 
@@ -78,9 +76,9 @@ function readField(doc: DocumentReader, field: FieldSpec): unknown {
     case 'stringList':
       return doc.stringList(key);
     case 'recordList':
-      return doc.recordList(key, kind.record);
+      return doc.recordList(key, kind.of.fromJson);
     case 'recordMap':
-      return doc.recordMap(key, kind.record);
+      return doc.recordMap(key, kind.of.fromJson);
   }
 }
 

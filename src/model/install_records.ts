@@ -1,5 +1,7 @@
+import { field, orEmpty, type RecordOf } from './record_schema';
+
 /** The signers a package was first installed with; later updates must carry the same ones. */
-export class SignerPin {
+export class SignerPin implements RecordOf<typeof SIGNER_PIN_FIELDS, SignerPin> {
   /** SHA-256 fingerprints of the signing certificates, lower case, sorted. */
   fingerprints: string[] = [];
   /** When the pin was made, ms since the epoch. */
@@ -14,7 +16,7 @@ export class SignerPin {
 }
 
 /** What a verified APK turned out to be, read from the file itself; kept for the page's receipt. */
-export class VerifiedApk {
+export class VerifiedApk implements RecordOf<typeof VERIFIED_APK_FIELDS, VerifiedApk> {
   packageName = '';
   versionCode = 0;
   versionName = '';
@@ -26,3 +28,18 @@ export class VerifiedApk {
     return Object.assign(new VerifiedApk(), { ...fields, signers: [...fields.signers].sort() });
   }
 }
+
+// Kept by the app alone, never read from a document: a missing field reads back empty.
+
+export const SIGNER_PIN_FIELDS = [
+  orEmpty(field.stringList('fingerprints', 1, 'signing certificate fingerprints, lower case, sorted')),
+  orEmpty(field.integer('pinnedAt', 2, 'when the pin was made, milliseconds since the Unix epoch')),
+] as const;
+
+export const VERIFIED_APK_FIELDS = [
+  orEmpty(field.string('packageName', 1, 'package name the APK carries')),
+  orEmpty(field.integer('versionCode', 2, 'version code the APK carries')),
+  orEmpty(field.string('versionName', 3, 'version name the APK carries')),
+  orEmpty(field.stringList('signers', 4, 'signing certificate fingerprints, lower case, sorted')),
+  orEmpty(field.integer('verifiedAt', 5, 'when the APK was verified, milliseconds since the Unix epoch')),
+] as const;
