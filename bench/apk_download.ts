@@ -18,7 +18,7 @@ import { findChromium } from '../scripts/find_chromium.mjs';
 import { publishFile } from '../server/publish';
 import { ZONE_FILE } from '../server/storage';
 import { PrefKey } from '../src/core/constants';
-import { InstallTask } from '../src/core/install/install_task';
+import { installTasks } from '../src/core/core_state';
 import { logger } from '../src/core/logger';
 import { startUp } from '../src/core/startup';
 import { App } from '../src/model/app';
@@ -132,7 +132,7 @@ async function watchMemory<T>(
 // Runs in the page. A plain transfer writes through a worker's sync access handle, the fastest way
 // into the Origin Private File System; another through the stream `createWritable` gives.
 const PAGE_HARNESS = `(async () => {
-  const { InstallTask } = await import('/src/core/install/install_task.ts');
+  const { installTasks } = await import('/src/core/core_state.ts');
   const { App } = await import('/src/model/app.ts');
   const globals = await import('/src/core/globals.ts');
   const root = await navigator.storage.getDirectory();
@@ -169,7 +169,7 @@ const PAGE_HARNESS = `(async () => {
   };
   // Through the app's file system, which first lets go of a file its last check may still hold.
   const clean = async () => {
-    const fs = globals.platform.fileSystem;
+    const fs = globals.device().fileSystem;
     for (const entry of await fs.list('temporary', 'apk')) await fs.delete('temporary', entry.path);
     await root.removeEntry('bench', { recursive: true }).catch((error) => {
       if (error.name !== 'NotFoundError') throw error;
@@ -246,10 +246,9 @@ const PAGE_HARNESS = `(async () => {
         currentVersionCode: 1,
         builds: [{ versionCode: 1, apkLink: 'sia://' + apk.skylink, sha256: apk.sha256, size: apk.bytes }],
       });
-      const task = new InstallTask(app);
-      await task.init();
+      const task = installTasks().attach(app);
       // The verified file is renamed into place before the identity check reads it.
-      const fs = globals.platform.fileSystem;
+      const fs = globals.device().fileSystem;
       const rename = fs.rename;
       let renamedAt = 0;
       fs.rename = async (...args) => {
@@ -259,20 +258,20 @@ const PAGE_HARNESS = `(async () => {
       };
       const start = performance.now();
       try {
-        const ok = await task.download();
+        const ok = await task.download(() => {});
         const end = performance.now();
-        if (!ok) throw new Error('The download failed: ' + task.lastError);
+        if (!ok) throw new Error('The download failed: ' + task.state.lastError);
         if (renamedAt === 0) throw new Error('The download came from the cache');
         return { ms: renamedAt - start, wholeMs: end - start };
       } finally {
         delete fs.rename;
-        task.dispose();
+        installTasks().detach(task);
       }
     },
     // What-if: the same task with the body read BYOB into one buffer used again, as the bounded fetch
     // could read it; the sink is done with each chunk before the next is asked for.
     async taskByob(apk) {
-      const platform = globals.platform;
+      const platform = globals.device();
       const fetch = platform.fetch;
       platform.fetch = async (input, init) => {
         const response = await fetch(input, init);
@@ -524,13 +523,12 @@ async function nodeBench(apk: BenchApk, servicesUrl: string, dir: string): Promi
     plain.push({ ms: performance.now() - start, rss: watch.stop() - baseRss });
 
     await rm(join(dir, 'fs'), { recursive: true, force: true });
-    const t = new InstallTask(app);
-    await t.init();
+    const t = installTasks().attach(app);
     watch = peakRss();
     start = performance.now();
-    if (!(await t.download())) throw new Error(`The download failed: ${t.lastError}`);
+    if (!(await t.download(() => {}))) throw new Error(`The download failed: ${t.state.lastError}`);
     task.push({ ms: performance.now() - start, rss: watch.stop() - baseRss });
-    t.dispose();
+    installTasks().detach(t);
   }
   const rate = (ms: number) => apk.mib / (ms / 1000);
   console.log(`APK download in Node (${apk.mib} MiB), ${RUNS} runs, median (min–max)`);

@@ -12,7 +12,8 @@ import { fileURLToPath } from 'node:url';
 import { type Published, publishDocuments, recordName } from '../server/publish';
 import { updateZone } from '../server/storage';
 import { PrefKey } from '../src/core/constants';
-import { boxes, clearGlobalErrors, globalErrors } from '../src/core/globals';
+import { clearGlobalErrors, globalErrors } from '../src/core/error_list';
+import { boxes } from '../src/core/globals';
 import { logger } from '../src/core/logger';
 import { updateAllNames } from '../src/core/metadata';
 import { stopLookupWorker, workTroughReqs } from '../src/core/resolver';
@@ -174,7 +175,8 @@ async function main(): Promise<void> {
       await updateAllNames();
       await Promise.all([boxes().apps.flush(), boxes().names.flush()]);
     });
-    if (globalErrors.size > 0) throw new Error(`The refresh failed: ${[...globalErrors.keys()][0]}`);
+    if (globalErrors.get().size > 0)
+      throw new Error(`The refresh failed: ${[...globalErrors.get().keys()][0]}`);
     for (const [i, name] of names.entries()) {
       if (boxes().apps.get(name)?.metadataSrcHash !== published[generation][i].hash)
         throw new Error(`${name} was not refreshed`);

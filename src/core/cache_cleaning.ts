@@ -1,5 +1,5 @@
 import { APK_CACHE_DIR, APK_CACHE_MAX_AGE_MS } from './constants';
-import { boxes, platform } from './globals';
+import { boxes, runtime } from './globals';
 import { logger } from './logger';
 
 /**
@@ -8,7 +8,7 @@ import { logger } from './logger';
  */
 export async function cleanCache(now: () => number = Date.now): Promise<void> {
   try {
-    const fs = platform?.fileSystem;
+    const fs = runtime.platform?.fileSystem;
     if (!fs || !(await fs.exists('temporary', APK_CACHE_DIR))) return;
     const time = now();
     for (const entry of await fs.list('temporary', APK_CACHE_DIR)) {

@@ -105,3 +105,12 @@ export const AUTO_REFRESH_AGE_MS = 6 * 60 * 60 * 1000;
 export function appLink(name: string): string {
   return `https://${APP_LINK_HOST}/${name}`;
 }
+
+/** Where a host sends no package broadcasts, how often and how long an install's outcome is asked for. */
+export const INSTALLED_POLL_MS = 500;
+export const INSTALL_OUTCOME_TIMEOUT_MS = 10 * 60_000;
+/** How often and how long a Shizuku installation's status is asked for. */
+export const SHIZUKU_STATUS_POLL_MS = 50;
+export const SHIZUKU_STATUS_TIMEOUT_MS = 10 * 60_000;
+/** How long an uninstall may take before the next one starts anyway. */
+export const UNINSTALL_TIMEOUT_MS = 50_000;

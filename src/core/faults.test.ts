@@ -10,7 +10,9 @@ import { type Fault, type FaultProxy, startFaultProxy } from '../testing/fault_p
 import { localServicesForFile, startAppAgainst } from '../testing/local_services';
 import { testApk } from '../testing/signed_apk';
 import { PrefKey } from './constants';
-import { boxes, clearGlobalErrors, globalErrors, prefs } from './globals';
+import { catalogue } from './core_state';
+import { clearGlobalErrors, globalErrors } from './error_list';
+import { boxes, prefs } from './globals';
 import { InstallTask } from './install/install_task';
 import { retryBudget, updateName } from './metadata';
 import { requestTimings } from './request_bounds';
@@ -60,7 +62,7 @@ afterEach(() => {
 /** Resolves the name through the batch the worker would send. */
 async function refresh(name: string): Promise<void> {
   const done = updateName(name);
-  for (let i = 0; i < 200 && globalErrors.size === 0 && !boxes().apps.containsKey(name); i++) {
+  for (let i = 0; i < 200 && globalErrors.get().size === 0 && !boxes().apps.containsKey(name); i++) {
     sendQueuedNames();
     await new Promise((r) => setTimeout(r, 10));
   }
@@ -104,7 +106,7 @@ describe('a document behind a faulty portal', () => {
     });
     proxy.pick = (url) => (url.includes(skylink) ? fault() : null);
     await refresh(name);
-    expect([...globalErrors.keys()]).toEqual([message]);
+    expect([...globalErrors.get().keys()]).toEqual([message]);
     expect(boxes().apps.containsKey(name)).toBe(false);
   });
 
@@ -121,7 +123,7 @@ describe('a document behind a faulty portal', () => {
     let refusals = 0;
     proxy.pick = (url) => (url.includes(skylink) && refusals++ < 1 ? retryAfter(value) : null);
     await refresh(name);
-    expect(globalErrors.size).toBe(0);
+    expect(globalErrors.get().size).toBe(0);
     expect(boxes().apps.get(name)?.name).toBe('Busy');
   });
 });
@@ -149,7 +151,7 @@ describe('a lookup behind a faulty service', () => {
     await prefs().setString(PrefKey.dnsUrl, 'http://127.0.0.1:9/dns');
     const names = ['a.example', 'b.example', 'c.example'];
     await Promise.all(names.map((name) => refresh(name)));
-    expect([...globalErrors.entries()]).toEqual([
+    expect([...globalErrors.get().entries()]).toEqual([
       ['Cannot reach the lookup service at http://127.0.0.1:9/dns', names.map((n) => `app:${n}`)],
     ]);
   });
@@ -176,11 +178,10 @@ describe('an APK download behind a faulty portal', () => {
         },
       ],
     });
-    const t = new InstallTask(app);
+    const t = new InstallTask(app, catalogue().installed);
     const dialogs: string[] = [];
-    t.dialogRequests.listen((d) => dialogs.push(d.content));
-    await t.init();
-    return { task: t, dialogs, skylink };
+    const download = () => t.download((d) => dialogs.push(d.content));
+    return { task: t, dialogs, skylink, download };
   }
 
   it.each<[string, Fault, string]>([
@@ -197,11 +198,11 @@ describe('an APK download behind a faulty portal', () => {
     const fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-faults-')));
     await startWith(fs);
     await fs.writeFile('temporary', 'apk/other.apk', new Uint8Array([1, 2, 3]));
-    const { task: t, dialogs, skylink } = await task();
+    const { task: t, dialogs, skylink, download } = await task();
     proxy.pick = (url) => (url.includes(skylink) ? fault : null);
-    expect(await t.download()).toBe(false);
+    expect(await download()).toBe(false);
     expect(dialogs).toEqual([message]);
-    expect(t.state).toBe('none');
+    expect(t.state.state).toBe('none');
     expect((await fs.list('temporary', 'apk')).map((e) => e.name)).toEqual(['other.apk']);
     t.dispose();
   });
@@ -224,8 +225,8 @@ describe('an APK download behind a faulty portal', () => {
     });
     await startWith(full);
     await base.writeFile('temporary', 'apk/other.apk', new Uint8Array([1]));
-    const { task: t, dialogs } = await task();
-    expect(await t.download()).toBe(false);
+    const { task: t, dialogs, download } = await task();
+    expect(await download()).toBe(false);
     expect(dialogs).toEqual([
       'There is not enough free storage for this download. Nothing else in the cache was removed.',
     ]);
@@ -236,8 +237,8 @@ describe('an APK download behind a faulty portal', () => {
   it('stops at once when cancelled during the cache check', async () => {
     const fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-cancel-')));
     await startWith(fs);
-    const { task: t } = await task();
-    const result = t.download();
+    const { task: t, download } = await task();
+    const result = download();
     t.cancelDownload();
     expect(await result).toBe(false);
     expect(await fs.exists('temporary', 'apk')).toBe(false);
@@ -248,14 +249,13 @@ describe('an APK download behind a faulty portal', () => {
     const fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-share-')));
     await startWith(fs);
     const first = await task();
-    const second = new InstallTask(first.task.app);
-    await second.init();
+    const second = new InstallTask(first.task.app, catalogue().installed);
     const gets: string[] = [];
     proxy.pick = (url) => {
       if (url.includes(first.skylink)) gets.push(url);
       return null;
     };
-    expect(await Promise.all([first.task.download(), second.download()])).toEqual([true, true]);
+    expect(await Promise.all([first.download(), second.download(() => {})])).toEqual([true, true]);
     expect(gets).toHaveLength(1);
     first.task.dispose();
     second.dispose();

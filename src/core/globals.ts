@@ -1,4 +1,4 @@
-/* Process-wide values, set once by start-up and shared by the core and the screens. */
+/* The values start-up brings up once and every part of the app then reads; start-up is their one writer. */
 
 import type { Boxes } from '../model/boxes';
 import { setRecordContext } from '../model/record_context';
@@ -7,33 +7,60 @@ import type { HttpFetch } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
 import { PrefKey } from './constants';
-import { EventStream } from './stream';
 
-export let platform: Platform | null = null;
-export let preferences: PreferenceStore | null = null;
-export let currentLocale = 'en';
-export let preferredLocales: readonly string[] = [];
-export let languagePreferences: readonly string[] = [];
-export let androidInfo: AndroidDeviceInfo | null = null;
-/** The lookup service and portal the page's policy was written for at start-up. */
-export let policyServices: readonly string[] = [];
-let openedBoxes: Boxes | null = null;
+interface RuntimeValues {
+  platform: Platform | null;
+  preferences: PreferenceStore | null;
+  currentLocale: string;
+  preferredLocales: readonly string[];
+  languagePreferences: readonly string[];
+  androidInfo: AndroidDeviceInfo | null;
+  /** The lookup service and portal the page's policy was written for at start-up. */
+  policyServices: readonly string[];
+  /** The one HTTP client for lookups and metadata. */
+  httpClient: HttpFetch;
+  boxes: Boxes | null;
+}
 
-/** The one HTTP client for lookups and metadata. */
-export let httpClient: HttpFetch = (input, init) => fetch(input, init);
+const values: RuntimeValues = {
+  platform: null,
+  preferences: null,
+  currentLocale: 'en',
+  preferredLocales: [],
+  languagePreferences: [],
+  androidInfo: null,
+  policyServices: [],
+  httpClient: (input, init) => fetch(input, init),
+  boxes: null,
+};
 
-/** Error text → the labels ("app:…", "collection:…") of what failed with it. */
-export let globalErrors = new Map<string, string[]>();
-export const globalErrorStream = new EventStream();
-
-/** Emits whenever a signer pin or a verified APK's record is written. */
-export const installRecordChanges = new EventStream();
-
-/** The names selected on the home screen, in selection order. */
-export const selectedNames = new Set<string>();
-
-/** Name → download progress between 0 and 1 during bulk work. */
-export const batchDownloadingProgress = new Map<string, number>();
+/** What start-up brought up, read-only to everyone else. */
+export const runtime: Readonly<Omit<RuntimeValues, 'boxes'>> = {
+  get platform() {
+    return values.platform;
+  },
+  get preferences() {
+    return values.preferences;
+  },
+  get currentLocale() {
+    return values.currentLocale;
+  },
+  get preferredLocales() {
+    return values.preferredLocales;
+  },
+  get languagePreferences() {
+    return values.languagePreferences;
+  },
+  get androidInfo() {
+    return values.androidInfo;
+  },
+  get policyServices() {
+    return values.policyServices;
+  },
+  get httpClient() {
+    return values.httpClient;
+  },
+};
 
 export interface StartedValues {
   platform: Platform;
@@ -46,60 +73,44 @@ export interface StartedValues {
 
 /** Called by start-up as it brings each value up. */
 export const setGlobals = {
-  started(values: Partial<StartedValues>): void {
-    if (values.platform) {
-      platform = values.platform;
-      httpClient = values.platform.fetch;
+  started(started: Partial<StartedValues>): void {
+    if (started.platform) {
+      values.platform = started.platform;
+      values.httpClient = started.platform.fetch;
     }
-    if (values.preferences) preferences = values.preferences;
-    if (values.currentLocale) currentLocale = values.currentLocale;
-    if (values.preferredLocales) preferredLocales = values.preferredLocales;
-    if (values.languagePreferences) {
-      languagePreferences = values.languagePreferences;
-      setRecordContext({ languagePreferences });
-    }
-    if (values.boxes) openedBoxes = values.boxes;
+    if (started.preferences) values.preferences = started.preferences;
+    if (started.currentLocale) values.currentLocale = started.currentLocale;
+    if (started.preferredLocales) values.preferredLocales = started.preferredLocales;
+    if (started.languagePreferences) setGlobals.languagePreferences(started.languagePreferences);
+    if (started.boxes) values.boxes = started.boxes;
   },
   androidInfo(info: AndroidDeviceInfo | null): void {
-    androidInfo = info;
+    values.androidInfo = info;
     setRecordContext({ supportedAbis: info?.supportedAbis ?? [] });
   },
   policyServices(list: readonly string[]): void {
-    policyServices = list;
+    values.policyServices = list;
   },
   languagePreferences(list: readonly string[]): void {
-    languagePreferences = list;
+    values.languagePreferences = list;
     setRecordContext({ languagePreferences: list });
   },
 };
 
 export function boxes(): Boxes {
-  if (!openedBoxes) throw new Error('The boxes are not open yet');
-  return openedBoxes;
+  if (!values.boxes) throw new Error('The boxes are not open yet');
+  return values.boxes;
 }
 
 export function prefs(): PreferenceStore {
-  if (!preferences) throw new Error('The preference store is not open yet');
-  return preferences;
+  if (!values.preferences) throw new Error('The preference store is not open yet');
+  return values.preferences;
 }
 
-/** The error's text form: its message for errors, else its string form. */
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
-
-export function addError(error: unknown, label: string): void {
-  const key = errorText(error);
-  const labels = globalErrors.get(key);
-  if (labels) labels.push(label);
-  else globalErrors.set(key, [label]);
-  globalErrorStream.emit();
-}
-
-/** Starts a fresh error list, as a refresh or the user's "clear" does. */
-export function clearGlobalErrors(): void {
-  globalErrors = new Map();
-  globalErrorStream.emit();
+/** The platform start-up chose; a failure before start-up is a fault of the caller. */
+export function device(): Platform {
+  if (!values.platform) throw new Error('The platform is not started');
+  return values.platform;
 }
 
 export function isShizukuEnabled(): boolean {

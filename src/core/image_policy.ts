@@ -1,6 +1,6 @@
 import { PrefKey } from './constants';
 import { httpOrigin } from './content_policy';
-import { platform, prefs } from './globals';
+import { prefs, runtime } from './globals';
 import { dnsUrl, resolveLink, skynetPortal } from './service_urls';
 
 /** What to do with a picture a document names. */
@@ -45,7 +45,7 @@ export function currentImageAllowance(): ImageAllowance {
   const any = prefs().getBool(PrefKey.loadRemoteImages) ?? false;
   return {
     serviceOrigins: serviceOrigins(),
-    allowedOrigins: any ? 'any' : (platform?.contentPolicy.allowedImageOrigins() ?? []),
+    allowedOrigins: any ? 'any' : (runtime.platform?.contentPolicy.allowedImageOrigins() ?? []),
   };
 }
 

@@ -2,11 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishDocument } from '../../server/publish';
 import { Collection } from '../model/collection';
 import { localServicesForFile, startAppAgainst } from '../testing/local_services';
+import { LoadingState } from './catalogue/loading_state';
 import { DEFAULT_NAME } from './constants';
+import { catalogue } from './core_state';
+import { clearGlobalErrors } from './error_list';
 import { MessageError } from './errors';
-import { boxes, clearGlobalErrors } from './globals';
+import { boxes } from './globals';
 import { exportList, importList } from './list_transfer';
-import { homeRefresh, LoadingState, loadingState } from './metadata';
 import { stopLookupWorker, workTroughReqs } from './resolver';
 
 const services = localServicesForFile();
@@ -60,19 +62,19 @@ describe('exporting and importing the list', () => {
 
     await startAppAgainst(services);
     let rebuilds = 0;
-    const stop = homeRefresh.rebuild.subscribe(() => rebuilds++);
+    const stop = catalogue().listRevision.subscribe(() => rebuilds++);
     // The default name is in the fresh boxes already.
     expect(await importList(bytes(text))).toEqual({ added: 2 });
     stop();
     // Answered while the refresh still runs; it goes on and stores what the name publishes.
-    expect(loadingState.get('notes.example')).toBe(LoadingState.checking);
+    expect(catalogue().view('notes.example').loadingState).toBe(LoadingState.checking);
     expect(rebuilds).toBeGreaterThan(0);
     expect(boxes().names.keys()).toEqual([DEFAULT_NAME, 'notes.example']);
     expect(boxes().collectionNames.keys()).toEqual(['kit.example']);
     await vi.waitFor(() => {
       expect(boxes().collections.get('kit.example')?.title).toBe('Kit');
       for (const name of ['notes.example', 'clock.example'])
-        expect(loadingState.get(name), name).toBe(LoadingState.idle);
+        expect(catalogue().view(name).loadingState, name).toBe(LoadingState.idle);
     });
     expect(boxes().apps.get('notes.example')?.name).toBe('Notes');
     expect(boxes().apps.get('clock.example')?.name).toBe('Clock');

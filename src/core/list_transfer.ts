@@ -2,11 +2,13 @@ import { tr } from '../l10n/current';
 import { Collection } from '../model/collection';
 import { DocumentReader, type JsonObject } from '../model/document';
 import { parseMetadataDocument } from '../model/metadata_document';
+import { catalogue } from './core_state';
 import { normaliseNameInput } from './domain_name';
+import { errorText } from './error_list';
 import { MessageError } from './errors';
-import { boxes, errorText } from './globals';
+import { boxes } from './globals';
 import { logger } from './logger';
-import { homeRefresh, updateAllCollections, updateName } from './metadata';
+import { updateAllCollections, updateName } from './metadata';
 
 /** The file an export is saved as, and what it is. */
 export const LIST_FILE_NAME = 'larkspan-list.json';
@@ -89,6 +91,6 @@ export async function importList(bytes: Uint8Array): Promise<{ added: number }> 
       logger.error('Refreshing the imported collections failed', error),
     );
   }
-  homeRefresh.rebuild.emit();
+  catalogue().listChanged();
   return { added: apps.length + collections.length };
 }

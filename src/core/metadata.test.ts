@@ -3,17 +3,13 @@ import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishDocument, setTxtRecord } from '../../server/publish';
 import { localServicesForFile, startAppAgainst } from '../testing/local_services';
+import { LoadingState } from './catalogue/loading_state';
 import { PrefKey } from './constants';
-import { boxes, clearGlobalErrors, globalErrors, prefs } from './globals';
+import { catalogue } from './core_state';
+import { clearGlobalErrors, globalErrors } from './error_list';
+import { boxes, prefs } from './globals';
 import { logger } from './logger';
-import {
-  collectionBounds,
-  getStream,
-  loadingState,
-  updateAllCollections,
-  updateMetadataInternal,
-  updateName,
-} from './metadata';
+import { collectionBounds, updateAllCollections, updateMetadataInternal, updateName } from './metadata';
 import { requestTimings } from './request_bounds';
 import { stopLookupWorker, workTroughReqs } from './resolver';
 
@@ -36,7 +32,7 @@ function portalGets(): string[] {
 
 function recordEvents(name: string): () => number[] {
   const states: number[] = [];
-  getStream(name).subscribe(() => states.push(loadingState.get(name) ?? -1));
+  catalogue().subscribe(name, () => states.push(catalogue().view(name).loadingState));
   return () => states;
 }
 
@@ -58,15 +54,16 @@ describe('refreshing an app name', () => {
     });
     const events = recordEvents(name);
     await updateName(name);
-    expect(events()).toEqual([1, 1, 0]);
+    // Checking, the record, what the device says of its package, idle.
+    expect(events()).toEqual([1, 1, 1, 0]);
     expect(boxes().apps.get(name)?.metadataSrcHash).toBe(hash);
     expect(boxes().names.get(name)).toMatchObject({ name, hash, version: 1 });
     expect(portalGets()).toHaveLength(1);
 
     await updateName(name);
-    expect(events()).toEqual([1, 1, 0, 1, 0]);
+    expect(events()).toEqual([1, 1, 1, 0, 1, 0]);
     expect(portalGets()).toHaveLength(1);
-    expect(globalErrors.size).toBe(0);
+    expect(globalErrors.get().size).toBe(0);
   });
 
   it('fetches the document again for an app whose stored builds turn out unreadable', async () => {
@@ -93,7 +90,7 @@ describe('refreshing an app name', () => {
     await updateName(name);
     expect(portalGets()).toHaveLength(2);
     expect(boxes().apps.get(name)?.getCurrentBuild()?.sha256).toBe('a'.repeat(64));
-    expect(globalErrors.size).toBe(0);
+    expect(globalErrors.get().size).toBe(0);
   });
 
   it('records the installed version code of the package', async () => {
@@ -119,8 +116,8 @@ describe('refreshing an app name', () => {
     await updateName(name);
     expect(boxes().apps.get(name)?.name).toBe('Busy');
     expect(line.mock.calls.filter(([text]) => text === 'Too many requests')).toHaveLength(2);
-    expect(globalErrors.size).toBe(0);
-    expect(loadingState.get(name)).toBe(0);
+    expect(globalErrors.get().size).toBe(0);
+    expect(catalogue().view(name).loadingState).toBe(LoadingState.idle);
   });
 
   it.each<
@@ -156,8 +153,8 @@ describe('refreshing an app name', () => {
     await setTxtRecord(services.dataDir, name, record(published));
     await updateName(name);
     await updateName(name);
-    expect(globalErrors.get(message(name))).toEqual([`app:${name}`, `app:${name}`]);
-    expect(loadingState.get(name)).toBe(3);
+    expect(globalErrors.get().get(message(name))).toEqual([`app:${name}`, `app:${name}`]);
+    expect(catalogue().view(name)).toMatchObject({ loadingState: LoadingState.failed, error: message(name) });
     expect(boxes().apps.containsKey(name)).toBe(false);
     expect(boxes().names.containsKey(name)).toBe(false);
   });
@@ -202,7 +199,7 @@ describe('refreshing an app name', () => {
     const name = fresh('bad');
     await publishDocument(services.dataDir, { name, type: 'app', document });
     await updateName(name);
-    expect([...globalErrors.keys()].join()).toContain(message);
+    expect([...globalErrors.get().keys()].join()).toContain(message);
     expect(boxes().apps.containsKey(name)).toBe(false);
   });
 
@@ -243,7 +240,7 @@ describe('refreshing an app name', () => {
     } finally {
       requestTimings.document.maxBytes = saved;
     }
-    expect([...globalErrors.keys()]).toEqual(['The metadata document is larger than 1 KiB.']);
+    expect([...globalErrors.get().keys()]).toEqual(['The metadata document is larger than 1 KiB.']);
   });
 
   it('gives up on a portal that stops sending', async () => {
@@ -324,12 +321,12 @@ describe('refreshing collections', () => {
         .filter((n) => n !== 'larkspan.app'),
     ).toEqual(['good-1.example', 'two.example']);
     expect(
-      globalErrors.get(
-        `The collection ${collection} lists 3 entries that are not domain names; they were skipped.`,
-      ),
+      globalErrors
+        .get()
+        .get(`The collection ${collection} lists 3 entries that are not domain names; they were skipped.`),
     ).toEqual([`collection:${collection}`]);
     expect(
-      globalErrors.get(`The collection ${collection} lists more than 2 names; the rest were skipped.`),
+      globalErrors.get().get(`The collection ${collection} lists more than 2 names; the rest were skipped.`),
     ).toEqual([`collection:${collection}`]);
   });
 
@@ -337,6 +334,6 @@ describe('refreshing collections', () => {
     const name = fresh('nocollection');
     await boxes().collectionNames.put(name, { name });
     await updateAllCollections();
-    expect(globalErrors.get('DNS Record not available')).toEqual([`collection:${name}`]);
+    expect(globalErrors.get().get('DNS Record not available')).toEqual([`collection:${name}`]);
   });
 });

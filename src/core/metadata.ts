@@ -6,67 +6,30 @@ import type { JsonObject } from '../model/document';
 import { parseMetadataDocument } from '../model/metadata_document';
 import { webCryptoSha256 } from '../platform/sha256';
 import { boundedFetch, type RequestBounds } from './bounded_fetch';
+import { LoadingState } from './catalogue/loading_state';
 import {
   COLLECTION_MAX_NAMES,
   METADATA_POOL_SIZE,
   METADATA_POOL_TIMEOUT_MS,
   METADATA_RETRY_BUDGET_MS,
 } from './constants';
+import { catalogue } from './core_state';
 import { domainNameOf } from './domain_name';
+import { addError, errorText } from './error_list';
 import { MessageError } from './errors';
-import { addError, boxes, httpClient, platform } from './globals';
+import { boxes, runtime } from './globals';
 import { logger } from './logger';
 import { Pool } from './pool';
 import { documentBounds, requestTimings, seconds } from './request_bounds';
 import { checkName, type LookupResult, type NameType } from './resolver';
-import { RETRY_STATUSES, retryDelayMs } from './retry';
+import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
 import { skynetPortal } from './service_urls';
-import { EventStream } from './stream';
-
-/** 0 idle, 1 checking, 3 failed, 5 downloading (bulk), 6 installing (bulk). */
-export type LoadingState = 0 | 1 | 3 | 5 | 6;
-export const LoadingState = { idle: 0, checking: 1, failed: 3, downloading: 5, installing: 6 } as const;
-
-export const loadingState = new Map<string, LoadingState>();
-export const metadataStreams = new Map<string, EventStream<boolean>>();
-
-/** The change stream of a name: an event whenever its record, state or progress changes. */
-export function getStream(name: string): EventStream<boolean> {
-  let stream = metadataStreams.get(name);
-  if (!stream) {
-    stream = new EventStream<boolean>();
-    metadataStreams.set(name, stream);
-  }
-  return stream;
-}
-
-export function addToStream(name: string): void {
-  getStream(name).emit(true);
-}
-
-function setState(name: string, state: LoadingState): void {
-  loadingState.set(name, state);
-  addToStream(name);
-}
-
-/** Whether the first refresh of the names is still running, and an event when the list should redraw. */
-export const homeRefresh = { isLoading: true, rebuild: new EventStream() };
 
 export const metadataPool = new Pool(
   METADATA_POOL_SIZE,
   METADATA_POOL_TIMEOUT_MS,
   () => tr.errorMetadataQueueTimedOut,
 );
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** The portal asked to come back later; the wait happens outside the download slot. */
-class RetryLater extends Error {
-  override name = 'RetryLater';
-  constructor(readonly delayMs: number) {
-    super('The portal asked to retry later');
-  }
-}
 
 let lastBounds: { key: string; bounds: RequestBounds } | null = null;
 
@@ -84,7 +47,7 @@ async function fetchDocument(
   attempt: number,
 ): Promise<{ body: Uint8Array; digest: string }> {
   const portal = skynetPortal();
-  const request = await boundedFetch(httpClient, `${portal}/${skylink}`, {}, boundsFor(portal));
+  const request = await boundedFetch(runtime.httpClient, `${portal}/${skylink}`, {}, boundsFor(portal));
   const { response } = request;
   if (RETRY_STATUSES.has(response.status)) {
     request.close();
@@ -97,7 +60,7 @@ async function fetchDocument(
   }
   // The body is bounded and buffered anyway: one digest of the whole, by the host's own SHA-256.
   const body = await request.readAll();
-  return { body, digest: await (platform?.sha256 ?? webCryptoSha256)(body) };
+  return { body, digest: await (runtime.platform?.sha256 ?? webCryptoSha256)(body) };
 }
 
 function putLater<V>(put: Promise<V>, what: string): void {
@@ -118,12 +81,9 @@ export async function updateMetadataInternal(data: LookupResult, type: NameType,
     const app = App.fromJson(document);
     app.metadataSrcHash = data.hash;
     putLater(boxes().apps.put(data.name, app), `the record of ${data.name}`);
+    catalogue().recordChanged(data.name);
     if (app.packageName === null) throw new MessageError(tr.errorAppNoPackageName);
-    const installed = await platform?.installedApps.getInstalledPackage(app.packageName);
-    if (installed) {
-      putLater(boxes().localVersionCodes.put(installed.packageName, installed.versionCode), 'a version code');
-    }
-    addToStream(data.name);
+    await catalogue().installed.ask(app.packageName);
   } else {
     const collection = Collection.fromJson(document);
     collection.srcHash = data.hash;
@@ -132,24 +92,18 @@ export async function updateMetadataInternal(data: LookupResult, type: NameType,
 }
 
 /**
- * Runs one attempt after another under the download pool. A portal that asks to come back later is
- * retried after the wait it names, with the slot given back meanwhile, until the retry budget is spent.
+ * Runs one attempt after another, each under the download pool. A portal that asks to come back later
+ * is retried after the wait it names, with the slot given back meanwhile, until the retry budget is spent.
  */
-async function withRetries<T>(attempt: (attempt: number) => Promise<T>): Promise<T> {
-  const started = Date.now();
-  for (let count = 0; ; count++) {
-    try {
-      return await metadataPool.withResource(() => attempt(count));
-    } catch (error) {
-      if (!(error instanceof RetryLater)) throw error;
-      if (Date.now() - started + error.delayMs > retryBudget.documentMs) {
-        throw new MessageError(
-          tr.errorRequestRetriesExhausted(tr.requestServicePortal, seconds(retryBudget.documentMs)),
-        );
-      }
-      await sleep(error.delayMs);
-    }
-  }
+function withRetries<T>(attempt: (attempt: number) => Promise<T>): Promise<T> {
+  return withRetryBudget(
+    retryBudget.documentMs,
+    (count) => metadataPool.withResource(() => attempt(count)),
+    () =>
+      new MessageError(
+        tr.errorRequestRetriesExhausted(tr.requestServicePortal, seconds(retryBudget.documentMs)),
+      ),
+  );
 }
 
 /** Loads and stores one document, retrying as the portal asks. */
@@ -184,7 +138,7 @@ export async function followPreviewedCollection(
 ): Promise<void> {
   await boxes().collections.put(name, preview.collection);
   await boxes().collectionNames.put(name, nameRecordOf(preview.result));
-  homeRefresh.rebuild.emit();
+  catalogue().listChanged();
   const fresh = broughtNames(name, preview.collection, true).filter((n) => !boxes().names.containsKey(n));
   let loaded = 0;
   onProgress(0, fresh.length);
@@ -193,9 +147,9 @@ export async function followPreviewedCollection(
     await boxes().names.put(appName, { name: appName });
     added.push(updateName(appName).then(() => onProgress(++loaded, fresh.length)));
   }
-  homeRefresh.rebuild.emit();
+  catalogue().listChanged();
   await Promise.all(added);
-  homeRefresh.rebuild.emit();
+  catalogue().listChanged();
 }
 
 function nameRecordOf(result: LookupResult): NameRecord {
@@ -204,8 +158,9 @@ function nameRecordOf(result: LookupResult): NameRecord {
 
 /** Refreshes one app name; failures are recorded, never thrown. */
 export async function updateName(name: string): Promise<void> {
+  const state = catalogue();
   try {
-    setState(name, LoadingState.checking);
+    state.setRefreshState(name, LoadingState.checking);
     const result = await checkName(name, 'app');
     const stored = boxes().apps.get(name);
     if (stored === undefined || result.hash !== stored.metadataSrcHash) {
@@ -213,22 +168,27 @@ export async function updateName(name: string): Promise<void> {
       // Only a document that verified moves the pointer on; a failed one keeps the last good pair.
       putLater(boxes().names.put(name, nameRecordOf(result)), `the pointer of ${name}`);
     }
-    setState(name, LoadingState.idle);
+    state.setRefreshState(name, LoadingState.idle);
   } catch (error) {
     addError(error, `app:${name}`);
-    setState(name, LoadingState.failed);
+    state.setRefreshState(name, LoadingState.failed, errorText(error));
   }
 }
 
 export async function updateAllNames(): Promise<void> {
   logger.line('updateAllNames');
-  await Promise.all(
-    boxes()
-      .names.values()
-      .map((entry) => updateName(entry.name)),
-  );
-  homeRefresh.isLoading = false;
-  homeRefresh.rebuild.emit();
+  const state = catalogue();
+  state.setRefreshing(true);
+  try {
+    await Promise.all(
+      boxes()
+        .names.values()
+        .map((entry) => updateName(entry.name)),
+    );
+  } finally {
+    state.setRefreshing(false);
+    state.listChanged();
+  }
 }
 
 /**
@@ -270,7 +230,7 @@ async function refreshCollection(entry: NameRecord): Promise<Promise<void>[]> {
       await boxes().names.put(appName, { name: appName });
       added.push(updateName(appName));
     }
-    if (added.length > 0) homeRefresh.rebuild.emit();
+    if (added.length > 0) catalogue().listChanged();
     return added;
   } catch (error) {
     addError(error, `collection:${entry.name}`);
@@ -282,5 +242,5 @@ export async function updateAllCollections(): Promise<void> {
   logger.info('updateAllCollections');
   const brought = await Promise.all(boxes().collectionNames.values().map(refreshCollection));
   await Promise.all(brought.flat());
-  homeRefresh.rebuild.emit();
+  catalogue().listChanged();
 }

@@ -1,8 +1,11 @@
 import type { NameRecord } from '../model/boxes';
+import { LoadingState } from './catalogue/loading_state';
+import { catalogue } from './core_state';
+import { errorText } from './error_list';
 import { followCollectionInBackground } from './follow_progress';
 import { boxes } from './globals';
 import { logger } from './logger';
-import { addToStream, homeRefresh, LoadingState, loadingState, updateMetadata } from './metadata';
+import { updateMetadata } from './metadata';
 import { checkName } from './resolver';
 
 function printed(record: object): string {
@@ -31,26 +34,24 @@ export async function addName(name: string): Promise<AddedName> {
   if (type === 'app') {
     // The row shows at once; the pointer itself is stored only once its document verified.
     if (!boxes().names.containsKey(name)) await boxes().names.put(name, { name });
-    loadingState.set(name, LoadingState.checking);
-    addToStream(name);
-    homeRefresh.rebuild.emit();
+    const state = catalogue();
+    state.setRefreshState(name, LoadingState.checking);
+    state.listChanged();
     const loaded = updateMetadata(result, 'app').then(
       async () => {
         await boxes().names.put(name, record);
-        loadingState.set(name, LoadingState.idle);
-        addToStream(name);
-        homeRefresh.rebuild.emit();
+        state.setRefreshState(name, LoadingState.idle);
+        state.listChanged();
       },
       (error: unknown) => {
-        loadingState.set(name, LoadingState.failed);
-        addToStream(name);
+        state.setRefreshState(name, LoadingState.failed, errorText(error));
         throw error;
       },
     );
     return { type: 'app', loaded };
   }
   const loaded = followCollectionInBackground(name).then(({ finished }) => {
-    homeRefresh.rebuild.emit();
+    catalogue().listChanged();
     return finished;
   });
   return { type: 'collection', loaded };
@@ -61,6 +62,7 @@ export async function removeNames(names: readonly string[]): Promise<void> {
   for (const name of names) {
     if (boxes().apps.containsKey(name)) await boxes().apps.delete(name);
     await boxes().names.delete(name);
+    catalogue().recordChanged(name);
   }
-  homeRefresh.rebuild.emit();
+  catalogue().listChanged();
 }

@@ -2,10 +2,10 @@ import { tr } from '../l10n/current';
 import { boundedFetch } from './bounded_fetch';
 import { LOOKUP_BATCH_SIZE, LOOKUP_CYCLE_MS, LOOKUP_RETRY_BUDGET_MS } from './constants';
 import { GeneralException, MessageError } from './errors';
-import { httpClient } from './globals';
+import { runtime } from './globals';
 import { logger } from './logger';
 import { lookupBounds, seconds } from './request_bounds';
-import { RETRY_STATUSES, retryDelayMs } from './retry';
+import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
 import { dnsUrl } from './service_urls';
 import { findPointer, type NameType, TXT_RECORD_PREFIX, type TxtPointer } from './txt_pointer';
 
@@ -125,42 +125,36 @@ function asTxtStrings(key: string, value: unknown): TxtStrings {
 /** Tests shorten it. */
 export const lookupRetryBudget = { ms: LOOKUP_RETRY_BUDGET_MS };
 
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
 /** Posts the batch under the lookup bounds; a service that asks to come back later gets its wait. */
-async function postBatch(
-  names: readonly string[],
-): Promise<{ body: Uint8Array; contentType: string | null }> {
+function postBatch(names: readonly string[]): Promise<{ body: Uint8Array; contentType: string | null }> {
   const base = dnsUrl();
-  const started = Date.now();
-  for (let attempt = 0; ; attempt++) {
-    const request = await boundedFetch(
-      httpClient,
-      `${base}/multi-dns-query`,
-      {
-        method: 'POST',
-        body: JSON.stringify({ type: 16, names: names.map((name) => TXT_RECORD_PREFIX + name) }),
-      },
-      lookupBounds(names.length, base),
-    );
-    const { response } = request;
-    if (RETRY_STATUSES.has(response.status)) {
-      request.close();
-      const delay = retryDelayMs(response.headers.get('retry-after'), attempt);
-      if (Date.now() - started + delay > lookupRetryBudget.ms) {
-        throw new MessageError(
-          tr.errorRequestRetriesExhausted(tr.requestServiceLookup, seconds(lookupRetryBudget.ms)),
-        );
+  const exhausted = () =>
+    new MessageError(tr.errorRequestRetriesExhausted(tr.requestServiceLookup, seconds(lookupRetryBudget.ms)));
+  return withRetryBudget(
+    lookupRetryBudget.ms,
+    async (attempt) => {
+      const request = await boundedFetch(
+        runtime.httpClient,
+        `${base}/multi-dns-query`,
+        {
+          method: 'POST',
+          body: JSON.stringify({ type: 16, names: names.map((name) => TXT_RECORD_PREFIX + name) }),
+        },
+        lookupBounds(names.length, base),
+      );
+      const { response } = request;
+      if (RETRY_STATUSES.has(response.status)) {
+        request.close();
+        throw new RetryLater(retryDelayMs(response.headers.get('retry-after'), attempt));
       }
-      await sleep(delay);
-      continue;
-    }
-    if (response.status !== 200) {
-      request.close();
-      throw new GeneralException(tr.errorHttpStatusCodeMultiDnsQuery(response.status));
-    }
-    return { body: await request.readAll(), contentType: response.headers.get('content-type') };
-  }
+      if (response.status !== 200) {
+        request.close();
+        throw new GeneralException(tr.errorHttpStatusCodeMultiDnsQuery(response.status));
+      }
+      return { body: await request.readAll(), contentType: response.headers.get('content-type') };
+    },
+    exhausted,
+  );
 }
 
 /** Sends one batch and answers each of its requests; never fails itself. */

@@ -1,4 +1,5 @@
 import { RETRY_BASE_MS, RETRY_MAX_WAIT_MS, RETRY_MIN_WAIT_MS } from './constants';
+import { sleep } from './sleep';
 
 /** Statuses that ask the client to come back later. */
 export const RETRY_STATUSES: ReadonlySet<number> = new Set([429, 503]);
@@ -27,4 +28,35 @@ export function retryDelayMs(
   const base = asked ?? RETRY_BASE_MS * 2 ** attempt;
   const jittered = base * (0.8 + 0.4 * random());
   return Math.round(Math.min(RETRY_MAX_WAIT_MS, Math.max(RETRY_MIN_WAIT_MS, jittered)));
+}
+
+/** An attempt's answer asked to come back later, after `delayMs`. */
+export class RetryLater extends Error {
+  override name = 'RetryLater';
+  constructor(readonly delayMs: number) {
+    super('The service asked to retry later');
+  }
+}
+
+/**
+ * Runs attempt after attempt until one returns or throws anything but `RetryLater`. A `RetryLater` is
+ * waited out before the next attempt, unless the wait would take the whole run past `budgetMs`: then
+ * the run ends with `exhausted()`. The wait happens between attempts, so a slot an attempt holds is
+ * free meanwhile.
+ */
+export async function withRetryBudget<T>(
+  budgetMs: number,
+  attempt: (count: number) => Promise<T>,
+  exhausted: () => Error,
+): Promise<T> {
+  const started = Date.now();
+  for (let count = 0; ; count++) {
+    try {
+      return await attempt(count);
+    } catch (error) {
+      if (!(error instanceof RetryLater)) throw error;
+      if (Date.now() - started + error.delayMs > budgetMs) throw exhausted();
+      await sleep(error.delayMs);
+    }
+  }
 }

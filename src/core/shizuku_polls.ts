@@ -1,5 +1,5 @@
 import { PrefKey, SHIZUKU_PACKAGE, SHIZUKU_PERMISSION_POLL_MS, SHIZUKU_PRESENCE_POLL_MS } from './constants';
-import { platform, prefs } from './globals';
+import { prefs, runtime } from './globals';
 import { logger } from './logger';
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -15,7 +15,7 @@ export async function shizukuPresenceLoop(
   let known: boolean | null = null;
   try {
     for (;;) {
-      const installed = (await platform?.installedApps.getInstalledPackage(SHIZUKU_PACKAGE)) != null;
+      const installed = (await runtime.platform?.installedApps.getInstalledPackage(SHIZUKU_PACKAGE)) != null;
       if (!alive()) return;
       if (installed !== known) {
         known = installed;
@@ -33,7 +33,7 @@ export async function shizukuPresenceLoop(
 export async function shizukuPermissionLoop(alive: Alive, onGranted: () => void): Promise<void> {
   try {
     for (;;) {
-      const granted = (await platform?.nativeChannel.invokeMethod('checkShizukuPermission')) === true;
+      const granted = (await runtime.platform?.nativeChannel.invokeMethod('checkShizukuPermission')) === true;
       if (!alive()) return;
       if (granted) {
         await prefs().setBool(PrefKey.useShizuku, true);
@@ -53,5 +53,5 @@ export async function switchShizukuToggle(on: boolean, alive: Alive, changed: ()
   changed();
   if (!on) return;
   void shizukuPermissionLoop(alive, changed);
-  platform?.nativeChannel.invokeMethod('requestShizukuPermission').catch(() => {});
+  runtime.platform?.nativeChannel.invokeMethod('requestShizukuPermission').catch(() => {});
 }

@@ -3,6 +3,7 @@ import { createMemoryPlatform } from '../platform/memory';
 import { MemoryBoxBackend } from '../platform/memory/box_backend';
 import { MemoryPreferences } from '../platform/memory/preferences';
 import { DEFAULT_DNS_URL, DEFAULT_NAME, PrefKey } from './constants';
+import * as errors from './error_list';
 import * as app from './globals';
 import { buildLanguagePreferences } from './language_preferences';
 import { logger } from './logger';
@@ -75,7 +76,7 @@ describe('start-up', () => {
     await startUp(createMemoryPlatform({ currentLocale: 'pt-BR', preferredLocales: ['de-AT'] }), jobs);
     expect(order).toEqual(['clean', 'worker']);
     expect(info).toHaveBeenCalledWith('Language preferences: [pt-BR, pt, de-AT, de]');
-    expect(app.androidInfo?.supportedAbis[0]).toBe('arm64-v8a');
+    expect(app.runtime.androidInfo?.supportedAbis[0]).toBe('arm64-v8a');
   });
 
   it('names the step that failed', async () => {
@@ -109,14 +110,14 @@ describe('language preferences', () => {
 
 describe('the error list', () => {
   it('collects labels of one error text in call order, one event each', () => {
-    app.clearGlobalErrors();
+    errors.clearGlobalErrors();
     const events = vi.fn();
-    const stop = app.globalErrorStream.subscribe(events);
-    app.addError(new Error('DNS Record not available'), 'app:a.app');
-    app.addError(new Error('DNS Record not available'), 'app:b.app');
-    app.addError('plain', 'collection:c');
+    const stop = errors.globalErrors.subscribe(events);
+    errors.addError(new Error('DNS Record not available'), 'app:a.app');
+    errors.addError(new Error('DNS Record not available'), 'app:b.app');
+    errors.addError('plain', 'collection:c');
     stop();
-    expect([...app.globalErrors]).toEqual([
+    expect([...errors.globalErrors.get()]).toEqual([
       ['DNS Record not available', ['app:a.app', 'app:b.app']],
       ['plain', ['collection:c']],
     ]);

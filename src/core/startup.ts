@@ -11,6 +11,7 @@ import {
   PrefKey,
 } from './constants';
 import { runtimePolicy } from './content_policy';
+import { startCoreState } from './core_state';
 import { setGlobals } from './globals';
 import { buildLanguagePreferences, printedList } from './language_preferences';
 import { logger } from './logger';
@@ -113,6 +114,7 @@ export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise
     }),
   );
   setGlobals.started({ boxes });
+  startCoreState(platform, boxes);
 
   jobs.cleanCache().catch((error) => logger.error('Cleaning the download cache failed', error));
   try {

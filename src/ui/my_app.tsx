@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { preferredLocales } from '../core/globals';
+import { runtime } from '../core/globals';
 import { lookupTranslations, resolveLocale } from '../l10n/translations';
 import { MyHomePage } from './home/home_page';
 import { AppTheme } from './theme';
@@ -8,7 +8,7 @@ import { Navigator } from './widgets/navigator';
 import { TranslationsProvider } from './widgets/translations_context';
 
 function usePreferredLocales(): readonly string[] {
-  const [locales, setLocales] = useState<readonly string[]>(preferredLocales);
+  const [locales, setLocales] = useState<readonly string[]>(runtime.preferredLocales);
   useEffect(() => {
     const onChange = () => setLocales([...navigator.languages]);
     window.addEventListener('languagechange', onChange);

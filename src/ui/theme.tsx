@@ -1,7 +1,7 @@
 import { CssBaseline, createTheme, type Theme, ThemeProvider } from '@mui/material';
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { PrefKey } from '../core/constants';
-import { preferences } from '../core/globals';
+import { runtime } from '../core/globals';
 import { buildThemeData, type ThemeData } from './theme_data';
 
 /** Colours for text that must stay readable on the theme's page; fills keep the given colours. */
@@ -112,7 +112,7 @@ export function useAppTheme(): AppThemeState | null {
 }
 
 export function loadTheme(): string | null {
-  return preferences?.getString(PrefKey.theme) ?? null;
+  return runtime.preferences?.getString(PrefKey.theme) ?? null;
 }
 
 /** Holds the theme; the device's dark mode has no say. */

@@ -2,7 +2,7 @@ import { ApkParseError, readApkFacts } from '../../apk/apk_facts';
 import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
 import { type SignerPin, VerifiedApk } from '../../model/install_records';
-import { errorText } from '../globals';
+import { errorText } from '../error_list';
 
 /** What the metadata and the device say the APK must be. */
 export interface ExpectedApk {

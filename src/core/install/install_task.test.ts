@@ -8,17 +8,22 @@ import { publishFile } from '../../../server/publish';
 import { App } from '../../model/app';
 import { SignerPin } from '../../model/install_records';
 import { DownloadFailed, type DownloadFailureReason, type FileDownloads } from '../../platform/file_download';
-import type { InstalledPackage } from '../../platform/installed_apps';
+import type { InstalledPackage, PackageChange } from '../../platform/installed_apps';
 import { MemoryBoxBackend } from '../../platform/memory/box_backend';
 import type { NativeArgs, NativeMethod } from '../../platform/native_channel';
 import { NodeFileSystem } from '../../platform/node/file_system';
 import { formatShizukuFailure } from '../../platform/shizuku_status';
 import { localServicesForFile, startAppAgainst } from '../../testing/local_services';
 import { type TestApk, testApk } from '../../testing/signed_apk';
-import { PrefKey } from '../constants';
-import { boxes, prefs } from '../globals';
+import { INSTALLED_POLL_MS, PrefKey } from '../constants';
+import { catalogue, installTasks } from '../core_state';
+import { boxes, device, prefs } from '../globals';
 import { sizeText } from '../size_text';
-import { type DialogRequest, InstallTask } from './install_task';
+import { EventStream } from '../stream';
+import { compatibilityProblem } from './compatibility';
+import type { DialogRequest } from './install_task';
+import { shizukuFailureDialog } from './installer';
+import { installRecords } from './signer_pins';
 
 const services = localServicesForFile();
 const TASK_APK = { packageName: 'org.example.task', versionCode: 3 } as const;
@@ -29,6 +34,7 @@ let installed: InstalledPackage | null;
 let calls: [NativeMethod, NativeArgs | undefined][];
 let shizukuStatus: (string | null)[];
 let hostDownloads: FileDownloads | null;
+let packageChanges: EventStream<PackageChange> | null;
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return createHash('sha256').update(bytes).digest('hex');
@@ -45,7 +51,12 @@ async function startApp(keepBoxes = false) {
     fileSystem: fs,
     fileDownloads: hostDownloads,
     boxBackend,
-    installedApps: { getInstalledPackage: async () => installed, changes: null },
+    installedApps: {
+      getInstalledPackage: async () => installed,
+      changes: packageChanges && {
+        subscribe: (listener) => packageChanges?.subscribe(listener) ?? (() => {}),
+      },
+    },
     nativeChannel: {
       invokeMethod: async (method, args) => {
         calls.push([method, args]);
@@ -62,6 +73,7 @@ beforeEach(async () => {
   fs = new NodeFileSystem(await mkdtemp(join(tmpdir(), 'larkspan-task-')));
   installed = null;
   hostDownloads = null;
+  packageChanges = null;
   calls = [];
   shizukuStatus = ['installer_state_installed', null];
   await startApp();
@@ -85,37 +97,44 @@ async function appFor(
   });
 }
 
-async function taskFor(app: App) {
-  const task = new InstallTask(app);
-  const events = { states: 0, dialogs: [] as DialogRequest[], errors: [] as string[] };
-  task.stateChanges.listen(() => events.states++);
-  task.dialogRequests.listen((d) => events.dialogs.push(d));
-  task.errorMessages.listen((e) => events.errors.push(e));
-  await task.init();
-  return { task, events };
+/** A task as a page holds it: attached in the registry, its dialogs and shown errors collected. */
+function taskFor(app: App) {
+  const task = installTasks().attach(app);
+  const events = { states: [] as string[], dialogs: [] as DialogRequest[], errors: [] as (string | null)[] };
+  task.snapshot.subscribe(() => events.states.push(task.state.state));
+  const report = (d: DialogRequest) => {
+    events.dialogs.push(d);
+    events.errors.push(task.state.lastError);
+  };
+  return {
+    task,
+    events,
+    download: () => task.download(report),
+    install: () => task.install(report),
+    detach: () => installTasks().detach(task),
+  };
 }
 
 describe('downloading an APK', () => {
   it('verifies the file, stays downloading until install, then reuses the cached file silently', async () => {
     const app = await appFor(APK);
-    const { task, events } = await taskFor(app);
-    expect(await task.download()).toBe(true);
-    expect(task.state).toBe('downloading');
-    expect(task.progress).toBe(1);
-    expect(task.sizeText).toBe(sizeText(APK.length));
+    const { task, events, download, install, detach } = taskFor(app);
+    expect(await download()).toBe(true);
+    expect(task.state.state).toBe('downloading');
+    expect(task.state.progress).toBe(1);
+    expect(task.state.sizeText).toBe(sizeText(APK.length));
     const sha = app.builds?.[0]?.sha256 as string;
     expect(await fs.exists('temporary', `apk/${sha}.apk`)).toBe(true);
-    task.dispose();
+    detach();
 
-    const again = await taskFor(app);
-    const before = again.events.states;
+    const again = taskFor(app);
     const time = boxes().apkCacheTimes.get(sha) as number;
     await new Promise((r) => setTimeout(r, 5));
-    expect(await again.task.download()).toBe(true);
-    expect(again.events.states).toBe(before);
+    expect(await again.download()).toBe(true);
+    expect(again.events.states).not.toContain('downloading');
     expect(boxes().apkCacheTimes.get(sha)).toBeGreaterThan(time);
     expect(events.dialogs).toEqual([]);
-    again.task.dispose();
+    again.detach();
   });
 
   it.each([
@@ -130,49 +149,49 @@ describe('downloading an APK', () => {
     ],
   ])('ends %s in the hash mismatch dialog, keeping the partial file', async (_, make) => {
     const app = await make();
-    const { task, events } = await taskFor(app);
-    expect(await task.download()).toBe(false);
+    const { task, events, download, install, detach } = taskFor(app);
+    expect(await download()).toBe(false);
     expect(events.errors).toEqual(['Hash Mismatch']);
     expect(events.dialogs[0].title).toBe('Hash Mismatch');
     expect(events.dialogs[0].content).toContain(`Expected Hash: ${app.builds?.[0]?.sha256}\nGot Hash: `);
     expect((await fs.list('temporary', 'apk')).map((e) => e.name)).toEqual([
       `${app.builds?.[0]?.sha256}.apk.downloading`,
     ]);
-    task.dispose();
+    detach();
   });
 
   it.each(['../../escape', 'abc', `${'a'.repeat(64)}/x`, 'A'.repeat(64)])(
     'refuses the digest text %j before touching files',
     async (sha) => {
-      const { task, events } = await taskFor(await appFor(APK, sha));
-      expect(await task.download()).toBe(false);
+      const { task, events, download, install, detach } = taskFor(await appFor(APK, sha));
+      expect(await download()).toBe(false);
       expect(events.dialogs[0].content).toBe(
         'The metadata gives no valid SHA-256 digest for this APK, so it cannot be verified.',
       );
       expect(await fs.exists('temporary', 'apk')).toBe(false);
-      task.dispose();
+      detach();
     },
   );
 
   it('stops a body far larger than the stated size', async () => {
     const big = new Uint8Array(3 * 1024 * 1024).fill(7);
-    const { task, events } = await taskFor(await appFor(big, undefined, { size: 10 }));
-    expect(await task.download()).toBe(false);
+    const { task, events, download, install, detach } = taskFor(await appFor(big, undefined, { size: 10 }));
+    expect(await download()).toBe(false);
     expect(events.errors).toEqual([
       'The download grew far past the size the metadata gives and was stopped.',
     ]);
     expect(await fs.list('temporary', 'apk')).toEqual([]);
-    task.dispose();
+    detach();
   });
 
   it('answers false for a download cancelled before the head, in state none', async () => {
-    const { task } = await taskFor(await appFor(APK));
-    const result = task.download();
-    await vi.waitFor(() => expect(task.state).toBe('downloading'), { interval: 1 });
+    const { task, download, install, detach } = taskFor(await appFor(APK));
+    const result = download();
+    await vi.waitFor(() => expect(task.state.state).toBe('downloading'), { interval: 1 });
     task.cancelDownload();
     expect(await result).toBe(false);
-    expect(task.state).toBe('none');
-    task.dispose();
+    expect(task.state.state).toBe('none');
+    detach();
   });
 });
 
@@ -198,27 +217,27 @@ describe('downloading through a host that writes the file itself', () => {
     await startApp();
     const app = await appFor(APK);
     const sha = app.builds?.[0]?.sha256 as string;
-    const { task, events } = await taskFor(app);
-    expect(await task.download()).toBe(true);
+    const { task, events, download, install, detach } = taskFor(app);
+    expect(await download()).toBe(true);
     expect(requests).toEqual([
       { url: expect.stringContaining('/portal/'), path: `apk/${sha}.apk.downloading` },
     ]);
-    expect(task.progress).toBe(1);
-    expect(task.sizeText).toBe(sizeText(APK.length));
-    expect(task.verifiedApk?.packageName).toBe(TASK_APK.packageName);
+    expect(task.state.progress).toBe(1);
+    expect(task.state.sizeText).toBe(sizeText(APK.length));
+    expect(task.state.verifiedApk?.packageName).toBe(TASK_APK.packageName);
     expect((await fs.list('temporary', 'apk')).map((e) => e.name)).toEqual([`${sha}.apk`]);
     expect(events.dialogs).toEqual([]);
-    task.dispose();
+    detach();
   });
 
   it('ends a digest the host got wrong in the hash mismatch dialog', async () => {
     hostDownloads = fetchingHost([]);
     await startApp();
-    const { task, events } = await taskFor(await appFor(APK, 'b'.repeat(64)));
-    expect(await task.download()).toBe(false);
+    const { task, events, download, install, detach } = taskFor(await appFor(APK, 'b'.repeat(64)));
+    expect(await download()).toBe(false);
     expect(events.errors).toEqual(['Hash Mismatch']);
     expect(events.dialogs[0].content).toContain(`Got Hash: ${await sha256Hex(APK)}`);
-    task.dispose();
+    detach();
   });
 
   it.each<[DownloadFailureReason, string | RegExp]>([
@@ -240,12 +259,12 @@ describe('downloading through a host that writes the file itself', () => {
       },
     };
     await startApp();
-    const { task, events } = await taskFor(await appFor(APK));
-    expect(await task.download()).toBe(false);
+    const { task, events, download, install, detach } = taskFor(await appFor(APK));
+    expect(await download()).toBe(false);
     expect(events.errors).toHaveLength(1);
     expect(events.errors[0]).toMatch(text);
-    expect(task.state).toBe('none');
-    task.dispose();
+    expect(task.state.state).toBe('none');
+    detach();
   });
 
   it('cancels the host download through its signal and answers false', async () => {
@@ -258,15 +277,15 @@ describe('downloading through a host that writes the file itself', () => {
         }),
     };
     await startApp();
-    const { task, events } = await taskFor(await appFor(APK));
-    const result = task.download();
+    const { task, events, download, install, detach } = taskFor(await appFor(APK));
+    const result = download();
     await vi.waitFor(() => expect(seen).not.toBeNull(), { interval: 1 });
     task.cancelDownload();
     expect(await result).toBe(false);
     expect(seen?.aborted).toBe(true);
-    expect(task.state).toBe('none');
+    expect(task.state.state).toBe('none');
     expect(events.dialogs).toEqual([]);
-    task.dispose();
+    detach();
   });
 });
 
@@ -321,17 +340,17 @@ describe('checking what the APK is before any installer sees it', () => {
   ])('refuses %s, removes the file and offers the install again', async (_, make, appFields, message) => {
     const bytes = await make();
     const app = await appFor(bytes, undefined, {}, appFields);
-    const { task, events } = await taskFor(app);
-    expect(await task.download()).toBe(false);
+    const { task, events, download, install, detach } = taskFor(app);
+    expect(await download()).toBe(false);
     expect(events.errors).toHaveLength(1);
     expect(events.errors[0]).toMatch(message);
     expect(events.dialogs[0].title).toBe('Not installed');
-    expect(task.state).toBe('none');
+    expect(task.state.state).toBe('none');
     expect(task.apkFile).toBeNull();
     expect(await fs.list('temporary', 'apk')).toEqual([]);
-    await expect(task.install()).rejects.toThrow('APK not downloaded');
+    await expect(install()).rejects.toThrow('APK not downloaded');
     expect(calls.filter(([method]) => method === 'install' || method === 'installWithShizuku')).toEqual([]);
-    task.dispose();
+    detach();
   });
 
   it('reads the file a piece at a time, never whole', async () => {
@@ -347,82 +366,132 @@ describe('checking what the APK is before any installer sees it', () => {
       return readRange(dir, path, offset, length, into);
     };
     await startApp();
-    const { task, events } = await taskFor(await appFor(bytes));
-    expect(await task.download()).toBe(true);
+    const { task, events, download, install, detach } = taskFor(await appFor(bytes));
+    expect(await download()).toBe(true);
     expect(events.errors).toEqual([]);
     expect(Math.max(...reads)).toBeLessThanOrEqual(1024 * 1024);
     // The signed contents once, and a little of the zip structure besides.
     expect(reads.reduce((a, b) => a + b, 0)).toBeLessThan(bytes.length + 256 * 1024);
-    task.dispose();
+    detach();
   });
 
   it('checks a file already in the cache the same way', async () => {
     const planted = await testApk({ ...TASK_APK, packageName: 'org.victim.bank' });
     const app = await appFor(planted);
     await fs.writeFile('temporary', `apk/${app.builds?.[0]?.sha256}.apk`, planted);
-    const { task, events } = await taskFor(app);
-    expect(await task.download()).toBe(false);
+    const { task, events, download, install, detach } = taskFor(app);
+    expect(await download()).toBe(false);
     expect(events.errors[0]).toMatch(/^This APK is org\.victim\.bank/);
     expect(await fs.list('temporary', 'apk')).toEqual([]);
-    task.dispose();
+    detach();
   });
 
   it('pins the first signer once the package is installed, and refuses another across a restart', async () => {
-    const first = await taskFor(await appFor(APK));
-    expect(await first.task.download()).toBe(true);
-    expect(first.task.verifiedApk).toMatchObject({
+    const first = taskFor(await appFor(APK));
+    expect(await first.download()).toBe(true);
+    expect(first.task.state.verifiedApk).toMatchObject({
       packageName: 'org.example.task',
       versionCode: 3,
       signers: [await fingerprintOf('publisher')],
     });
-    await first.task.install();
+    vi.useFakeTimers();
+    await first.install();
     expect(boxes().signerPins.containsKey('org.example.task')).toBe(false);
     installed = { packageName: 'org.example.task', versionName: '3.0', versionCode: 3 };
-    await new Promise((r) => setTimeout(r, 600));
+    // This host sends no broadcasts: the task asks until the package shows up.
+    await vi.advanceTimersByTimeAsync(INSTALLED_POLL_MS);
+    vi.useRealTimers();
     expect(boxes().signerPins.get('org.example.task')?.fingerprints).toEqual([
       await fingerprintOf('publisher'),
     ]);
-    first.task.dispose();
+    first.detach();
 
     await startApp(true);
     for (const signers of [['other'], ['publisher', 'other']] as const) {
       const update = await testApk({ ...TASK_APK, signers: [...signers] });
-      const { task, events } = await taskFor(await appFor(update));
-      expect(await task.download()).toBe(false);
+      const { events, download, detach } = taskFor(await appFor(update));
+      expect(await download()).toBe(false);
       expect(events.errors[0]).toMatch(
         /^This update is signed by .*, but the app was installed signed by [0-9a-f]{64}\./,
       );
-      task.dispose();
+      detach();
     }
+  });
+
+  it('pins the signer when the prompt is accepted after the page was closed, and tells the receipt', async () => {
+    const broadcasts = new EventStream<PackageChange>();
+    packageChanges = broadcasts;
+    await startApp();
+    const page = taskFor(await appFor(APK));
+    expect(await page.download()).toBe(true);
+    await page.install();
+    // The page goes while the system prompt is still up.
+    page.detach();
+    const told = vi.fn();
+    installRecords.subscribe(told);
+    const pkg = { packageName: 'org.example.task', versionName: '3.0', versionCode: 3 };
+    const signer = await fingerprintOf('publisher');
+    broadcasts.emit({
+      kind: 'added',
+      packageName: pkg.packageName,
+      installed: { ...pkg, signers: [signer] },
+    });
+    await vi.waitFor(() =>
+      expect(boxes().signerPins.get('org.example.task')?.fingerprints).toEqual([signer]),
+    );
+    expect(told).toHaveBeenCalled();
+    expect(catalogue().installed.get('org.example.task')?.versionCode).toBe(3);
+    expect(installTasks().taskOf('org.example.task')).toBeNull();
+    expect(calls.filter(([method]) => method === 'install')).toHaveLength(1);
+  });
+
+  it('pins nothing when the package shows up signed by another key than the verified APK', async () => {
+    const broadcasts = new EventStream<PackageChange>();
+    packageChanges = broadcasts;
+    await startApp();
+    const page = taskFor(await appFor(APK));
+    await page.download();
+    await page.install();
+    page.detach();
+    const pkg = { packageName: 'org.example.task', versionName: '3.0', versionCode: 3 };
+    broadcasts.emit({
+      kind: 'added',
+      packageName: pkg.packageName,
+      installed: { ...pkg, signers: ['f'.repeat(64)] },
+    });
+    expect(boxes().signerPins.containsKey('org.example.task')).toBe(false);
   });
 
   it('accepts a signer the metadata lists, in any case, over a different pin', async () => {
     await boxes().signerPins.put('org.example.task', SignerPin.of([await fingerprintOf('publisher')], 1));
     const update = await testApk({ ...TASK_APK, signers: ['other'] });
     const listed = (await fingerprintOf('other')).toUpperCase();
-    const { task } = await taskFor(await appFor(update, undefined, {}, { signingCertificates: [listed] }));
-    expect(await task.download()).toBe(true);
-    task.dispose();
+    const { task, download, install, detach } = taskFor(
+      await appFor(update, undefined, {}, { signingCertificates: [listed] }),
+    );
+    expect(await download()).toBe(true);
+    detach();
   });
 });
 
 describe('tracking the installed package', () => {
-  it('sends nothing for an unchanged version code and forgets a vanished package', async () => {
+  it('tells nothing for an unchanged package and forgets a vanished one, in memory and stored', async () => {
+    const packages = catalogue().installed;
     installed = { packageName: 'org.example.task', versionName: '2.0', versionCode: 2 };
-    const { task, events } = await taskFor(await appFor(APK));
-    expect(task.installedApp?.versionCode).toBe(2);
+    await packages.ask('org.example.task');
     expect(boxes().localVersionCodes.get('org.example.task')).toBe(2);
-    const held = task.installedApp;
-    const states = events.states;
+    const held = packages.get('org.example.task');
+    let told = 0;
+    packages.subscribe('org.example.task', () => told++);
     installed = { ...installed };
-    await new Promise((r) => setTimeout(r, 600));
-    expect(task.installedApp).toBe(held);
-    expect(events.states).toBe(states);
+    await packages.ask('org.example.task');
+    expect(packages.get('org.example.task')).toBe(held);
+    expect(told).toBe(0);
     installed = null;
-    await new Promise((r) => setTimeout(r, 600));
-    expect(task.installedApp).toBeNull();
+    await packages.ask('org.example.task');
+    expect(packages.get('org.example.task')).toBeNull();
+    expect(told).toBe(1);
     expect(boxes().localVersionCodes.containsKey('org.example.task')).toBe(false);
-    task.dispose();
   });
 
   it.each([
@@ -432,22 +501,21 @@ describe('tracking the installed package', () => {
       'ABI not supported: [arm64-v8a, armeabi-v7a, armeabi] not in [x86]',
     ],
   ])('refuses an incompatible build: %j', async (build, message) => {
-    const { task } = await taskFor(await appFor(APK, undefined, build));
-    expect(task.errorText).toContain(message);
-    task.dispose();
+    const info = await device().deviceFacts.androidInfo();
+    expect(compatibilityProblem(await appFor(APK, undefined, build), info)).toContain(message);
   });
 });
 
 describe('installing', () => {
   it('hands the file to the system installer and waits for the package', async () => {
-    const { task } = await taskFor(await appFor(APK));
-    await task.download();
-    await task.install();
+    const { task, download, install, detach } = taskFor(await appFor(APK));
+    await download();
+    await install();
     expect(calls.at(-1)?.[0]).toBe('install');
     expect(String(calls.at(-1)?.[1]?.path)).toMatch(/temporary\/apk\/[0-9a-f]{64}\.apk$/);
-    expect(task.pendingVersionCode).toBe(3);
-    expect(task.state).toBe('none');
-    task.dispose();
+    expect(task.state.pendingVersionCode).toBe(3);
+    expect(task.state.state).toBe('none');
+    detach();
   });
 
   it.each([
@@ -460,28 +528,58 @@ describe('installing', () => {
       'installer_state_failed',
       formatShizukuFailure('s1', result, 'org.example.task', 'more|text'),
     ];
-    const { task, events } = await taskFor(await appFor(APK));
-    await task.download();
-    await task.install();
+    const { task, events, download, install, detach } = taskFor(await appFor(APK));
+    await download();
+    await install();
     expect(events.errors).toEqual([message]);
     expect(events.dialogs[0]).toMatchObject({ title: 'Shizuku App Installation failed', content: message });
-    expect(task.state).toBe('none');
-    task.dispose();
+    expect(task.state.state).toBe('none');
+    detach();
   });
 
   it('looks a several-line Shizuku message up by its last line', () => {
-    const task = new InstallTask(App.fromJson({}));
-    const dialogs: DialogRequest[] = [];
-    task.dialogRequests.listen((d) => dialogs.push(d));
-    task.showShizukuErrorDialog('Failure [x]\ninstaller_rootless_error2_install_failed_invalid_apk\n');
-    expect(dialogs[0].content).toBe('APK file is not valid');
+    expect(
+      shizukuFailureDialog('Failure [x]\ninstaller_rootless_error2_install_failed_invalid_apk\n').content,
+    ).toBe('APK file is not valid');
+  });
+
+  it('installs, lists and compares the same version when the chosen ABI entry gives no version code', async () => {
+    const bytes = await testApk({ ...TASK_APK, versionCode: 10, abis: ['arm64-v8a'] });
+    const skylink = await publishFile(services.dataDir, bytes, 'application/octet-stream');
+    const app = App.fromJson({
+      packageName: TASK_APK.packageName,
+      currentVersionCode: 10,
+      builds: [
+        {
+          versionCode: 10,
+          abis: {
+            // The device prefers arm64-v8a; the later entry's higher code must not count.
+            'arm64-v8a': { apkLink: `sia://${skylink}`, sha256: await sha256Hex(bytes) },
+            'armeabi-v7a': { apkLink: `sia://${skylink}`, sha256: await sha256Hex(bytes), versionCode: 12 },
+          },
+        },
+      ],
+    });
+    await boxes().apps.put('task.example', app);
+    expect(app.currentVersionCodeForDeviceArchitecture).toBe(10);
+    const { task, download, install, detach } = taskFor(app);
+    expect(await download()).toBe(true);
+    await install();
+    expect(task.state.pendingVersionCode).toBe(10);
+    installed = { packageName: TASK_APK.packageName, versionName: '10', versionCode: 10 };
+    await catalogue().installed.ask(TASK_APK.packageName);
+    expect(catalogue().view('task.example')).toMatchObject({
+      installedVersionCode: 10,
+      updateAvailable: false,
+    });
+    detach();
   });
 
   it('ends an install without a file with an error and changes nothing', async () => {
-    const { task } = await taskFor(await appFor(APK));
-    await expect(task.install()).rejects.toThrow('APK not downloaded');
-    expect(task.pendingVersionCode).toBeNull();
-    task.dispose();
+    const { task, download, install, detach } = taskFor(await appFor(APK));
+    await expect(install()).rejects.toThrow('APK not downloaded');
+    expect(task.state.pendingVersionCode).toBeNull();
+    detach();
   });
 });
 

@@ -1,211 +1,205 @@
-import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
-import { type ApkTarget, chooseApk } from '../../model/apk_choice';
+import { chooseApk } from '../../model/apk_choice';
 import type { App, Build } from '../../model/app';
-import { SignerPin, type VerifiedApk } from '../../model/install_records';
+import type { VerifiedApk } from '../../model/install_records';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
-import type { DownloadListener, FileDownloads } from '../../platform/file_download';
-import type { DirectoryKind, FileSystem, HashingFileSink } from '../../platform/file_system';
 import type { InstalledPackage } from '../../platform/installed_apps';
-import { INSTALL_SHOW } from '../../platform/native_channel';
-import type { Platform } from '../../platform/platform';
-import {
-  SHIZUKU_STATE_FAILED,
-  SHIZUKU_STATE_INSTALLED,
-  SHIZUKU_UNAVAILABLE,
-  shizukuResultPiece,
-} from '../../platform/shizuku_status';
-import type { RequestBounds } from '../bounded_fetch';
-import { APK_CACHE_DIR, SHIZUKU_PACKAGE } from '../constants';
-import { MessageError } from '../errors';
-import { boxes, errorText, installRecordChanges, isShizukuEnabled, platform } from '../globals';
+import type { InstalledPackages } from '../catalogue/installed_packages';
+import { INSTALL_OUTCOME_TIMEOUT_MS } from '../constants';
+import { device, isShizukuEnabled, runtime } from '../globals';
 import { logger } from '../logger';
-import { rangedFetch } from '../ranged_fetch';
-import { apkBounds } from '../request_bounds';
-import { resolveLink, skynetPortal } from '../service_urls';
-import { sizeText } from '../size_text';
+import { Store } from '../state/store';
 import { checkApkIdentity } from './apk_identity';
-import { HeldChannel } from './held_channel';
-import { hostDownloadError } from './host_download_error';
-import { installerErrorMessage } from './sai_str_map';
+import {
+  ApkTransfer,
+  downloadFailureText,
+  fileSource,
+  hexBytes,
+  isDigestText,
+  type TransferProgress,
+} from './apk_transfer';
+import { type DialogRequest, installWithShizuku, sendToSystemInstaller } from './installer';
+import { forgetVerifiedApk, pinSigners, recordVerifiedApk, signerPinOf } from './signer_pins';
+
+export type { DialogRequest } from './installer';
 
 export type InstallState = 'none' | 'downloading' | 'installing';
 
-/** A dialog for the task's owner to show: a title, a text and its close action. */
-export interface DialogRequest {
-  title: string;
-  content: string;
-  /** An extra action besides closing, such as opening Shizuku. */
-  action?: { label: string; run: () => void };
-}
-
-const INSTALLED_POLL_MS = 500;
-const SHIZUKU_STATUS_POLL_MS = 50;
-const SHA256_TEXT = /^[0-9a-f]{64}$/;
-
-/** Digest → the transfer that is writing its cache file right now. */
-const downloadsInFlight = new Map<string, Promise<'cached' | 'verified' | 'stopped'>>();
-
-function originOf(link: string): string {
-  try {
-    return new URL(link).origin;
-  } catch {
-    return link;
-  }
-}
-
-/** The text a failed download is shown with: a bound's or the service's own, else the storage's. */
-function downloadFailureText(error: unknown): string {
-  if (error instanceof MessageError) return error.message;
-  const name = error instanceof Error ? error.name : '';
-  const code = (error as { code?: unknown } | null)?.code;
-  if (name === 'QuotaExceededError' || code === 'ENOSPC') return tr.errorDownloadDiskFull;
-  return tr.errorDownloadWriteFailed(errorText(error));
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-function device(): Platform {
-  if (!platform) throw new Error('The platform is not started');
-  return platform;
-}
-
-/** A file read piece by piece, so that checking an APK never holds all of it. */
-async function fileSource(fs: FileSystem, dir: DirectoryKind, path: string): Promise<ByteSource> {
-  return {
-    size: await fs.size(dir, path),
-    read: (offset, length, into) => fs.readRange(dir, path, offset, length, into),
-  };
-}
-
-/** Installs, updates and tracks one app; reports to its owner through three channels only. */
-export class InstallTask {
-  currentBuild: Build | null = null;
-  selectedAbi: string | null = null;
-  installedApp: InstalledPackage | null = null;
-  state: InstallState = 'none';
-  progress: number | null = null;
-  sizeText: string | null = null;
-  errorText: string | null = null;
-  pendingVersionCode: number | null = null;
-  reinstallPending = false;
+/** What the task is doing, as one value that is replaced on every change. */
+export interface InstallSnapshot {
+  readonly state: InstallState;
+  readonly progress: number | null;
+  readonly sizeText: string | null;
   /** The system's install prompt is up; the app hears back when it comes to the front again. */
-  awaitingConfirmation = false;
+  readonly awaitingConfirmation: boolean;
+  /** The version code last handed to an installer, until the next attempt. */
+  readonly pendingVersionCode: number | null;
   /** What the last attempt failed with, shown until the next one starts. */
-  lastError: string | null = null;
-  cancelled = false;
-  disposed = false;
+  readonly lastError: string | null;
+  /** What the verified APK turned out to be. */
+  readonly verifiedApk: VerifiedApk | null;
+}
+
+const IDLE: InstallSnapshot = {
+  state: 'none',
+  progress: null,
+  sizeText: null,
+  awaitingConfirmation: false,
+  pendingVersionCode: null,
+  lastError: null,
+  verifiedApk: null,
+};
+
+/** Where the dialogs of an attempt go: a page's dialog, or the error list of bulk work. */
+export type Report = (dialog: DialogRequest) => void;
+
+/** Limits a step may run under, such as bulk work's four downloads and one install at a time. */
+export interface StepSlots {
+  download<T>(work: () => Promise<T>): Promise<T>;
+  install<T>(work: () => Promise<T>): Promise<T>;
+}
+
+const DIRECT: StepSlots = { download: (work) => work(), install: (work) => work() };
+
+/** The device as start-up read it, the same facts the list picks its version codes by. */
+async function deviceInfo(): Promise<AndroidDeviceInfo> {
+  return runtime.androidInfo ?? (await device().deviceFacts.androidInfo());
+}
+
+/** The signers to pin once the package shows up at the version handed to the installer. */
+interface PinExpectation {
+  versionCode: number | null;
+  signers: readonly string[];
+}
+
+/**
+ * Installs, updates and tracks one package. One lives per package in the install registry, so a
+ * download, an install and the signer pin it writes outlive the page that started them; screens
+ * attach to it and read its snapshot. The installer's outcome comes from the installed packages,
+ * which hear the system's package broadcasts.
+ */
+export class InstallTask {
+  /** The record the next attempt installs: the one last attached or installed with. */
+  app: App;
+  readonly snapshot = new Store<InstallSnapshot>(IDLE);
   /** Path of the verified APK inside the temporary directory. */
   apkFile: string | null = null;
-  /** What the verified APK turned out to be. */
-  verifiedApk: VerifiedApk | null = null;
-  /** Signers to pin once the package shows up installed at the pending version. */
-  private pendingPin: string[] | null = null;
-  private deviceInfo: AndroidDeviceInfo | null = null;
-
-  readonly stateChanges = new HeldChannel<void>();
-  readonly dialogRequests = new HeldChannel<DialogRequest>();
-  readonly errorMessages = new HeldChannel<string>();
-
-  private abort: AbortController | null = null;
+  disposed = false;
+  private transfer: ApkTransfer | null = null;
+  private expectation: PinExpectation | null = null;
+  private outcomeWait = 0;
   private stopLifecycle: (() => void) | null = null;
-  private cancelBody: (() => void) | null = null;
+  private reinstallPending = false;
+  private cancelled = false;
+  private running = 0;
 
-  constructor(readonly app: App) {}
-
-  setState(): void {
-    this.stateChanges.send();
+  constructor(
+    app: App,
+    private readonly installed: InstalledPackages,
+    /** Told when the task may have become idle, so that the registry can let it go. */
+    private readonly idle: () => void = () => {},
+  ) {
+    this.app = app;
   }
 
-  async init(): Promise<void> {
-    this.currentBuild = this.app.getCurrentBuild();
-    const info = await device().deviceFacts.androidInfo();
-    this.deviceInfo = info;
-    const build = this.currentBuild;
-    if (!build) return this.fail(tr.errorAppInvalidCurrentBuild);
-    const minSdk = build.minSdkVersion ?? 0;
-    if (info.sdkInt < minSdk) return this.fail(tr.errorAppCompatibilitySdkVersionTooLow(info.sdkInt, minSdk));
-    const abis = build.abis ? Object.keys(build.abis) : [];
-    this.selectedAbi = chooseApk(build, info.supportedAbis).abi;
-    if (this.selectedAbi === null && build.apkLink === null) {
-      return this.fail(tr.errorAppCompatibilityNoMatchingABI(info.supportedAbis, abis));
-    }
-    await this.fetchInstalledApplication();
-    if (!this.disposed)
-      this.stopLifecycle = device().appLifecycle.subscribe((s) => s === 'resumed' && this.resumed());
-    void this.startLoop();
+  get state(): InstallSnapshot {
+    return this.snapshot.get();
   }
 
-  /** Back in front: the prompt was answered, or the settings detour ended and the install goes again. */
-  private resumed(): void {
-    if (this.reinstallPending && this.apkFile !== null) {
-      this.reinstallPending = false;
-      device()
-        .nativeChannel.invokeMethod('install', { path: this.apkPath() })
-        .catch((error) => logger.error('Sending the install again failed', error));
-      return;
-    }
-    if (!this.awaitingConfirmation) return;
-    this.awaitingConfirmation = false;
-    this.setState();
+  /** Busy with an attempt, or waiting for the installer's outcome. */
+  get busy(): boolean {
+    return this.running > 0 || this.expectation !== null || this.state.awaitingConfirmation;
   }
 
-  private fail(text: string): void {
-    this.errorText = text;
-    this.setState();
+  private update(patch: Partial<InstallSnapshot>): void {
+    if (this.disposed) return;
+    this.snapshot.set({ ...this.snapshot.get(), ...patch });
   }
 
-  private async fetchInstalledApplication(): Promise<void> {
-    const packageName = this.app.packageName;
-    if (packageName === null) return;
-    const installed = await device().installedApps.getInstalledPackage(packageName);
-    if ((installed?.versionCode ?? null) !== (this.installedApp?.versionCode ?? null)) {
-      this.installedApp = installed;
-      this.setState();
-    }
-    const codes = boxes().localVersionCodes;
-    if (installed && this.pendingPin && installed.versionCode === this.pendingVersionCode) {
-      this.pinSigners(installed.packageName);
-    }
-    if (!installed) {
-      if (codes.containsKey(packageName)) void codes.delete(packageName);
-    } else if (codes.get(installed.packageName) !== installed.versionCode) {
-      void codes.put(installed.packageName, installed.versionCode);
+  /** The build the record offers now, and the APK of it that suits the device. */
+  private target(info: AndroidDeviceInfo) {
+    const build = this.app.getCurrentBuild();
+    if (!build) return { build: null, link: null, sha256: null, versionCode: null, abi: null };
+    return { build, ...chooseApk(build, info.supportedAbis) };
+  }
+
+  /**
+   * The one flow for every caller: download, check, install and pin. Each step runs in its slot;
+   * true when the APK went to an installer.
+   */
+  async downloadAndInstall(report: Report, slots: StepSlots = DIRECT): Promise<boolean> {
+    const downloaded = await slots.download(() => this.download(report));
+    if (!downloaded) return false;
+    return slots.install(() => this.install(report));
+  }
+
+  /** Makes the verified APK available; true when it is. Every failure ends in a report, never a throw. */
+  async download(report: Report): Promise<boolean> {
+    this.cancelled = false;
+    this.running++;
+    try {
+      return await this.downloadStep(report);
+    } finally {
+      this.running--;
+      this.idle();
     }
   }
 
-  private async startLoop(): Promise<void> {
-    while (!this.disposed) {
-      this.fetchInstalledApplication().catch((error) =>
-        logger.error('Reading the installed package failed', error),
-      );
-      await sleep(INSTALLED_POLL_MS);
+  private async downloadStep(report: Report): Promise<boolean> {
+    this.update({ lastError: null });
+    const { build, link, sha256, versionCode, abi } = this.target(await deviceInfo());
+    if (!isDigestText(sha256) || link === null) {
+      this.fail(report, { title: tr.errorDialogTitle, content: tr.errorApkInvalidDigest });
+      return false;
     }
-  }
-
-  /** The first install through this app pins the signers; later updates must match them. */
-  private pinSigners(packageName: string): void {
-    const signers = this.pendingPin;
-    this.pendingPin = null;
-    const pins = boxes().signerPins;
-    if (signers && !pins.containsKey(packageName))
-      void pins.put(packageName, SignerPin.of(signers, Date.now()));
-  }
-
-  /** The link, digest and version code of the APK for this device. */
-  private target(): ApkTarget {
-    const build = this.currentBuild;
-    if (!build) return { abi: null, link: null, sha256: null, versionCode: null };
-    return chooseApk(build, this.selectedAbi === null ? [] : [this.selectedAbi]);
+    const progress: TransferProgress = {
+      started: () => this.update({ state: 'downloading', progress: null }),
+      head: (value, size) => this.update({ progress: value, sizeText: size }),
+      progress: (value, size) => this.update({ progress: value ?? this.state.progress, sizeText: size }),
+    };
+    const transfer = new ApkTransfer(link, sha256, build?.size ?? null, progress);
+    this.transfer = transfer;
+    if (this.cancelled) transfer.cancel();
+    try {
+      const outcome = await transfer.run();
+      if (outcome.kind === 'stopped' || transfer.wasCancelled) return false;
+      if (outcome.kind === 'mismatch') {
+        this.update({ state: 'none', progress: null });
+        this.fail(
+          report,
+          {
+            title: tr.downloadHashMismatchErrorDialogTitle,
+            content: tr.downloadHashMismatchErrorDialogContent(sha256, hexBytes(outcome.actual)),
+          },
+          tr.downloadHashMismatchErrorDialogTitle,
+        );
+        return false;
+      }
+      return await this.acceptVerified(report, outcome.path, sha256, versionCode, abi);
+    } catch (error) {
+      if (transfer.wasCancelled) return false;
+      logger.error('The download failed', error);
+      this.update({ state: 'none', progress: null });
+      this.fail(report, { title: tr.errorDialogTitle, content: downloadFailureText(error) });
+      return false;
+    } finally {
+      if (this.transfer === transfer) this.transfer = null;
+    }
   }
 
   /**
    * Checks a file whose digest matched against what the metadata, the device and the pin say; a
    * refused file leaves the cache, so that it is never installed later unchecked.
    */
-  private async acceptVerified(path: string, sha256: string, versionCode: number | null): Promise<boolean> {
+  private async acceptVerified(
+    report: Report,
+    path: string,
+    sha256: string,
+    versionCode: number | null,
+    selectedAbi: string | null,
+  ): Promise<boolean> {
     const fs = device().fileSystem;
-    const info = this.deviceInfo ?? (await device().deviceFacts.androidInfo());
+    const info = await deviceInfo();
     const packageName = this.app.packageName;
     const result = await checkApkIdentity(
       await fileSource(fs, 'temporary', path),
@@ -214,9 +208,9 @@ export class InstallTask {
         versionCode,
         deviceSdk: info.sdkInt,
         deviceAbis: info.supportedAbis,
-        selectedAbi: this.selectedAbi,
+        selectedAbi,
         acceptedSigners: this.app.acceptedSigners,
-        pin: packageName === null ? null : (boxes().signerPins.get(packageName) ?? null),
+        pin: signerPinOf(packageName),
       },
       Date.now(),
     );
@@ -224,217 +218,21 @@ export class InstallTask {
       await fs
         .delete('temporary', path)
         .catch((error) => logger.error('Removing a refused APK failed', error));
-      void boxes().verifiedApks.delete(sha256);
-      installRecordChanges.emit();
+      forgetVerifiedApk(sha256);
       this.apkFile = null;
-      this.verifiedApk = null;
-      this.state = 'none';
-      this.progress = null;
-      this.setState();
-      this.reportError(tr.errorApkRefusedTitle, result.message);
+      this.update({ state: 'none', progress: null, verifiedApk: null });
+      this.fail(report, { title: tr.errorApkRefusedTitle, content: result.message });
       return false;
     }
     this.apkFile = path;
-    this.verifiedApk = result.apk;
-    void boxes().verifiedApks.put(sha256, result.apk);
-    installRecordChanges.emit();
+    recordVerifiedApk(sha256, result.apk);
+    this.update({ verifiedApk: result.apk, progress: 1 });
     return true;
   }
 
-  /** Makes the verified APK available; true when it is. Every failure ends in a message, never a throw. */
-  async download(): Promise<boolean> {
-    this.cancelled = false;
-    this.lastError = null;
-    const { link, sha256, versionCode } = this.target();
-    // The digest text names the cache file and is compared as it stands: only 64 lower-case hex
-    // digits can ever verify, so anything else is refused before a byte is fetched.
-    if (sha256 === null || !SHA256_TEXT.test(sha256) || link === null) {
-      this.reportError(tr.errorDialogTitle, tr.errorApkInvalidDigest);
-      return false;
-    }
-    const path = `${APK_CACHE_DIR}/${sha256}.apk`;
-    try {
-      // Two tasks of one digest share one transfer, so they never write the same file at once.
-      for (;;) {
-        const running = downloadsInFlight.get(sha256);
-        if (!running) break;
-        await running.catch(() => {});
-        if (this.cancelled) return false;
-      }
-      void boxes().apkCacheTimes.put(sha256, Date.now());
-      // Registered before the first wait, so that a second task of this digest finds it.
-      const job = this.fetchIntoCache(link, path, sha256);
-      downloadsInFlight.set(sha256, job);
-      let outcome: 'cached' | 'verified' | 'stopped';
-      try {
-        outcome = await job;
-      } finally {
-        if (downloadsInFlight.get(sha256) === job) downloadsInFlight.delete(sha256);
-      }
-      if (outcome === 'stopped' || this.cancelled) return false;
-      return await this.acceptVerified(path, sha256, versionCode);
-    } catch (error) {
-      if (this.cancelled) return false;
-      logger.error('The download failed', error);
-      this.endWithError(downloadFailureText(error));
-      return false;
-    }
-  }
-
-  /** The cached file when there is one, else a transfer into the cache. */
-  private async fetchIntoCache(
-    link: string,
-    path: string,
-    sha256: string,
-  ): Promise<'cached' | 'verified' | 'stopped'> {
-    if (await device().fileSystem.exists('temporary', path)) return 'cached';
-    if (this.cancelled) return 'stopped';
-    return this.transfer(link, path, sha256);
-  }
-
-  /**
-   * Streams the body into the cache while hashing it, through the host where it downloads files
-   * itself and through fetch otherwise; the partial file goes when it fails, and stays, as evidence,
-   * when its digest does not match.
-   */
-  private async transfer(link: string, path: string, sha256: string): Promise<'verified' | 'stopped'> {
-    this.state = 'downloading';
-    this.progress = null;
-    this.setState();
-    this.abort = new AbortController();
-    const url = resolveLink(link);
-    const bounds = apkBounds(
-      this.currentBuild?.size ?? null,
-      link.startsWith('sia://') ? skynetPortal() : originOf(link),
-    );
-    const partial = `${path}.downloading`;
-    const downloads = device().fileDownloads;
-    const actual = downloads
-      ? await this.hostTransfer(downloads, url, partial, bounds, this.abort.signal)
-      : await this.fetchTransfer(url, partial, bounds, this.abort.signal);
-    if (actual === null || this.cancelled) return 'stopped';
-    if (actual !== sha256) {
-      this.lastError = tr.downloadHashMismatchErrorDialogTitle;
-      this.errorMessages.send(tr.downloadHashMismatchErrorDialogTitle);
-      this.dialogRequests.send({
-        title: tr.downloadHashMismatchErrorDialogTitle,
-        content: tr.downloadHashMismatchErrorDialogContent(sha256, hexBytes(actual)),
-      });
-      this.state = 'none';
-      this.progress = null;
-      this.setState();
-      return 'stopped';
-    }
-    const fs = device().fileSystem;
-    try {
-      await fs.rename('temporary', partial, path);
-    } catch (error) {
-      await fs.delete('temporary', partial).catch(() => {});
-      throw error;
-    }
-    return 'verified';
-  }
-
-  /** The head's length sets the size text and the progress; without one, the size grows as it comes. */
-  private downloadListener(): DownloadListener {
-    let total: number | null = null;
-    return {
-      head: (length) => {
-        total = length !== null && Number.isFinite(length) && length > 0 ? length : null;
-        this.progress = total === null ? null : 0;
-        this.sizeText = total === null ? null : sizeText(total);
-        this.setState();
-      },
-      progress: (received) => {
-        if (total === null) this.sizeText = sizeText(received);
-        else this.progress = Math.min(1, received / total);
-        this.setState();
-      },
-    };
-  }
-
-  /** The host writes and hashes the body; only its progress and digest come back. Null when stopped. */
-  private async hostTransfer(
-    downloads: FileDownloads,
-    url: string,
-    partial: string,
-    bounds: RequestBounds,
-    signal: AbortSignal,
-  ): Promise<string | null> {
-    try {
-      const { maxBytes, headMs, stallMs, totalMs } = bounds;
-      const limits = { maxBytes, headMs, stallMs, totalMs };
-      const file = await downloads.toTemporaryFile(url, partial, limits, this.downloadListener(), signal);
-      return this.cancelled ? null : file.sha256;
-    } catch (error) {
-      if (this.cancelled) return null;
-      throw hostDownloadError(error, bounds);
-    }
-  }
-
-  /** The body through fetch, each chunk written and hashed as it comes. Null when stopped. */
-  private async fetchTransfer(
-    url: string,
-    partial: string,
-    bounds: RequestBounds,
-    signal: AbortSignal,
-  ): Promise<string | null> {
-    const fs = device().fileSystem;
-    const size = this.currentBuild?.size ?? null;
-    const request = await rangedFetch(device().fetch, url, bounds, size, signal).catch((error) => {
-      if (this.cancelled) return null;
-      throw error;
-    });
-    if (request === null || this.cancelled) {
-      request?.close();
-      return null;
-    }
-    this.cancelBody = () => request.close();
-    const listener = this.downloadListener();
-    listener.head(request.length);
-
-    let sink: HashingFileSink | null = null;
-    try {
-      // The sink hashes as it writes, off this thread where it can; a write waits only for room.
-      sink = await fs.create('temporary', partial, { sha256: true });
-      let received = 0;
-      for await (const chunk of request.chunks()) {
-        if (this.cancelled) break;
-        received += chunk.length;
-        await sink.write(chunk);
-        listener.progress(received);
-      }
-      if (this.cancelled) {
-        await sink.abort();
-        return null;
-      }
-      const actual = await sink.close();
-      sink = null;
-      return actual;
-    } catch (error) {
-      // What was written is of no use, and a full disk needs the room back.
-      await sink?.abort().catch(() => {});
-      await fs.delete('temporary', partial).catch(() => {});
-      if (this.cancelled) return null;
-      throw error;
-    } finally {
-      this.cancelBody = null;
-      request.close();
-    }
-  }
-
-  /** Ends a failed step: the message shown, the bar back to the install it offers. */
-  private endWithError(message: string): void {
-    this.state = 'none';
-    this.progress = null;
-    this.setState();
-    this.reportError(tr.errorDialogTitle, message);
-  }
-
-  private reportError(title: string, content: string): void {
-    this.lastError = content;
-    this.errorMessages.send(content);
-    this.dialogRequests.send({ title, content });
+  private fail(report: Report, dialog: DialogRequest, shown = dialog.content): void {
+    this.update({ lastError: shown });
+    report(dialog);
   }
 
   /** The absolute path the installer is given. */
@@ -443,100 +241,130 @@ export class InstallTask {
     return device().fileSystem.absolutePath('temporary', this.apkFile);
   }
 
-  async install(): Promise<void> {
+  /** Hands the verified APK to the installer; the outcome arrives later, with the package. */
+  async install(report: Report): Promise<boolean> {
     if (this.apkFile === null) throw new Error('APK not downloaded');
+    this.running++;
+    try {
+      return await this.installStep(report);
+    } finally {
+      this.running--;
+      this.idle();
+    }
+  }
+
+  private async installStep(report: Report): Promise<boolean> {
     const path = this.apkPath();
     const packageName = this.app.packageName;
-    this.pendingPin =
-      this.verifiedApk && packageName !== null && !boxes().signerPins.containsKey(packageName)
-        ? this.verifiedApk.signers
+    const verified = this.state.verifiedApk;
+    const version = verified?.versionCode ?? this.target(await deviceInfo()).versionCode;
+    const expectation =
+      verified && packageName !== null && signerPinOf(packageName) === null
+        ? { versionCode: version, signers: verified.signers }
         : null;
-    const version = this.currentBuild?.versionCodeForDeviceArchitecture ?? null;
-    const channel = device().nativeChannel;
     if (!isShizukuEnabled()) {
-      this.progress = 1;
-      this.state = 'none';
-      this.pendingVersionCode = version;
-      this.setState();
-      this.awaitingConfirmation = true;
-      this.setState();
-      const answer = await channel.invokeMethod('install', { path });
-      if (answer === INSTALL_SHOW) this.reinstallPending = true;
-      return;
+      this.update({ progress: 1, state: 'none', pendingVersionCode: version, awaitingConfirmation: true });
+      this.expectOutcome(expectation, version);
+      this.followLifecycle();
+      if ((await sendToSystemInstaller(path)) === 'needsPermission') this.reinstallPending = true;
+      return true;
     }
-    const granted = (await channel.invokeMethod('checkShizukuPermission')) === true;
-    if (!granted) {
-      channel.invokeMethod('requestShizukuPermission').catch(() => {});
-      this.showShizukuErrorDialog(tr.appPageInstallingShizukuErrorPermissionNotGranted);
-      return;
+    const outcome = await installWithShizuku(
+      path,
+      () => this.update({ progress: null, state: 'installing', pendingVersionCode: version }),
+      () => !this.disposed,
+    );
+    if (outcome === null) return false;
+    if (!outcome.ok) {
+      // Nothing is pending after a failure: the bar offers the install again, with the message.
+      this.update({ progress: 1, state: 'none', pendingVersionCode: null });
+      this.fail(report, outcome.dialog);
+      return false;
     }
-    const id = await channel.invokeMethod('installWithShizuku', { path });
-    logger.line(`INSTALLATION ID ${id}`);
-    this.progress = null;
-    this.state = 'installing';
-    this.pendingVersionCode = version;
-    this.setState();
-    for (;;) {
-      const status = await channel.invokeMethod('fetchShizukuInstallationStatus');
-      const [state, detail] = Array.isArray(status) ? status : [String(status), null];
-      if (state === SHIZUKU_STATE_INSTALLED) {
-        if (packageName !== null) this.pinSigners(packageName);
-        this.finishInstall(version);
-        return;
-      }
-      if (state === SHIZUKU_STATE_FAILED) {
-        const result = shizukuResultPiece(detail ?? '');
-        if (result === SHIZUKU_UNAVAILABLE) {
-          this.showShizukuErrorDialog(tr.appPageInstallingShizukuErrorNotRunning, {
-            label: tr.appPageInstallingShizukuErrorNotRunningButton,
-            run: () => void channel.invokeMethod('launch', { packageName: SHIZUKU_PACKAGE }).catch(() => {}),
-          });
-        } else {
-          this.showShizukuErrorDialog(result);
-        }
-        // Nothing is pending after a failure: the bar offers the install again, with the message.
-        this.finishInstall(null);
-        return;
-      }
-      await sleep(SHIZUKU_STATUS_POLL_MS);
-    }
+    this.expectOutcome(expectation, version);
+    this.update({ progress: 1, state: 'none', pendingVersionCode: version });
+    // A host without broadcasts learns of the package by asking.
+    if (packageName !== null) await this.installed.ask(packageName).catch(() => {});
+    return true;
   }
 
-  private finishInstall(version: number | null): void {
-    if (this.disposed) return;
-    this.progress = 1;
-    this.state = 'none';
-    this.pendingVersionCode = version;
-    this.setState();
+  /**
+   * Waits, within its bound, for the package at the handed-over version; the first install through
+   * this app pins its signers then, whether or not any page still shows the app.
+   */
+  private expectOutcome(expectation: PinExpectation | null, version: number | null): void {
+    const packageName = this.app.packageName;
+    this.expectation = expectation;
+    const wait = ++this.outcomeWait;
+    if (packageName === null || version === null) return;
+    void this.installed
+      .waitFor(
+        packageName,
+        (installed) => installed?.versionCode === version,
+        INSTALL_OUTCOME_TIMEOUT_MS,
+        () => !this.disposed && this.outcomeWait === wait,
+      )
+      .then((installed) => {
+        if (this.outcomeWait !== wait) return;
+        if (installed) this.installedAt(packageName, installed);
+        this.expectation = null;
+        if (this.state.awaitingConfirmation) this.update({ awaitingConfirmation: false });
+        this.idle();
+      })
+      .catch((error) => logger.error('Waiting for the installed package failed', error));
   }
 
-  showShizukuErrorDialog(message: string, action?: DialogRequest['action']): void {
-    const text = installerErrorMessage(message);
-    this.lastError = text;
-    this.errorMessages.send(text);
-    this.dialogRequests.send({ title: tr.errorAppInstallationShizuku, content: text, action });
+  private installedAt(packageName: string, installed: InstalledPackage): void {
+    const expected = this.expectation;
+    if (!expected) return;
+    // A host that names the installed signers must name the verified ones, or nothing is pinned.
+    const signers = installed.signers;
+    if (signers && signers.join() !== [...expected.signers].sort().join()) {
+      logger.error(`${packageName} showed up signed by other keys than the verified APK; nothing is pinned`);
+      return;
+    }
+    pinSigners(packageName, expected.signers, Date.now());
+  }
+
+  /** Back in front: the prompt was answered, or the settings detour ended and the install goes again. */
+  private followLifecycle(): void {
+    if (this.stopLifecycle) return;
+    this.stopLifecycle = device().appLifecycle.subscribe((state) => {
+      if (state === 'resumed') this.resumed();
+    });
+  }
+
+  private resumed(): void {
+    if (this.reinstallPending && this.apkFile !== null) {
+      this.reinstallPending = false;
+      device()
+        .nativeChannel.invokeMethod('install', { path: this.apkPath() })
+        .catch((error) => logger.error('Sending the install again failed', error));
+      return;
+    }
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    if (this.state.awaitingConfirmation) this.update({ awaitingConfirmation: false });
+    this.idle();
   }
 
   cancelDownload(): void {
     this.cancelled = true;
-    this.abort?.abort();
-    this.cancelBody?.();
-    this.state = 'none';
-    this.setState();
+    this.transfer?.cancel();
+    this.update({ state: 'none' });
+  }
+
+  /** Forgets the last attempt's pending version, as an uninstall does. */
+  forgetPending(): void {
+    this.update({ pendingVersionCode: null });
   }
 
   dispose(): void {
-    this.disposed = true;
-    this.stopLifecycle?.();
     this.cancelDownload();
-    this.stateChanges.close();
-    this.dialogRequests.close();
-    this.errorMessages.close();
+    this.disposed = true;
+    this.outcomeWait++;
+    this.expectation = null;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
   }
-}
-
-function hexBytes(hex: string): Uint8Array {
-  const bytes = new Uint8Array(hex.length / 2);
-  for (let i = 0; i < bytes.length; i++) bytes[i] = Number.parseInt(hex.slice(i * 2, i * 2 + 2), 16);
-  return bytes;
 }

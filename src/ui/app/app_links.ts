@@ -1,5 +1,5 @@
 import { appLink } from '../../core/constants';
-import { platform } from '../../core/globals';
+import { runtime } from '../../core/globals';
 import type { Translations } from '../../l10n/translations';
 import type { App } from '../../model/app';
 import type { ShareOutcome } from '../../platform/share_sheet';
@@ -61,7 +61,7 @@ export function appShareText(name: string, app: App, t: Translations): string {
 
 /** Opens the target through the launcher, or offers its text through the share sheet. */
 export async function openLink(target: string): Promise<void> {
-  const host = platform;
+  const host = runtime.platform;
   if (!host) return;
   try {
     if ((await host.urlLauncher.canLaunch(target)) && (await host.urlLauncher.launch(target))) return;
@@ -74,7 +74,7 @@ export async function openLink(target: string): Promise<void> {
 /** How sharing went; a dismissed sheet rejects in some browsers, and that is no failure to show. */
 export async function shareText(text: string): Promise<ShareOutcome | null> {
   try {
-    return (await platform?.shareSheet.share(text)) ?? null;
+    return (await runtime.platform?.shareSheet.share(text)) ?? null;
   } catch {
     return null;
   }

@@ -12,7 +12,7 @@ import {
 } from '@mui/material';
 import { Component, type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
 import { APP_LINK_SCHEME } from '../../core/constants';
-import { boxes, platform } from '../../core/globals';
+import { boxes, runtime } from '../../core/globals';
 import { currentImageAllowance, imageLink, loadableImage } from '../../core/image_policy';
 import { sizeText } from '../../core/size_text';
 import { translateCategoryName } from '../../l10n/categories';
@@ -109,7 +109,7 @@ function RemoteImagesNotice({ name, origins }: { name: string; origins: readonly
         size="small"
         startIcon={<MdiIcon path={mdiImageMultipleOutline} />}
         onClick={() =>
-          platform?.contentPolicy.allowImageOriginsAndRestart(origins, `${APP_LINK_SCHEME}://${name}`)
+          runtime.platform?.contentPolicy.allowImageOriginsAndRestart(origins, `${APP_LINK_SCHEME}://${name}`)
         }
         sx={{ mt: 0.5, textTransform: 'none' }}
       >

@@ -20,7 +20,8 @@ import {
 import { useReducer, useRef } from 'react';
 import { removeCollection } from '../../core/collection_operations';
 import { followCollectionInBackground } from '../../core/follow_progress';
-import { boxes, clearGlobalErrors, errorText } from '../../core/globals';
+import { boxes } from '../../core/globals';
+import { clearGlobalErrors, errorText } from '../../core/error_list';
 import { logger } from '../../core/logger';
 import { homeRefresh } from '../../core/metadata';
 import { dialogActionTextStyle } from '../theme';

@@ -1,0 +1,124 @@
+import type { App } from '../../model/app';
+import type { Boxes } from '../../model/boxes';
+import { KeyedStore, Store } from '../state/store';
+import type { InstalledPackages, InstalledState } from './installed_packages';
+import { LoadingState } from './loading_state';
+import { isUpdateAvailable } from './update_rule';
+
+/** Everything a screen shows of one name, made anew whenever any of it changes. */
+export interface NameView {
+  readonly name: string;
+  readonly record: App | undefined;
+  readonly loadingState: LoadingState;
+  /** Why the last refresh of the name failed, until the next one starts. */
+  readonly error: string | null;
+  /** The record's package on the device: as last seen, null when absent, undefined when not asked yet. */
+  readonly installed: InstalledState;
+  /** The installed version code, as seen this run or stored at the last one. */
+  readonly installedVersionCode: number | null;
+  readonly updateAvailable: boolean;
+}
+
+interface RefreshState {
+  readonly loadingState: LoadingState;
+  readonly error: string | null;
+}
+
+const IDLE: RefreshState = { loadingState: LoadingState.idle, error: null };
+
+/**
+ * The catalogue as the screens read it. Records live in the boxes and installed packages in
+ * `InstalledPackages`; this joins them per name, and each fact keeps its one writer: the refresh
+ * writes records, loading states and errors, `InstalledPackages` what is installed.
+ */
+export class CatalogueState {
+  private readonly refreshStates = new KeyedStore<string, RefreshState>(IDLE);
+  private readonly views = new KeyedStore<string, NameView | null>(null);
+  /** Bumped whenever names come or go or the order of the list may change. */
+  readonly listRevision = new Store(0);
+  /** A refresh of every name is running, the first one after start included. */
+  readonly refreshing = new Store(true);
+  private stop: (() => void)[] = [];
+
+  constructor(
+    private readonly boxes: Pick<Boxes, 'apps'>,
+    readonly installed: InstalledPackages,
+  ) {
+    this.stop.push(
+      this.refreshStates.subscribeAll((name) => this.invalidate(name)),
+      installed.subscribeAll((packageName) => this.packageChanged(packageName)),
+    );
+  }
+
+  dispose(): void {
+    for (const stop of this.stop) stop();
+    this.stop = [];
+  }
+
+  /** The name's view; the same object until something in it changes. */
+  view(name: string): NameView {
+    const cached = this.views.get(name);
+    if (cached) return cached;
+    const made = this.make(name);
+    // Made while a screen reads it, which must not tell anyone.
+    this.views.remember(name, made);
+    return made;
+  }
+
+  subscribe(name: string, listener: () => void): () => void {
+    return this.views.subscribe(name, listener);
+  }
+
+  /** The refresh's own writer for a name's loading state and error. */
+  setRefreshState(name: string, loadingState: LoadingState, error: string | null = null): void {
+    const current = this.refreshStates.get(name);
+    if (current.loadingState === loadingState && current.error === error) return;
+    this.refreshStates.set(
+      name,
+      loadingState === LoadingState.idle && error === null ? IDLE : { loadingState, error },
+    );
+  }
+
+  /** A name's record was stored or removed. */
+  recordChanged(name: string): void {
+    this.invalidate(name);
+  }
+
+  /** Names came or went, or records changed in a way that may reorder the list. */
+  listChanged(): void {
+    this.listRevision.set(this.listRevision.get() + 1);
+  }
+
+  setRefreshing(refreshing: boolean): void {
+    this.refreshing.set(refreshing);
+  }
+
+  private make(name: string): NameView {
+    const record = this.boxes.apps.get(name);
+    const packageName = record?.packageName ?? null;
+    const installed = packageName === null ? null : this.installed.get(packageName);
+    const installedVersionCode = packageName === null ? null : this.installed.versionCode(packageName);
+    const refresh = this.refreshStates.get(name);
+    return {
+      name,
+      record,
+      loadingState: refresh.loadingState,
+      error: refresh.error,
+      installed,
+      installedVersionCode,
+      updateAvailable: isUpdateAvailable(record, installedVersionCode),
+    };
+  }
+
+  private invalidate(name: string): void {
+    if (this.views.has(name)) this.views.delete(name);
+    else this.views.emit(name);
+  }
+
+  private packageChanged(packageName: string): void {
+    for (const name of this.views.keys()) {
+      if (this.views.get(name)?.record?.packageName === packageName) this.invalidate(name);
+    }
+    this.listChanged();
+  }
+}

@@ -1,0 +1,43 @@
+import { SignerPin, type VerifiedApk } from '../../model/install_records';
+import { boxes } from '../globals';
+import { logger } from '../logger';
+import { Store } from '../state/store';
+
+/** Bumped whenever a signer pin or a verified APK's record is written, for the receipt to read again. */
+export const installRecords = new Store(0);
+
+function changed(): void {
+  installRecords.set(installRecords.get() + 1);
+}
+
+function stored(what: string) {
+  return (error: unknown) => logger.error(`Storing ${what} failed`, error);
+}
+
+export function signerPinOf(packageName: string | null): SignerPin | null {
+  return packageName === null ? null : (boxes().signerPins.get(packageName) ?? null);
+}
+
+/** The first install through this app pins its signers; a pin once made is never moved here. */
+export function pinSigners(packageName: string, signers: readonly string[], now: number): boolean {
+  const pins = boxes().signerPins;
+  if (pins.containsKey(packageName)) return false;
+  pins.put(packageName, SignerPin.of(signers, now)).catch(stored(`the signer pin of ${packageName}`));
+  changed();
+  return true;
+}
+
+export function verifiedApkOf(sha256: string): VerifiedApk | null {
+  return boxes().verifiedApks.get(sha256) ?? null;
+}
+
+export function recordVerifiedApk(sha256: string, apk: VerifiedApk): void {
+  boxes().verifiedApks.put(sha256, apk).catch(stored('a verified APK'));
+  changed();
+}
+
+export function forgetVerifiedApk(sha256: string): void {
+  if (!boxes().verifiedApks.containsKey(sha256)) return;
+  boxes().verifiedApks.delete(sha256).catch(stored('a verified APK'));
+  changed();
+}
