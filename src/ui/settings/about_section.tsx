@@ -1,0 +1,34 @@
+import { List } from '@mui/material';
+import { androidInfo, platform } from '../../core/globals';
+import { useDialogs } from '../widgets/dialog_host';
+import { useTranslations } from '../widgets/translations_context';
+import { AboutDialog } from './about_dialog';
+import { DebugDialog } from './debug_dialog';
+import { debugInfoLines } from './debug_info';
+import { ActionRow, Section } from './settings_layout';
+
+/** The licences, and the debug information for a report. */
+export function AboutSection() {
+  const t = useTranslations();
+  const dialogs = useDialogs();
+  const showDebug = async () => {
+    if (!platform) return;
+    const [pkg, system] = await Promise.all([
+      platform.deviceFacts.packageInfo(),
+      platform.deviceFacts.systemInfo(),
+    ]);
+    const lines = debugInfoLines(pkg, androidInfo, system);
+    await dialogs.open<void>((close) => <DebugDialog lines={lines} close={() => close()} />);
+  };
+  return (
+    <Section id="settings-about" title={t.settingsPageAboutTitle}>
+      <List disablePadding>
+        <ActionRow
+          primary={t.settingsPageAboutShowLicenses}
+          onClick={() => dialogs.open<void>((close) => <AboutDialog close={() => close()} />)}
+        />
+        <ActionRow primary={t.settingsPageAboutDebug} onClick={showDebug} />
+      </List>
+    </Section>
+  );
+}

@@ -1,0 +1,91 @@
+import {
+  Box,
+  ListItem,
+  ListItemButton,
+  ListItemText,
+  ListSubheader,
+  Switch,
+  Typography,
+} from '@mui/material';
+import type { ReactNode } from 'react';
+
+/** A titled part of the page; its heading names it for screen readers. */
+export function Section({ id, title, children }: { id: string; title: string; children: ReactNode }) {
+  return (
+    <Box component="section" aria-labelledby={id}>
+      <ListSubheader id={id} component="h2" disableSticky sx={{ m: 0 }}>
+        {title}
+      </ListSubheader>
+      {children}
+    </Box>
+  );
+}
+
+/** A row whose text and switch are one label: a tap anywhere on it flips the switch. */
+export function SwitchRow({
+  id,
+  label,
+  description,
+  checked,
+  onChange,
+}: {
+  id: string;
+  label: string;
+  description?: string;
+  checked: boolean;
+  onChange: (on: boolean) => void;
+}) {
+  return (
+    <Box
+      component="label"
+      sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minHeight: 48, cursor: 'pointer' }}
+    >
+      <Box component="span" sx={{ flex: 1, py: 0.75 }}>
+        <Typography id={`${id}-label`} component="span" sx={{ display: 'block' }}>
+          {label}
+        </Typography>
+        {description && (
+          <Typography
+            id={`${id}-description`}
+            component="span"
+            variant="body2"
+            color="text.secondary"
+            sx={{ display: 'block' }}
+          >
+            {description}
+          </Typography>
+        )}
+      </Box>
+      <Switch
+        edge="end"
+        checked={checked}
+        onChange={(e) => onChange(e.target.checked)}
+        slotProps={{
+          input: {
+            role: 'switch',
+            'aria-labelledby': `${id}-label`,
+            'aria-describedby': description ? `${id}-description` : undefined,
+          },
+        }}
+      />
+    </Box>
+  );
+}
+
+export function ActionRow({
+  primary,
+  secondary,
+  onClick,
+}: {
+  primary: string;
+  secondary?: string;
+  onClick: () => void;
+}) {
+  return (
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        <ListItemText primary={primary} secondary={secondary} />
+      </ListItemButton>
+    </ListItem>
+  );
+}

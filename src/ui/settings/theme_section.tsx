@@ -1,0 +1,42 @@
+import { FormControlLabel, Radio, RadioGroup } from '@mui/material';
+import { PrefKey } from '../../core/constants';
+import { prefs } from '../../core/globals';
+import { useAppTheme } from '../theme';
+import type { ThemeName } from '../theme_data';
+import { useTranslations } from '../widgets/translations_context';
+import { Section } from './settings_layout';
+
+export function ThemeSection() {
+  const t = useTranslations();
+  const appTheme = useAppTheme();
+  const theme = prefs().getString(PrefKey.theme);
+  const chooseTheme = async (name: ThemeName) => {
+    await prefs().setString(PrefKey.theme, name);
+    appTheme?.setTheme(name);
+  };
+  const themes: [ThemeName, string][] = [
+    ['light', t.settingsPageAppThemeOptionLight],
+    ['sepia', t.settingsPageAppThemeOptionSepia],
+    ['dark', t.settingsPageAppThemeOptionDark],
+    ['black', t.settingsPageAppThemeOptionBlack],
+  ];
+  return (
+    <Section id="settings-theme" title={t.settingsPageAppThemeTitle}>
+      <RadioGroup
+        aria-labelledby="settings-theme"
+        value={theme ?? ''}
+        onChange={(_, value) => void chooseTheme(value as ThemeName)}
+      >
+        {themes.map(([value, label]) => (
+          <FormControlLabel
+            key={value}
+            value={value}
+            control={<Radio />}
+            label={label}
+            sx={{ mx: 0, px: 1, minHeight: 48 }}
+          />
+        ))}
+      </RadioGroup>
+    </Section>
+  );
+}
