@@ -1,3 +1,4 @@
+import { catalogue } from './core_state';
 import { boxes } from './globals';
 
 /** Removes a followed collection; with its apps, every name it lists leaves the app list too. */
@@ -9,8 +10,10 @@ export async function removeCollection(name: string, withApps: boolean): Promise
       if (appName == null) continue;
       if (boxes().apps.containsKey(appName)) await boxes().apps.delete(appName);
       if (boxes().names.containsKey(appName)) await boxes().names.delete(appName);
+      catalogue().recordChanged(appName);
     }
   }
   if (collection) await boxes().collections.delete(name);
   await boxes().collectionNames.delete(name);
+  catalogue().listChanged();
 }

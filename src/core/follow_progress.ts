@@ -1,5 +1,5 @@
 import { followPreviewedCollection, previewCollection } from './metadata';
-import { EventStream } from './stream';
+import { Store } from './state/store';
 
 /** How far following a collection has come: its apps are loaded in the background. */
 export interface FollowProgress {
@@ -10,15 +10,11 @@ export interface FollowProgress {
   done: boolean;
 }
 
-/** The follow that runs or last ran, for the notice that shows it; a change on `changes`. */
-export const followProgress: { current: FollowProgress | null; changes: EventStream } = {
-  current: null,
-  changes: new EventStream(),
-};
+/** The follow that runs or last ran, for the notice that shows it. */
+export const followProgress = new Store<FollowProgress | null>(null);
 
 function report(progress: FollowProgress | null): void {
-  followProgress.current = progress;
-  followProgress.changes.emit();
+  followProgress.set(progress);
 }
 
 /**
@@ -32,7 +28,7 @@ export async function followCollectionInBackground(name: string): Promise<{ fini
   report(progress);
   const finished = followPreviewedCollection(name, preview, (loaded, total) => {
     report({ ...progress, loaded, total });
-  }).finally(() => report({ ...(followProgress.current ?? progress), done: true }));
+  }).finally(() => report({ ...(followProgress.get() ?? progress), done: true }));
   return { finished };
 }
 

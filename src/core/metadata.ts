@@ -240,7 +240,13 @@ async function refreshCollection(entry: NameRecord): Promise<Promise<void>[]> {
 
 export async function updateAllCollections(): Promise<void> {
   logger.info('updateAllCollections');
-  const brought = await Promise.all(boxes().collectionNames.values().map(refreshCollection));
-  await Promise.all(brought.flat());
-  catalogue().listChanged();
+  const state = catalogue();
+  state.setRefreshingCollections(true);
+  try {
+    const brought = await Promise.all(boxes().collectionNames.values().map(refreshCollection));
+    await Promise.all(brought.flat());
+  } finally {
+    state.setRefreshingCollections(false);
+    state.listChanged();
+  }
 }

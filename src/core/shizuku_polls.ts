@@ -1,8 +1,7 @@
 import { PrefKey, SHIZUKU_PACKAGE, SHIZUKU_PERMISSION_POLL_MS, SHIZUKU_PRESENCE_POLL_MS } from './constants';
 import { prefs, runtime } from './globals';
 import { logger } from './logger';
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+import { sleep } from './sleep';
 
 /** Whether the screen that runs a poll is still shown. */
 export type Alive = () => boolean;
@@ -30,14 +29,13 @@ export async function shizukuPresenceLoop(
 }
 
 /** Asks every 100 ms until the permission is granted; then stores true. A failed query ends it. */
-export async function shizukuPermissionLoop(alive: Alive, onGranted: () => void): Promise<void> {
+export async function shizukuPermissionLoop(alive: Alive): Promise<void> {
   try {
     for (;;) {
       const granted = (await runtime.platform?.nativeChannel.invokeMethod('checkShizukuPermission')) === true;
       if (!alive()) return;
       if (granted) {
         await prefs().setBool(PrefKey.useShizuku, true);
-        onGranted();
         return;
       }
       await sleep(SHIZUKU_PERMISSION_POLL_MS);
@@ -48,10 +46,9 @@ export async function shizukuPermissionLoop(alive: Alive, onGranted: () => void)
 }
 
 /** Off stores false; on stores false too until the permission poll sees the grant. */
-export async function switchShizukuToggle(on: boolean, alive: Alive, changed: () => void): Promise<void> {
+export async function switchShizukuToggle(on: boolean, alive: Alive): Promise<void> {
   await prefs().setBool(PrefKey.useShizuku, false);
-  changed();
   if (!on) return;
-  void shizukuPermissionLoop(alive, changed);
+  void shizukuPermissionLoop(alive);
   runtime.platform?.nativeChannel.invokeMethod('requestShizukuPermission').catch(() => {});
 }

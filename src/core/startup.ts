@@ -16,6 +16,7 @@ import { setGlobals } from './globals';
 import { buildLanguagePreferences, printedList } from './language_preferences';
 import { logger } from './logger';
 import { metadataPool } from './metadata';
+import { observedPreferences } from './observed_preferences';
 
 /** Which step of start-up failed, so the error screen can say so. */
 export class StartUpError extends Error {
@@ -81,7 +82,7 @@ export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise
     if (!store.containsKey(PrefKey.theme)) await store.setString(PrefKey.theme, DEFAULT_THEME);
     await followServiceDefault(store, PrefKey.dnsUrl, DEFAULT_DNS_URL, '/dns');
     await followServiceDefault(store, PrefKey.skynetPortal, DEFAULT_SKYNET_PORTAL, '/portal');
-    return store;
+    return observedPreferences(store);
   });
   setGlobals.started({ preferences });
   // Before anything is fetched: from here on the page reaches only the configured services.

@@ -1,5 +1,6 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { runtime } from '../core/globals';
+import { setTr } from '../l10n/current';
 import { lookupTranslations, resolveLocale } from '../l10n/translations';
 import { MyHomePage } from './home/home_page';
 import { AppTheme } from './theme';
@@ -22,6 +23,8 @@ export function MyApp() {
   const locales = usePreferredLocales();
   const language = resolveLocale(locales);
   const translations = useMemo(() => lookupTranslations(language), [language]);
+  // Before any child's effect runs: the core writes its messages in this catalogue.
+  useLayoutEffect(() => setTr(translations), [translations]);
   useEffect(() => {
     document.documentElement.lang = language;
   }, [language]);

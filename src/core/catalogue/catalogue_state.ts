@@ -38,6 +38,8 @@ export class CatalogueState {
   readonly listRevision = new Store(0);
   /** A refresh of every name is running, the first one after start included. */
   readonly refreshing = new Store(true);
+  /** A refresh of the followed collections runs. */
+  readonly refreshingCollections = new Store(false);
   private stop: (() => void)[] = [];
 
   constructor(
@@ -91,6 +93,10 @@ export class CatalogueState {
 
   setRefreshing(refreshing: boolean): void {
     this.refreshing.set(refreshing);
+  }
+
+  setRefreshingCollections(refreshing: boolean): void {
+    this.refreshingCollections.set(refreshing);
   }
 
   private make(name: string): NameView {

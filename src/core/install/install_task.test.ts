@@ -118,7 +118,7 @@ function taskFor(app: App) {
 describe('downloading an APK', () => {
   it('verifies the file, stays downloading until install, then reuses the cached file silently', async () => {
     const app = await appFor(APK);
-    const { task, events, download, install, detach } = taskFor(app);
+    const { task, events, download, detach } = taskFor(app);
     expect(await download()).toBe(true);
     expect(task.state.state).toBe('downloading');
     expect(task.state.progress).toBe(1);
@@ -149,7 +149,7 @@ describe('downloading an APK', () => {
     ],
   ])('ends %s in the hash mismatch dialog, keeping the partial file', async (_, make) => {
     const app = await make();
-    const { task, events, download, install, detach } = taskFor(app);
+    const { events, download, detach } = taskFor(app);
     expect(await download()).toBe(false);
     expect(events.errors).toEqual(['Hash Mismatch']);
     expect(events.dialogs[0].title).toBe('Hash Mismatch');
@@ -163,7 +163,7 @@ describe('downloading an APK', () => {
   it.each(['../../escape', 'abc', `${'a'.repeat(64)}/x`, 'A'.repeat(64)])(
     'refuses the digest text %j before touching files',
     async (sha) => {
-      const { task, events, download, install, detach } = taskFor(await appFor(APK, sha));
+      const { events, download, detach } = taskFor(await appFor(APK, sha));
       expect(await download()).toBe(false);
       expect(events.dialogs[0].content).toBe(
         'The metadata gives no valid SHA-256 digest for this APK, so it cannot be verified.',
@@ -175,7 +175,7 @@ describe('downloading an APK', () => {
 
   it('stops a body far larger than the stated size', async () => {
     const big = new Uint8Array(3 * 1024 * 1024).fill(7);
-    const { task, events, download, install, detach } = taskFor(await appFor(big, undefined, { size: 10 }));
+    const { events, download, detach } = taskFor(await appFor(big, undefined, { size: 10 }));
     expect(await download()).toBe(false);
     expect(events.errors).toEqual([
       'The download grew far past the size the metadata gives and was stopped.',
@@ -185,7 +185,7 @@ describe('downloading an APK', () => {
   });
 
   it('answers false for a download cancelled before the head, in state none', async () => {
-    const { task, download, install, detach } = taskFor(await appFor(APK));
+    const { task, download, detach } = taskFor(await appFor(APK));
     const result = download();
     await vi.waitFor(() => expect(task.state.state).toBe('downloading'), { interval: 1 });
     task.cancelDownload();
@@ -217,7 +217,7 @@ describe('downloading through a host that writes the file itself', () => {
     await startApp();
     const app = await appFor(APK);
     const sha = app.builds?.[0]?.sha256 as string;
-    const { task, events, download, install, detach } = taskFor(app);
+    const { task, events, download, detach } = taskFor(app);
     expect(await download()).toBe(true);
     expect(requests).toEqual([
       { url: expect.stringContaining('/portal/'), path: `apk/${sha}.apk.downloading` },
@@ -233,7 +233,7 @@ describe('downloading through a host that writes the file itself', () => {
   it('ends a digest the host got wrong in the hash mismatch dialog', async () => {
     hostDownloads = fetchingHost([]);
     await startApp();
-    const { task, events, download, install, detach } = taskFor(await appFor(APK, 'b'.repeat(64)));
+    const { events, download, detach } = taskFor(await appFor(APK, 'b'.repeat(64)));
     expect(await download()).toBe(false);
     expect(events.errors).toEqual(['Hash Mismatch']);
     expect(events.dialogs[0].content).toContain(`Got Hash: ${await sha256Hex(APK)}`);
@@ -259,7 +259,7 @@ describe('downloading through a host that writes the file itself', () => {
       },
     };
     await startApp();
-    const { task, events, download, install, detach } = taskFor(await appFor(APK));
+    const { task, events, download, detach } = taskFor(await appFor(APK));
     expect(await download()).toBe(false);
     expect(events.errors).toHaveLength(1);
     expect(events.errors[0]).toMatch(text);
@@ -277,7 +277,7 @@ describe('downloading through a host that writes the file itself', () => {
         }),
     };
     await startApp();
-    const { task, events, download, install, detach } = taskFor(await appFor(APK));
+    const { task, events, download, detach } = taskFor(await appFor(APK));
     const result = download();
     await vi.waitFor(() => expect(seen).not.toBeNull(), { interval: 1 });
     task.cancelDownload();
@@ -366,7 +366,7 @@ describe('checking what the APK is before any installer sees it', () => {
       return readRange(dir, path, offset, length, into);
     };
     await startApp();
-    const { task, events, download, install, detach } = taskFor(await appFor(bytes));
+    const { events, download, detach } = taskFor(await appFor(bytes));
     expect(await download()).toBe(true);
     expect(events.errors).toEqual([]);
     expect(Math.max(...reads)).toBeLessThanOrEqual(1024 * 1024);
@@ -379,7 +379,7 @@ describe('checking what the APK is before any installer sees it', () => {
     const planted = await testApk({ ...TASK_APK, packageName: 'org.victim.bank' });
     const app = await appFor(planted);
     await fs.writeFile('temporary', `apk/${app.builds?.[0]?.sha256}.apk`, planted);
-    const { task, events, download, install, detach } = taskFor(app);
+    const { events, download, detach } = taskFor(app);
     expect(await download()).toBe(false);
     expect(events.errors[0]).toMatch(/^This APK is org\.victim\.bank/);
     expect(await fs.list('temporary', 'apk')).toEqual([]);
@@ -466,7 +466,7 @@ describe('checking what the APK is before any installer sees it', () => {
     await boxes().signerPins.put('org.example.task', SignerPin.of([await fingerprintOf('publisher')], 1));
     const update = await testApk({ ...TASK_APK, signers: ['other'] });
     const listed = (await fingerprintOf('other')).toUpperCase();
-    const { task, download, install, detach } = taskFor(
+    const { download, detach } = taskFor(
       await appFor(update, undefined, {}, { signingCertificates: [listed] }),
     );
     expect(await download()).toBe(true);
@@ -576,7 +576,7 @@ describe('installing', () => {
   });
 
   it('ends an install without a file with an error and changes nothing', async () => {
-    const { task, download, install, detach } = taskFor(await appFor(APK));
+    const { task, install, detach } = taskFor(await appFor(APK));
     await expect(install()).rejects.toThrow('APK not downloaded');
     expect(task.state.pendingVersionCode).toBeNull();
     detach();

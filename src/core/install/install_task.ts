@@ -1,6 +1,6 @@
 import { tr } from '../../l10n/current';
 import { chooseApk } from '../../model/apk_choice';
-import type { App, Build } from '../../model/app';
+import type { App } from '../../model/app';
 import type { VerifiedApk } from '../../model/install_records';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
 import type { InstalledPackage } from '../../platform/installed_apps';

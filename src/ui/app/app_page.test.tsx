@@ -1,13 +1,15 @@
 // @vitest-environment jsdom
 import { ThemeProvider } from '@mui/material';
-import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PrefKey } from '../../core/constants';
-import { setGlobals } from '../../core/globals';
+import { catalogue, startCoreState } from '../../core/core_state';
+import { boxes, setGlobals } from '../../core/globals';
 import { App } from '../../model/app';
-import type { Boxes } from '../../model/boxes';
+import { openBoxes } from '../../model/boxes';
 import { Collection } from '../../model/collection';
 import { createMemoryPlatform } from '../../platform/memory';
+import { MemoryBoxBackend } from '../../platform/memory/box_backend';
 import { MemoryPreferences } from '../../platform/memory/preferences';
 import { _buildThemeData } from '../theme';
 import { FALLBACK_ICON } from '../widgets/app_icon';
@@ -23,7 +25,7 @@ const PORTAL = 'https://portal.test';
 const sky = (start: string) => start.padEnd(46, 'x');
 let launched: string[];
 
-function setUp(collections: Collection[]) {
+async function setUp(collections: Collection[]) {
   launched = [];
   const platform = {
     ...createMemoryPlatform(),
@@ -35,11 +37,14 @@ function setUp(collections: Collection[]) {
       },
     },
   };
+  const boxes = await openBoxes(new MemoryBoxBackend());
+  for (const [i, collection] of collections.entries()) await boxes.collections.put(`c${i}.test`, collection);
   setGlobals.started({
     platform,
     preferences: new MemoryPreferences(new Map([[PrefKey.skynetPortal, PORTAL]])),
-    boxes: { collections: { values: () => collections } } as unknown as Boxes,
+    boxes,
   });
+  startCoreState(platform, boxes);
 }
 
 function show(app: App) {
@@ -94,7 +99,7 @@ describe('AppPage', () => {
   });
 
   it('counts only collections that vouch for the current hash, and lists them in the receipt', async () => {
-    setUp([vouching('Good picks', ['h1', 'h2']), vouching('Old picks', ['h1'])]);
+    await setUp([vouching('Good picks', ['h1', 'h2']), vouching('Old picks', ['h1'])]);
     show(full());
     fireEvent.click(await screen.findByRole('button', { name: 'Verified 1' }));
     const receipt = await screen.findByRole('region', { name: 'Verification' });
@@ -103,8 +108,8 @@ describe('AppPage', () => {
     expect(receipt.textContent).toContain('Checked when the APK is downloaded');
   });
 
-  it('shows no badge when nothing vouches', () => {
-    setUp([vouching('Old picks', ['h1'])]);
+  it('shows no badge when nothing vouches', async () => {
+    await setUp([vouching('Old picks', ['h1'])]);
     show(full());
     expect(screen.queryByRole('button', { name: /^Verified/ })).toBeNull();
   });
@@ -129,6 +134,20 @@ describe('AppPage', () => {
     show(full());
     expect(screen.getByRole('img', { name: 'Screenshot 3 of 3' }).getAttribute('src')).toBeNull();
     expect(screen.getByRole('button', { name: 'Load images from web.test' })).toBeTruthy();
+  });
+
+  it('shows the record a refresh stored while the page is open', async () => {
+    const opened = full();
+    await boxes().apps.put(NAME, opened);
+    show(opened);
+    expect(screen.getByRole('heading', { name: 'Notes' })).toBeTruthy();
+    const refreshed = full();
+    refreshed.name = 'Notes 2';
+    refreshed.summary = 'Take better notes';
+    await boxes().apps.put(NAME, refreshed);
+    act(() => catalogue().recordChanged(NAME));
+    expect(await screen.findByRole('heading', { name: 'Notes 2' })).toBeTruthy();
+    expect(screen.getByText('Take better notes')).toBeTruthy();
   });
 
   it('survives a damaged record', () => {

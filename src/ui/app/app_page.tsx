@@ -10,7 +10,7 @@ import {
   Stack,
   Typography,
 } from '@mui/material';
-import { Component, type MouseEvent, type ReactNode, useEffect, useMemo, useState } from 'react';
+import { Component, type MouseEvent, type ReactNode, useMemo, useState } from 'react';
 import { APP_LINK_SCHEME } from '../../core/constants';
 import { boxes, runtime } from '../../core/globals';
 import { currentImageAllowance, imageLink, loadableImage } from '../../core/image_policy';
@@ -18,6 +18,7 @@ import { sizeText } from '../../core/size_text';
 import { translateCategoryName } from '../../l10n/categories';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
+import { useListRevision, useNameView } from '../state/use_core_state';
 import { AppIcon } from '../widgets/app_icon';
 import { BlockedPicture } from '../widgets/blocked_picture';
 import { MdiIcon } from '../widgets/icon';
@@ -337,19 +338,27 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
   );
 }
 
-/** The page of one app: its metadata, links, screenshots and install control. */
-export function AppPage({ name, app }: { name: string; app: App }) {
+/** The collections that vouch for the record; without the stored collections, none. */
+function vouchingCollections(name: string, app: App): Collection[] {
+  try {
+    return verifyingCollections(name, app, boxes().collections.values());
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The page of one app: its metadata, links, screenshots and install control. It shows the name's
+ * current record, so a refresh while it is open shows at once; `app` stands in only if the record
+ * is gone meanwhile.
+ */
+export function AppPage({ name, app: opened }: { name: string; app: App }) {
   const [copied, setCopied] = useState(false);
   const t = useTranslations();
-  const [verifications, setVerifications] = useState<Collection[]>([]);
-
-  useEffect(() => {
-    try {
-      setVerifications(verifyingCollections(name, app, boxes().collections.values()));
-    } catch {
-      // Without the stored collections nothing vouches.
-    }
-  }, [name, app]);
+  const app = useNameView(name).record ?? opened;
+  // Collections come and go with the list; the few there are are read at every build.
+  useListRevision();
+  const verifications = vouchingCollections(name, app);
 
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

@@ -1,16 +1,13 @@
 import { Box, CircularProgress, Typography } from '@mui/material';
-import { boxes } from '../../core/globals';
-import { getStream } from '../../core/metadata';
+import { useNameView } from '../state/use_core_state';
 import { PageAppBar } from '../widgets/page_app_bar';
 import { useTranslations } from '../widgets/translations_context';
-import { useStream } from '../widgets/use_stream';
 import { AppPage } from './app_page';
 
 /** The page of a name whose document is still on its way; it becomes the app page when it arrives. */
 export function PendingAppPage({ name }: { name: string }) {
   const t = useTranslations();
-  useStream(getStream(name));
-  const app = boxes().apps.get(name);
+  const app = useNameView(name).record;
   if (app) return <AppPage name={name} app={app} />;
   return (
     <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column' }}>

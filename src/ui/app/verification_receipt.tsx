@@ -10,13 +10,14 @@ import {
   Typography,
 } from '@mui/material';
 import { useState } from 'react';
-import { androidInfo, boxes, installRecordChanges, platform } from '../../core/globals';
+import { runtime } from '../../core/globals';
+import { installRecords, signerPinOf, verifiedApkOf } from '../../core/install/signer_pins';
 import { logger } from '../../core/logger';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
+import { useStore } from '../state/use_core_state';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
-import { useStream } from '../widgets/use_stream';
 import { receiptRows, receiptText } from './receipt';
 import { localDate } from './relative_time';
 import { SECTION_ACCORDION_SX } from './section_style';
@@ -37,14 +38,14 @@ export function VerificationReceipt({
 }) {
   const t = useTranslations();
   const [copied, setCopied] = useState(false);
-  useStream(installRecordChanges);
-  const stored = boxes();
+  // Read again whenever a pin or a verified APK is written, whoever wrote it.
+  useStore(installRecords);
   const rows = receiptRows(
     {
       app,
-      deviceAbis: androidInfo?.supportedAbis ?? [],
-      verified: (sha256) => stored.verifiedApks.get(sha256) ?? null,
-      pin: app.packageName === null ? null : (stored.signerPins.get(app.packageName) ?? null),
+      deviceAbis: runtime.androidInfo?.supportedAbis ?? [],
+      verified: verifiedApkOf,
+      pin: signerPinOf(app.packageName),
       collections,
       formatDate: (time) => localDate(time) ?? '',
     },
@@ -52,7 +53,7 @@ export function VerificationReceipt({
   );
   const copy = async () => {
     try {
-      await platform?.clipboard.copy(receiptText(t.appPageReceiptTitle, rows));
+      await runtime.platform?.clipboard.copy(receiptText(t.appPageReceiptTitle, rows));
       setCopied(true);
     } catch (error) {
       logger.error('Copying the verification failed', error);

@@ -17,13 +17,14 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { useReducer, useRef } from 'react';
+import { useRef } from 'react';
 import { removeCollection } from '../../core/collection_operations';
+import { catalogue } from '../../core/core_state';
+import { clearGlobalErrors, errorText } from '../../core/error_list';
 import { followCollectionInBackground } from '../../core/follow_progress';
 import { boxes } from '../../core/globals';
-import { clearGlobalErrors, errorText } from '../../core/error_list';
 import { logger } from '../../core/logger';
-import { homeRefresh } from '../../core/metadata';
+import { useListRevision, useStore } from '../state/use_core_state';
 import { dialogActionTextStyle } from '../theme';
 import { iconSource } from '../widgets/app_icon';
 import { useDialogs } from '../widgets/dialog_host';
@@ -32,7 +33,6 @@ import { MdiIcon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useTranslations } from '../widgets/translations_context';
 import { useLongPress } from '../widgets/use_long_press';
-import { useStream } from '../widgets/use_stream';
 import { COLLECTION_RECOMMENDATIONS } from './recommendations';
 
 export interface CollectionsPageProps {
@@ -118,18 +118,18 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
   const theme = useTheme();
   const dialogs = useDialogs();
   const scrollRef = useRef<HTMLDivElement | null>(null);
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  useStream(homeRefresh.rebuild);
+  // The followed collections change with the list: read again whenever it does.
+  useListRevision();
+  const refreshing = useStore(catalogue().refreshingCollections);
 
   const followed = boxes().collectionNames.keys();
   const recommendations = COLLECTION_RECOMMENDATIONS.filter(
     (r) => !boxes().collectionNames.containsKey(r.name),
   );
 
-  const refresh = async () => {
+  const refresh = () => {
     clearGlobalErrors();
-    await refreshCollections();
-    rebuild();
+    refreshCollections().catch((error) => logger.error('Refreshing the collections failed', error));
   };
 
   const remove = async (name: string) => {
@@ -138,8 +138,6 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
     ));
     if (!choice) return;
     await removeCollection(name, choice === 'withApps');
-    homeRefresh.rebuild.emit();
-    rebuild();
   };
 
   // The wait ends once the collection's document is in; its apps load behind the list.
@@ -147,7 +145,7 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
     const close = dialogs.show(() => <CollectionLoadingDialog />);
     try {
       const { finished } = await followCollectionInBackground(name);
-      void finished.then(rebuild, (error: unknown) => logger.error(`Following ${name} failed`, error));
+      finished.catch((error: unknown) => logger.error(`Following ${name} failed`, error));
     } catch (error) {
       logger.error(`Following ${name} failed`, error);
       close();
@@ -162,11 +160,15 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
       return;
     }
     close();
-    rebuild();
   };
 
   return (
-    <PullToRefresh scrollRef={scrollRef} onRefresh={refresh} label={t.collectionListItemLoading}>
+    <PullToRefresh
+      scrollRef={scrollRef}
+      refreshing={refreshing}
+      onRefresh={refresh}
+      label={t.collectionListItemLoading}
+    >
       <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', pt: 1, pb: '200px' }}>
         <List aria-label={t.navigationCollectionsPageTitle} disablePadding>
           {followed.map((name) => (

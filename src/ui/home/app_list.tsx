@@ -18,9 +18,9 @@ export interface AppListProps {
   showUpdateAll: boolean;
   isLoading: boolean;
   isBatchProcessing: boolean;
-  /** Names are selected, so a tap toggles a row. */
-  selecting: boolean;
-  onRefresh(): Promise<void>;
+  /** The selected names; while any is, a tap toggles a row. */
+  selectedNames: ReadonlySet<string>;
+  onRefresh(): void;
   onClearCollectionFilter(): void;
   onUpdateAll(): void;
   onOpen(name: string, app: App): void;
@@ -155,8 +155,9 @@ export function AppList(props: AppListProps) {
     return (
       <AppRow
         name={item.name}
+        selected={props.selectedNames.has(item.name)}
         disabled={props.isBatchProcessing}
-        selecting={props.selecting}
+        selecting={props.selectedNames.size > 0}
         onOpen={props.onOpen}
         onToggle={props.onToggle}
         onRemove={props.onRemove}
@@ -165,7 +166,12 @@ export function AppList(props: AppListProps) {
   };
 
   return (
-    <PullToRefresh scrollRef={scrollRef} onRefresh={props.onRefresh} label={t.appListLoadingMetadata}>
+    <PullToRefresh
+      scrollRef={scrollRef}
+      refreshing={props.isLoading}
+      onRefresh={props.onRefresh}
+      label={t.appListLoadingMetadata}
+    >
       <AppRowStyles />
       <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
         {props.orderedNames.length === 0 && props.collectionFilter === null ? (

@@ -8,16 +8,17 @@ import {
   type Theme,
   useTheme,
 } from '@mui/material';
-import { memo, useEffect, useState } from 'react';
-import { androidInfo, batchDownloadingProgress, boxes, platform, selectedNames } from '../../core/globals';
+import { memo } from 'react';
+import type { NameView } from '../../core/catalogue/catalogue_state';
+import { LoadingState } from '../../core/catalogue/loading_state';
+import { boxes, runtime } from '../../core/globals';
 import { isCompatible } from '../../core/install/compatibility';
-import { getStream, loadingState } from '../../core/metadata';
 import type { App } from '../../model/app';
+import { useInstallActivity, useNameView } from '../state/use_core_state';
 import { AppIcon } from '../widgets/app_icon';
 import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
 import { useLongPress } from '../widgets/use_long_press';
-import { useStream } from '../widgets/use_stream';
 
 const RED = '#F44336';
 const ORANGE = '#FF9800';
@@ -78,44 +79,15 @@ export const AppRowStyles = memo(function AppRowStyles() {
 
 type InstalledState = 'absent' | 'outdated' | 'current';
 
-/** Asks the device for the app's package and keeps the stored version code in step. */
-function useInstalledState(app: App | undefined, version: number): InstalledState {
-  // Shown as not installed until the device answers, so the usual answer costs no second render.
-  // The answer is kept with its record: a row that takes another name shows nothing of the last.
-  const [answer, setAnswer] = useState<{ app: App; state: Exclude<InstalledState, 'absent'> } | null>(null);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: `version` re-asks after every change event of the name.
-  useEffect(() => {
-    let live = true;
-    const packageName = app?.packageName;
-    if (!app || !packageName || !platform) {
-      setAnswer(null);
-      return;
-    }
-    const answer = (state: InstalledState) => {
-      if (live) setAnswer(state === 'absent' ? null : { app, state });
-    };
-    platform.installedApps
-      .getInstalledPackage(packageName)
-      .then((installed) => {
-        if (!installed) return answer('absent');
-        if (boxes().localVersionCodes.get(packageName) !== installed.versionCode) {
-          void boxes().localVersionCodes.put(packageName, installed.versionCode);
-        }
-        const current = app.currentVersionCodeForDeviceArchitecture;
-        answer(current !== null && installed.versionCode < current ? 'outdated' : 'current');
-      })
-      .catch(() => answer('absent'));
-    return () => {
-      live = false;
-    };
-  }, [app, version]);
-  return answer !== null && answer.app === app ? answer.state : 'absent';
+function installedState(view: NameView): InstalledState {
+  if (view.installedVersionCode === null) return 'absent';
+  return view.updateAvailable ? 'outdated' : 'current';
 }
 
 /** The states a bar names in `data-state`, which stays English for tests and tools. */
 type BarState = 'installed' | 'not installed' | 'update available' | 'failed';
 
-function StateBar({ name, app, version }: { name: string; app: App | undefined; version: number }) {
+function StateBar({ view }: { view: NameView }) {
   const theme = useTheme();
   const t = useTranslations();
   const labels: Record<BarState, string> = {
@@ -124,8 +96,8 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
     'update available': t.appListRowStateUpdateAvailable,
     failed: t.appListRowStateFailed,
   };
-  const code = loadingState.get(name) ?? 0;
-  const installed = useInstalledState(app, version);
+  const installed = installedState(view);
+  const activity = useInstallActivity(view.record?.packageName ?? null);
   const bar = (color: string, state: BarState) => (
     <div
       className={classes.bar}
@@ -153,10 +125,11 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
       />
     </Box>
   );
-  const fraction = batchDownloadingProgress.get(name);
-  if (code === 1) return indeterminate(theme.palette.text.primary, t.appListRowStateChecking);
-  if (code === 6) return indeterminate(BLUE, t.appListRowStateInstalling);
-  if (code === 3) {
+  if (view.loadingState === LoadingState.checking) {
+    return indeterminate(theme.palette.text.primary, t.appListRowStateChecking);
+  }
+  if (activity?.state === 'installing') return indeterminate(BLUE, t.appListRowStateInstalling);
+  if (view.loadingState === LoadingState.failed) {
     // A failed refresh says nothing about the installed app, so its marker stays beside the red.
     const marker =
       installed === 'outdated'
@@ -177,7 +150,8 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
       </div>
     );
   }
-  if (code === 5 && fraction !== undefined) {
+  if (activity?.state === 'downloading') {
+    const fraction = activity.progress ?? 0;
     return (
       <Box
         sx={{ width: 4, height: BAR_HEIGHT, flexShrink: 0 }}
@@ -191,7 +165,6 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
       </Box>
     );
   }
-  if (code !== 0 && code !== 5) return indeterminate(theme.palette.text.primary, t.appListRowStateBusy);
   if (installed === 'outdated') return bar(ORANGE, 'update available');
   if (installed === 'current') return bar(theme.palette.accent.main, 'installed');
   // Nothing shows for an app that is not installed, so nothing is read either.
@@ -200,6 +173,8 @@ function StateBar({ name, app, version }: { name: string; app: App | undefined; 
 
 export interface AppRowProps {
   name: string;
+  /** The home screen's selection holds the name. */
+  selected: boolean;
   disabled: boolean;
   /** While names are selected a tap toggles a row, which then reads as pressed or not. */
   selecting: boolean;
@@ -211,6 +186,7 @@ export interface AppRowProps {
 /** One name of the list; redraws from its own change stream only. */
 export const AppRow = memo(function AppRow({
   name,
+  selected,
   disabled,
   selecting,
   onOpen,
@@ -219,10 +195,9 @@ export const AppRow = memo(function AppRow({
 }: AppRowProps) {
   const t = useTranslations();
   const theme = useTheme();
-  const version = useStream(getStream(name));
+  const view = useNameView(name);
   const displayName = boxes().names.get(name)?.name ?? name;
-  const app = boxes().apps.get(name);
-  const selected = selectedNames.has(name);
+  const app = view.record;
   // Only one element may carry the icon's transition name: the page's, while a page is shown.
   const coveredByPage = useNavigation().depth > 0;
 
@@ -245,17 +220,15 @@ export const AppRow = memo(function AppRow({
     );
   }
 
-  const installedCode = app.packageName === null ? undefined : boxes().localVersionCodes.get(app.packageName);
-  const current = app.currentVersionCodeForDeviceArchitecture;
-  const status =
-    installedCode !== undefined && current !== null && current > installedCode
-      ? 'update'
-      : androidInfo && !isCompatible(app, androidInfo)
-        ? 'incompatible'
-        : null;
+  const device = runtime.androidInfo;
+  const status = view.updateAvailable
+    ? 'update'
+    : device && !isCompatible(app, device)
+      ? 'incompatible'
+      : null;
   const onClick = () => {
     if (disabled) return;
-    if (selectedNames.size === 0) onOpen(name, app);
+    if (!selecting) onOpen(name, app);
     else onToggle(name);
   };
   return (
@@ -283,7 +256,7 @@ export const AppRow = memo(function AppRow({
           </span>
         )}
       </div>
-      <StateBar name={name} app={app} version={version} />
+      <StateBar view={view} />
     </ListItemButton>
   );
 });

@@ -1,9 +1,10 @@
 import { mdiClose } from '@mdi/js';
 import { Box, IconButton, Stack, Typography } from '@mui/material';
-import { boxes, clearGlobalErrors, globalErrorStream, globalErrors } from '../../core/globals';
+import { clearGlobalErrors, globalErrors } from '../../core/error_list';
+import { boxes } from '../../core/globals';
+import { useStore } from '../state/use_core_state';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
-import { useStream } from '../widgets/use_stream';
 
 const SHOWN_LABELS = 3;
 
@@ -24,8 +25,8 @@ function shownLabel(label: string): string {
 /** The yellow list of what failed in the background, shown over every tab. */
 export function ErrorSheet() {
   const t = useTranslations();
-  useStream(globalErrorStream);
-  if (globalErrors.size === 0) return null;
+  const errors = useStore(globalErrors);
+  if (errors.size === 0) return null;
   return (
     <Box
       component="section"
@@ -45,7 +46,7 @@ export function ErrorSheet() {
           {t.errorsSheetTitle}
         </Typography>
       </Stack>
-      {[...globalErrors].map(([text, labels]) => (
+      {[...errors].map(([text, labels]) => (
         <Box key={text} sx={{ mt: 1 }}>
           <Typography sx={{ fontWeight: 'bold', fontSize: 16, wordBreak: 'break-word' }}>{text}</Typography>
           {labels.slice(0, SHOWN_LABELS).map((label, i) => (

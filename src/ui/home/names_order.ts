@@ -1,3 +1,4 @@
+import { isUpdateAvailable } from '../../core/catalogue/update_rule';
 import type { App } from '../../model/app';
 import type { Box } from '../../model/box/box';
 import type { Boxes } from '../../model/boxes';
@@ -202,8 +203,7 @@ function namesOrder(
     if (filter !== null && !byState && !(app.categories ?? []).includes(filter)) continue;
     if (words && !matches(searchTextOf(entry), words)) continue;
     const installed = app.packageName === null ? undefined : boxes.localVersionCodes.get(app.packageName);
-    const current = installed === undefined ? null : app.currentVersionCodeForDeviceArchitecture;
-    const outdated = installed !== undefined && current !== null && current > installed;
+    const outdated = installed !== undefined && isUpdateAvailable(app, installed);
     if (outdated) updates.push(name);
     if (filter === UPDATES_FILTER && !outdated) continue;
     if (filter === INSTALLED_FILTER && installed === undefined) continue;

@@ -1,8 +1,9 @@
 import { Box, Button, Divider, LinearProgress, Stack, Typography } from '@mui/material';
-import { isShizukuEnabled, selectedNames } from '../../core/globals';
+import { isShizukuEnabled } from '../../core/globals';
 import { useTranslations } from '../widgets/translations_context';
 
 export interface SelectionSheetProps {
+  selectedNames: ReadonlySet<string>;
   processing: boolean;
   onSelectAll(): void;
   onUnselectAll(): void;
@@ -14,7 +15,7 @@ export interface SelectionSheetProps {
 /** The bar of actions for the selected names, shown over every tab while any is selected. */
 export function SelectionSheet(props: SelectionSheetProps) {
   const t = useTranslations();
-  const count = selectedNames.size;
+  const count = props.selectedNames.size;
   if (count === 0) return null;
   const shizuku = isShizukuEnabled();
   const countText = props.processing

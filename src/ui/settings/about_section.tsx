@@ -1,5 +1,5 @@
 import { List } from '@mui/material';
-import { androidInfo, platform } from '../../core/globals';
+import { runtime } from '../../core/globals';
 import { useDialogs } from '../widgets/dialog_host';
 import { useTranslations } from '../widgets/translations_context';
 import { AboutDialog } from './about_dialog';
@@ -12,12 +12,12 @@ export function AboutSection() {
   const t = useTranslations();
   const dialogs = useDialogs();
   const showDebug = async () => {
-    if (!platform) return;
+    if (!runtime.platform) return;
     const [pkg, system] = await Promise.all([
-      platform.deviceFacts.packageInfo(),
-      platform.deviceFacts.systemInfo(),
+      runtime.platform.deviceFacts.packageInfo(),
+      runtime.platform.deviceFacts.systemInfo(),
     ]);
-    const lines = debugInfoLines(pkg, androidInfo, system);
+    const lines = debugInfoLines(pkg, runtime.androidInfo, system);
     await dialogs.open<void>((close) => <DebugDialog lines={lines} close={() => close()} />);
   };
   return (

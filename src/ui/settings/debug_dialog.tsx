@@ -7,7 +7,8 @@ import {
   Typography,
   useTheme,
 } from '@mui/material';
-import { errorText, platform } from '../../core/globals';
+import { errorText } from '../../core/error_list';
+import { runtime } from '../../core/globals';
 import { logger } from '../../core/logger';
 import { dialogActionTextStyle } from '../theme';
 import { useTranslations } from '../widgets/translations_context';
@@ -21,8 +22,8 @@ export function DebugDialog({ lines, close }: { lines: string[]; close: () => vo
   const notice = useNotice();
   const copy = async () => {
     try {
-      if (!platform) return;
-      await platform.clipboard.copy(text);
+      if (!runtime.platform) return;
+      await runtime.platform.clipboard.copy(text);
       notice.show(t.settingsPageAboutDebugDialogCopied);
     } catch (error) {
       logger.error('Copying the debug information failed', error);

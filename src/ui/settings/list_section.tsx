@@ -1,5 +1,6 @@
 import { List } from '@mui/material';
-import { errorText, platform } from '../../core/globals';
+import { errorText } from '../../core/error_list';
+import { runtime } from '../../core/globals';
 import {
   exportList,
   importList,
@@ -28,7 +29,7 @@ export function ListSection({ notify }: { notify: (text: string) => void }) {
     ));
   const exportNames = async () => {
     try {
-      await platform?.fileExchange.save(LIST_FILE_NAME, LIST_FILE_TYPE, exportList(Date.now()));
+      await runtime.platform?.fileExchange.save(LIST_FILE_NAME, LIST_FILE_TYPE, exportList(Date.now()));
     } catch (error) {
       logger.error('Exporting the list failed', error);
       await showError(error);
@@ -36,7 +37,7 @@ export function ListSection({ notify }: { notify: (text: string) => void }) {
   };
   const importNames = async () => {
     try {
-      const file = await platform?.fileExchange.open(LIST_FILE_ACCEPT);
+      const file = await runtime.platform?.fileExchange.open(LIST_FILE_ACCEPT);
       if (!file) return;
       const { added } = await importList(file);
       const text = added > 0 ? t.settingsPageImportDone(added) : t.settingsPageImportNothingNew;

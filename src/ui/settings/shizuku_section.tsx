@@ -1,8 +1,10 @@
 import { Box, Button, Typography } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { SHIZUKU_APP_NAME } from '../../core/constants';
-import { androidInfo, isShizukuEnabled } from '../../core/globals';
+import { isShizukuEnabled, runtime } from '../../core/globals';
+import { preferenceChanges } from '../../core/observed_preferences';
 import { shizukuPresenceLoop, switchShizukuToggle } from '../../core/shizuku_polls';
+import { useStore } from '../state/use_core_state';
 import { useTranslations } from '../widgets/translations_context';
 import { Section, SwitchRow } from './settings_layout';
 
@@ -13,14 +15,16 @@ import { Section, SwitchRow } from './settings_layout';
 export function ShizukuSection({ openName }: { openName: (name: string) => void }) {
   const t = useTranslations();
   const shizukuName = SHIZUKU_APP_NAME;
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  // Read again after every write of a preference, from here or elsewhere.
+  useStore(preferenceChanges);
   const [shizukuInstalled, setShizukuInstalled] = useState<boolean | null>(null);
   const shown = useRef(true);
   const alive = () => shown.current;
 
   useEffect(() => {
     shown.current = true;
-    if ((androidInfo?.sdkInt ?? 0) > 23) void shizukuPresenceLoop(() => shown.current, setShizukuInstalled);
+    if ((runtime.androidInfo?.sdkInt ?? 0) > 23)
+      void shizukuPresenceLoop(() => shown.current, setShizukuInstalled);
     return () => {
       shown.current = false;
     };
@@ -28,7 +32,7 @@ export function ShizukuSection({ openName }: { openName: (name: string) => void 
 
   if (shizukuInstalled === null) return null;
   const shizukuOn = isShizukuEnabled();
-  const toggle = (on: boolean) => void switchShizukuToggle(on, alive, rebuild);
+  const toggle = (on: boolean) => void switchShizukuToggle(on, alive);
   return (
     <Section id="settings-shizuku" title={t.settingsPageShizukuTitle}>
       <Typography sx={{ px: 2, pb: 1 }} color="text.secondary">

@@ -1,15 +1,14 @@
 import { Snackbar } from '@mui/material';
 import { dismissFollowProgress, followProgress } from '../../core/follow_progress';
+import { useStore } from '../state/use_core_state';
 import { useTranslations } from './translations_context';
-import { useStream } from './use_stream';
 
 const SHOWN_AFTER_DONE_MS = 6000;
 
 /** A collection's apps loading in the background, then how many it added; the list stays usable. */
 export function FollowProgressNotice() {
   const t = useTranslations();
-  useStream(followProgress.changes);
-  const progress = followProgress.current;
+  const progress = useStore(followProgress);
   if (!progress) return null;
   return (
     <Snackbar

@@ -1,10 +1,14 @@
 import { Box, Button, LinearProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
-import { useEffect, useReducer, useRef, useState } from 'react';
-import { errorText, platform } from '../../core/globals';
-import { type DialogRequest, InstallTask } from '../../core/install/install_task';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { installTasks } from '../../core/core_state';
+import { errorText } from '../../core/error_list';
+import { runtime } from '../../core/globals';
+import { compatibilityProblem } from '../../core/install/compatibility';
+import type { DialogRequest, InstallSnapshot, InstallTask } from '../../core/install/install_task';
 import { logger } from '../../core/logger';
 import type { Translations } from '../../l10n/translations';
 import type { App } from '../../model/app';
+import { useInstalledPackage } from '../state/use_core_state';
 import { useDialogs } from './dialog_host';
 import { MessageDialog } from './dialogs';
 import { type BarState, barState } from './install_bar_state';
@@ -59,56 +63,61 @@ function useChangeAnnouncement(message: string, ready: boolean): string {
   return changed ? message : '';
 }
 
+/** The package's task, attached while the bar is shown; it lives on in the registry after that. */
+function useInstallTask(app: App): InstallTask | null {
+  const [task, setTask] = useState<InstallTask | null>(null);
+  useEffect(() => {
+    const registry = installTasks();
+    const attached = registry.attach(app);
+    setTask(attached);
+    return () => registry.detach(attached);
+  }, [app]);
+  return task;
+}
+
+const NO_TASK = { subscribe: () => () => {}, get: () => null };
+
+function useTaskSnapshot(task: InstallTask | null): InstallSnapshot | null {
+  const store = task?.snapshot ?? NO_TASK;
+  return useSyncExternalStore(store.subscribe, store.get);
+}
+
 /** The bar at the bottom of an app's page: install, update, retry, uninstall, open. */
 export function InstallWidget({ app }: { app: App }) {
   const t = useTranslations();
   const theme = useTheme();
   const dialogs = useDialogs();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const [task, setTask] = useState<InstallTask | null>(null);
-  const [ready, setReady] = useState(false);
-
-  // One task per mounted control, disposed with it.
-  useEffect(() => {
-    const task = new InstallTask(app);
-    setTask(task);
-    const stopStates = task.stateChanges.listen(rebuild);
-    const stopDialogs = task.dialogRequests.listen((request) => {
-      void dialogs.open<void>((close) => <TaskDialog request={request} close={() => close()} />);
+  const task = useInstallTask(app);
+  const snapshot = useTaskSnapshot(task);
+  const installed = useInstalledPackage(app.packageName);
+  // Until the device has answered, the bar would only guess.
+  const ready = snapshot !== null && (app.packageName === null || installed !== undefined);
+  const device = runtime.androidInfo;
+  const view =
+    snapshot &&
+    barState({
+      ...snapshot,
+      errorText: device ? compatibilityProblem(app, device) : null,
+      installedApp: installed ?? null,
+      currentVersionCode: app.currentVersionCodeForDeviceArchitecture,
     });
-    setReady(false);
-    task
-      .init()
-      .then(() => setReady(!task.disposed))
-      .catch((error) => logger.error('The install task did not start', error));
-    return () => {
-      stopStates();
-      stopDialogs();
-      task.dispose();
-    };
-  }, [app, dialogs]);
-
-  const view = task && barState({ ...task, currentVersionCode: app.currentVersionCodeForDeviceArchitecture });
   const spoken = useChangeAnnouncement(view ? announcement(view, t) : '', ready);
-  if (!task || !view) return null;
+  if (!task || !snapshot || !view || !ready) return null;
 
+  const report = (request: DialogRequest) =>
+    void dialogs.open<void>((close) => <TaskDialog request={request} close={() => close()} />);
   // A download that did not verify has said why already; only a verified file goes on to the installer.
   const downloadAndStartInstall = async () => {
     try {
-      if (await task.download()) await task.install();
+      await task.downloadAndInstall(report);
     } catch (error) {
       logger.error('Installing failed', error);
-      void dialogs.open<void>((close) => (
-        <TaskDialog
-          request={{ title: t.errorDialogTitle, content: errorText(error) }}
-          close={() => close()}
-        />
-      ));
+      report({ title: t.errorDialogTitle, content: errorText(error) });
     }
   };
-  const channel = platform?.nativeChannel;
+  const channel = runtime.platform?.nativeChannel;
   const uninstall = async () => {
-    task.pendingVersionCode = null;
+    task.forgetPending();
     await channel?.invokeMethod('uninstall', { packageName: app.packageName }).catch(() => {});
   };
   const launch = () => channel?.invokeMethod('launch', { packageName: app.packageName }).catch(() => {});
@@ -193,7 +202,7 @@ export function InstallWidget({ app }: { app: App }) {
           : button(t.appPageLaunchAppButton, launch, 'accent'),
       ];
   }
-  const busy = task.state === 'downloading' || task.state === 'installing';
+  const busy = snapshot.state === 'downloading' || snapshot.state === 'installing';
   const progressText =
     view.kind === 'downloading' && view.sizeText !== null
       ? t.appPageInstallationProgress(view.percent ?? 0, view.sizeText)
@@ -224,10 +233,10 @@ export function InstallWidget({ app }: { app: App }) {
       {busy && (
         <LinearProgress
           sx={{ height: 8, bgcolor: 'divider' }}
-          variant={task.progress === null ? 'indeterminate' : 'determinate'}
-          value={(task.progress ?? 0) * 100}
+          variant={snapshot.progress === null ? 'indeterminate' : 'determinate'}
+          value={(snapshot.progress ?? 0) * 100}
           aria-label={
-            task.state === 'installing' ? t.appListRowStateInstalling : t.appListRowStateDownloading
+            snapshot.state === 'installing' ? t.appListRowStateInstalling : t.appListRowStateDownloading
           }
           aria-valuetext={progressText}
         />

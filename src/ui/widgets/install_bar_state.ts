@@ -1,3 +1,4 @@
+import { isUpdateDue } from '../../core/catalogue/update_rule';
 import type { InstallState } from '../../core/install/install_task';
 import type { InstalledPackage } from '../../platform/installed_apps';
 
@@ -13,6 +14,7 @@ export type BarState =
 
 /** The task fields the bar reads. */
 export interface BarInputs {
+  /** Why the build cannot be installed here ("incompatible"), or null. */
   errorText: string | null;
   state: InstallState;
   progress: number | null;
@@ -41,11 +43,10 @@ export function barState(task: BarInputs): BarState {
   if (pending !== null && pending !== installed?.versionCode && task.lastError === null)
     return { kind: 'retry' };
   if (installed === null) return { kind: 'install', error: task.lastError };
-  const current = task.currentVersionCode;
   return {
     kind: 'installed',
     versionName: installed.versionName || null,
-    outdated: current !== null && installed.versionCode < current,
+    outdated: isUpdateDue(task.currentVersionCode, installed.versionCode),
     error: task.lastError,
   };
 }

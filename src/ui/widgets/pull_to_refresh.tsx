@@ -5,22 +5,30 @@ const TRIGGER_PX = 72;
 
 /**
  * Pull down at the top of the list, with a finger, a mouse or a pen, to refresh; the spinner stays
- * until the refresh completes. A finger is followed through touch events, because the browser
+ * until the refresh it started completes, as the core's `refreshing` says. A finger is followed through touch events, because the browser
  * cancels a touch pointer as soon as it starts to scroll; the pull itself keeps it from scrolling.
  */
 export function PullToRefresh({
   scrollRef,
+  refreshing,
   onRefresh,
   label,
   children,
 }: {
   scrollRef: RefObject<HTMLElement | null>;
-  onRefresh: () => Promise<void>;
+  /** A refresh runs, whoever started it; a pull then starts none. */
+  refreshing: boolean;
+  onRefresh: () => void;
   label: string;
   children: ReactNode;
 }) {
   const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
+  // Released past the trigger: the spinner stays for that refresh, not for one started elsewhere.
+  const [released, setReleased] = useState(false);
+  useEffect(() => {
+    if (!refreshing) setReleased(false);
+  }, [refreshing]);
+  const spinning = released && refreshing;
   const start = useRef<number | null>(null);
   const pulled = useRef(0);
   const box = useRef<HTMLDivElement | null>(null);
@@ -42,8 +50,8 @@ export function PullToRefresh({
     if (start.current === null) return;
     start.current = null;
     if (pulled.current >= TRIGGER_PX && !refresh.current.refreshing) {
-      setRefreshing(true);
-      refresh.current.onRefresh().finally(() => setRefreshing(false));
+      setReleased(true);
+      refresh.current.onRefresh();
     }
     pulled.current = 0;
     setPull(0);
@@ -96,7 +104,7 @@ export function PullToRefresh({
         if (e.pointerType !== 'touch') end();
       }}
     >
-      {(pull > 0 || refreshing) && (
+      {(pull > 0 || spinning) && (
         <Box
           role="status"
           aria-label={label}
@@ -104,7 +112,7 @@ export function PullToRefresh({
             position: 'absolute',
             top: 8,
             left: '50%',
-            transform: `translate(-50%, ${refreshing ? 8 : pull / 3}px)`,
+            transform: `translate(-50%, ${spinning ? 8 : pull / 3}px)`,
             zIndex: 2,
             bgcolor: 'background.paper',
             borderRadius: '50%',
@@ -116,7 +124,7 @@ export function PullToRefresh({
           <CircularProgress
             aria-label={label}
             size={24}
-            variant={refreshing ? 'indeterminate' : 'determinate'}
+            variant={spinning ? 'indeterminate' : 'determinate'}
             value={Math.min(100, (pull / TRIGGER_PX) * 100)}
           />
         </Box>

@@ -18,7 +18,7 @@ import {
 import { type ReactNode, useId, useSyncExternalStore } from 'react';
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { APP_PACKAGE_NAME } from '../../../core/version';
-import { tr, trChanged } from '../../../l10n/current';
+import { currentTranslations } from '../../../l10n/current';
 import type { Translations } from '../../../l10n/translations';
 import { SYSTEM_Z_INDEX } from './android_theme';
 import type { DeviceState, DeviceStore } from './device_state';
@@ -27,10 +27,7 @@ import { SCREEN_CHOICES } from './system_screens';
 
 /** The app's current catalogue: Android's own screens speak the device's language. */
 export function useCatalogue(): Translations {
-  return useSyncExternalStore(
-    (listener) => trChanged.subscribe(listener),
-    () => tr,
-  );
+  return useSyncExternalStore(currentTranslations.subscribe, currentTranslations.get);
 }
 
 export function useDeviceState(store: DeviceStore): DeviceState {

@@ -1,0 +1,179 @@
+import { useCallback } from 'react';
+import { isDomainName, normaliseNameInput } from '../../core/domain_name';
+import { addError, errorText } from '../../core/error_list';
+import { MessageError } from '../../core/errors';
+import { boxes } from '../../core/globals';
+import { type LinkTarget, parseLink } from '../../core/links';
+import { logger } from '../../core/logger';
+import { type CollectionPreview, followPreviewedCollection, previewCollection } from '../../core/metadata';
+import { type AddedName, addName } from '../../core/name_operations';
+import { tr } from '../../l10n/current';
+import type { App } from '../../model/app';
+import { useDialogs } from '../widgets/dialog_host';
+import { ConfirmDialog, LoadingDialog, MessageDialog } from '../widgets/dialogs';
+import { useNavigation } from '../widgets/navigator';
+import { useTranslations } from '../widgets/translations_context';
+import { AddNameDialog } from './name_dialogs';
+
+// The app pages, with their markdown reader and sanitiser, load on the first open, not before the list.
+const appPage = () => import('../app/app_page');
+const pendingAppPage = () => import('../app/pending_app_page');
+
+/**
+ * A page's module, or null when it cannot be loaded (such as after the app was updated under this
+ * page): the errors sheet then says so under the name that was tapped.
+ */
+async function loadPage<T>(load: () => Promise<T>, name: string): Promise<T | null> {
+  try {
+    return await load();
+  } catch (error) {
+    logger.error('A page did not load', error);
+    addError(new MessageError(tr.errorPageLoadFailed), name);
+    return null;
+  }
+}
+
+/** Where a link or an added collection leaves the user: the collections tab. */
+export interface NameFlowTargets {
+  showCollections(): void;
+}
+
+/**
+ * What the user does with names: opening an app's page, adding a name behind its dialogs, and
+ * following a link from another app or a document, which never changes the list without a question.
+ */
+export function useNameFlows({ showCollections }: NameFlowTargets) {
+  const t = useTranslations();
+  const dialogs = useDialogs();
+  const navigation = useNavigation();
+
+  const openApp = useCallback(
+    async (name: string, app: App) => {
+      const page = await loadPage(appPage, name);
+      if (!page) return;
+      await navigation.push(<page.AppPage name={name} app={app} />);
+    },
+    [navigation],
+  );
+
+  /** An action the user started failed: its message in the error dialog. */
+  const showError = (error: unknown): Promise<unknown> =>
+    dialogs.open<void>((close) => (
+      <MessageDialog
+        title={t.errorDialogTitle}
+        content={errorText(error)}
+        closeLabel={t.errorDialogCloseButton}
+        close={() => close()}
+      />
+    ));
+
+  /** Looks a name up behind a dialog that closes as the lookup answers; the rest loads behind the list. */
+  const addNameWithDialogs = async (name: string): Promise<AddedName | null> => {
+    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    let added: AddedName;
+    try {
+      added = await addName(name);
+    } catch (error) {
+      close();
+      logger.error(`Adding ${name} failed`, error);
+      await showError(t.errorAddNameFailed(name, errorText(error)));
+      return null;
+    }
+    close();
+    added.loaded.catch((error: unknown) => {
+      logger.error(`Loading ${name} failed`, error);
+      void showError(t.errorAddNameFailed(name, errorText(error)));
+    });
+    return added;
+  };
+
+  /** The app's page, or, while its document is on its way, the page that waits for it. */
+  const showApp = async (name: string) => {
+    const app = boxes().apps.get(name);
+    if (app) await openApp(name, app);
+    else {
+      const page = await loadPage(pendingAppPage, name);
+      if (!page) return;
+      await navigation.push(<page.PendingAppPage name={name} />);
+    }
+  };
+
+  /** Opens a name's page, adding the name first; for the user's own taps, which need no question. */
+  const openName = async (name: string) => {
+    if (!boxes().names.containsKey(name)) {
+      const added = await addNameWithDialogs(name);
+      // A collection's apps fill the list as they arrive.
+      if (!added || added.type === 'collection') return;
+    }
+    await showApp(name);
+  };
+
+  const addNameFlow = async () => {
+    const text = await dialogs.open<string>((close) => <AddNameDialog close={close} />);
+    if (!text?.trim()) return;
+    const name = normaliseNameInput(text);
+    if (name === null) {
+      await showError(t.errorNotADomainName(text.trim()));
+      return;
+    }
+    if (boxes().collectionNames.containsKey(name)) return;
+    await openName(name);
+  };
+
+  /** Asks before a link changes the list; true when the user agreed. */
+  const confirmLink = async (title: string, content: string, confirmLabel: string) =>
+    (await dialogs.open<boolean>((close) => (
+      <ConfirmDialog title={title} content={content} confirmLabel={confirmLabel} close={close} />
+    ))) === true;
+
+  /** Shows what a collection would bring in, and follows it only when the user agrees. */
+  const followFromLink = async (name: string) => {
+    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    let preview: CollectionPreview;
+    try {
+      preview = await previewCollection(name);
+    } catch (error) {
+      close();
+      logger.error(`Looking up ${name} failed`, error);
+      await showError(t.errorAddNameFailed(name, errorText(error)));
+      return;
+    }
+    close();
+    const title = preview.collection.title ?? name;
+    const content = t.linkConfirmCollectionContent(title, name, preview.newNames.length);
+    if (!(await confirmLink(t.linkConfirmCollectionTitle, content, t.linkConfirmFollow))) return;
+    followPreviewedCollection(name, preview).catch((error) =>
+      logger.error(`Following ${name} failed`, error),
+    );
+  };
+
+  // A link, from another app or inside a document, never changes the list without a question.
+  const processLink = async (link: string) => {
+    let target: LinkTarget | null;
+    try {
+      target = parseLink(link);
+    } catch {
+      target = { name: '', kind: 'app' };
+    }
+    // A link without a path names nothing and is left alone; one that names no domain is said so.
+    if (!target) return;
+    if (!isDomainName(target.name)) {
+      await showError(t.errorLinkUnreadable(link));
+      return;
+    }
+    if (target.kind === 'collection') {
+      navigation.popToHome();
+      dialogs.closeAll();
+      showCollections();
+      if (!boxes().collectionNames.containsKey(target.name)) await followFromLink(target.name);
+      return;
+    }
+    if (!boxes().names.containsKey(target.name)) {
+      const content = t.linkConfirmAppContent(target.name);
+      if (!(await confirmLink(t.linkConfirmAppTitle, content, t.linkConfirmAdd))) return;
+    }
+    await openName(target.name);
+  };
+
+  return { openApp, openName, addNameFlow, processLink };
+}
