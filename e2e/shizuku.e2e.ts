@@ -95,6 +95,21 @@ describe('Shizuku', () => {
     }
     await expect.poll(installed, { timeout: 15_000 }).toBe(0);
     await visible(screen.row('Larkspan').getByRole('img', { name: 'installed', exact: true }));
+
+    // The uninstalled apps leave the "Installed" filter, also after the app starts again.
+    const filterInstalled = async () => {
+      await page.getByRole('button', { name: 'Filter by category' }).click();
+      await page
+        .getByRole('dialog', { name: 'Filter by category' })
+        .getByRole('button', { name: 'Installed', exact: true })
+        .click();
+    };
+    await page.getByRole('button', { name: 'Unselect all' }).click();
+    await filterInstalled();
+    await expect.poll(() => screen.rowNames()).toEqual(['Larkspan']);
+    await screen.open();
+    await filterInstalled();
+    await expect.poll(() => screen.rowNames()).toEqual(['Larkspan']);
     await context.close();
   });
 });

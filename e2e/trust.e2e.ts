@@ -41,6 +41,27 @@ describe('installing only what the name published', () => {
     await context.close();
   });
 
+  it('pins the signer of an install accepted after its page was closed', async () => {
+    const { page, context, screen } = await openPhone(session);
+    await openApp(screen, 'fieldnotes.example', 'Field Notes');
+    await page.getByRole('button', { name: 'Install (Version 1.6.1)' }).click();
+    await visible(page.getByRole('dialog', { name: INSTALL }));
+    // Back to the list while the system's prompt is still up.
+    await page.goBack();
+    await gone(page.getByText('Install (Version 1.6.1)', { exact: true }));
+    await answer(page, INSTALL, 'Install');
+    await visible(screen.row('Field Notes').getByRole('img', { name: 'installed', exact: true }));
+
+    await screen.rowButton('Field Notes').click();
+    await visible(page.getByRole('button', { name: 'Uninstall (1.6.1)' }));
+    await page.getByRole('button', { name: 'Verification' }).click();
+    await expectText(
+      page.getByRole('region', { name: 'Verification' }),
+      /Signer \(SHA-256 of the certificate\)\s*[0-9a-f]{64}\s*Pinned since \d{4}-\d\d-\d\d/,
+    );
+    await context.close();
+  });
+
   it('refuses an update signed by another key, and the installed version stays', async () => {
     const { page, context, screen } = await openPhone(session);
     await openApp(screen, 'fieldnotes.example', 'Field Notes');

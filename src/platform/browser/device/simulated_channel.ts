@@ -1,6 +1,7 @@
 import { type ApkFacts, ApkParseError, type AsyncInflate, readApkFacts } from '../../../apk/apk_facts';
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { logger } from '../../../core/logger';
+import { sleep } from '../../../core/sleep';
 import { APP_PACKAGE_NAME } from '../../../core/version';
 import type { InstalledApps, InstalledPackage } from '../../installed_apps';
 import { INSTALL_SHOW, INSTALL_STARTED, type NativeArgs, type NativeMethod } from '../../native_channel';
@@ -32,8 +33,6 @@ export interface SimulatedChannelOptions {
   /** How long a silent Shizuku installation takes. */
   shizukuInstallMs?: number;
 }
-
-const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 function stringArg(args: NativeArgs | undefined, name: string): string {
   const value = args?.[name];
@@ -183,7 +182,7 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
       const update = this.store.package(facts.packageName) !== null;
       if ((await screen.ask({ kind: 'installConfirm', app, update })) !== 'install') return;
       screen.show({ kind: 'installing', app });
-      await wait(this.installingMs);
+      await sleep(this.installingMs);
       const refused = refusal(facts, this.store.package(facts.packageName), this.profile());
       if (refused) {
         await screen.ask({ kind: 'installFailed', app, failure: PROMPT_FAILURE[refused] });
@@ -272,7 +271,7 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
     const finish = (state: ShizukuState, detail: string | null) => {
       if (this.latestSession === sessionId) this.latest = [state, detail];
     };
-    await wait(this.shizukuInstallMs);
+    await sleep(this.shizukuInstallMs);
     let facts: ParsedApk | null = null;
     let parseProblem = '';
     try {
