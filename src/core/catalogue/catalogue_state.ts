@@ -49,6 +49,7 @@ export class CatalogueState {
     this.stop.push(
       this.refreshStates.subscribeAll((name) => this.invalidate(name)),
       installed.subscribeAll((packageName) => this.packageChanged(packageName)),
+      installed.codeRevision.subscribe(() => this.listChanged()),
     );
   }
 
@@ -125,6 +126,5 @@ export class CatalogueState {
     for (const name of this.views.keys()) {
       if (this.views.get(name)?.record?.packageName === packageName) this.invalidate(name);
     }
-    this.listChanged();
   }
 }

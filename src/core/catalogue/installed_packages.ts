@@ -3,7 +3,7 @@ import type { InstalledApps, InstalledPackage, PackageChange } from '../../platf
 import { INSTALLED_POLL_MS } from '../constants';
 import { logger } from '../logger';
 import { sleep } from '../sleep';
-import { KeyedStore } from '../state/store';
+import { KeyedStore, Store } from '../state/store';
 
 /** What is known of a package: installed as it says, not installed (null), or not asked yet (undefined). */
 export type InstalledState = InstalledPackage | null | undefined;
@@ -15,6 +15,8 @@ export type InstalledState = InstalledPackage | null | undefined;
  */
 export class InstalledPackages {
   private readonly known = new KeyedStore<string, InstalledState>(undefined);
+  /** Bumped when a stored version code comes, goes or changes: the list's order and filters follow them. */
+  readonly codeRevision = new Store(0);
   private readonly asking = new Map<string, Promise<InstalledPackage | null>>();
   private stopListening: (() => void) | null = null;
 
@@ -130,10 +132,13 @@ export class InstalledPackages {
     if (!samePackage(before, installed)) this.known.set(packageName, installed);
     const stored = this.codes.get(packageName);
     if (installed === null) {
-      if (stored !== undefined) this.codes.delete(packageName).catch(storeFailed);
-    } else if (stored !== installed.versionCode) {
+      if (stored === undefined) return;
+      this.codes.delete(packageName).catch(storeFailed);
+    } else {
+      if (stored === installed.versionCode) return;
       this.codes.put(packageName, installed.versionCode).catch(storeFailed);
     }
+    this.codeRevision.set(this.codeRevision.get() + 1);
   }
 }
 

@@ -130,7 +130,13 @@ export class InstallTask {
   async downloadAndInstall(report: Report, slots: StepSlots = DIRECT): Promise<boolean> {
     const downloaded = await slots.download(() => this.download(report));
     if (!downloaded) return false;
-    return slots.install(() => this.install(report));
+    try {
+      return await slots.install(() => this.install(report));
+    } catch (error) {
+      // The host refused the hand-over: the bar must not stay on the download.
+      this.update({ state: 'none', progress: null });
+      throw error;
+    }
   }
 
   /** Makes the verified APK available; true when it is. Every failure ends in a report, never a throw. */

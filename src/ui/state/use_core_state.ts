@@ -1,4 +1,4 @@
-import { useEffect, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import type { NameView } from '../../core/catalogue/catalogue_state';
 import type { InstalledState } from '../../core/catalogue/installed_packages';
 import { catalogue, installTasks } from '../../core/core_state';
@@ -16,10 +16,9 @@ export function useStore<T>(store: Store<T>): T {
  */
 export function useNameView(name: string): NameView {
   const state = catalogue();
-  const view = useSyncExternalStore(
-    (listener) => state.subscribe(name, listener),
-    () => state.view(name),
-  );
+  // Stable while the name is, or every row would subscribe again at every build.
+  const subscribe = useCallback((listener: () => void) => state.subscribe(name, listener), [state, name]);
+  const view = useSyncExternalStore(subscribe, () => state.view(name));
   const packageName = view.record?.packageName ?? null;
   useEffect(() => {
     if (packageName !== null) state.installed.ensure(packageName);
@@ -30,9 +29,12 @@ export function useNameView(name: string): NameView {
 /** What the device says of a package, asked the first time a screen shows it. */
 export function useInstalledPackage(packageName: string | null): InstalledState {
   const installed = catalogue().installed;
-  const state = useSyncExternalStore(
-    (listener) => (packageName === null ? () => {} : installed.subscribe(packageName, listener)),
-    () => (packageName === null ? null : installed.get(packageName)),
+  const subscribe = useCallback(
+    (listener: () => void) => (packageName === null ? () => {} : installed.subscribe(packageName, listener)),
+    [installed, packageName],
+  );
+  const state = useSyncExternalStore(subscribe, () =>
+    packageName === null ? null : installed.get(packageName),
   );
   useEffect(() => {
     if (packageName !== null) installed.ensure(packageName);
@@ -43,10 +45,11 @@ export function useInstalledPackage(packageName: string | null): InstalledState 
 /** What the package's install task is doing, or null while it has none. */
 export function useInstallActivity(packageName: string | null): InstallSnapshot | null {
   const activity = installTasks().activity;
-  return useSyncExternalStore(
-    (listener) => (packageName === null ? () => {} : activity.subscribe(packageName, listener)),
-    () => (packageName === null ? null : activity.get(packageName)),
+  const subscribe = useCallback(
+    (listener: () => void) => (packageName === null ? () => {} : activity.subscribe(packageName, listener)),
+    [activity, packageName],
   );
+  return useSyncExternalStore(subscribe, () => (packageName === null ? null : activity.get(packageName)));
 }
 
 /** Changes whenever names come or go or the list's order may have changed. */
