@@ -43,7 +43,7 @@ describe('the catalogue state of a name', () => {
   it('keeps one view until the record, the refresh or the package changes, and tells only then', async () => {
     await boxes.apps.put('notes.example', app(3));
     const told: string[] = [];
-    state.subscribe('notes.example', () => told.push(state.view('notes.example').loadingState.toString()));
+    state.subscribe('notes.example', () => told.push(String(state.view('notes.example').loadingState)));
     const first = state.view('notes.example');
     expect(state.view('notes.example')).toBe(first);
     expect(first).toMatchObject({ installed: undefined, installedVersionCode: null, updateAvailable: false });
@@ -52,7 +52,7 @@ describe('the catalogue state of a name', () => {
     state.setRefreshState('notes.example', LoadingState.checking);
     expect(told).toEqual(['1']);
     state.setRefreshState('notes.example', LoadingState.failed, 'DNS Record not available');
-    expect(state.view('notes.example')).toMatchObject({ loadingState: 3, error: 'DNS Record not available' });
+    expect(state.view('notes.example')).toMatchObject({ loadingState: LoadingState.failed, error: 'DNS Record not available' });
 
     broadcasts.emit({ kind: 'added', packageName: PKG, installed: pkg(2) });
     expect(state.view('notes.example')).toMatchObject({ installedVersionCode: 2, updateAvailable: true });
