@@ -34,7 +34,6 @@ function rowStateLabels(t: Translations): string[] {
     t.appListRowStateChecking,
     t.appListRowStateInstalling,
     t.appListRowStateDownloading,
-    t.appListRowStateBusy,
     t.appListLoadingMetadata,
   ];
 }

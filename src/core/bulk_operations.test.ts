@@ -128,7 +128,7 @@ describe('bulk work on the selection', () => {
     expect(catalogue().view(name).installedVersionCode).toBe(1);
     await uninstallAllSelectedApps([name]);
     expect(boxes().localVersionCodes.containsKey('org.bulk.app8')).toBe(false);
-    expect(catalogue().view(name)).toMatchObject({ installed: null, installedVersionCode: null });
+    expect(catalogue().view(name)).toMatchObject({ installedVersionCode: null, updateAvailable: false });
     await startBulkApp();
     expect(boxes().localVersionCodes.containsKey('org.bulk.app8')).toBe(false);
     expect(catalogue().view(name).installedVersionCode).toBeNull();

@@ -1,3 +1,5 @@
+import type { InstalledPackage } from '../platform/installed_apps';
+import { isUpdateAvailable } from './catalogue/update_rule';
 import { UNINSTALL_TIMEOUT_MS } from './constants';
 import { catalogue, installTasks } from './core_state';
 import { addError } from './error_list';
@@ -40,14 +42,14 @@ export async function updateOrInstallAllSelectedApps(selectedNames: readonly str
       addError(problem, `app:${name}`);
       continue;
     }
+    let installed: InstalledPackage | null = null;
     try {
-      if (app.packageName !== null) await catalogue().installed.ask(app.packageName);
+      if (app.packageName !== null) installed = await catalogue().installed.ask(app.packageName);
     } catch (error) {
       addError(error, `app:${name}`);
       continue;
     }
-    const view = catalogue().view(name);
-    if (view.installed && !view.updateAvailable) {
+    if (installed && !isUpdateAvailable(app, installed.versionCode)) {
       logger.line(`skip ${name}`);
       continue;
     }

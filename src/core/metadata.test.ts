@@ -54,14 +54,13 @@ describe('refreshing an app name', () => {
     });
     const events = recordEvents(name);
     await updateName(name);
-    // Checking, the record, what the device says of its package, idle.
-    expect(events()).toEqual([1, 1, 1, 0]);
+    expect(events()).toEqual([1, 1, 0]);
     expect(boxes().apps.get(name)?.metadataSrcHash).toBe(hash);
     expect(boxes().names.get(name)).toMatchObject({ name, hash, version: 1 });
     expect(portalGets()).toHaveLength(1);
 
     await updateName(name);
-    expect(events()).toEqual([1, 1, 1, 0, 1, 0]);
+    expect(events()).toEqual([1, 1, 0, 1, 0]);
     expect(portalGets()).toHaveLength(1);
     expect(globalErrors.get().size).toBe(0);
   });

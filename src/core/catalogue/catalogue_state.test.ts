@@ -46,13 +46,16 @@ describe('the catalogue state of a name', () => {
     state.subscribe('notes.example', () => told.push(String(state.view('notes.example').loadingState)));
     const first = state.view('notes.example');
     expect(state.view('notes.example')).toBe(first);
-    expect(first).toMatchObject({ installed: undefined, installedVersionCode: null, updateAvailable: false });
+    expect(first).toMatchObject({ installedVersionCode: null, updateAvailable: false });
 
     state.setRefreshState('notes.example', LoadingState.checking);
     state.setRefreshState('notes.example', LoadingState.checking);
     expect(told).toEqual(['1']);
     state.setRefreshState('notes.example', LoadingState.failed, 'DNS Record not available');
-    expect(state.view('notes.example')).toMatchObject({ loadingState: LoadingState.failed, error: 'DNS Record not available' });
+    expect(state.view('notes.example')).toMatchObject({
+      loadingState: LoadingState.failed,
+      error: 'DNS Record not available',
+    });
 
     broadcasts.emit({ kind: 'added', packageName: PKG, installed: pkg(2) });
     expect(state.view('notes.example')).toMatchObject({ installedVersionCode: 2, updateAvailable: true });
@@ -81,7 +84,7 @@ describe('the catalogue state of a name', () => {
     start();
     expect(state.view('notes.example')).toMatchObject({ installedVersionCode: 2, updateAvailable: true });
     await state.installed.ask(PKG);
-    expect(state.view('notes.example')).toMatchObject({ installed: null, installedVersionCode: null });
+    expect(state.view('notes.example')).toMatchObject({ installedVersionCode: null, updateAvailable: false });
     expect(boxes.localVersionCodes.containsKey(PKG)).toBe(false);
   });
 });

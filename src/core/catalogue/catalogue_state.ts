@@ -1,7 +1,7 @@
 import type { App } from '../../model/app';
 import type { Boxes } from '../../model/boxes';
 import { KeyedStore, Store } from '../state/store';
-import type { InstalledPackages, InstalledState } from './installed_packages';
+import type { InstalledPackages } from './installed_packages';
 import { LoadingState } from './loading_state';
 import { isUpdateAvailable } from './update_rule';
 
@@ -12,8 +12,6 @@ export interface NameView {
   readonly loadingState: LoadingState;
   /** Why the last refresh of the name failed, until the next one starts. */
   readonly error: string | null;
-  /** The record's package on the device: as last seen, null when absent, undefined when not asked yet. */
-  readonly installed: InstalledState;
   /** The installed version code, as seen this run or stored at the last one. */
   readonly installedVersionCode: number | null;
   readonly updateAvailable: boolean;
@@ -34,6 +32,8 @@ const IDLE: RefreshState = { loadingState: LoadingState.idle, error: null };
 export class CatalogueState {
   private readonly refreshStates = new KeyedStore<string, RefreshState>(IDLE);
   private readonly views = new KeyedStore<string, NameView | null>(null);
+  /** Package → the names whose view is made from it, so that a package's change reaches just those. */
+  private readonly viewsOfPackage = new Map<string, Set<string>>();
   /** Bumped whenever names come or go or the order of the list may change. */
   readonly listRevision = new Store(0);
   /** A refresh of every name is running, the first one after start included. */
@@ -65,6 +65,15 @@ export class CatalogueState {
     const made = this.make(name);
     // Made while a screen reads it, which must not tell anyone.
     this.views.remember(name, made);
+    const packageName = made.record?.packageName;
+    if (packageName != null) {
+      let names = this.viewsOfPackage.get(packageName);
+      if (!names) {
+        names = new Set();
+        this.viewsOfPackage.set(packageName, names);
+      }
+      names.add(name);
+    }
     return made;
   }
 
@@ -103,7 +112,6 @@ export class CatalogueState {
   private make(name: string): NameView {
     const record = this.boxes.apps.get(name);
     const packageName = record?.packageName ?? null;
-    const installed = packageName === null ? null : this.installed.get(packageName);
     const installedVersionCode = packageName === null ? null : this.installed.versionCode(packageName);
     const refresh = this.refreshStates.get(name);
     return {
@@ -111,20 +119,33 @@ export class CatalogueState {
       record,
       loadingState: refresh.loadingState,
       error: refresh.error,
-      installed,
       installedVersionCode,
       updateAvailable: isUpdateAvailable(record, installedVersionCode),
     };
   }
 
   private invalidate(name: string): void {
+    const packageName = this.views.get(name)?.record?.packageName;
+    if (packageName != null) this.viewsOfPackage.get(packageName)?.delete(name);
     if (this.views.has(name)) this.views.delete(name);
     else this.views.emit(name);
   }
 
+  /** Only the names whose view shows something else now hear of it: most answers change nothing. */
   private packageChanged(packageName: string): void {
-    for (const name of this.views.keys()) {
-      if (this.views.get(name)?.record?.packageName === packageName) this.invalidate(name);
+    const names = this.viewsOfPackage.get(packageName);
+    if (!names) return;
+    for (const name of [...names]) {
+      const shown = this.views.get(name);
+      const made = this.make(name);
+      if (
+        shown &&
+        shown.installedVersionCode === made.installedVersionCode &&
+        shown.updateAvailable === made.updateAvailable
+      ) {
+        continue;
+      }
+      this.invalidate(name);
     }
   }
 }

@@ -12,5 +12,7 @@ export function isUpdateDue(currentVersionCode: number | null, installedVersionC
 
 /** The rule for a record: its current build's version code for this device against the installed one. */
 export function isUpdateAvailable(app: App | undefined, installedVersionCode: number | null): boolean {
-  return app !== undefined && isUpdateDue(app.currentVersionCodeForDeviceArchitecture, installedVersionCode);
+  // Not installed: the builds, which are read from the store on first use, need not be read.
+  if (app === undefined || installedVersionCode === null) return false;
+  return isUpdateDue(app.currentVersionCodeForDeviceArchitecture, installedVersionCode);
 }

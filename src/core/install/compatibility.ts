@@ -3,22 +3,39 @@ import { hasApkFor } from '../../model/apk_choice';
 import type { App } from '../../model/app';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
 
-/** Why the app's current build cannot be installed on the device, or null when it can. */
-export function compatibilityProblem(app: App, device: AndroidDeviceInfo): string | null {
+/** Why a build cannot be installed on a device. */
+type Incompatibility =
+  | { kind: 'noCurrentBuild' }
+  | { kind: 'sdkTooLow'; minSdk: number }
+  | { kind: 'noMatchingAbi'; abis: string[] };
+
+function incompatibility(app: App, device: AndroidDeviceInfo): Incompatibility | null {
   const build = app.getCurrentBuild();
-  if (!build) return tr.errorAppInvalidCurrentBuild;
+  if (!build) return { kind: 'noCurrentBuild' };
   const minSdk = build.minSdkVersion ?? 0;
-  if (device.sdkInt < minSdk) return tr.errorAppCompatibilitySdkVersionTooLow(device.sdkInt, minSdk);
+  if (device.sdkInt < minSdk) return { kind: 'sdkTooLow', minSdk };
   if (!hasApkFor(build, device.supportedAbis)) {
-    return tr.errorAppCompatibilityNoMatchingABI(
-      device.supportedAbis,
-      build.abis ? Object.keys(build.abis) : [],
-    );
+    return { kind: 'noMatchingAbi', abis: build.abis ? Object.keys(build.abis) : [] };
   }
   return null;
 }
 
+/** Why the app's current build cannot be installed on the device, or null when it can. */
+export function compatibilityProblem(app: App, device: AndroidDeviceInfo): string | null {
+  const problem = incompatibility(app, device);
+  switch (problem?.kind) {
+    case undefined:
+      return null;
+    case 'noCurrentBuild':
+      return tr.errorAppInvalidCurrentBuild;
+    case 'sdkTooLow':
+      return tr.errorAppCompatibilitySdkVersionTooLow(device.sdkInt, problem.minSdk);
+    case 'noMatchingAbi':
+      return tr.errorAppCompatibilityNoMatchingABI(device.supportedAbis, problem.abis);
+  }
+}
+
 /** Whether the app's current build can be installed on the device: its API level and its ABIs. */
 export function isCompatible(app: App, device: AndroidDeviceInfo): boolean {
-  return compatibilityProblem(app, device) === null;
+  return incompatibility(app, device) === null;
 }
