@@ -23,6 +23,8 @@ interface RefreshState {
 }
 
 const IDLE: RefreshState = { loadingState: LoadingState.idle, error: null };
+// Made once: a refresh sets every name to checking and back.
+const CHECKING: RefreshState = { loadingState: LoadingState.checking, error: null };
 
 /**
  * The catalogue as the screens read it. Records live in the boxes and installed packages in
@@ -85,10 +87,15 @@ export class CatalogueState {
   setRefreshState(name: string, loadingState: LoadingState, error: string | null = null): void {
     const current = this.refreshStates.get(name);
     if (current.loadingState === loadingState && current.error === error) return;
-    this.refreshStates.set(
-      name,
-      loadingState === LoadingState.idle && error === null ? IDLE : { loadingState, error },
-    );
+    const next =
+      error !== null
+        ? { loadingState, error }
+        : loadingState === LoadingState.idle
+          ? IDLE
+          : loadingState === LoadingState.checking
+            ? CHECKING
+            : { loadingState, error };
+    this.refreshStates.set(name, next);
   }
 
   /** A name's record was stored or removed. */

@@ -66,16 +66,22 @@ export class InstalledPackages {
   ask(packageName: string): Promise<InstalledPackage | null> {
     const running = this.asking.get(packageName);
     if (running) return running;
-    const query = this.device
-      .getInstalledPackage(packageName)
-      .then((installed) => {
-        this.record(packageName, installed);
-        return installed;
-      })
-      .finally(() => this.asking.delete(packageName));
+    const query: Promise<InstalledPackage | null> = this.query(packageName).finally(() => {
+      if (this.asking.get(packageName) === query) this.asking.delete(packageName);
+    });
     this.asking.set(packageName, query);
-    query.catch((error) => logger.error(`Asking for the package ${packageName} failed`, error));
     return query;
+  }
+
+  private async query(packageName: string): Promise<InstalledPackage | null> {
+    try {
+      const installed = await this.device.getInstalledPackage(packageName);
+      this.record(packageName, installed);
+      return installed;
+    } catch (error) {
+      logger.error(`Asking for the package ${packageName} failed`, error);
+      throw error;
+    }
   }
 
   /** Asks only when this run has not asked yet, as a row or a page does when it first shows a package. */
