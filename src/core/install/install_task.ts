@@ -140,11 +140,16 @@ export class InstallTask {
   }
 
   /** Makes the verified APK available; true when it is. Every failure ends in a report, never a throw. */
-  async download(report: Report): Promise<boolean> {
+  download(report: Report): Promise<boolean> {
     this.cancelled = false;
+    return this.whileRunning(() => this.downloadStep(report));
+  }
+
+  /** A step keeps the task from being let go until it ends. */
+  private async whileRunning<T>(step: () => Promise<T>): Promise<T> {
     this.running++;
     try {
-      return await this.downloadStep(report);
+      return await step();
     } finally {
       this.running--;
       this.idle();
@@ -250,13 +255,7 @@ export class InstallTask {
   /** Hands the verified APK to the installer; the outcome arrives later, with the package. */
   async install(report: Report): Promise<boolean> {
     if (this.apkFile === null) throw new Error('APK not downloaded');
-    this.running++;
-    try {
-      return await this.installStep(report);
-    } finally {
-      this.running--;
-      this.idle();
-    }
+    return this.whileRunning(() => this.installStep(report));
   }
 
   private async installStep(report: Report): Promise<boolean> {
