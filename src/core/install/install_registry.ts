@@ -37,7 +37,7 @@ export class InstallRegistry {
       this.activity.set(key, task.snapshot.get());
     }
     held.attached++;
-    if (!held.task.busy) held.task.app = app;
+    held.task.offer(app);
     return held.task;
   }
 

@@ -102,6 +102,11 @@ export class InstallTask {
     this.app = app;
   }
 
+  /** The record the next attempt installs, unless one is under way with the record it began with. */
+  offer(app: App): void {
+    if (!this.busy) this.app = app;
+  }
+
   get state(): InstallSnapshot {
     return this.snapshot.get();
   }

@@ -66,12 +66,17 @@ function useChangeAnnouncement(message: string, ready: boolean): string {
 /** The package's task, attached while the bar is shown; it lives on in the registry after that. */
 function useInstallTask(app: App): InstallTask | null {
   const [task, setTask] = useState<InstallTask | null>(null);
+  const latest = useRef(app);
+  latest.current = app;
+  const packageName = app.packageName;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: attached per package, so that a refresh that brings a new record keeps the task and what it shows; the record is offered below.
   useEffect(() => {
     const registry = installTasks();
-    const attached = registry.attach(app);
+    const attached = registry.attach(latest.current);
     setTask(attached);
     return () => registry.detach(attached);
-  }, [app]);
+  }, [packageName]);
+  useEffect(() => task?.offer(app), [task, app]);
   return task;
 }
 
