@@ -85,17 +85,17 @@ export class CatalogueState {
 
   /** The refresh's own writer for a name's loading state and error. */
   setRefreshState(name: string, loadingState: LoadingState, error: string | null = null): void {
+    // An idle name without an error keeps no entry: after a refresh nearly every name is.
+    if (loadingState === LoadingState.idle && error === null) {
+      this.refreshStates.delete(name);
+      return;
+    }
     const current = this.refreshStates.get(name);
     if (current.loadingState === loadingState && current.error === error) return;
-    const next =
-      error !== null
-        ? { loadingState, error }
-        : loadingState === LoadingState.idle
-          ? IDLE
-          : loadingState === LoadingState.checking
-            ? CHECKING
-            : { loadingState, error };
-    this.refreshStates.set(name, next);
+    this.refreshStates.set(
+      name,
+      loadingState === LoadingState.checking && error === null ? CHECKING : { loadingState, error },
+    );
   }
 
   /** A name's record was stored or removed. */

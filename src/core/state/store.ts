@@ -34,8 +34,10 @@ export class KeyedStore<K, V> {
 
   constructor(private readonly fallback: V) {}
 
+  /** The key's value, or the fallback; undefined is never kept as a value, so one lookup tells. */
   get(key: K): V {
-    return this.values.has(key) ? (this.values.get(key) as V) : this.fallback;
+    const value = this.values.get(key);
+    return value === undefined ? this.fallback : value;
   }
 
   has(key: K): boolean {
@@ -68,14 +70,18 @@ export class KeyedStore<K, V> {
   }
 
   set(key: K, value: V): void {
-    if (this.values.has(key) && Object.is(this.values.get(key), value)) return;
+    if (value === undefined) {
+      this.delete(key);
+      return;
+    }
+    if (Object.is(this.values.get(key), value)) return;
     this.values.set(key, value);
     this.emit(key);
   }
 
   /** Keeps a value made from what the store already holds, such as a cached view; nobody is told. */
   remember(key: K, value: V): void {
-    this.values.set(key, value);
+    if (value !== undefined) this.values.set(key, value);
   }
 
   delete(key: K): void {
