@@ -66,9 +66,7 @@ export class InstalledPackages {
   ask(packageName: string): Promise<InstalledPackage | null> {
     const running = this.asking.get(packageName);
     if (running) return running;
-    const query: Promise<InstalledPackage | null> = this.query(packageName).finally(() => {
-      if (this.asking.get(packageName) === query) this.asking.delete(packageName);
-    });
+    const query = this.query(packageName);
     this.asking.set(packageName, query);
     return query;
   }
@@ -81,6 +79,9 @@ export class InstalledPackages {
     } catch (error) {
       logger.error(`Asking for the package ${packageName} failed`, error);
       throw error;
+    } finally {
+      // The device answers with a promise, so this runs after `ask` has kept the query.
+      this.asking.delete(packageName);
     }
   }
 

@@ -19,7 +19,7 @@ export class Store<T> {
   set(value: T): void {
     if (Object.is(value, this.value)) return;
     this.value = value;
-    for (const listener of [...this.listeners]) listener();
+    notify(this.listeners);
   }
 }
 
@@ -92,7 +92,17 @@ export class KeyedStore<K, V> {
   /** Tells the key's listeners to read again, as when something it is made from changed. */
   emit(key: K): void {
     const set = this.listeners.get(key);
-    if (set) for (const listener of [...set]) listener();
-    for (const listener of [...this.anyListeners]) listener(key);
+    if (set) notify(set);
+    if (this.anyListeners.size === 1) for (const listener of this.anyListeners) listener(key);
+    else if (this.anyListeners.size > 1) for (const listener of [...this.anyListeners]) listener(key);
   }
+}
+
+/**
+ * Calls each listener once, those that unsubscribe meanwhile included. A lone listener is called
+ * without a copy of the set: a refresh tells thousands of keys, each with at most one.
+ */
+function notify(listeners: ReadonlySet<() => void>): void {
+  if (listeners.size === 1) for (const listener of listeners) listener();
+  else if (listeners.size > 1) for (const listener of [...listeners]) listener();
 }
