@@ -73,9 +73,9 @@ function sendFullBatch(): void {
 /** The pointer of the wanted kind in the first TXT string that holds one. */
 export function parsePointer(name: string, strings: readonly string[], type?: NameType): LookupResult {
   const found = findPointer(strings, type);
-  if (found.status === 'malformed hash') throw new MessageError(tr.errorRecordInvalidHash(name));
-  if (found.status === 'none') throw new MessageError(tr.errorDomainNameHasNoRecord);
-  const result: LookupResult = { ...found.pointer, name };
+  if (found === 'malformed hash') throw new MessageError(tr.errorRecordInvalidHash(name));
+  if (found === null) throw new MessageError(tr.errorDomainNameHasNoRecord);
+  const result: LookupResult = { version: found.version, skylink: found.skylink, hash: found.hash, name };
   if (type === undefined) result.type = found.type;
   return result;
 }

@@ -13,20 +13,21 @@ describe('TXT pointer', () => {
   ])('reads back a %s pointer at version %i, asked for %s', (type, version, asked) => {
     const text = pointerText(type, version, SKYLINK, HASH);
     expect(findPointer(['v=spf1 -all', text], asked)).toEqual({
-      status: 'found',
-      pointer: { version, skylink: SKYLINK, hash: HASH },
+      version,
+      skylink: SKYLINK,
+      hash: HASH,
       type,
     });
   });
 
-  it.each<[string, string[], NameType | undefined, string]>([
-    ['the other kind', [pointerText('collection', 1, SKYLINK, HASH)], 'app', 'none'],
-    ['no strings', [], undefined, 'none'],
-    ['a skylink one short', [pointerText('app', 1, SKYLINK.slice(1), HASH)], 'app', 'none'],
+  it.each<[string, string[], NameType | undefined, string | null]>([
+    ['the other kind', [pointerText('collection', 1, SKYLINK, HASH)], 'app', null],
+    ['no strings', [], undefined, null],
+    ['a skylink one short', [pointerText('app', 1, SKYLINK.slice(1), HASH)], 'app', null],
     ['a hash in capitals', [pointerText('app', 1, SKYLINK, HASH.toUpperCase())], 'app', 'malformed hash'],
     ['a hash run on into more text', [`${pointerText('app', 1, SKYLINK, HASH)}/x`], 'app', 'malformed hash'],
-  ])('finds no pointer in %s', (_, strings, asked, status) => {
-    expect(findPointer(strings, asked)).toEqual({ status });
+  ])('finds no pointer in %s', (_, strings, asked, answer) => {
+    expect(findPointer(strings, asked)).toBe(answer);
   });
 
   it.each<[string, string[] | undefined, number]>([

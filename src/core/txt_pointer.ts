@@ -38,28 +38,35 @@ function cachedPointerPattern(type?: NameType): RegExp {
 /** A published hash: 64 lower-case hex digits and nothing after them but the end or a space. */
 const HASH_TEXT = /^[0-9a-f]{64}$/;
 
-/** What the TXT strings say: a pointer, one whose hash is not a hash, or none of the wanted kind. */
-export type PointerSearch =
-  | { status: 'found'; pointer: TxtPointer; type: NameType }
-  | { status: 'malformed hash' }
-  | { status: 'none' };
+/** A pointer the TXT strings hold, with its kind. */
+export interface FoundPointer extends TxtPointer {
+  type: NameType;
+}
 
-/** Finds the pointer of the wanted kind, any kind without one, in the first TXT string that holds one. */
-export function findPointer(strings: readonly string[], type?: NameType): PointerSearch {
+/**
+ * Finds the pointer of the wanted kind, any kind without one, in the first TXT string that holds one:
+ * the pointer, 'malformed hash' for one whose hash is not a hash, or null for none of the wanted kind.
+ * One object for a found pointer: a refresh reads thousands.
+ */
+export function findPointer(
+  strings: readonly string[],
+  type?: NameType,
+): FoundPointer | 'malformed hash' | null {
   const pattern = cachedPointerPattern(type);
   for (const text of strings) {
     const match = pattern.exec(text);
     if (!match) continue;
     const [version, skylink, hash] = match[0].split('+');
     const after = text.charAt(match.index + match[0].length);
-    if (!HASH_TEXT.test(hash) || (after !== '' && !/\s/.test(after))) return { status: 'malformed hash' };
+    if (!HASH_TEXT.test(hash) || (after !== '' && !/\s/.test(after))) return 'malformed hash';
     return {
-      status: 'found',
-      pointer: { version: Number.parseInt(version, 10), skylink, hash },
+      version: Number.parseInt(version, 10),
+      skylink,
+      hash,
       type: type ?? (KIND_PATTERN.exec(text)?.[0] as NameType),
     };
   }
-  return { status: 'none' };
+  return null;
 }
 
 const VERSION_PATTERN = /larkspan-(?:app|collection)=(\d+)\+/;
