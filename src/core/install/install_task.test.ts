@@ -534,6 +534,8 @@ describe('installing', () => {
     expect(events.errors).toEqual([message]);
     expect(events.dialogs[0]).toMatchObject({ title: 'Shizuku App Installation failed', content: message });
     expect(task.state.state).toBe('none');
+    // The bar offers "Retry install" with the reason.
+    expect(task.state).toMatchObject({ pendingVersionCode: 3, lastError: message });
     detach();
   });
 

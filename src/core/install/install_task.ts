@@ -286,8 +286,8 @@ export class InstallTask {
     );
     if (outcome === null) return false;
     if (!outcome.ok) {
-      // Nothing is pending after a failure: the bar offers the install again, with the message.
-      this.update({ progress: 1, state: 'none', pendingVersionCode: null });
+      // Still pending: the bar offers "Retry install", with the message.
+      this.update({ progress: 1, state: 'none', pendingVersionCode: version });
       this.fail(report, outcome.dialog);
       return false;
     }

@@ -182,6 +182,7 @@ export function InstallWidget({ app }: { app: App }) {
       row = [text(t.appPageInstallingWaitingForConfirmation)];
       break;
     case 'retry':
+      failure = view.error;
       row = [
         button(t.appPageRetryInstallButton, downloadAndStartInstall, 'accent'),
         text(t.appPageInstallingApkProcess),

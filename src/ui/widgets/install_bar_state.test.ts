@@ -42,7 +42,12 @@ describe('the one state the install bar shows', () => {
       { kind: 'awaitingConfirmation' },
     ],
     ['a Shizuku install', { state: 'installing', pendingVersionCode: 3 }, { kind: 'shizuku' }],
-    ['a dismissed prompt', { pendingVersionCode: 3 }, { kind: 'retry' }],
+    ['a dismissed prompt', { pendingVersionCode: 3 }, { kind: 'retry', error: null }],
+    [
+      'a failed installation, offered again with its reason',
+      { pendingVersionCode: 3, lastError: 'Installation was cancelled by the user or aborted' },
+      { kind: 'retry', error: 'Installation was cancelled by the user or aborted' },
+    ],
     [
       'a failure, with the install offered again',
       { pendingVersionCode: null, lastError: 'Not enough space' },

@@ -8,7 +8,7 @@ export type BarState =
   | { kind: 'shizuku' }
   | { kind: 'downloading'; percent: number | null; sizeText: string | null }
   | { kind: 'awaitingConfirmation' }
-  | { kind: 'retry' }
+  | { kind: 'retry'; error: string | null }
   | { kind: 'install'; error: string | null }
   | { kind: 'installed'; versionName: string | null; outdated: boolean; error: string | null };
 
@@ -40,8 +40,8 @@ export function barState(task: BarInputs): BarState {
   if (task.awaitingConfirmation) return { kind: 'awaitingConfirmation' };
   const installed = task.installedApp;
   const pending = task.pendingVersionCode;
-  if (pending !== null && pending !== installed?.versionCode && task.lastError === null)
-    return { kind: 'retry' };
+  // Handed to an installer and not there yet: dismissed, or failed with the reason beside it.
+  if (pending !== null && pending !== installed?.versionCode) return { kind: 'retry', error: task.lastError };
   if (installed === null) return { kind: 'install', error: task.lastError };
   return {
     kind: 'installed',
