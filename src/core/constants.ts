@@ -70,10 +70,12 @@ export const APK_SIZE_MARGIN_BYTES = 1024 * 1024;
 /** The cap of an APK whose build states no size. */
 export const APK_MAX_BYTES_WITHOUT_SIZE = 512 * 1024 * 1024;
 
-/** Waits before a retry after 429 or 503: the server's Retry-After, else a doubling backoff, within these. */
+/** Waits before a retry after 429 or 503 without a Retry-After: a doubling backoff within these. */
 export const RETRY_BASE_MS = 1_000;
 export const RETRY_MIN_WAIT_MS = 500;
 export const RETRY_MAX_WAIT_MS = 20_000;
+/** The least wait after a Retry-After, which may say 0 or a date already past. */
+export const RETRY_AFTER_FLOOR_MS = 1_000;
 
 /** One collection brings in at most this many names. */
 export const COLLECTION_MAX_NAMES = 5_000;

@@ -10,6 +10,7 @@ import { clearGlobalErrors, globalErrors } from './error_list';
 import { boxes, prefs } from './globals';
 import { logger } from './logger';
 import { collectionBounds, updateAllCollections, updateMetadataInternal, updateName } from './metadata';
+import { removeNames } from './name_operations';
 import { requestTimings } from './request_bounds';
 import { stopLookupWorker, workTroughReqs } from './resolver';
 
@@ -104,6 +105,50 @@ describe('refreshing an app name', () => {
     await updateName(name);
     expect(boxes().localVersionCodes.get('org.example.clock')).toBe(42);
   });
+
+  it('leaves a name removed while its document was on its way removed', async () => {
+    const name = fresh('gone');
+    await publishDocument(services.dataDir, { name, type: 'app', document: appDoc('Gone') });
+    await startAppAgainst(services, {
+      installedApps: {
+        // The last step before the record is stored; the user removes the name meanwhile.
+        getInstalledPackage: async () => {
+          await removeNames([name]);
+          return null;
+        },
+        changes: null,
+      },
+    });
+    await boxes().names.put(name, { name });
+    await updateName(name);
+    expect(boxes().names.containsKey(name)).toBe(false);
+    expect(boxes().apps.containsKey(name)).toBe(false);
+    expect(globalErrors.get().size).toBe(0);
+  });
+
+  it.each<[string, string, () => Promise<null>]>([
+    ['without a package name', JSON.stringify({ name: 'Nameless' }), async () => null],
+    [
+      'whose installed package cannot be read',
+      appDoc('Unreadable'),
+      async () => {
+        throw new Error('The package manager is gone');
+      },
+    ],
+  ])(
+    'stores nothing of a document %s, and fetches it again at the next refresh',
+    async (_, document, query) => {
+      const name = fresh('unchecked');
+      await publishDocument(services.dataDir, { name, type: 'app', document });
+      await startAppAgainst(services, { installedApps: { getInstalledPackage: query, changes: null } });
+      await updateName(name);
+      expect(boxes().apps.containsKey(name)).toBe(false);
+      const gets = portalGets().length;
+      await updateName(name);
+      expect(portalGets().length).toBe(gets + 1);
+      expect(catalogue().view(name).loadingState).toBe(LoadingState.failed);
+    },
+  );
 
   it('retries a 429 after its wait and stores the document without an error', async () => {
     const name = fresh('busy');

@@ -74,19 +74,32 @@ async function fetchVerified(data: LookupResult, attempt: number): Promise<JsonO
   return parseMetadataDocument(body);
 }
 
-/** Downloads, checks, reads and stores one document, in one attempt. */
-export async function updateMetadataInternal(data: LookupResult, type: NameType, attempt = 0): Promise<void> {
+/** Whether the name is still followed once its document is in; a removal while it downloads stays one. */
+export type StillWanted = () => boolean;
+
+/**
+ * Downloads, checks, reads and stores one document, in one attempt. Nothing is stored before every
+ * check has passed, and nothing for a name the user removed while its document was on its way.
+ */
+export async function updateMetadataInternal(
+  data: LookupResult,
+  type: NameType,
+  attempt = 0,
+  stillWanted: StillWanted = () => true,
+): Promise<void> {
   const document = await fetchVerified(data, attempt);
   if (type === 'app') {
     const app = App.fromJson(document);
     app.metadataSrcHash = data.hash;
-    putLater(boxes().apps.put(data.name, app), `the record of ${data.name}`);
-    catalogue().recordChanged(data.name);
     if (app.packageName === null) throw new MessageError(tr.errorAppNoPackageName);
     await catalogue().installed.ask(app.packageName);
+    if (!stillWanted()) return;
+    putLater(boxes().apps.put(data.name, app), `the record of ${data.name}`);
+    catalogue().recordChanged(data.name);
   } else {
     const collection = Collection.fromJson(document);
     collection.srcHash = data.hash;
+    if (!stillWanted()) return;
     putLater(boxes().collections.put(data.name, collection), `the collection ${data.name}`);
   }
 }
@@ -99,16 +112,22 @@ function withRetries<T>(attempt: (attempt: number) => Promise<T>): Promise<T> {
   return withRetryBudget(
     retryBudget.documentMs,
     (count) => metadataPool.withResource(() => attempt(count)),
-    () =>
+    (askedMs) =>
       new MessageError(
-        tr.errorRequestRetriesExhausted(tr.requestServicePortal, seconds(retryBudget.documentMs)),
+        askedMs === null
+          ? tr.errorRequestRetriesExhausted(tr.requestServicePortal, seconds(retryBudget.documentMs))
+          : tr.errorRequestRetryAfterTooLong(tr.requestServicePortal, seconds(askedMs)),
       ),
   );
 }
 
 /** Loads and stores one document, retrying as the portal asks. */
-export function updateMetadata(data: LookupResult, type: NameType): Promise<void> {
-  return withRetries((attempt) => updateMetadataInternal(data, type, attempt));
+export function updateMetadata(
+  data: LookupResult,
+  type: NameType,
+  stillWanted: StillWanted = () => true,
+): Promise<void> {
+  return withRetries((attempt) => updateMetadataInternal(data, type, attempt, stillWanted));
 }
 
 /** Tests shorten it. */
@@ -159,14 +178,17 @@ function nameRecordOf(result: LookupResult): NameRecord {
 /** Refreshes one app name; failures are recorded, never thrown. */
 export async function updateName(name: string): Promise<void> {
   const state = catalogue();
+  const listed = boxes().names.containsKey(name);
+  const stillWanted = () => !listed || boxes().names.containsKey(name);
   try {
     state.setRefreshState(name, LoadingState.checking);
     const result = await checkName(name, 'app');
     const stored = boxes().apps.get(name);
     if (stored === undefined || result.hash !== stored.metadataSrcHash) {
-      await updateMetadata(result, 'app');
-      // Only a document that verified moves the pointer on; a failed one keeps the last good pair.
-      putLater(boxes().names.put(name, nameRecordOf(result)), `the pointer of ${name}`);
+      await updateMetadata(result, 'app', stillWanted);
+      // Only a document that verified moves the pointer on; a failed one keeps the last good pair,
+      // and a name removed meanwhile stays removed.
+      if (stillWanted()) putLater(boxes().names.put(name, nameRecordOf(result)), `the pointer of ${name}`);
     }
     state.setRefreshState(name, LoadingState.idle);
   } catch (error) {
@@ -222,7 +244,10 @@ async function refreshCollection(entry: NameRecord): Promise<Promise<void>[]> {
   try {
     const result = await checkName(entry.name, 'collection');
     if (result.hash === boxes().collections.get(entry.name)?.srcHash) return [];
-    await updateMetadata(result, 'collection');
+    const followed = () => boxes().collectionNames.containsKey(entry.name);
+    await updateMetadata(result, 'collection', followed);
+    // Unfollowed while its document was on its way: it stays unfollowed.
+    if (!followed()) return [];
     await boxes().collectionNames.put(entry.name, nameRecordOf(result));
     const added: Promise<void>[] = [];
     for (const appName of broughtNames(entry.name, boxes().collections.get(entry.name))) {

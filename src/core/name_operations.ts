@@ -37,9 +37,10 @@ export async function addName(name: string): Promise<AddedName> {
     const state = catalogue();
     state.setRefreshState(name, LoadingState.checking);
     state.listChanged();
-    const loaded = updateMetadata(result, 'app').then(
+    const loaded = updateMetadata(result, 'app', () => boxes().names.containsKey(name)).then(
       async () => {
-        await boxes().names.put(name, record);
+        // Removed while its document was on its way: it stays removed.
+        if (boxes().names.containsKey(name)) await boxes().names.put(name, record);
         state.setRefreshState(name, LoadingState.idle);
         state.listChanged();
       },

@@ -128,8 +128,12 @@ export const lookupRetryBudget = { ms: LOOKUP_RETRY_BUDGET_MS };
 /** Posts the batch under the lookup bounds; a service that asks to come back later gets its wait. */
 function postBatch(names: readonly string[]): Promise<{ body: Uint8Array; contentType: string | null }> {
   const base = dnsUrl();
-  const exhausted = () =>
-    new MessageError(tr.errorRequestRetriesExhausted(tr.requestServiceLookup, seconds(lookupRetryBudget.ms)));
+  const exhausted = (askedMs: number | null) =>
+    new MessageError(
+      askedMs === null
+        ? tr.errorRequestRetriesExhausted(tr.requestServiceLookup, seconds(lookupRetryBudget.ms))
+        : tr.errorRequestRetryAfterTooLong(tr.requestServiceLookup, seconds(askedMs)),
+    );
   return withRetryBudget(
     lookupRetryBudget.ms,
     async (attempt) => {

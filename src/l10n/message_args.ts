@@ -117,6 +117,10 @@ export const MESSAGE_ARGS = {
     ['service', 'text'],
     ['seconds', 'text'],
   ],
+  errorRequestRetryAfterTooLong: [
+    ['service', 'text'],
+    ['seconds', 'text'],
+  ],
   errorLookupUnreachable: [['url', 'text']],
   errorPortalUnreachable: [['url', 'text']],
   errorDownloadWriteFailed: [['details', 'text']],
