@@ -1,6 +1,5 @@
 // Icons and screenshots: local files uploaded to the portal and linked as sia:// links.
-import { readFile } from 'node:fs/promises';
-import { isAbsolute, resolve } from 'node:path';
+import { fileInFolder, MiB, readCappedFile } from './local_file';
 import type { Portal } from './portal_client';
 import { PublishError } from './publish_error';
 
@@ -24,6 +23,8 @@ export function imageType(bytes: Uint8Array): string | null {
   return IMAGE_SIGNATURES.find(([, matches]) => matches(bytes))?.[0] ?? null;
 }
 
+export const MAX_PICTURE_BYTES = 8 * MiB;
+
 export const siaLink = (skylink: string) => `sia://${skylink}`;
 
 interface Picture {
@@ -42,27 +43,26 @@ export class AssetUploader {
     private readonly baseDir: string,
   ) {}
 
-  private fileOf(path: string): string {
-    return isAbsolute(path) ? path : resolve(this.baseDir, path);
-  }
-
-  /** Reads and checks the picture at `path`; `field` names where the metadata gives it, for errors. */
-  async check(path: string, field: string): Promise<void> {
-    if (LINK.test(path)) return;
-    const file = this.fileOf(path);
+  /**
+   * Reads and checks the picture at `path`; `field` names where the metadata gives it, for errors.
+   * Answers the file's real path.
+   */
+  async check(path: string, field: string): Promise<string> {
+    if (LINK.test(path)) return path;
+    const file = await fileInFolder(this.baseDir, path, field);
     let picture = this.pictures.get(file);
     if (!picture) {
       picture = this.read(file, path, field);
       this.pictures.set(file, picture);
     }
     await picture;
+    return file;
   }
 
   /** The link of the picture at `path`, uploaded on first use. */
   async link(path: string, field: string): Promise<string> {
     if (LINK.test(path)) return path;
-    await this.check(path, field);
-    const file = this.fileOf(path);
+    const file = await this.check(path, field);
     let link = this.links.get(file);
     if (!link) {
       link = (this.pictures.get(file) as Promise<Picture>).then(async ({ bytes, type }) =>
@@ -74,14 +74,7 @@ export class AssetUploader {
   }
 
   private async read(file: string, path: string, field: string): Promise<Picture> {
-    let bytes: Uint8Array;
-    try {
-      bytes = await readFile(file);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      const reason = code === 'ENOENT' ? 'there is no such file' : `it cannot be read (${code})`;
-      throw new PublishError(field, `${path}: ${reason}`);
-    }
+    const bytes = await readCappedFile(file, MAX_PICTURE_BYTES, field, path);
     const type = imageType(bytes);
     if (!type) throw new PublishError(field, `${path} is not a PNG, JPEG, GIF or WebP picture`);
     return { bytes, type };

@@ -1,20 +1,14 @@
 // The publisher's YAML files: read with the app's own document reader, so syntax faults read the same.
-import { readFile } from 'node:fs/promises';
+import { METADATA_MAX_BYTES } from '../../src/core/constants';
 import { MessageError } from '../../src/core/errors';
 import { DocumentFormatError, type JsonObject } from '../../src/model/document';
 import { parseMetadataDocument } from '../../src/model/metadata_document';
-import { messageOf, PublishError } from './publish_error';
+import { readCappedFile } from './local_file';
+import { PublishError } from './publish_error';
 
+/** Its texts end up in a document the app reads only up to its cap, so a larger file could not work. */
 export async function readYamlFile(path: string): Promise<JsonObject> {
-  let bytes: Uint8Array;
-  try {
-    bytes = await readFile(path);
-  } catch (error) {
-    throw new PublishError(
-      path,
-      `cannot be read (${(error as NodeJS.ErrnoException).code ?? messageOf(error)})`,
-    );
-  }
+  const bytes = await readCappedFile(path, METADATA_MAX_BYTES, path);
   try {
     return parseMetadataDocument(bytes);
   } catch (error) {

@@ -1,4 +1,5 @@
-import { mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdir, mkdtemp, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -283,5 +284,119 @@ describe('refusing what the app would refuse, saying where', () => {
     expect(result.code).toBe(1);
     expect(result.err).toMatch(message);
     expect(await stored()).toEqual(before);
+  });
+});
+
+describe('what the command reads for the metadata', () => {
+  const PNG = Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a);
+  const pngOf = (size: number) => {
+    const bytes = new Uint8Array(size);
+    bytes.set(PNG);
+    return bytes;
+  };
+
+  it.each<[string, (caseDir: string) => Promise<string>, RegExp]>([
+    [
+      'a parent path',
+      async () => 'icon: ../secret.png',
+      /meta\.yaml: icon: \.\.\/secret\.png is outside the folder of the metadata file/,
+    ],
+    [
+      'a path that leaves the folder and comes back into another',
+      async (caseDir) => `icon: screenshots/../../${caseDir.split('/').at(-1)}-other/icon.png`,
+      /meta\.yaml: icon: .*is outside the folder of the metadata file/,
+    ],
+    [
+      'an absolute path',
+      async (caseDir) => `icon: ${join(caseDir, 'icon.png')}`,
+      /meta\.yaml: icon: \/.*icon\.png is an absolute path/,
+    ],
+    ['/dev/zero', async () => 'icon: /dev/zero', /meta\.yaml: icon: \/dev\/zero is an absolute path/],
+    [
+      'a symlink out of the folder',
+      async (caseDir) => {
+        await symlink(join(dir, 'secret.png'), join(caseDir, 'screenshots/3.png'));
+        return 'phoneScreenshots: [screenshots/1.png, screenshots/3.png]';
+      },
+      /meta\.yaml: phoneScreenshots\[1\]: screenshots\/3\.png is outside the folder/,
+    ],
+    [
+      'a symlink to /dev/zero',
+      async (caseDir) => {
+        await symlink('/dev/zero', join(caseDir, 'zero.png'));
+        return 'icon: zero.png';
+      },
+      /meta\.yaml: icon: zero\.png is outside the folder/,
+    ],
+    [
+      'a FIFO',
+      async (caseDir) => {
+        execFileSync('mkfifo', [join(caseDir, 'fifo.png')]);
+        return 'icon: fifo.png';
+      },
+      /meta\.yaml: icon: fifo\.png is not a regular file/,
+    ],
+    ['a folder', async () => 'icon: screenshots', /meta\.yaml: icon: screenshots is not a regular file/],
+    [
+      'a picture over 8 MiB',
+      async (caseDir) => {
+        await writeFile(join(caseDir, 'huge.png'), pngOf(8 * 1024 * 1024 + 1));
+        return 'icon: huge.png';
+      },
+      /meta\.yaml: icon: huge\.png is larger than the limit of 8 MiB/,
+    ],
+    [
+      'a metadata file over 8 MiB',
+      async () => `description: ${'x'.repeat(8 * 1024 * 1024)}`,
+      /meta\.yaml: is larger than the limit of 8 MiB/,
+    ],
+  ])('refuses %s, uploading nothing', async (label, reference, message) => {
+    await writeFile(join(dir, 'secret.png'), PNG);
+    const caseDir = join(dir, `ref-${label.replace(/\W+/g, '-')}`);
+    const files = await writePublisherFiles(caseDir, { packageName: 'org.example.refs', versionCode: 1 });
+    await mkdir(`${caseDir}-other`, { recursive: true });
+    await writeFile(join(`${caseDir}-other`, 'icon.png'), PNG);
+    await writeFile(files.metadata, `name: Refs\n${await reference(caseDir)}\n`);
+    const before = await stored();
+    const result = await publishApp(files, 'refs.example');
+    expect(result.err).toMatch(message);
+    expect(result.code).toBe(1);
+    expect(await stored()).toEqual(before);
+  });
+
+  it('takes a symlink that stays inside the folder', async () => {
+    const files = await writePublisherFiles(join(dir, 'inner-link'), {
+      packageName: 'org.example.links',
+      versionCode: 1,
+    });
+    await symlink('screenshots/1.png', join(dir, 'inner-link', 'shot.png'));
+    await writeFile(files.metadata, 'name: Links\nicon: shot.png\n');
+    const result = await publish(
+      'app',
+      '--apk',
+      files.apk,
+      '--metadata',
+      files.metadata,
+      '--name',
+      'links.example',
+      '--dry-run',
+    );
+    expect(result.err).toBe('');
+    expect(result.code).toBe(0);
+  });
+
+  it('answers an odd name in the local zone with a message', async () => {
+    const data = join(dir, 'odd-zone');
+    await mkdir(data, { recursive: true });
+    await writeFile(join(data, ZONE_FILE), JSON.stringify({ 'evil\n@ IN NS x.example': ['x'] }));
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runPublish(['zone-file', '--origin', 'example', '--data', data], {
+      out: (line) => out.push(line),
+      err: (line) => err.push(line),
+    });
+    expect(code).toBe(1);
+    expect(err.join('\n')).toMatch(/"evil\\n@ IN NS x\.example" is not a plain DNS name/);
+    expect(out).toEqual([]);
   });
 });

@@ -1,8 +1,8 @@
 // The whole of publishing one app or one collection, as the command runs it.
-import { readFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import { highestPointerVersion, pointerText, TXT_RECORD_PREFIX } from '../../src/core/txt_pointer';
 import type { JsonObject } from '../../src/model/document';
+import { MAX_UPLOAD_BYTES } from '../portal';
 import { sha256Hex, updateZone } from '../storage';
 import { APK_CONTENT_TYPE, type ApkFile, buildFromApks, readApkFile } from './apk_build';
 import { composeAppDocument, sealAppDocument } from './app_document';
@@ -14,10 +14,10 @@ import {
   sealCollectionDocument,
   vouchedEntries,
 } from './collection_document';
+import { readCappedFile } from './local_file';
 import { readYamlFile } from './metadata_file';
 import type { NameRecords } from './name_records';
 import type { Portal } from './portal_client';
-import { PublishError } from './publish_error';
 
 export interface PublishTarget {
   name: string;
@@ -44,13 +44,7 @@ export interface PublishResult {
 async function readApks(paths: readonly string[]): Promise<ApkFile[]> {
   return Promise.all(
     paths.map(async (path) => {
-      let bytes: Uint8Array;
-      try {
-        bytes = await readFile(path);
-      } catch (error) {
-        throw new PublishError(path, `cannot be read (${(error as NodeJS.ErrnoException).code})`);
-      }
-      return readApkFile(path, bytes);
+      return readApkFile(path, await readCappedFile(path, MAX_UPLOAD_BYTES, path));
     }),
   );
 }

@@ -45,6 +45,6 @@ describe('TXT values in a master file', () => {
 
   it('refuses an owner name that could change the rest of the file', () => {
     const zone = new Map([['evil.example\n@ IN NS attacker.', ['x']]]);
-    expect(() => zoneFileText(zone, { origin: '', serial: 1 })).toThrow(/Not a plain DNS name/);
+    expect(() => zoneFileText(zone, { origin: '', serial: 1 })).toThrow(/is not a plain DNS name/);
   });
 });

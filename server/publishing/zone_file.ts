@@ -1,5 +1,6 @@
 // Standard master files (RFC 1035 section 5) for the TXT records of a zone.
 import type { Zone } from '../storage';
+import { PublishError } from './publish_error';
 
 /** A character-string holds at most 255 bytes. */
 export const MAX_STRING_BYTES = 255;
@@ -44,7 +45,11 @@ const OWNER_NAME = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*\.?$/;
 
 /** Only plain labels: anything else could change what the rest of the file says. */
 function fqdn(name: string): string {
-  if (!OWNER_NAME.test(name)) throw new Error(`Not a plain DNS name: ${JSON.stringify(name)}`);
+  if (!OWNER_NAME.test(name))
+    throw new PublishError(
+      'zone',
+      `${JSON.stringify(name)} is not a plain DNS name (dot-separated labels of letters, digits, "-" and "_")`,
+    );
   return name.endsWith('.') ? name : `${name}.`;
 }
 
