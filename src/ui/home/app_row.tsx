@@ -11,6 +11,7 @@ import {
 import { memo } from 'react';
 import type { NameView } from '../../core/catalogue/catalogue_state';
 import { LoadingState } from '../../core/catalogue/loading_state';
+import { displayDomainName } from '../../core/domain_name';
 import { boxes, runtime } from '../../core/globals';
 import { isCompatible } from '../../core/install/compatibility';
 import type { App } from '../../model/app';
@@ -196,7 +197,7 @@ export const AppRow = memo(function AppRow({
   const t = useTranslations();
   const theme = useTheme();
   const view = useNameView(name);
-  const displayName = boxes().names.get(name)?.name ?? name;
+  const displayName = boxes().names.get(name)?.name ?? displayDomainName(name);
   const app = view.record;
   // Only one element may carry the icon's transition name: the page's, while a page is shown.
   const coveredByPage = useNavigation().depth > 0;
