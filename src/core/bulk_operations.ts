@@ -1,3 +1,4 @@
+import { tr } from '../l10n/current';
 import type { InstalledPackage } from '../platform/installed_apps';
 import { isUpdateAvailable } from './catalogue/update_rule';
 import { UNINSTALL_TIMEOUT_MS } from './constants';
@@ -21,8 +22,8 @@ const UNINSTALL_PAUSE_MS = 200;
  * under the name in the error list.
  */
 export async function updateOrInstallAllSelectedApps(selectedNames: readonly string[]): Promise<void> {
-  const downloadPool = new Pool(DOWNLOADS_AT_ONCE, BULK_TIMEOUT_MS);
-  const installPool = new Pool(1, BULK_TIMEOUT_MS);
+  const downloadPool = new Pool(DOWNLOADS_AT_ONCE, BULK_TIMEOUT_MS, () => tr.errorMetadataQueueTimedOut);
+  const installPool = new Pool(1, BULK_TIMEOUT_MS, () => tr.errorInstallQueueTimedOut);
   const slots: StepSlots = {
     download: (work) => downloadPool.withResource(work),
     install: (work) => installPool.withResource(work),

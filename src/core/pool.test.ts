@@ -1,8 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setTr } from '../l10n/current';
+import { lookupTranslations } from '../l10n/translations';
 import { TimeoutError } from './errors';
 import { Pool } from './pool';
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  setTr(lookupTranslations('en'));
+});
 
 function gate() {
   let open: () => void = () => {};
@@ -54,5 +59,16 @@ describe('the download limiter', () => {
     expect((error as Error).message).toBe('too long');
     second.open();
     await expect(waiting).resolves.toBeUndefined();
+  });
+
+  it('fails a waiter in the language shown, without a message of its own', async () => {
+    vi.useFakeTimers();
+    setTr(lookupTranslations('de'));
+    const pool = new Pool(1, 1_000);
+    void pool.withResource(() => new Promise(() => {}));
+    const waiting = pool.withResource(async () => 'ran').catch((error: Error) => error.message);
+    await vi.advanceTimersByTimeAsync(1_001);
+    expect(await waiting).toBe(lookupTranslations('de').errorSlotWaitTimedOut);
+    expect(await waiting).not.toBe(lookupTranslations('en').errorSlotWaitTimedOut);
   });
 });

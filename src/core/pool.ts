@@ -1,3 +1,4 @@
+import { tr } from '../l10n/current';
 import { TimeoutError } from './errors';
 
 interface Waiter {
@@ -56,7 +57,7 @@ export class Pool {
   constructor(
     private size: number,
     private readonly timeoutMs: number,
-    private readonly timeoutMessage: () => string = () => 'Timed out waiting for a free slot',
+    private readonly timeoutMessage: () => string = () => tr.errorSlotWaitTimedOut,
   ) {}
 
   /** Sets how many may hold a slot at once; waiters take any slot this frees. */
