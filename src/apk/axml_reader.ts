@@ -1,5 +1,4 @@
 import {
-  ANDROID_NS,
   ATTR,
   type ManifestInfo,
   NO_INDEX,
@@ -152,9 +151,10 @@ export function readAxml(bytes: Uint8Array): AxmlElement {
   return root;
 }
 
-function attribute(element: AxmlElement | undefined, id: number, name: string): AxmlAttribute | undefined {
-  const attrs = element?.attributes ?? [];
-  return attrs.find((a) => a.resourceId === id) ?? attrs.find((a) => a.name === name && a.ns === ANDROID_NS);
+// Android matches framework attributes by resource id alone: an android:versionCode without one is
+// some other attribute, and a manifest could otherwise show one version here and another on the phone.
+function attribute(element: AxmlElement | undefined, id: number): AxmlAttribute | undefined {
+  return element?.attributes.find((a) => a.resourceId === id);
 }
 
 function intOf(a: AxmlAttribute | undefined): number | undefined {
@@ -168,25 +168,25 @@ export function readManifest(bytes: Uint8Array): ManifestInfo {
   const root = readAxml(bytes);
   if (root.name !== 'manifest') throw new AxmlFormatError(`Root element is <${root.name}>, not <manifest>`);
   const packageName = root.attributes.find((a) => a.name === 'package' && a.ns === null)?.value;
-  const versionCode = intOf(attribute(root, ATTR.versionCode, 'versionCode'));
-  const versionName = attribute(root, ATTR.versionName, 'versionName')?.value;
+  const versionCode = intOf(attribute(root, ATTR.versionCode));
+  const versionName = attribute(root, ATTR.versionName)?.value;
   if (typeof packageName !== 'string') throw new AxmlFormatError('The manifest names no package');
   if (versionCode === undefined) throw new AxmlFormatError('The manifest has no version code');
   const usesSdk = root.children.find((c) => c.name === 'uses-sdk');
   const application = root.children.find((c) => c.name === 'application');
-  const label = attribute(application, ATTR.label, 'label')?.value;
+  const label = attribute(application, ATTR.label)?.value;
   const info: ManifestInfo = {
     packageName,
     versionCode,
     versionName: typeof versionName === 'string' ? versionName : String(versionName ?? ''),
     // Android's default when <uses-sdk> says nothing.
-    minSdkVersion: intOf(attribute(usesSdk, ATTR.minSdkVersion, 'minSdkVersion')) ?? 1,
+    minSdkVersion: intOf(attribute(usesSdk, ATTR.minSdkVersion)) ?? 1,
     permissions: root.children
       .filter((c) => c.name === 'uses-permission')
-      .map((c) => attribute(c, ATTR.name, 'name')?.value)
+      .map((c) => attribute(c, ATTR.name)?.value)
       .filter((p): p is string => typeof p === 'string'),
   };
-  const target = intOf(attribute(usesSdk, ATTR.targetSdkVersion, 'targetSdkVersion'));
+  const target = intOf(attribute(usesSdk, ATTR.targetSdkVersion));
   if (target !== undefined) info.targetSdkVersion = target;
   if (typeof label === 'string') info.label = label;
   return info;

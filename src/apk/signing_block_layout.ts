@@ -1,11 +1,10 @@
 import { fail } from './apk_signature_error';
-import { type ByteSource, bytesSource } from './zip';
+import { type ByteSource, bytesSource, findEndRecord } from './zip';
 
 /** Ids of the id-value pairs in the APK Signing Block. */
 export const APK_SIGNATURE_SCHEME_V2_BLOCK_ID = 0x7109871a;
 export const APK_SIGNATURE_SCHEME_V3_BLOCK_ID = 0xf05368c0;
 
-const EOCD_SIGNATURE = 0x06054b50;
 const EOCD_SIZE = 22;
 const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
 const ZIP64_LOCATOR_SIZE = 20;
@@ -36,15 +35,12 @@ export async function locateZip(archive: ByteSource): Promise<ZipLayout> {
   const tailStart = Math.max(0, archive.size - EOCD_SIZE - 0xffff - ZIP64_LOCATOR_SIZE);
   const tail = await archive.read(tailStart, archive.size - tailStart);
   const data = view(tail);
-  // The comment-length check keeps a signature-like run inside the comment from being taken for the record.
-  const maxComment = Math.min(archive.size - EOCD_SIZE, 0xffff);
-  let eocdAt = -1;
-  for (let comment = 0; comment <= maxComment; comment++) {
-    const at = tail.length - EOCD_SIZE - comment;
-    if (data.getUint32(at, true) === EOCD_SIGNATURE && data.getUint16(at + 20, true) === comment) {
-      eocdAt = at;
-      break;
-    }
+  let eocdAt: number;
+  try {
+    // The one record the zip reader takes too, so that what is checked is what gets read.
+    eocdAt = findEndRecord(data);
+  } catch (error) {
+    return fail(`Not a ZIP archive: ${error instanceof Error ? error.message : String(error)}`);
   }
   if (eocdAt < 0) fail('Not a ZIP archive: no End of Central Directory');
   const eocdOffset = tailStart + eocdAt;

@@ -209,20 +209,38 @@ async function parseFromSource<T>(parser: Parser<T>, source: ByteSource): Promis
 
 const viewOf = (bytes: Uint8Array) => new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 
-function findEndRecord(view: DataView): number {
-  // The end record is 22 bytes plus a comment of at most 65535.
-  const lowest = Math.max(0, view.byteLength - 22 - 0xffff);
-  for (let at = view.byteLength - 22; at >= lowest; at--) {
-    if (view.getUint32(at, true) === END_OF_CENTRAL_DIRECTORY) return at;
+export const END_RECORD_SIZE = 22;
+const MAX_COMMENT = 0xffff;
+const DATA_DESCRIPTOR = 0x0008;
+
+/**
+ * Where the end record starts in `tail`, the archive's last bytes: the one whose comment reaches exactly
+ * the end, as apksigner finds it. Android takes the last record signature instead, so an archive
+ * where the two differ (a second record hidden in the comment) is refused: its readers would disagree.
+ * -1 when there is none.
+ */
+export function findEndRecord(tail: DataView): number {
+  const maxComment = Math.min(tail.byteLength - END_RECORD_SIZE, MAX_COMMENT);
+  for (let comment = 0; comment <= maxComment; comment++) {
+    const at = tail.byteLength - END_RECORD_SIZE - comment;
+    if (tail.getUint32(at, true) !== END_OF_CENTRAL_DIRECTORY || tail.getUint16(at + 20, true) !== comment)
+      continue;
+    for (let later = at + 1; later <= tail.byteLength - END_RECORD_SIZE; later++) {
+      if (tail.getUint32(later, true) === END_OF_CENTRAL_DIRECTORY) {
+        throw new ZipFormatError('A second end of central directory record in the zip comment');
+      }
+    }
+    return at;
   }
-  throw new ZipFormatError('No end of central directory record');
+  return -1;
 }
 
 function* entriesParser(size: number): Parser<ZipEntry[]> {
-  if (size < 22) throw new ZipFormatError('Too short for a zip archive');
-  const tailStart = Math.max(0, size - 22 - 0xffff);
+  if (size < END_RECORD_SIZE) throw new ZipFormatError('Too short for a zip archive');
+  const tailStart = Math.max(0, size - END_RECORD_SIZE - MAX_COMMENT);
   const tail = viewOf(yield { offset: tailStart, length: size - tailStart });
   const endInTail = findEndRecord(tail);
+  if (endInTail < 0) throw new ZipFormatError('No end of central directory record that ends the file');
   const end = tailStart + endInTail;
   const count = tail.getUint16(endInTail + 10, true);
   const centralSize = tail.getUint32(endInTail + 12, true);
@@ -231,11 +249,14 @@ function* entriesParser(size: number): Parser<ZipEntry[]> {
   if (at + centralSize > end) throw new ZipFormatError('Central directory overlaps the end record');
   const decoder = new TextDecoder();
   const entries: ZipEntry[] = [];
+  const names = new Set<string>();
+  let firstLocal = Number.POSITIVE_INFINITY;
   for (let i = 0; i < count; i++) {
     const header = at + 46 > end ? null : viewOf(yield { offset: at, length: 46 });
     if (!header || header.getUint32(0, true) !== CENTRAL_HEADER) {
       throw new ZipFormatError(`Bad central directory header ${i}`);
     }
+    const flags = header.getUint16(8, true);
     const method = header.getUint16(10, true);
     const crc = header.getUint32(16, true);
     const compressedSize = header.getUint32(20, true);
@@ -244,16 +265,41 @@ function* entriesParser(size: number): Parser<ZipEntry[]> {
     const extraLength = header.getUint16(30, true);
     const commentLength = header.getUint16(32, true);
     const local = header.getUint32(42, true);
-    const name = decoder.decode(yield { offset: at + 46, length: nameLength });
+    const rawName = (yield { offset: at + 46, length: nameLength }).slice();
+    const name = decoder.decode(rawName);
     at += 46 + nameLength + extraLength + commentLength;
+    if (at > end) throw new ZipFormatError(`Central directory header ${i} runs past its end`);
+    // Android refuses any name twice: readers that take the first and the last would see two APKs.
+    if (names.has(name)) throw new ZipFormatError(`Duplicate entry ${name}`);
+    names.add(name);
     const localHeader = local + 30 > size ? null : viewOf(yield { offset: local, length: 30 });
     if (!localHeader || localHeader.getUint32(0, true) !== LOCAL_HEADER) {
       throw new ZipFormatError(`Bad local header for ${name}`);
     }
-    // The local header's name and extra field may differ in length from the central ones.
-    const dataOffset = local + 30 + localHeader.getUint16(26, true) + localHeader.getUint16(28, true);
+    const localNameLength = localHeader.getUint16(26, true);
+    const localName =
+      localNameLength === nameLength ? yield { offset: local + 30, length: nameLength } : null;
+    if (localName?.length !== nameLength || !localName.every((byte, k) => byte === rawName[k])) {
+      throw new ZipFormatError(`The local header of ${name} names another entry`);
+    }
+    // With a data descriptor, the local header may leave the sizes and CRC-32 to it.
+    const sameFacts =
+      localHeader.getUint16(8, true) === method &&
+      ((flags & DATA_DESCRIPTOR) !== 0 ||
+        (localHeader.getUint32(14, true) === crc &&
+          localHeader.getUint32(18, true) === compressedSize &&
+          localHeader.getUint32(22, true) === entrySize));
+    if (!sameFacts)
+      throw new ZipFormatError(`The local header of ${name} differs from the central directory`);
+    // The local header's extra field may differ in length from the central one.
+    const dataOffset = local + 30 + localNameLength + localHeader.getUint16(28, true);
     if (dataOffset + compressedSize > size) throw new ZipFormatError(`${name} runs past the end`);
+    firstLocal = Math.min(firstLocal, local);
     entries.push({ name, method, crc32: crc, compressedSize, size: entrySize, dataOffset });
+  }
+  // Bytes before the first entry are outside what readers that start at offset 0 agree on.
+  if (entries.length > 0 && firstLocal !== 0) {
+    throw new ZipFormatError(`${firstLocal} bytes before the first local header`);
   }
   return entries;
 }
