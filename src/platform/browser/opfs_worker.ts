@@ -5,6 +5,7 @@
 // (hasher →) writer → page and are used again, so a download of any size lives in the same few.
 import { createSHA256, type IHasher } from 'hash-wasm';
 import type { DirectoryKind } from '../file_system';
+import { checkWritten } from './opfs_write';
 
 /** What the page asks the hasher. */
 export type HasherRequest =
@@ -218,7 +219,7 @@ function startWriter(): Handler {
         const bytes = new Uint8Array(request.data, 0, request.length);
         try {
           const written = job.handle.write(bytes, { at: job.at });
-          if (written !== bytes.length) throw new Error(`Wrote ${written} of ${bytes.length} bytes`);
+          checkWritten(written, bytes.length);
           job.at += written;
           const reply: WorkerReply = { type: 'written', id: request.id, bytes: written, data: request.data };
           scope.postMessage(reply, { transfer: [request.data] });
