@@ -76,8 +76,10 @@ describe('installing only what the name published', () => {
       page,
       /This update is signed by [0-9a-f]{64}, but the app was installed signed by [0-9a-f]{64}\./,
     );
-    await visible(page.getByRole('button', { name: 'Update (1.7.0)' }));
+    // The installed app stays usable; the refused update is not offered again.
     await visible(page.getByRole('button', { name: 'Uninstall (1.6.1)' }));
+    await expectText(page.getByRole('alert'), /This update is signed by [0-9a-f]{64}/);
+    expect(await page.getByRole('button', { name: 'Update (1.7.0)' }).count()).toBe(0);
     expect(await page.getByText('Installing APK file…').count()).toBe(0);
     await context.close();
   });
@@ -90,7 +92,17 @@ describe('installing only what the name published', () => {
       page,
       /This APK is org\.example\.tidewatch version \d+, but the metadata promised org\.example\.lookalike version \d+\./,
     );
-    await visible(page.getByRole('button', { name: /^Install \(Version/ }));
+    // Nothing to install until the name publishes another document, and the receipt says why.
+    await visible(page.getByText(/^Not installed: this APK did not pass its checks\./));
+    expect(await page.getByRole('button', { name: /^Install \(Version/ }).count()).toBe(0);
+    await page.getByRole('button', { name: 'Verification' }).click();
+    const receipt = page.getByRole('region', { name: 'Verification' });
+    await expectText(
+      receipt,
+      /Package in the APK\s*This APK is org\.example\.tidewatch[\s\S]*Refused when it was downloaded, and not installed/,
+    );
+    await receipt.scrollIntoViewIfNeeded();
+    await screenshot(page, 'receipt-refused');
     expect(await page.getByRole('dialog', { name: INSTALL }).count()).toBe(0);
     await context.close();
   });

@@ -19,7 +19,7 @@ import {
   type TransferProgress,
 } from './apk_transfer';
 import { type DialogRequest, installWithShizuku, sendToSystemInstaller } from './installer';
-import { forgetVerifiedApk, pinSigners, recordVerifiedApk, signerPinOf } from './signer_pins';
+import { forgetVerifiedApk, pinSigners, recordRefusal, recordVerifiedApk, signerPinOf } from './signer_pins';
 
 export type { DialogRequest } from './installer';
 
@@ -235,6 +235,7 @@ export class InstallTask {
         .delete('temporary', path)
         .catch((error) => logger.error('Removing a refused APK failed', error));
       forgetVerifiedApk(sha256);
+      recordRefusal(sha256, result.message);
       this.apkFile = null;
       this.update({ state: 'none', progress: null, verifiedApk: null });
       this.fail(report, { title: tr.errorApkRefusedTitle, content: result.message });

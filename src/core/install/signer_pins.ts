@@ -1,9 +1,11 @@
+import { chooseApk } from '../../model/apk_choice';
+import type { App } from '../../model/app';
 import { SignerPin, type VerifiedApk } from '../../model/install_records';
 import { boxes } from '../globals';
 import { logger } from '../logger';
 import { Store } from '../state/store';
 
-/** Bumped whenever a signer pin or a verified APK's record is written, for the receipt to read again. */
+/** Bumped whenever a signer pin, a verified APK's record or a refusal is written, for the receipt and the bar. */
 export const installRecords = new Store(0);
 
 function changed(): void {
@@ -39,5 +41,26 @@ export function recordVerifiedApk(sha256: string, apk: VerifiedApk): void {
 export function forgetVerifiedApk(sha256: string): void {
   if (!boxes().verifiedApks.containsKey(sha256)) return;
   boxes().verifiedApks.delete(sha256).catch(stored('a verified APK'));
+  changed();
+}
+
+/**
+ * APK digest → why its identity check refused it, for this run. The same bytes would be refused
+ * again, so the page offers no install until a refresh brings another APK.
+ */
+const refusedApks = new Map<string, string>();
+
+export function refusalOf(sha256: string | null): string | null {
+  return sha256 === null ? null : (refusedApks.get(sha256) ?? null);
+}
+
+/** Why the APK of the app's current build for this device was refused, if it was. */
+export function refusalForApp(app: App, deviceAbis: readonly string[]): string | null {
+  const build = app.getCurrentBuild();
+  return build === null ? null : refusalOf(chooseApk(build, deviceAbis).sha256);
+}
+
+export function recordRefusal(sha256: string, reason: string): void {
+  refusedApks.set(sha256, reason);
   changed();
 }

@@ -10,6 +10,8 @@ export interface ReceiptRow {
   /** A digest or an identity, shown in full so it can be compared by eye. */
   value: string | null;
   note: string | null;
+  /** A check that failed, shown in the error colour. */
+  failed?: boolean;
 }
 
 export interface ReceiptFacts {
@@ -17,6 +19,8 @@ export interface ReceiptFacts {
   deviceAbis: readonly string[];
   /** What the verified APK of the current build turned out to be, once it was downloaded. */
   verified: (sha256: string) => VerifiedApk | null;
+  /** Why the APK with that digest was refused, if it was. */
+  refusal: (sha256: string) => string | null;
   pin: SignerPin | null;
   collections: readonly Collection[];
   formatDate: (time: number) => string;
@@ -32,7 +36,15 @@ export function receiptRows(facts: ReceiptFacts, t: Translations): ReceiptRow[] 
   const sha256 = build ? chooseApk(build, facts.deviceAbis).sha256 : null;
   rows.push({ label: t.appPageReceiptApkDigest, value: sha256, note: null });
   const verified = sha256 === null ? null : facts.verified(sha256);
-  if (verified === null) {
+  const refusal = sha256 === null ? null : facts.refusal(sha256);
+  if (refusal !== null) {
+    rows.push({
+      label: t.appPageReceiptApkPackage,
+      value: refusal,
+      note: t.appPageReceiptApkRefused,
+      failed: true,
+    });
+  } else if (verified === null) {
     rows.push({ label: t.appPageReceiptApkPackage, value: null, note: t.appPageReceiptApkNotVerified });
   } else {
     rows.push({

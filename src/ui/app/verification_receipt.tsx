@@ -1,4 +1,4 @@
-import { mdiChevronDown, mdiContentCopy, mdiShieldCheck } from '@mdi/js';
+import { mdiChevronDown, mdiContentCopy, mdiShieldAlert, mdiShieldCheck } from '@mdi/js';
 import {
   Accordion,
   AccordionDetails,
@@ -11,7 +11,7 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { runtime } from '../../core/globals';
-import { installRecords, signerPinOf, verifiedApkOf } from '../../core/install/signer_pins';
+import { installRecords, refusalOf, signerPinOf, verifiedApkOf } from '../../core/install/signer_pins';
 import { logger } from '../../core/logger';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
@@ -45,12 +45,14 @@ export function VerificationReceipt({
       app,
       deviceAbis: runtime.androidInfo?.supportedAbis ?? [],
       verified: verifiedApkOf,
+      refusal: refusalOf,
       pin: signerPinOf(app.packageName),
       collections,
       formatDate: (time) => localDate(time) ?? '',
     },
     t,
   );
+  const refused = rows.some((row) => row.failed);
   const copy = async () => {
     try {
       await runtime.platform?.clipboard.copy(receiptText(t.appPageReceiptTitle, rows));
@@ -74,7 +76,11 @@ export function VerificationReceipt({
         aria-controls={`${RECEIPT_ID}-body`}
       >
         <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
-          <MdiIcon path={mdiShieldCheck} sx={{ color: 'accent.main' }} aria-hidden />
+          <MdiIcon
+            path={refused ? mdiShieldAlert : mdiShieldCheck}
+            sx={{ color: refused ? 'tones.error' : 'accent.main' }}
+            aria-hidden
+          />
           <Typography component="h3" sx={{ fontWeight: 'bold' }}>
             {t.appPageReceiptTitle}
           </Typography>
@@ -91,13 +97,18 @@ export function VerificationReceipt({
                 {row.value !== null && (
                   <Typography
                     variant="body2"
-                    sx={{ fontFamily: 'monospace', overflowWrap: 'anywhere', whiteSpace: 'pre-line' }}
+                    sx={{
+                      fontFamily: row.failed ? undefined : 'monospace',
+                      overflowWrap: 'anywhere',
+                      whiteSpace: 'pre-line',
+                      color: row.failed ? 'tones.error' : undefined,
+                    }}
                   >
                     {row.value}
                   </Typography>
                 )}
                 {row.note !== null && (
-                  <Typography variant="body2" color="text.secondary">
+                  <Typography variant="body2" sx={{ color: row.failed ? 'tones.error' : 'text.secondary' }}>
                     {row.note}
                   </Typography>
                 )}

@@ -5,10 +5,11 @@ import { errorText } from '../../core/error_list';
 import { runtime } from '../../core/globals';
 import { compatibilityProblem } from '../../core/install/compatibility';
 import type { DialogRequest, InstallSnapshot, InstallTask } from '../../core/install/install_task';
+import { installRecords, refusalForApp } from '../../core/install/signer_pins';
 import { logger } from '../../core/logger';
 import type { Translations } from '../../l10n/translations';
 import type { App } from '../../model/app';
-import { useInstalledPackage } from '../state/use_core_state';
+import { useInstalledPackage, useStore } from '../state/use_core_state';
 import { useDialogs } from './dialog_host';
 import { MessageDialog } from './dialogs';
 import { type BarState, barState } from './install_bar_state';
@@ -33,6 +34,8 @@ function announcement(view: BarState, t: Translations): string {
   switch (view.kind) {
     case 'incompatible':
       return '';
+    case 'refused':
+      return t.appPageInstallRefused;
     case 'shizuku':
       return t.appPageInstallingShizukuProcess;
     case 'downloading':
@@ -93,6 +96,8 @@ export function InstallWidget({ app }: { app: App }) {
   const theme = useTheme();
   const dialogs = useDialogs();
   const task = useInstallTask(app);
+  // A refusal is written by whichever attempt met it, this page's or bulk work's.
+  useStore(installRecords);
   const snapshot = useTaskSnapshot(task);
   const installed = useInstalledPackage(app.packageName);
   // Until the device has answered, the bar would only guess.
@@ -105,6 +110,7 @@ export function InstallWidget({ app }: { app: App }) {
       errorText: device ? compatibilityProblem(app, device) : null,
       installedApp: installed ?? null,
       currentVersionCode: app.currentVersionCodeForDeviceArchitecture,
+      refusal: device ? refusalForApp(app, device.supportedAbis) : null,
     });
   const spoken = useChangeAnnouncement(view ? announcement(view, t) : '', ready);
   if (!task || !snapshot || !view || !ready) return null;
@@ -126,6 +132,23 @@ export function InstallWidget({ app }: { app: App }) {
     await channel?.invokeMethod('uninstall', { packageName: app.packageName }).catch(() => {});
   };
   const launch = () => channel?.invokeMethod('launch', { packageName: app.packageName }).catch(() => {});
+
+  if (view.kind === 'refused') {
+    return (
+      <Paper
+        square
+        elevation={8}
+        sx={{ p: 2, bgcolor: 'appBar.main' }}
+        component="section"
+        aria-label={app.localizedName ?? undefined}
+      >
+        <Typography role="alert" sx={{ fontSize: 14, color: 'tones.error', overflowWrap: 'anywhere' }}>
+          {view.message}
+        </Typography>
+        <Typography sx={{ pt: 1, fontSize: 14 }}>{t.appPageInstallRefused}</Typography>
+      </Paper>
+    );
+  }
 
   if (view.kind === 'incompatible') {
     return (

@@ -11,6 +11,7 @@ const idle: BarInputs = {
   installedApp: null,
   lastError: null,
   currentVersionCode: 3,
+  refusal: null,
 };
 const installed = (versionCode: number, versionName: string | null = '1.0') => ({
   packageName: 'org.example',
@@ -43,6 +44,16 @@ describe('the one state the install bar shows', () => {
     ],
     ['a Shizuku install', { state: 'installing', pendingVersionCode: 3 }, { kind: 'shizuku' }],
     ['a dismissed prompt', { pendingVersionCode: 3 }, { kind: 'retry', error: null }],
+    [
+      'a refused APK, with nothing to install',
+      { refusal: 'Signed by another key' },
+      { kind: 'refused', message: 'Signed by another key' },
+    ],
+    [
+      'a refused update, with the installed app kept and no update offered',
+      { refusal: 'Signed by another key', installedApp: installed(2) },
+      { kind: 'installed', versionName: '1.0', outdated: false, error: 'Signed by another key' },
+    ],
     [
       'a failed installation, offered again with its reason',
       { pendingVersionCode: 3, lastError: 'Installation was cancelled by the user or aborted' },

@@ -5,6 +5,8 @@ import type { InstalledPackage } from '../../platform/installed_apps';
 /** What the bar shows of a task: always exactly one of these. */
 export type BarState =
   | { kind: 'incompatible'; message: string }
+  /** The APK on offer was refused; nothing to install until another document comes. */
+  | { kind: 'refused'; message: string }
   | { kind: 'shizuku' }
   | { kind: 'downloading'; percent: number | null; sizeText: string | null }
   | { kind: 'awaitingConfirmation' }
@@ -25,6 +27,8 @@ export interface BarInputs {
   lastError: string | null;
   /** The version code the device would get of the current build. */
   currentVersionCode: number | null;
+  /** Why the APK on offer was refused, if it was. */
+  refusal: string | null;
 }
 
 export function barState(task: BarInputs): BarState {
@@ -42,11 +46,16 @@ export function barState(task: BarInputs): BarState {
   const pending = task.pendingVersionCode;
   // Handed to an installer and not there yet: dismissed, or failed with the reason beside it.
   if (pending !== null && pending !== installed?.versionCode) return { kind: 'retry', error: task.lastError };
-  if (installed === null) return { kind: 'install', error: task.lastError };
+  if (installed === null) {
+    if (task.refusal !== null) return { kind: 'refused', message: task.refusal };
+    return { kind: 'install', error: task.lastError };
+  }
+  // A refused update is not offered again; the installed app stays usable.
+  const refused = task.refusal !== null;
   return {
     kind: 'installed',
     versionName: installed.versionName || null,
-    outdated: isUpdateDue(task.currentVersionCode, installed.versionCode),
-    error: task.lastError,
+    outdated: !refused && isUpdateDue(task.currentVersionCode, installed.versionCode),
+    error: task.refusal ?? task.lastError,
   };
 }
