@@ -168,14 +168,26 @@ describe('batched lookups against the lookup service', () => {
     expect(await b).toMatch(/neither null nor a list/);
   });
 
-  it('decodes the answer by its charset, Latin-1 without one', async () => {
-    const body = (text: string) =>
-      new TextEncoder().encode(JSON.stringify({ names: { '_larkspan.l.example': [text] } }));
-    const pointer = `é larkspan-app=1+${SKYLINK}+${HASH}`;
-    services.intercept = () =>
-      new Response(body(pointer), { headers: { 'content-type': 'application/json' } });
-    const latin = checkName('l.example');
+  // After a pointer, U+00A0 is a space, and anything else there makes its hash malformed: UTF-8 read
+  // as Latin-1 leaves "Â" there, and a Latin-1 byte read as UTF-8 leaves U+FFFD.
+  it.each([
+    ['application/json; charset=utf-8', 'utf-8'],
+    ['application/json; charset="UTF-8"', 'utf-8'],
+    ['application/json', 'latin-1'],
+    ['application/json; charset=iso-8859-1', 'latin-1'],
+    ['application/json; charset=x-unknown', 'latin-1'],
+  ])('decodes an answer of %s as %s', async (contentType, encoding) => {
+    const name = `charset-${encoding}-${contentType.length}.example`;
+    const json = JSON.stringify({
+      names: { [`_larkspan.${name}`]: [`larkspan-app=1+${SKYLINK}+${HASH}\u00a0note`] },
+    });
+    const bytes =
+      encoding === 'utf-8'
+        ? new TextEncoder().encode(json)
+        : Uint8Array.from(json, (char) => char.charCodeAt(0));
+    services.intercept = () => new Response(bytes, { headers: { 'content-type': contentType } });
+    const result = checkName(name).catch((e: Error) => e.message);
     sendQueuedNames();
-    expect((await latin).version).toBe(1);
+    expect(await result).toMatchObject({ version: 1, hash: HASH });
   });
 });
