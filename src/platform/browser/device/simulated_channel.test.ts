@@ -5,6 +5,7 @@ import { type DemoKeyName, demoSigningKey } from '../../../../server/demo/signin
 import { writeApk } from '../../../apk/apk';
 import { signApkV2 } from '../../../apk/apk_signing';
 import type { ManifestInfo } from '../../../apk/axml_format';
+import { writeManifest } from '../../../apk/axml_writer';
 import { writeZip } from '../../../apk/zip';
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import type { NativeMethod } from '../../native_channel';
@@ -45,6 +46,24 @@ const NOTES_APK = await apk();
 const BAD_NAME_APK = await apk({ packageName: 'notes' });
 const UNSIGNED_APK = await apk({}, [], []);
 const FUTURE_APK = await apk({ minSdkVersion: 99 });
+// Signed, with a second manifest after the first: Android refuses duplicate entries.
+const TWO_MANIFESTS_APK = await signApkV2(
+  writeZip(
+    [
+      {
+        name: 'AndroidManifest.xml',
+        data: writeManifest({ packageName: NOTES, versionCode: 5, versionName: '', minSdkVersion: 24 }),
+      },
+      { name: 'classes.dex', data: new Uint8Array(64) },
+      {
+        name: 'AndroidManifest.xml',
+        data: writeManifest({ packageName: NOTES, versionCode: 6, versionName: '', minSdkVersion: 24 }),
+      },
+    ],
+    deflate,
+  ),
+  [await demoSigningKey('publisher')],
+);
 
 function device(files: Record<string, Uint8Array> = {}) {
   const store = new DeviceStore(new MemoryStorage());
@@ -138,6 +157,7 @@ describe('installing through the package installer', () => {
     ['a manifest that is no binary XML', writeZip([{ name: 'AndroidManifest.xml', data: PNG }])],
     ['a package name Android refuses', BAD_NAME_APK],
     ['a truncated archive', NOTES_APK.subarray(0, 300)],
+    ['a signed archive with two manifests', TWO_MANIFESTS_APK],
   ])('refuses %s with the parse error and installs nothing', async (_, bytes) => {
     const d = device(bytes ? { [PATH]: bytes } : {});
     d.store.setUnknownSourcesAllowed(true);
@@ -301,6 +321,7 @@ describe('installing with Shizuku', () => {
     ],
     ['a broken APK', {}, 'installer_rootless_error2_install_parse_failed_not_apk', new Uint8Array(40)],
     ['an unsigned APK', {}, 'installer_rootless_error2_install_parse_failed_no_certificates', UNSIGNED_APK],
+    ['two manifests', {}, 'installer_rootless_error2_install_parse_failed_not_apk', TWO_MANIFESTS_APK],
     ['an APK for a newer Android', {}, 'installer_rootless_error2_install_failed_older_sdk', FUTURE_APK],
   ])('fails on %s with the result in piece 1', async (_, shizuku, result, bytes) => {
     const d = device({ [PATH]: bytes });
