@@ -42,4 +42,9 @@ describe('collections', () => {
     expect(c.verifies('bare.app', appFrom(hashA))).toBe(false);
     expect(c.verifies('other.app', appFrom(hashA))).toBe(false);
   });
+
+  it.each(['N.App', 'n.app.', ' n.app '])('reads the entry %j as the refresh reads the name', (spelt) => {
+    const c = Collection.fromJson({ apps: [{ name: spelt, verifiedMetadataHashes: [hashA] }] });
+    expect(c.verifies('n.app', appFrom(hashA))).toBe(true);
+  });
 });

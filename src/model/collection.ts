@@ -1,3 +1,4 @@
+import { domainNameOf } from '../core/domain_name';
 import type { App } from './app';
 import { DocumentReader, type JsonObject } from './document';
 import { type Nested, readFields } from './document_fields';
@@ -34,8 +35,8 @@ export class Collection implements RecordOf<typeof COLLECTION_FIELDS, Collection
 
   /** True when the first entry for `name` vouches for the hash `app` was read from. */
   verifies(name: string, app: App): boolean {
-    // Names are kept in lower case; a collection may spell them otherwise.
-    const entry = (this.apps ?? []).find((ref) => ref !== null && ref.name?.toLowerCase() === name);
+    // Read as the refresh reads the names it brings in: a collection may spell them otherwise.
+    const entry = (this.apps ?? []).find((ref) => ref?.name != null && domainNameOf(ref.name) === name);
     const hashes = entry?.verifiedMetadataHashes;
     return hashes != null && app.metadataSrcHash !== null && hashes.includes(app.metadataSrcHash);
   }

@@ -49,6 +49,9 @@ beforeEach(async () => {
     apps: [{ name: 'old.app' }, { name: 'missing.app' }, { name: 'new.app' }],
   });
   void boxes.collections.put('picks.example', picks);
+  // Spelt as a publisher may: in capitals, with a trailing dot, twice.
+  const odd = Collection.fromJson({ apps: [{ name: 'OLD.app' }, { name: 'new.app.' }, { name: 'old.app' }] });
+  void boxes.collections.put('odd.example', odd);
 });
 
 describe('the order of the app list', () => {
@@ -74,6 +77,11 @@ describe('the order of the app list', () => {
       'an empty search matches all',
       { searchQuery: '' },
       ['upd.app', 'new.app', 'mid.app', 'old.app', 'same.app', 'pending.app'],
+    ],
+    [
+      'a collection filter that spells its names otherwise, each once',
+      { collectionFilter: 'odd.example' },
+      ['new.app', 'old.app', 'pending.app'],
     ],
     [
       'a collection filter in its own candidates',

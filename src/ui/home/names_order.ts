@@ -1,4 +1,5 @@
 import { isUpdateAvailable } from '../../core/catalogue/update_rule';
+import { domainNameOf } from '../../core/domain_name';
 import type { App } from '../../model/app';
 import type { Box } from '../../model/box/box';
 import type { Boxes } from '../../model/boxes';
@@ -78,12 +79,14 @@ function candidatesOf(
 ): readonly Listed[] {
   if (collectionFilter === null) return sorted.entries;
   const collection = boxes.collections.get(collectionFilter);
-  const entries: Listed[] = [];
+  // The names as the refresh brought them in: normalised, and each once.
+  const entries = new Set<Listed>();
   for (const ref of collection?.apps ?? []) {
-    const entry = ref?.name != null ? sorted.byName.get(ref.name) : undefined;
-    if (entry) entries.push(entry);
+    const name = ref?.name != null ? domainNameOf(ref.name) : null;
+    const entry = name !== null ? sorted.byName.get(name) : undefined;
+    if (entry) entries.add(entry);
   }
-  return entries.sort((a, b) => b.updated - a.updated);
+  return [...entries].sort((a, b) => b.updated - a.updated);
 }
 
 function searchTextOf(entry: Listed): string {
