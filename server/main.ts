@@ -1,5 +1,5 @@
 // `npm run services -- [--port N] [--data DIR] [--dns [--upstream A,B]] [--allow-origin URL]...
-//   [--upload-token TOKEN] [--upload-quota BYTES]`; LARKSPAN_UPLOAD_TOKEN sets the token too.
+//   [--upload-origin URL]... [--upload-token TOKEN] [--upload-quota BYTES]`; LARKSPAN_UPLOAD_TOKEN sets the token too.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -17,6 +17,7 @@ const { values } = parseArgs({
     dns: { type: 'boolean', default: false },
     upstream: { type: 'string' },
     'allow-origin': { type: 'string', multiple: true, default: [] },
+    'upload-origin': { type: 'string', multiple: true, default: [] },
     'upload-token': { type: 'string' },
     'upload-quota': { type: 'string', default: String(DEFAULT_UPLOAD_QUOTA_BYTES) },
   },
@@ -52,6 +53,7 @@ try {
     dataDir,
     realDns: values.dns ? { upstream } : undefined,
     allowedOrigins: values['allow-origin'],
+    uploadOrigins: values['upload-origin'],
     uploadToken,
     uploadQuotaBytes,
   });
@@ -64,7 +66,7 @@ try {
 console.log(`Lookup service: ${services.url}/dns${values.dns ? ' (real DNS)' : ''}`);
 const access = uploadToken
   ? 'uploads need the bearer token'
-  : `uploads open to anyone; set ${UPLOAD_TOKEN_ENV}`;
+  : `uploads from this machine${values['upload-origin'].length > 0 ? ' and the trusted origins' : ''} only; set ${UPLOAD_TOKEN_ENV} for others`;
 console.log(`Portal: ${services.url}/portal (${access}; quota ${uploadQuotaBytes} bytes)`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

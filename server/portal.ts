@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import type { BearerCheck } from './bearer';
 import { parseByteRange } from './byte_range';
 import { servedContentType } from './content_types';
-import { sendError, sendJson } from './http_util';
+import { isLoopbackAddress, isLoopbackOrigin, sendError, sendJson } from './http_util';
 import type { UploadQuota } from './quota';
 import { contentPath, SKYLINK_PATTERN, statStored, storeStream, TooLargeError } from './storage';
 
@@ -15,8 +15,24 @@ export const MAX_UPLOAD_BYTES = 200 * 1024 * 1024;
 export interface PortalConfig {
   dataDir: string;
   quota: UploadQuota;
-  /** Absent: anyone who reaches the server may upload. */
+  /** Absent: programs on this machine, and the pages below, may upload. */
   checkToken?: BearerCheck;
+  /** Origins whose pages may upload without a token, from anywhere. */
+  uploadOrigins?: ReadonlySet<string>;
+}
+
+/**
+ * Without a token, who may upload: a program on this machine (it sends no Origin), a page served
+ * from this machine, or a page of a trusted origin. Any other page a browser here opens could
+ * otherwise fill the quota, as a plain POST needs no preflight.
+ */
+export function mayUploadWithoutToken(
+  remoteAddress: string | undefined,
+  origin: string | undefined,
+  trusted: ReadonlySet<string> = new Set(),
+): boolean {
+  if (origin !== undefined && trusted.has(origin)) return true;
+  return isLoopbackAddress(remoteAddress) && (origin === undefined || isLoopbackOrigin(origin));
 }
 
 /** Stored files are served as data: the browser may neither guess another type nor run them. */
@@ -87,6 +103,18 @@ class QuotaError extends Error {
 
 async function upload(req: IncomingMessage, res: ServerResponse, config: PortalConfig): Promise<void> {
   const { quota } = config;
+  if (
+    !config.checkToken &&
+    !mayUploadWithoutToken(req.socket.remoteAddress, req.headers.origin, config.uploadOrigins)
+  ) {
+    refuse(
+      req,
+      res,
+      403,
+      'Without an upload token, uploads are taken only from this machine and from origins given with --upload-origin',
+    );
+    return;
+  }
   const authorization = config.checkToken?.(req.headers.authorization) ?? 'ok';
   if (authorization !== 'ok') {
     const challenge =

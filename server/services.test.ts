@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { servedContentType } from './content_types';
+import { mayUploadWithoutToken } from './portal';
 import { publishDocument } from './publish';
 import { type RunningServices, startServices } from './services';
 import { contentPath, portalDir, skylinkOf, storeBytes } from './storage';
@@ -31,7 +32,12 @@ beforeAll(async () => {
     document: '{"title":"Picks"}',
   });
   notesPointer = `larkspan-app=1+${notes.skylink}+${notes.hash}`;
-  services = await startServices({ port: 0, dataDir, allowedOrigins: ['https://store.example'] });
+  services = await startServices({
+    port: 0,
+    dataDir,
+    allowedOrigins: ['https://store.example'],
+    uploadOrigins: ['https://publisher.example'],
+  });
   guardedDir = await mkdtemp(join(tmpdir(), 'larkspan-guarded-'));
   guarded = await startServices({
     port: 0,
@@ -334,5 +340,78 @@ describe('CORS', () => {
     expect(response.headers.get('access-control-expose-headers')).toContain('content-length');
     expect(response.headers.get('access-control-expose-headers')).toContain('content-range');
     expect(await response.json()).toEqual({ names: {} });
+  });
+});
+
+describe('who may upload without a token', () => {
+  it.each([
+    ['a program here, which sends no Origin', undefined, 200],
+    ['a page served from loopback', 'http://127.0.0.1:5173', 200],
+    ['a page served from localhost', 'http://localhost:8787', 200],
+    ['an origin trusted to upload', 'https://publisher.example', 200],
+    ['a foreign page', 'https://evil.example', 403],
+    ['an opaque origin', 'null', 403],
+    ['a loopback host under https', 'https://127.0.0.1:5173', 403],
+    ['an origin only allowed to read', 'https://store.example', 403],
+  ])('%s: %i', async (_, origin, status) => {
+    const bytes = randomBytes(64);
+    const response = await upload(bytes, 'text/plain', { headers: origin ? { origin } : {} });
+    expect(response.status).toBe(status);
+    const served = await fetch(`${services.url}/portal/${skylinkOf(bytes)}`);
+    expect(served.status).toBe(status === 200 ? 200 : 404);
+  });
+
+  it.each([
+    ['a foreign page', 'https://evil.example', false],
+    ['a page served from loopback', 'http://localhost:5173', false],
+    ['an origin trusted to upload', 'https://publisher.example', true],
+  ])('preflight for an upload from %s', async (_, origin, granted) => {
+    const response = await fetch(`${services.url}/portal/skynet/skyfile`, {
+      method: 'OPTIONS',
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(response.status).toBe(granted ? 204 : 403);
+    expect(response.headers.get('access-control-allow-origin')).toBe(granted ? origin : null);
+    expect(response.headers.get('access-control-allow-methods')).toBe(
+      granted ? 'GET, HEAD, POST, OPTIONS' : null,
+    );
+  });
+
+  it.each([
+    ['127.0.0.1', undefined, true],
+    ['127.8.9.10', undefined, true],
+    ['::1', 'http://[::1]:8787', true],
+    ['::ffff:127.0.0.1', undefined, true],
+    ['192.168.1.5', undefined, false],
+    ['::ffff:10.0.0.2', 'http://localhost:5173', false],
+    ['10.0.0.2', 'https://publisher.example', true],
+    [undefined, undefined, false],
+  ])('a client at %s with Origin %s: %s', (address, origin, allowed) => {
+    expect(mayUploadWithoutToken(address, origin, new Set(['https://publisher.example']))).toBe(allowed);
+  });
+});
+
+describe('the same bytes uploaded again', () => {
+  it('keep the type they were first stored with', async () => {
+    const bytes = randomBytes(128);
+    for (const type of ['image/png', 'application/json', 'text/plain']) {
+      const response = await upload(bytes, type);
+      expect(response.status).toBe(200);
+    }
+    const served = await fetch(`${services.url}/portal/${skylinkOf(bytes)}`);
+    expect(served.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await served.arrayBuffer()).equals(bytes)).toBe(true);
+  });
+
+  it('keep it when written into the data directory too', async () => {
+    const bytes = randomBytes(128);
+    expect((await upload(bytes, 'application/json')).status).toBe(200);
+    await storeBytes(dataDir, bytes, 'image/gif');
+    const served = await fetch(`${services.url}/portal/${skylinkOf(bytes)}`);
+    expect(served.headers.get('content-type')).toBe('application/json');
   });
 });

@@ -2,9 +2,9 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bearerCheck } from './bearer';
-import { sendError } from './http_util';
+import { isLoopbackOrigin, sendError } from './http_util';
 import { DnsSource, handleLookup, type TxtSource, ZoneFileSource } from './lookup';
-import { handlePortal, type PortalConfig } from './portal';
+import { handlePortal, type PortalConfig, UPLOAD_PATH } from './portal';
 import { DEFAULT_UPLOAD_QUOTA_BYTES, UploadQuota } from './quota';
 
 export interface ServicesOptions {
@@ -15,6 +15,8 @@ export interface ServicesOptions {
   realDns?: { upstream?: string[] };
   /** Origins allowed besides any loopback http origin. */
   allowedOrigins?: string[];
+  /** Origins whose pages may upload (and read answers); without them only this machine's pages and programs may. */
+  uploadOrigins?: string[];
   /** Uploads then need `Authorization: Bearer <token>`; without it anyone who reaches the server may upload. */
   uploadToken?: string;
   /** The most bytes all portal files together may take before uploads are refused. */
@@ -27,14 +29,14 @@ export interface RunningServices {
   close(): Promise<void>;
 }
 
-const LOOPBACK_ORIGIN = /^http:\/\/(127\.0\.0\.1|localhost)(:\d{1,5})?$/;
 const LOOKUP_PATH = '/dns/multi-dns-query';
 const PORTAL_PREFIX = '/portal/';
+const UPLOAD_URL_PATH = `${PORTAL_PREFIX}${UPLOAD_PATH}`;
 
 function corsHeaders(req: IncomingMessage, allowed: ReadonlySet<string>): Record<string, string> {
   const origin = req.headers.origin;
   const headers: Record<string, string> = { vary: 'origin' };
-  if (origin && (LOOPBACK_ORIGIN.test(origin) || allowed.has(origin))) {
+  if (origin && (isLoopbackOrigin(origin) || allowed.has(origin))) {
     headers['access-control-allow-origin'] = origin;
     headers['access-control-expose-headers'] = 'content-length, content-range';
   }
@@ -56,22 +58,48 @@ function preflight(req: IncomingMessage, res: ServerResponse, cors: Record<strin
   res.end();
 }
 
+/** A page of another origin may only send an upload if it was trusted with one. */
+function refuseUploadPreflight(
+  req: IncomingMessage,
+  res: ServerResponse,
+  trusted: ReadonlySet<string>,
+): boolean {
+  const origin = req.headers.origin;
+  if (origin !== undefined && trusted.has(origin)) return false;
+  sendError(res, 403, 'Pages of other origins may not upload here (see --upload-origin)', {
+    vary: 'origin',
+  });
+  return true;
+}
+
+const originsOf = (list: readonly string[] = []) => new Set(list.map((origin) => origin.replace(/\/$/, '')));
+
 export async function startServices(options: ServicesOptions): Promise<RunningServices> {
-  const allowed = new Set((options.allowedOrigins ?? []).map((origin) => origin.replace(/\/$/, '')));
+  const uploadOrigins = originsOf(options.uploadOrigins);
+  // An origin trusted to upload must be able to read the skylink it gets back.
+  const allowed = new Set([...originsOf(options.allowedOrigins), ...uploadOrigins]);
   const source: TxtSource = options.realDns
     ? new DnsSource(options.realDns.upstream)
     : new ZoneFileSource(options.dataDir);
   const portal: PortalConfig = {
     dataDir: options.dataDir,
     checkToken: options.uploadToken === undefined ? undefined : bearerCheck(options.uploadToken),
+    uploadOrigins,
     quota: await UploadQuota.open(options.dataDir, options.uploadQuotaBytes ?? DEFAULT_UPLOAD_QUOTA_BYTES),
   };
 
   const route = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
-    const cors = corsHeaders(req, allowed);
-    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     // The raw path, never decoded: an encoded "../" can then never pass the skylink check.
     const path = (req.url ?? '/').split('?')[0];
+    // Before any CORS header: a refused preflight must not read as an allowed one.
+    if (
+      req.method === 'OPTIONS' &&
+      path === UPLOAD_URL_PATH &&
+      refuseUploadPreflight(req, res, uploadOrigins)
+    )
+      return;
+    const cors = corsHeaders(req, allowed);
+    for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
     const known = path === LOOKUP_PATH || path.startsWith(PORTAL_PREFIX);
     if (req.method === 'OPTIONS' && known) preflight(req, res, cors);
     else if (path === LOOKUP_PATH) await handleLookup(req, res, source);

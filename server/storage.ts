@@ -1,7 +1,7 @@
 // The data directory: content-addressed portal files and the zone of TXT records.
 import { createHash, randomBytes } from 'node:crypto';
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
+import { link, mkdir, open, readdir, readFile, rename, rm, stat, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Readable } from 'node:stream';
 import { finished } from 'node:stream/promises';
@@ -73,10 +73,24 @@ export async function writeFileAtomic(path: string, data: Uint8Array | string): 
   }
 }
 
-/** The type is normalised here, so that every writer stores only types the portal will serve. */
+/**
+ * The type is normalised here, so that every writer stores only types the portal will serve. The
+ * first type stored stays: the skylink is everyone's, so a later upload of the same bytes must not
+ * change what others are served. Linked into place, which fails on an existing sidecar, so that two
+ * uploads at once cannot both write it.
+ */
 async function writeMeta(dataDir: string, skylink: string, meta: StoredMeta): Promise<void> {
   const stored: StoredMeta = { contentType: servedContentType(meta.contentType), size: meta.size };
-  await writeFileAtomic(`${contentPath(dataDir, skylink)}.json`, `${JSON.stringify(stored)}\n`);
+  const path = `${contentPath(dataDir, skylink)}.json`;
+  const temp = tempName(path);
+  try {
+    await writeFile(temp, `${JSON.stringify(stored)}\n`);
+    await link(temp, path);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  } finally {
+    await rm(temp, { force: true });
+  }
 }
 
 export async function storeBytes(dataDir: string, bytes: Uint8Array, contentType: string): Promise<string> {
