@@ -117,6 +117,15 @@ const hostile: [string, () => Promise<Uint8Array>, ApkProblem, RegExp][] = [
     /local header of AndroidManifest\.xml differs from the central directory/,
   ],
   [
+    'a data descriptor that only the central directory claims',
+    () =>
+      sign(
+        edited(plain, (data) => data.setUint16(data.getUint32(endOf(plain) + 16, true) + 8, 0x0808, true)),
+      ),
+    'not_apk',
+    /local header of AndroidManifest\.xml differs from the central directory/,
+  ],
+  [
     'bytes before the archive',
     () => sign(prepended(plain, 512)),
     'not_apk',

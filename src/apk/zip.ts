@@ -282,9 +282,10 @@ function* entriesParser(size: number): Parser<ZipEntry[]> {
     if (localName?.length !== nameLength || !localName.every((byte, k) => byte === rawName[k])) {
       throw new ZipFormatError(`The local header of ${name} names another entry`);
     }
-    // With a data descriptor, the local header may leave the sizes and CRC-32 to it.
+    // With a data descriptor, the local header may leave the sizes and CRC-32 to it; both headers must say so.
     const sameFacts =
       localHeader.getUint16(8, true) === method &&
+      (localHeader.getUint16(6, true) & DATA_DESCRIPTOR) === (flags & DATA_DESCRIPTOR) &&
       ((flags & DATA_DESCRIPTOR) !== 0 ||
         (localHeader.getUint32(14, true) === crc &&
           localHeader.getUint32(18, true) === compressedSize &&
