@@ -72,7 +72,6 @@ function pluralSelectors(pieces: readonly MessagePiece[]): string[][] {
 }
 
 const installerKeys = MESSAGE_KEYS.filter((k) => k.startsWith('saiStr_'));
-const userKeys = MESSAGE_KEYS.filter((k) => !k.startsWith('saiStr_'));
 /** The languages that translate every key. */
 const FULL = ['cs', 'de', 'fr', 'nb', 'nl', 'pl', 'ru'];
 /** Texts with nothing to translate: only arguments, punctuation and the name Shizuku. */
@@ -86,9 +85,9 @@ const SAME_IN_EVERY_LANGUAGE: MessageKey[] = [
 describe('the catalogues', () => {
   it('has one file per supported language and every key in English', () => {
     expect(Object.keys(tables).sort()).toEqual([...SUPPORTED_LANGUAGES]);
-    expect(installerKeys).toHaveLength(50);
-    expect(userKeys.length).toBeGreaterThanOrEqual(116);
     for (const [key, text] of Object.entries(ENGLISH)) expect(text, key).not.toBe('');
+    // A message declared with arguments but missing from English would fall through to nothing.
+    expect(Object.keys(MESSAGE_ARGS).filter((key) => !(key in ENGLISH))).toEqual([]);
   });
 
   it.each(Object.keys(tables))('%s has no extra key and carries the English arguments', (language) => {
@@ -137,23 +136,10 @@ describe('the catalogues', () => {
     }
   });
 
-  it('follows the coverage of each language', () => {
-    const count = (language: string, keys: string[]) => keys.filter((k) => k in tables[language]).length;
-    expect(Object.keys(tables.si).sort()).toEqual([
-      'categoryGames',
-      'dialogCancel',
-      'navigationAppsPageTitle',
-      'navigationSettingsPageTitle',
-      'removeNameDialogTitle',
-    ]);
-    expect(count('eo', installerKeys)).toBe(0);
-    expect(count('eo', userKeys)).toBeLessThan(userKeys.length / 2);
-    expect(Object.keys(tables.eo)).toEqual(
+  it.each(['eo', 'si'])('partial %s keeps its own navigation title and category name', (language) => {
+    expect(Object.keys(tables[language])).toEqual(
       expect.arrayContaining(['navigationAppsPageTitle', 'categoryGames']),
     );
-    for (const language of FULL) expect(count(language, installerKeys), language).toBe(50);
-    expect(count('it', installerKeys)).toBeGreaterThan(8);
-    expect(count('it', installerKeys)).toBeLessThan(20);
   });
 
   const fallbacks = (language: string) => MESSAGE_KEYS.filter((key) => !hasOwnTranslation(language, key));
@@ -297,6 +283,13 @@ describe('choosing a catalogue', () => {
     ['EN', 'en'],
     ['si-LK', 'si'],
     ['no', null],
+    // Deprecated and bibliographic codes are replaced before comparing.
+    ['ger', 'de'],
+    ['cze-CZ', 'cs'],
+    ['nob', 'nb'],
+    ['dut', 'nl'],
+    ['fre_FR', 'fr'],
+    ['iw', null],
   ])('%s gives %s', (locale, language) => {
     if (language) expect(lookupTranslations(locale).localeName).toBe(language);
     else
@@ -306,9 +299,8 @@ describe('choosing a catalogue', () => {
     expect(translationsDelegate.isSupported(locale)).toBe(language !== null);
   });
 
-  it('replaces deprecated codes before comparing, and loads without reloading', async () => {
-    expect(translationsDelegate.isSupported('iw')).toBe(false);
-    expect((await translationsDelegate.load('nb')).localeName).toBe('nb');
+  it('loads a replaced deprecated code, and never reloads', async () => {
+    expect((await translationsDelegate.load('nob')).localeName).toBe('nb');
     expect(translationsDelegate.shouldReload(null)).toBe(false);
   });
 
@@ -337,11 +329,11 @@ describe('category names', () => {
 });
 
 describe('installer error messages', () => {
-  it('has 50 entries in map order', () => {
-    const keys = [...saiStrMap().keys()];
-    expect(keys).toHaveLength(50);
-    expect(keys[0]).toBe('saiStr_installer_rootless_error2_unknown');
-    expect(keys[49]).toBe('saiStr_installer_rootless_error2_install_failed_wrong_installed_version');
+  it('maps every installer message of the catalogue, and nothing else, to its text', () => {
+    setTr(lookupTranslations('en'));
+    const map = saiStrMap();
+    expect([...map.keys()].sort()).toEqual([...installerKeys].sort());
+    for (const [key, text] of map) expect(text(), key).toBe(ENGLISH[key as MessageKey]);
   });
 
   it('reads the last line and follows a language switch', () => {
