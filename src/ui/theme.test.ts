@@ -41,3 +41,23 @@ describe('readable colours in every theme', () => {
     expect(getContrastRatio(theme.palette.primary.contrastText, ACCENT)).toBeGreaterThanOrEqual(4.5);
   });
 });
+
+describe('the theme a name gives', () => {
+  const look = (name: string | null) => {
+    const { mode, background, appBar, text } = _buildThemeData(name).palette;
+    return { mode, background, appBar, text };
+  };
+
+  it.each<[string | null, string]>([
+    [null, 'dark'],
+    ['neon', 'dark'],
+    ['', 'dark'],
+    ['LIGHT', 'dark'],
+    ['light', 'light'],
+    ['sepia', 'sepia'],
+    ['black', 'black'],
+  ])('%j looks like %s', (name, same) => {
+    expect(look(name)).toEqual(look(same));
+    expect(look(name).mode).toBe(same === 'dark' || same === 'black' ? 'dark' : 'light');
+  });
+});
