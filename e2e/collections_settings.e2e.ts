@@ -72,6 +72,27 @@ describe('incoming links', () => {
     await context.close();
   });
 
+  it('asks the collection question for an app link that names a collection, and a cancel changes nothing', async () => {
+    const { page, context } = await home();
+    const send = (link: string) =>
+      page.evaluate((l) => window.postMessage({ type: 'larkspan-link', link: l }, location.origin), link);
+    await send('https://app.larkspan.link/editors-picks.example');
+    const ask = page.getByRole('dialog', { name: 'Follow this collection?' });
+    await expectText(
+      ask,
+      /A link asks to follow .+ \(editors-picks\.example\)\. It adds \d+ apps? to your list\./,
+    );
+    expect(await page.getByRole('dialog', { name: 'Add this app?' }).count()).toBe(0);
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await gone(ask);
+    expect(await page.getByRole('button', { name: 'Apps', exact: true }).getAttribute('class')).toContain(
+      'Mui-selected',
+    );
+    await page.getByRole('button', { name: 'Collections', exact: true }).click();
+    expect(await page.getByRole('button', { name: /\(editors-picks\.example\)/ }).count()).toBe(0);
+    await context.close();
+  });
+
   it('only switches tabs for a collection already followed, and ignores a web link without a path', async () => {
     const { page, context } = await home();
     await page.getByRole('button', { name: 'Collections', exact: true }).click();

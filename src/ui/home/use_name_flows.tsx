@@ -7,6 +7,8 @@ import { type LinkTarget, parseLink } from '../../core/links';
 import { logger } from '../../core/logger';
 import { type CollectionPreview, followPreviewedCollection, previewCollection } from '../../core/metadata';
 import { type AddedName, addName } from '../../core/name_operations';
+import { checkName } from '../../core/resolver';
+import type { NameType } from '../../core/txt_pointer';
 import { tr } from '../../l10n/current';
 import type { App } from '../../model/app';
 import { useDialogs } from '../widgets/dialog_host';
@@ -126,8 +128,11 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
       <ConfirmDialog title={title} content={content} confirmLabel={confirmLabel} close={close} />
     ))) === true;
 
-  /** Shows what a collection would bring in, and follows it only when the user agrees. */
-  const followFromLink = async (name: string) => {
+  /**
+   * Shows what a collection would bring in, and follows it only when the user agrees; `agreed` runs
+   * then, before anything is followed.
+   */
+  const followFromLink = async (name: string, agreed: () => void = () => {}) => {
     const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
     let preview: CollectionPreview;
     try {
@@ -142,6 +147,7 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
     const title = preview.collection.title ?? name;
     const content = t.linkConfirmCollectionContent(title, name, preview.newNames.length);
     if (!(await confirmLink(t.linkConfirmCollectionTitle, content, t.linkConfirmFollow))) return;
+    agreed();
     followPreviewedCollection(name, preview).catch((error) =>
       logger.error(`Following ${name} failed`, error),
     );
@@ -169,10 +175,38 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
       return;
     }
     if (!boxes().names.containsKey(target.name)) {
+      // A link of the app kind may name a collection: what the name publishes decides the question.
+      const kind = await lookUpKind(target.name);
+      if (kind === null) return;
+      if (kind === 'collection') {
+        if (boxes().collectionNames.containsKey(target.name)) return;
+        const name = target.name;
+        await followFromLink(name, () => {
+          navigation.popToHome();
+          showCollections();
+        });
+        return;
+      }
       const content = t.linkConfirmAppContent(target.name);
       if (!(await confirmLink(t.linkConfirmAppTitle, content, t.linkConfirmAdd))) return;
     }
     await openName(target.name);
+  };
+
+  /** Whether a name publishes an app or a collection, behind the loading dialog; null when it cannot be told. */
+  const lookUpKind = async (name: string): Promise<NameType | null> => {
+    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    let looked: { type: NameType } | { error: unknown };
+    try {
+      looked = { type: (await checkName(name)).type ?? 'app' };
+    } catch (error) {
+      looked = { error };
+    }
+    close();
+    if ('type' in looked) return looked.type;
+    logger.error(`Looking up ${name} failed`, looked.error);
+    await showError(t.errorAddNameFailed(name, errorText(looked.error)));
+    return null;
   };
 
   return { openApp, openName, addNameFlow, processLink };
