@@ -97,6 +97,11 @@ describe('a document behind a faulty portal', () => {
       'Metadata Hash mismatch.',
     ],
     ['a 503 storm', () => ({ kind: 'status', status: 503 }), 'Portal: still busy after 1.5 s of retries'],
+    [
+      'a 429 asking for two minutes',
+      () => retryAfter('120'),
+      'Portal: asked to wait 120 s before trying again, longer than the retries may take',
+    ],
   ])('fails %s with its bound', async (_, fault, message) => {
     const name = `doc-${++counter}.example`;
     const { skylink } = await publishDocument(services.dataDir, {
@@ -142,6 +147,11 @@ describe('a lookup behind a faulty service', () => {
     ['a service that never answers', { kind: 'hang' }, 'Lookup service: no answer within 0.3 s'],
     ['a reply without end', { kind: 'endless' }, 'Lookup service: the answer is larger than 80 KiB'],
     ['a 429 storm', { kind: 'status', status: 429 }, 'Lookup service: still busy after 1.5 s of retries'],
+    [
+      'a 429 asking for two minutes',
+      retryAfter('120'),
+      'Lookup service: asked to wait 120 s before trying again, longer than the retries may take',
+    ],
   ])('fails %s with its bound', async (_, fault, message) => {
     proxy.pick = (url) => (url.endsWith('/multi-dns-query') ? fault : null);
     expect(await lookup('any.example')).toBe(message);
