@@ -16,8 +16,9 @@ function reasonOf(error: unknown): string {
 }
 
 /**
- * Reads at most `cap` bytes of the file at `path`. Non-blocking open, so that a FIFO cannot hang the
- * command; the open file is checked, not the name, so it cannot be swapped in between.
+ * The file at `path`, refused above `cap` bytes before any of it is read. Opened without blocking,
+ * so that a FIFO cannot hang the command; the open file is checked, not the name, so that it cannot
+ * be swapped in between.
  */
 export async function readCappedFile(
   path: string,
@@ -38,15 +39,15 @@ export async function readCappedFile(
     if (!info.isFile()) throw new PublishError(where, `${subject}is not a regular file`);
     if (info.size > cap)
       throw new PublishError(where, `${subject}is larger than the limit of ${mib(cap)} (${mib(info.size)})`);
-    // One byte more than the cap tells a file that grew since the check.
-    const buffer = Buffer.alloc(cap + 1);
+    // One byte more than the size it had tells a file that grew since the check; never past the cap.
+    const buffer = Buffer.alloc(info.size + 1);
     let length = 0;
     while (length < buffer.length) {
       const { bytesRead } = await handle.read(buffer, length, buffer.length - length, length);
       if (bytesRead === 0) break;
       length += bytesRead;
     }
-    if (length > cap) throw new PublishError(where, `${subject}is larger than the limit of ${mib(cap)}`);
+    if (length > info.size) throw new PublishError(where, `${subject}changed while it was read; try again`);
     return new Uint8Array(buffer.buffer, buffer.byteOffset, length);
   } finally {
     await handle.close();
