@@ -13,6 +13,8 @@ export async function publishTestApp(options: {
   label?: string;
   sha256?: string;
   minSdk?: number;
+  /** The signers the document lists, if any. */
+  signingCertificates?: string[];
 }): Promise<{ name: string; label: string; apkSkylink: string }> {
   const dataDir = inject('dataDir');
   const name = options.name ?? `e2e-${process.pid}-${++counter}.example`;
@@ -36,6 +38,7 @@ export async function publishTestApp(options: {
     currentVersionCode: options.versionCode,
     currentVersionName: options.versionName,
     lastUpdated: Date.now(),
+    ...(options.signingCertificates ? { signingCertificates: options.signingCertificates } : {}),
     builds: [
       {
         versionCode: options.versionCode,

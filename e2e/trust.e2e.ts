@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
+import { publishTestApp } from './catalogue';
 import { expectText, gone, visible } from './pages';
 import { answer, INSTALL, openApp, openPhone } from './phone';
 
@@ -59,6 +60,46 @@ describe('installing only what the name published', () => {
       page.getByRole('region', { name: 'Verification' }),
       /Signer \(SHA-256 of the certificate\)\s*[0-9a-f]{64}\s*Pinned since \d{4}-\d\d-\d\d/,
     );
+    await context.close();
+  });
+
+  it('warns when the document stops listing the pinned key, and forgets the pin only when asked twice', async () => {
+    const { page, context, screen } = await openPhone(session);
+    const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
+    await openApp(screen, app.name, app.label);
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    await answer(page, INSTALL, 'Install');
+    await visible(page.getByRole('button', { name: 'Open' }));
+    await page.goBack();
+
+    // The name's owner now lists another key.
+    await publishTestApp({
+      versionCode: 1,
+      versionName: '1.0',
+      name: app.name,
+      label: app.label,
+      signingCertificates: ['0'.repeat(64)],
+    });
+    await screen.pullToRefresh();
+    await gone(page.getByRole('status', { name: 'Loading metadata…' }), 30_000);
+    await screen.rowButton(app.label).click();
+    const warning = page
+      .getByRole('alert')
+      .filter({ hasText: 'no longer lists the key it was installed with' });
+    await visible(warning);
+
+    await page.getByRole('button', { name: 'Verification' }).click();
+    const receipt = page.getByRole('region', { name: 'Verification' });
+    await expectText(receipt, /Pinned since/);
+    await receipt.getByRole('button', { name: 'Forget this pin' }).click();
+    const ask = page.getByRole('dialog', { name: 'Forget the pinned key?' });
+    await expectText(ask, /forget the pin only if you know the developer changed their key/);
+    await ask.getByRole('button', { name: 'Cancel' }).click();
+    await visible(warning);
+    await receipt.getByRole('button', { name: 'Forget this pin' }).click();
+    await ask.getByRole('button', { name: 'Forget' }).click();
+    await gone(warning);
+    expect(await receipt.getByRole('button', { name: 'Forget this pin' }).count()).toBe(0);
     await context.close();
   });
 

@@ -73,14 +73,17 @@ export async function checkApkIdentity(
     if (error instanceof ApkSignatureError) return refuse(tr.errorApkUnsigned(errorText(error)));
     throw error;
   }
-  const listed = expected.acceptedSigners;
-  const onList = listed !== null && signers.every((signer) => listed.includes(signer));
-  const pinned = expected.pin !== null && sameSet(expected.pin.fingerprints, signers);
-  if (listed !== null && !onList && !pinned) {
-    return refuse(tr.errorApkSignerNotListed(signers.join(', ')));
-  }
-  if (listed === null && expected.pin !== null && !pinned) {
-    return refuse(tr.errorApkSignerChanged(signers.join(', '), expected.pin.fingerprints.join(', ')));
+  // The pin wins over the document: whoever controls the name can list any key, so a listed key
+  // counts only for a package that was never installed through this app.
+  if (expected.pin !== null) {
+    if (!sameSet(expected.pin.fingerprints, signers)) {
+      return refuse(tr.errorApkSignerChanged(signers.join(', '), expected.pin.fingerprints.join(', ')));
+    }
+  } else {
+    const listed = expected.acceptedSigners;
+    if (listed !== null && !signers.every((signer) => listed.includes(signer))) {
+      return refuse(tr.errorApkSignerNotListed(signers.join(', ')));
+    }
   }
   return {
     ok: true,

@@ -462,12 +462,30 @@ describe('checking what the APK is before any installer sees it', () => {
     expect(boxes().signerPins.containsKey('org.example.task')).toBe(false);
   });
 
-  it('accepts a signer the metadata lists, in any case, over a different pin', async () => {
+  it.each<[string, ('publisher' | 'other')[], boolean]>([
+    ['refuses a signer the document lists when another is pinned', ['other'], false],
+    ['installs the pinned signer when the document lists only another', ['publisher'], true],
+  ])('%s', async (_, apkSigners, accepted) => {
     await boxes().signerPins.put('org.example.task', SignerPin.of([await fingerprintOf('publisher')], 1));
-    const update = await testApk({ ...TASK_APK, signers: ['other'] });
+    const update = await testApk({ ...TASK_APK, signers: apkSigners });
+    const listed = (await fingerprintOf('other')).toUpperCase();
+    const { events, download, detach } = taskFor(
+      await appFor(update, undefined, {}, { signingCertificates: [listed] }),
+    );
+    expect(await download()).toBe(accepted);
+    if (!accepted) {
+      expect(events.errors[0]).toMatch(
+        /^This update is signed by [0-9a-f]{64}, but the app was installed signed by/,
+      );
+    }
+    detach();
+  });
+
+  it('accepts a listed signer, in any case, for a package installed without a pin', async () => {
+    const bytes = await testApk({ ...TASK_APK, signers: ['other'] });
     const listed = (await fingerprintOf('other')).toUpperCase();
     const { download, detach } = taskFor(
-      await appFor(update, undefined, {}, { signingCertificates: [listed] }),
+      await appFor(bytes, undefined, {}, { signingCertificates: [listed] }),
     );
     expect(await download()).toBe(true);
     detach();

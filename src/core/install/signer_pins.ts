@@ -64,3 +64,19 @@ export function recordRefusal(sha256: string, reason: string): void {
   refusedApks.set(sha256, reason);
   changed();
 }
+
+/** The user's own choice, for a key they know the developer changed: the next install pins anew. */
+export function forgetPin(packageName: string): void {
+  if (!boxes().signerPins.containsKey(packageName)) return;
+  boxes()
+    .signerPins.delete(packageName)
+    .catch(stored(`the signer pin of ${packageName}`));
+  changed();
+}
+
+/** The document lists signers, and not every pinned one among them: its key may have changed hands. */
+export function listDropsPin(app: App): boolean {
+  const pin = signerPinOf(app.packageName);
+  const listed = app.acceptedSigners;
+  return pin !== null && listed !== null && !pin.fingerprints.every((f) => listed.includes(f));
+}

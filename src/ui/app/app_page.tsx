@@ -14,11 +14,12 @@ import { Component, type MouseEvent, type ReactNode, useMemo, useState } from 'r
 import { APP_LINK_SCHEME } from '../../core/constants';
 import { boxes, runtime } from '../../core/globals';
 import { currentImageAllowance, imageLink, loadableImage } from '../../core/image_policy';
+import { installRecords, listDropsPin } from '../../core/install/signer_pins';
 import { sizeText } from '../../core/size_text';
 import { translateCategoryName } from '../../l10n/categories';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
-import { useListRevision, useNameView } from '../state/use_core_state';
+import { useListRevision, useNameView, useStore } from '../state/use_core_state';
 import { AppIcon } from '../widgets/app_icon';
 import { BlockedPicture } from '../widgets/blocked_picture';
 import { MdiIcon } from '../widgets/icon';
@@ -261,6 +262,9 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
       document.getElementById(RECEIPT_ID)?.scrollIntoView?.({ behavior: 'smooth', block: 'start' }),
     );
   };
+  // Read again whenever a pin is made or forgotten.
+  useStore(installRecords);
+  const signerListDropsPin = listDropsPin(app);
   const summary = app.localizedSummary;
   const whatsNew = app.localizedWhatsNew;
   const screenshots = (app.localizedPhoneScreenshots ?? []).filter((s) => typeof s === 'string');
@@ -276,6 +280,15 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
         <Header name={name} app={app} verifications={verifications} openReceipt={openReceipt} />
       </Guard>
       {pictures.asked.length > 0 && <RemoteImagesNotice name={name} origins={pictures.asked} />}
+      {signerListDropsPin && (
+        <Typography
+          role="alert"
+          variant="body2"
+          sx={{ mx: 2, mb: 1, p: 1.5, borderRadius: 1, bgcolor: 'action.hover', color: 'tones.error' }}
+        >
+          {t.appPageSignerListChanged}
+        </Typography>
+      )}
       {summary && (
         <Typography sx={{ px: 2, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{summary}</Typography>
       )}

@@ -11,11 +11,19 @@ import {
 } from '@mui/material';
 import { useState } from 'react';
 import { runtime } from '../../core/globals';
-import { installRecords, refusalOf, signerPinOf, verifiedApkOf } from '../../core/install/signer_pins';
+import {
+  forgetPin,
+  installRecords,
+  refusalOf,
+  signerPinOf,
+  verifiedApkOf,
+} from '../../core/install/signer_pins';
 import { logger } from '../../core/logger';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
 import { useStore } from '../state/use_core_state';
+import { useDialogs } from '../widgets/dialog_host';
+import { ConfirmDialog } from '../widgets/dialogs';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
 import { receiptRows, receiptText } from './receipt';
@@ -37,6 +45,7 @@ export function VerificationReceipt({
   onExpandedChange: (expanded: boolean) => void;
 }) {
   const t = useTranslations();
+  const dialogs = useDialogs();
   const [copied, setCopied] = useState(false);
   // Read again whenever a pin or a verified APK is written, whoever wrote it.
   useStore(installRecords);
@@ -53,6 +62,18 @@ export function VerificationReceipt({
     t,
   );
   const refused = rows.some((row) => row.failed);
+  const pin = signerPinOf(app.packageName);
+  const forget = async (packageName: string) => {
+    const confirmed = await dialogs.open<boolean>((close) => (
+      <ConfirmDialog
+        title={t.forgetPinDialogTitle}
+        content={t.forgetPinDialogContent}
+        confirmLabel={t.forgetPinDialogConfirm}
+        close={close}
+      />
+    ));
+    if (confirmed) forgetPin(packageName);
+  };
   const copy = async () => {
     try {
       await runtime.platform?.clipboard.copy(receiptText(t.appPageReceiptTitle, rows));
@@ -116,9 +137,16 @@ export function VerificationReceipt({
             </Box>
           ))}
         </Box>
-        <Button startIcon={<MdiIcon path={mdiContentCopy} />} onClick={() => void copy()}>
-          {t.appPageReceiptCopy}
-        </Button>
+        <Stack direction="row" sx={{ gap: 1, flexWrap: 'wrap' }}>
+          <Button startIcon={<MdiIcon path={mdiContentCopy} />} onClick={() => void copy()}>
+            {t.appPageReceiptCopy}
+          </Button>
+          {pin !== null && app.packageName !== null && (
+            <Button color="error" onClick={() => void forget(app.packageName as string)}>
+              {t.appPageReceiptForgetPin}
+            </Button>
+          )}
+        </Stack>
       </AccordionDetails>
       <Snackbar
         open={copied}
