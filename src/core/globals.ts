@@ -7,6 +7,7 @@ import type { HttpFetch } from '../platform/http';
 import type { Platform } from '../platform/platform';
 import type { PreferenceStore } from '../platform/preferences';
 import { PrefKey } from './constants';
+import { buildLanguagePreferences } from './language_preferences';
 
 interface RuntimeValues {
   platform: Platform | null;
@@ -94,6 +95,12 @@ export const setGlobals = {
   languagePreferences(list: readonly string[]): void {
     values.languagePreferences = list;
     setRecordContext({ languagePreferences: list });
+  },
+  /** The device's languages changed while the app runs: the records' texts follow them. */
+  deviceLanguages(current: string, preferred: readonly string[]): void {
+    values.currentLocale = current;
+    values.preferredLocales = preferred;
+    setGlobals.languagePreferences(buildLanguagePreferences(current, preferred));
   },
 };
 

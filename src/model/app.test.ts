@@ -91,13 +91,28 @@ describe('localized texts', () => {
     expect(app.localizedSummary).toBe('US');
   });
 
-  it('computes a text once per record', () => {
+  it('computes a text once per record while the languages stay', () => {
     withPreferences('de');
     const app = App.fromJson({ localized: { de: { name: 'Notizen' } } });
     expect(app.localizedName).toBe('Notizen');
-    withPreferences('fr');
+    (app.localized?.de as Record<string, unknown>).name = 'Geändert';
     expect(app.localizedName).toBe('Notizen');
+    withPreferences('fr');
     expect(App.fromJson({ localized: { de: { name: 'Notizen' } } }).localizedName).toBeNull();
+  });
+
+  it('follows a change of languages while it runs, texts and screenshots alike', () => {
+    const app = App.fromJson({
+      name: 'Notes',
+      localized: {
+        de: { name: 'Notizen', phoneScreenshots: ['de.png'] },
+        en: { phoneScreenshots: ['en.png'] },
+      },
+    });
+    withPreferences('en');
+    expect([app.localizedName, app.localizedPhoneScreenshots]).toEqual(['Notes', ['en.png']]);
+    withPreferences('de');
+    expect([app.localizedName, app.localizedPhoneScreenshots]).toEqual(['Notizen', ['de.png']]);
   });
 
   it('joins screenshots to their base URL and prefers the language list', () => {

@@ -213,7 +213,26 @@ export class App implements RecordOf<typeof APP_FIELDS, App, AppDerived> {
     return asText(ownValue(entryFor(localized, 'en-US'), key));
   }
 
+  /** The language list the caches were made for; the user may change languages while the app runs. */
+  #cachedFor: readonly string[] | null = null;
+  #screenshotsMade = false;
+
+  #forCurrentLanguages(): void {
+    const now = recordContext.languagePreferences;
+    if (this.#cachedFor === now) return;
+    if (this.#cachedFor !== null) {
+      this.localizedTextCache = null;
+      // Only what was worked out here: a document may give the list itself.
+      if (this.#screenshotsMade) {
+        this.localizedPhoneScreenshotsCache = null;
+        this.#screenshotsMade = false;
+      }
+    }
+    this.#cachedFor = now;
+  }
+
   getLocalizedStringWithCache(key: string, fallback: string | null): string | null {
+    this.#forCurrentLanguages();
     // Made on first use: thousands of records are read at start, and most are never shown.
     this.localizedTextCache ??= new Map();
     if (this.localizedTextCache.has(key)) return this.localizedTextCache.get(key) ?? null;
@@ -224,8 +243,10 @@ export class App implements RecordOf<typeof APP_FIELDS, App, AppDerived> {
 
   get localizedPhoneScreenshots(): string[] | null {
     if (this.localized === null) return [];
+    this.#forCurrentLanguages();
     if (this.localizedPhoneScreenshotsCache !== null) return this.localizedPhoneScreenshotsCache;
     this.localizedPhoneScreenshotsCache = this.getLocalizedPhoneScreenshots();
+    this.#screenshotsMade = true;
     return this.localizedPhoneScreenshotsCache;
   }
 

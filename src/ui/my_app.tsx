@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
-import { runtime } from '../core/globals';
+import { runtime, setGlobals } from '../core/globals';
 import { setTr } from '../l10n/current';
 import { lookupTranslations, resolveLocale } from '../l10n/translations';
 import { MyHomePage } from './home/home_page';
@@ -11,7 +11,10 @@ import { TranslationsProvider } from './widgets/translations_context';
 function usePreferredLocales(): readonly string[] {
   const [locales, setLocales] = useState<readonly string[]>(runtime.preferredLocales);
   useEffect(() => {
-    const onChange = () => setLocales([...navigator.languages]);
+    const onChange = () => {
+      setGlobals.deviceLanguages(navigator.language, navigator.languages);
+      setLocales([...navigator.languages]);
+    };
     window.addEventListener('languagechange', onChange);
     return () => window.removeEventListener('languagechange', onChange);
   }, []);
@@ -32,7 +35,8 @@ export function MyApp() {
     <AppTheme>
       <TranslationsProvider value={translations}>
         <DialogHost>
-          <Navigator home={<MyHomePage />} />
+          {/* Built anew when the languages change, as Android recreates an app for a new locale. */}
+          <Navigator key={locales.join()} home={<MyHomePage />} />
         </DialogHost>
       </TranslationsProvider>
     </AppTheme>
