@@ -1,10 +1,11 @@
 /* The one place that writes to the console. */
-export type LogLevel = 'debug' | 'info' | 'error';
+/** 'silent' writes nothing: the unit tests, which check what is asked of the logger, not the console. */
+export type LogLevel = 'debug' | 'info' | 'error' | 'silent';
 
-const order: Record<LogLevel, number> = { debug: 0, info: 1, error: 2 };
+const order: Record<LogLevel, number> = { debug: 0, info: 1, error: 2, silent: 3 };
 let threshold: LogLevel = 'info';
 
-function emit(level: LogLevel, message: string, extra: unknown[]): void {
+function emit(level: Exclude<LogLevel, 'silent'>, message: string, extra: unknown[]): void {
   if (order[level] < order[threshold]) return;
   const line = `[${level.toUpperCase()}] ${message}`;
   if (level === 'error') console.error(line, ...extra);
