@@ -103,7 +103,8 @@ describe('incoming links', () => {
       page.evaluate((l) => window.postMessage({ type: 'larkspan-link', link: l }, location.origin), link);
 
     await send('https://app.larkspan.link/');
-    await page.waitForTimeout(300);
+    // The message is handled before a task queued after it runs.
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(await page.getByRole('button', { name: 'Apps', exact: true }).getAttribute('class')).toContain(
       'Mui-selected',
     );

@@ -85,7 +85,8 @@ describe('the content policy', () => {
     await visible(page.getByRole('heading', { name: title, level: 2 }));
     const load = page.getByRole('button', { name: `Load images from ${trackerHost}` });
     await visible(load);
-    await page.waitForTimeout(500);
+    // Every picture of the page has loaded or failed: one from the tracker would have been asked for.
+    await page.waitForFunction(() => [...document.images].every((image) => image.complete));
     expect(seen).toEqual([]);
     // The sia:// link that would climb out of the portal is refused, not sent.
     expect(gets.filter((g) => g.includes('multi-dns-query') && g.startsWith('GET'))).toEqual([]);
