@@ -28,7 +28,7 @@ import { useListRevision, useStore } from '../state/use_core_state';
 import { dialogActionTextStyle } from '../theme';
 import { iconSource } from '../widgets/app_icon';
 import { useDialogs } from '../widgets/dialog_host';
-import { MessageDialog } from '../widgets/dialogs';
+import { useErrorDialog } from '../widgets/dialogs';
 import { MdiIcon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useTranslations } from '../widgets/translations_context';
@@ -117,6 +117,7 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
   const t = useTranslations();
   const theme = useTheme();
   const dialogs = useDialogs();
+  const showError = useErrorDialog();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   // The followed collections change with the list: read again whenever it does.
   useListRevision();
@@ -149,14 +150,7 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
     } catch (error) {
       logger.error(`Following ${name} failed`, error);
       close();
-      await dialogs.open<void>((done) => (
-        <MessageDialog
-          title={t.errorDialogTitle}
-          content={t.errorAddNameFailed(name, errorText(error))}
-          closeLabel={t.errorDialogCloseButton}
-          close={() => done()}
-        />
-      ));
+      await showError(t.errorAddNameFailed(name, errorText(error)));
       return;
     }
     close();

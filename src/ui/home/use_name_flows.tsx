@@ -12,7 +12,7 @@ import type { NameType } from '../../core/txt_pointer';
 import { tr } from '../../l10n/current';
 import type { App } from '../../model/app';
 import { useDialogs } from '../widgets/dialog_host';
-import { ConfirmDialog, LoadingDialog, MessageDialog } from '../widgets/dialogs';
+import { ConfirmDialog, LoadingDialog, useErrorDialog } from '../widgets/dialogs';
 import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
 import { AddNameDialog } from './name_dialogs';
@@ -59,15 +59,8 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
   );
 
   /** An action the user started failed: its message in the error dialog. */
-  const showError = (error: unknown): Promise<unknown> =>
-    dialogs.open<void>((close) => (
-      <MessageDialog
-        title={t.errorDialogTitle}
-        content={errorText(error)}
-        closeLabel={t.errorDialogCloseButton}
-        close={() => close()}
-      />
-    ));
+  const errorDialog = useErrorDialog();
+  const showError = (error: unknown) => errorDialog(errorText(error));
 
   /** Looks a name up behind a dialog that closes as the lookup answers; the rest loads behind the list. */
   const addNameWithDialogs = async (name: string): Promise<AddedName | null> => {

@@ -9,24 +9,15 @@ import {
   LIST_FILE_TYPE,
 } from '../../core/list_transfer';
 import { logger } from '../../core/logger';
-import { useDialogs } from '../widgets/dialog_host';
-import { MessageDialog } from '../widgets/dialogs';
+import { useErrorDialog } from '../widgets/dialogs';
 import { useTranslations } from '../widgets/translations_context';
 import { ActionRow, Section } from './settings_layout';
 
 /** Saving the list of names to a file and adding the names of one; `notify` tells what an import added. */
 export function ListSection({ notify }: { notify: (text: string) => void }) {
   const t = useTranslations();
-  const dialogs = useDialogs();
-  const showError = (error: unknown) =>
-    dialogs.open<void>((close) => (
-      <MessageDialog
-        title={t.errorDialogTitle}
-        content={errorText(error)}
-        closeLabel={t.errorDialogCloseButton}
-        close={() => close()}
-      />
-    ));
+  const errorDialog = useErrorDialog();
+  const showError = (error: unknown) => errorDialog(errorText(error));
   const exportNames = async () => {
     try {
       await runtime.platform?.fileExchange.save(LIST_FILE_NAME, LIST_FILE_TYPE, exportList(Date.now()));

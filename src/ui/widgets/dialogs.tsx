@@ -8,7 +8,9 @@ import {
   LinearProgress,
   useTheme,
 } from '@mui/material';
+import { useCallback } from 'react';
 import { dialogActionTextStyle } from '../theme';
+import { useDialogs } from './dialog_host';
 import { useTranslations } from './translations_context';
 
 /** A dialog the user cannot dismiss, closed by its owner. */
@@ -95,5 +97,24 @@ export function ConfirmDialog({
         </Button>
       </DialogActions>
     </Dialog>
+  );
+}
+
+/** Shows a failure of an action the user started in the error dialog; resolves once it is closed. */
+export function useErrorDialog(): (content: string) => Promise<void> {
+  const dialogs = useDialogs();
+  const t = useTranslations();
+  return useCallback(
+    async (content: string) => {
+      await dialogs.open<void>((close) => (
+        <MessageDialog
+          title={t.errorDialogTitle}
+          content={content}
+          closeLabel={t.errorDialogCloseButton}
+          close={() => close()}
+        />
+      ));
+    },
+    [dialogs, t],
   );
 }
