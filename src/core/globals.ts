@@ -35,33 +35,8 @@ const values: RuntimeValues = {
   boxes: null,
 };
 
-/** What start-up brought up, read-only to everyone else. */
-export const runtime: Readonly<Omit<RuntimeValues, 'boxes'>> = {
-  get platform() {
-    return values.platform;
-  },
-  get preferences() {
-    return values.preferences;
-  },
-  get currentLocale() {
-    return values.currentLocale;
-  },
-  get preferredLocales() {
-    return values.preferredLocales;
-  },
-  get languagePreferences() {
-    return values.languagePreferences;
-  },
-  get androidInfo() {
-    return values.androidInfo;
-  },
-  get policyServices() {
-    return values.policyServices;
-  },
-  get httpClient() {
-    return values.httpClient;
-  },
-};
+/** What start-up brought up, read-only to everyone else: a view of the values `setGlobals` writes. */
+export const runtime: Readonly<Omit<RuntimeValues, 'boxes'>> = values;
 
 export interface StartedValues {
   platform: Platform;
