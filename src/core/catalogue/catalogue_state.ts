@@ -152,7 +152,8 @@ export class CatalogueState {
       ) {
         continue;
       }
-      this.invalidate(name);
+      // Same record, same package: the view just made stands, and its listeners read it.
+      this.views.set(name, made);
     }
   }
 }
