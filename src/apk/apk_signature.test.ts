@@ -1,4 +1,5 @@
 import 'reflect-metadata';
+import { readFileSync } from 'node:fs';
 import { X509Certificate, X509CertificateGenerator } from '@peculiar/x509';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { writeApk } from './apk';
@@ -9,7 +10,14 @@ import {
   certificateFingerprint,
   verifyApkSignature,
 } from './apk_signature_verification';
-import { type ApkSigningKey, type SignatureAlgorithm, signApkV2 } from './apk_signing';
+import {
+  type ApkSigningKey,
+  proofOfRotation,
+  type SignatureAlgorithm,
+  signApkRotated,
+  signApkV2,
+} from './apk_signing';
+import { readLineage, type SignerHistory, signersMayReplace } from './signing_lineage';
 import { type ByteSource, bytesSource } from './zip';
 
 const KEY_PARAMS: Record<SignatureAlgorithm, RsaHashedKeyGenParams | (EcKeyGenParams & EcdsaParams)> = {
@@ -214,6 +222,119 @@ describe('APK signatures', () => {
       ],
     ])('is refused with %s', async (_, apk, message) => {
       await expect(verifyApkSignature(apk())).rejects.toThrow(message);
+    });
+  });
+
+  describe('a rotated signing key', () => {
+    const APKSIGNER_ROTATED = new Uint8Array(
+      readFileSync(new URL('./fixtures/rotated-by-apksigner.apk', import.meta.url)),
+    );
+    const OLD = 'dbbe6b956621093ede47263062777aafe0ae27d79ffc46f082c3e8459ac96444';
+    const NEW = 'ddcccb75705aba400f4e0fe13f958fdcefbfd205f083004d089a6cc37e725973';
+
+    it('answers the v3 signer with its proven lineage, from apksigner and from our own signing', async () => {
+      const [apksigned] = await verifyApkSignature(APKSIGNER_ROTATED);
+      expect(apksigned.fingerprint).toBe(NEW);
+      expect(apksigned.lineage).toEqual([
+        { fingerprint: OLD, flags: 0x17 },
+        { fingerprint: NEW, flags: 0x17 },
+      ]);
+      const ours = await verifyApkSignature(await signApkRotated(unsigned, [rsa, ec, otherEc]));
+      expect(ours.map((s) => s.fingerprint)).toEqual([await thumbprint(otherEc)]);
+      expect(ours[0].lineage.map((level) => level.fingerprint)).toEqual(
+        await Promise.all([rsa, ec, otherEc].map(thumbprint)),
+      );
+      // Without a proof, a signer has no lineage.
+      expect((await verifyApkSignature(rsaSigned))[0].lineage).toEqual([]);
+    });
+
+    it.each<[string, () => Promise<Uint8Array>, RegExp]>([
+      [
+        'a certificate its predecessor did not sign',
+        async () => {
+          const proof = await proofOfRotation([ec, otherEc]);
+          proof[proof.length - 1] ^= 1;
+          return proof;
+        },
+        /not signed by the one before it/,
+      ],
+      ['the same certificate twice', () => proofOfRotation([ec, ec]), /repeats an earlier one/],
+      ['no certificates', async () => new Uint8Array(4), /lists no certificates/],
+      [
+        'a level cut short',
+        async () => (await proofOfRotation([ec, otherEc])).subarray(0, 60),
+        /out of range|Truncated/,
+      ],
+    ])('refuses a proof of rotation with %s', async (_, proof, message) => {
+      await expect(readLineage(await proof())).rejects.toThrow(message);
+    });
+
+    const history = (fingerprint: string, lineage: [string, number][] = []): SignerHistory => ({
+      fingerprint,
+      lineage: lineage.map(([f, flags]) => ({ fingerprint: f, flags })),
+    });
+    it.each<[string, SignerHistory[], string[], boolean]>([
+      ['the same signer', [history('a')], ['a'], true],
+      ['the same signers in another order', [history('b'), history('a')], ['a', 'b'], true],
+      ['another signer without a proof', [history('b')], ['a'], false],
+      [
+        'a signer whose lineage starts at the previous one',
+        [
+          history('b', [
+            ['a', 1],
+            ['b', 1],
+          ]),
+        ],
+        ['a'],
+        true,
+      ],
+      [
+        'a lineage that passes through it',
+        [
+          history('c', [
+            ['x', 1],
+            ['a', 1],
+            ['c', 0],
+          ]),
+        ],
+        ['a'],
+        true,
+      ],
+      [
+        'a lineage that withholds the installed data',
+        [
+          history('b', [
+            ['a', 0x16],
+            ['b', 1],
+          ]),
+        ],
+        ['a'],
+        false,
+      ],
+      [
+        'a lineage without the previous key',
+        [
+          history('b', [
+            ['x', 1],
+            ['b', 1],
+          ]),
+        ],
+        ['a'],
+        false,
+      ],
+      [
+        'a rotation from one of two previous keys',
+        [
+          history('b', [
+            ['a', 1],
+            ['b', 1],
+          ]),
+        ],
+        ['a', 'z'],
+        false,
+      ],
+    ])('lets %s replace the installed signers: %s', (_, signers, previous, expected) => {
+      expect(signersMayReplace(signers, previous)).toBe(expected);
     });
   });
 

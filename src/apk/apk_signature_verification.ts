@@ -1,5 +1,6 @@
 import { fail } from './apk_signature_error';
 import { contentDigest, type Hash } from './content_digest';
+import { Reader } from './length_prefixed';
 import {
   ALGORITHMS,
   type AlgorithmInfo,
@@ -14,9 +15,10 @@ import {
   findSigningBlock,
   locateZip,
   type SigningBlock,
-  view,
+  STRIPPING_PROTECTION_ATTRIBUTE,
   type ZipLayout,
 } from './signing_block_layout';
+import { type LineageLevel, PROOF_OF_ROTATION_ATTRIBUTE, readLineage } from './signing_lineage';
 import { type ByteSource, bytesSource } from './zip';
 
 export { ApkSignatureError } from './apk_signature_error';
@@ -28,54 +30,18 @@ export interface ApkSigner {
   certificate: Uint8Array;
   /** SHA-256 of the DER certificate, 64 lower-case hex digits (what `apksigner verify --print-certs` prints). */
   fingerprint: string;
+  /** A v3 signer's proven earlier certificates, oldest first and ending with its own; else empty. */
+  lineage: readonly { fingerprint: string; flags: number }[];
 }
 
-// A v2 signer's attribute saying the APK also had a v3 block, so that stripping that block shows.
-const STRIPPING_PROTECTION_ATTRIBUTE = 0xbeeff00d;
 const SCHEME_V3 = 3;
-
-/** Little-endian, length-prefixed fields, never past the end of the bytes. */
-class Reader {
-  private at = 0;
-  private readonly data: DataView;
-
-  constructor(private readonly bytes: Uint8Array) {
-    this.data = view(bytes);
-  }
-
-  get remaining(): number {
-    return this.bytes.length - this.at;
-  }
-
-  uint32(): number {
-    if (this.remaining < 4) fail('Truncated APK signature record');
-    const value = this.data.getUint32(this.at, true);
-    this.at += 4;
-    return value;
-  }
-
-  prefixed(): Uint8Array {
-    const length = this.uint32();
-    if (length > this.remaining) fail('APK signature record length out of range');
-    const out = this.bytes.subarray(this.at, this.at + length);
-    this.at += length;
-    return out;
-  }
-
-  /** A length-prefixed sequence of length-prefixed items. */
-  sequence(): Uint8Array[] {
-    const inner = new Reader(this.prefixed());
-    const items: Uint8Array[] = [];
-    while (inner.remaining > 0) items.push(inner.prefixed());
-    return items;
-  }
-}
 
 const equalBytes = (a: Uint8Array, b: Uint8Array): boolean =>
   a.length === b.length && a.every((byte, i) => byte === b[i]);
 
 interface ParsedSigner {
   certificate: Uint8Array;
+  lineage: LineageLevel[];
   hash: Hash;
   digest: Uint8Array;
 }
@@ -137,14 +103,22 @@ async function verifySigner(signerBytes: Uint8Array, scheme: 2 | 3): Promise<Par
       fail('SDK versions differ between the signed data and the signer');
     }
   }
+  let lineage: LineageLevel[] = [];
   for (const attribute of signed.sequence()) {
     const reader = new Reader(attribute);
     const id = reader.uint32();
     if (scheme === 2 && id === STRIPPING_PROTECTION_ATTRIBUTE && reader.uint32() === SCHEME_V3) {
       fail('The v2 signature says the APK was signed with v3 too, but there is no v3 block');
     }
+    if (scheme === 3 && id === PROOF_OF_ROTATION_ATTRIBUTE) {
+      if (lineage.length > 0) fail('Signer has more than one proof of rotation');
+      lineage = await readLineage(attribute.subarray(4));
+      if (!equalBytes(lineage[lineage.length - 1].certificate, certificates[0])) {
+        fail("The last certificate of the proof of rotation is not the signer's");
+      }
+    }
   }
-  return { certificate: certificates[0].slice(), hash: best.info.hash, digest };
+  return { certificate: certificates[0].slice(), lineage, hash: best.info.hash, digest };
 }
 
 async function verifyScheme(
@@ -172,9 +146,15 @@ async function verifyScheme(
     }
   }
   return Promise.all(
-    signers.map(async ({ certificate }) => ({
+    signers.map(async ({ certificate, lineage }) => ({
       certificate,
       fingerprint: await certificateFingerprint(certificate),
+      lineage: await Promise.all(
+        lineage.map(async (level) => ({
+          fingerprint: await certificateFingerprint(level.certificate),
+          flags: level.flags,
+        })),
+      ),
     })),
   );
 }

@@ -10,6 +10,9 @@ const ZIP64_LOCATOR_SIGNATURE = 0x07064b50;
 const ZIP64_LOCATOR_SIZE = 20;
 export const BLOCK_MAGIC = new TextEncoder().encode('APK Sig Block 42');
 // The block's first size field, then the footer: its second size field and the magic.
+// A v2 signer's attribute saying the APK also had a v3 block, so that stripping that block shows.
+export const STRIPPING_PROTECTION_ATTRIBUTE = 0xbeeff00d;
+
 export const BLOCK_FOOTER_SIZE = 8 + 16;
 const BLOCK_MIN_SIZE = 8 + BLOCK_FOOTER_SIZE;
 
