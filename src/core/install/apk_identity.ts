@@ -1,4 +1,6 @@
 import { ApkParseError, readApkFacts } from '../../apk/apk_facts';
+import type { ApkSigner } from '../../apk/apk_signature_verification';
+import { signersMayReplace, signersRotateFrom } from '../../apk/signing_lineage';
 import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
 import { type SignerPin, VerifiedApk } from '../../model/install_records';
@@ -19,10 +21,14 @@ export interface ExpectedApk {
   pin: SignerPin | null;
 }
 
-export type IdentityCheck = { ok: true; apk: VerifiedApk } | { ok: false; message: string };
-
-const sameSet = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((item) => b.includes(item));
+export type IdentityCheck =
+  | {
+      ok: true;
+      apk: VerifiedApk;
+      /** The pinned signers the APK proves a rotation away from; the pin moves once it installs. */
+      rotatedFrom: readonly string[] | null;
+    }
+  | { ok: false; message: string };
 
 /**
  * Reads the APK's manifest and signature block and checks them against the metadata, the device and
@@ -64,20 +70,23 @@ export async function checkApkIdentity(
     if (!fits) return refuse(tr.errorApkAbiMismatch(facts.abis, expected.deviceAbis));
   }
 
-  let signers: string[];
+  let verified: ApkSigner[];
   // Loaded on the first install: the certificate code is a large part of the app.
   const { ApkSignatureError, verifyApkSignature } = await import('../../apk/apk_signature_verification');
   try {
-    signers = (await verifyApkSignature(archive)).map((signer) => signer.fingerprint).sort();
+    verified = await verifyApkSignature(archive);
   } catch (error) {
     if (error instanceof ApkSignatureError) return refuse(tr.errorApkUnsigned(errorText(error)));
     throw error;
   }
+  const signers = verified.map((signer) => signer.fingerprint).sort();
   // The pin wins over the document: whoever controls the name can list any key, so a listed key
-  // counts only for a package that was never installed through this app.
-  if (expected.pin !== null) {
-    if (!sameSet(expected.pin.fingerprints, signers)) {
-      return refuse(tr.errorApkSignerChanged(signers.join(', '), expected.pin.fingerprints.join(', ')));
+  // counts only for a package that was never installed through this app. A new key passes only
+  // with a proof that the pinned key handed over to it, as Android itself would take it.
+  const pinned = expected.pin?.fingerprints ?? null;
+  if (pinned !== null) {
+    if (!signersMayReplace(verified, pinned)) {
+      return refuse(tr.errorApkSignerChanged(signers.join(', '), pinned.join(', ')));
     }
   } else {
     const listed = expected.acceptedSigners;
@@ -94,5 +103,6 @@ export async function checkApkIdentity(
       signers,
       verifiedAt: now,
     }),
+    rotatedFrom: pinned !== null && signersRotateFrom(verified, pinned) ? pinned : null,
   };
 }

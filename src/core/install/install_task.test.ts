@@ -481,6 +481,40 @@ describe('checking what the APK is before any installer sees it', () => {
     detach();
   });
 
+  it('installs a key the pinned one handed over to, then pins that key and refuses the old one', async () => {
+    const [publisher, other] = [await fingerprintOf('publisher'), await fingerprintOf('other')];
+    const broadcasts = new EventStream<PackageChange>();
+    packageChanges = broadcasts;
+    await startApp();
+    await boxes().signerPins.put('org.example.task', SignerPin.of([publisher], 1));
+    // A document that lists neither key changes nothing: the proof is what counts.
+    const listed = { signingCertificates: ['0'.repeat(64)] };
+    const rotated = taskFor(
+      await appFor(await testApk({ ...TASK_APK, rotation: ['publisher', 'other'] }), undefined, {}, listed),
+    );
+    expect(await rotated.download()).toBe(true);
+    await rotated.install();
+    const pkg = { packageName: 'org.example.task', versionName: '3.0', versionCode: 3 };
+    broadcasts.emit({
+      kind: 'replaced',
+      packageName: pkg.packageName,
+      installed: { ...pkg, signers: [other] },
+    });
+    await vi.waitFor(() => expect(boxes().signerPins.get('org.example.task')?.fingerprints).toEqual([other]));
+    rotated.detach();
+
+    // The old key alone no longer passes, and the proof stays valid for the new pin.
+    for (const [apk, accepted] of [
+      [{ signers: ['publisher'] }, false],
+      [{ rotation: ['publisher', 'other'] }, true],
+    ] as const) {
+      const next = taskFor(await appFor(await testApk({ ...TASK_APK, ...apk, code: JSON.stringify(apk) })));
+      expect(await next.download()).toBe(accepted);
+      if (!accepted) expect(next.events.errors[0]).toMatch(/^This update is signed by/);
+      next.detach();
+    }
+  });
+
   it('accepts a listed signer, in any case, for a package installed without a pin', async () => {
     const bytes = await testApk({ ...TASK_APK, signers: ['other'] });
     const listed = (await fingerprintOf('other')).toUpperCase();

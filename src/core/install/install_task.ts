@@ -19,7 +19,14 @@ import {
   type TransferProgress,
 } from './apk_transfer';
 import { type DialogRequest, installWithShizuku, sendToSystemInstaller } from './installer';
-import { forgetVerifiedApk, pinSigners, recordRefusal, recordVerifiedApk, signerPinOf } from './signer_pins';
+import {
+  forgetVerifiedApk,
+  movePin,
+  pinSigners,
+  recordRefusal,
+  recordVerifiedApk,
+  signerPinOf,
+} from './signer_pins';
 
 export type { DialogRequest } from './installer';
 
@@ -70,6 +77,8 @@ async function deviceInfo(): Promise<AndroidDeviceInfo> {
 interface PinExpectation {
   versionCode: number | null;
   signers: readonly string[];
+  /** The pinned signers the APK proved a rotation away from, or null for a first pin. */
+  replaces: readonly string[] | null;
 }
 
 /**
@@ -84,6 +93,8 @@ export class InstallTask {
   readonly snapshot = new Store<InstallSnapshot>(IDLE);
   /** Path of the verified APK inside the temporary directory. */
   apkFile: string | null = null;
+  /** The pinned signers the checked APK proved a rotation away from, for the pin to follow. */
+  private rotatedFrom: readonly string[] | null = null;
   disposed = false;
   private transfer: ApkTransfer | null = null;
   private expectation: PinExpectation | null = null;
@@ -242,6 +253,7 @@ export class InstallTask {
       return false;
     }
     this.apkFile = path;
+    this.rotatedFrom = result.rotatedFrom;
     recordVerifiedApk(sha256, result.apk);
     this.update({ verifiedApk: result.apk, progress: 1 });
     return true;
@@ -269,9 +281,12 @@ export class InstallTask {
     const packageName = this.app.packageName;
     const verified = this.state.verifiedApk;
     const version = verified?.versionCode ?? this.target(await deviceInfo()).versionCode;
+    const pin = packageName === null ? null : signerPinOf(packageName);
+    const replaces =
+      pin !== null && this.rotatedFrom?.join() === pin.fingerprints.join() ? pin.fingerprints : null;
     const expectation =
-      verified && packageName !== null && signerPinOf(packageName) === null
-        ? { versionCode: version, signers: verified.signers }
+      verified && packageName !== null && (pin === null || replaces !== null)
+        ? { versionCode: version, signers: verified.signers, replaces }
         : null;
     if (!isShizukuEnabled()) {
       this.update({ progress: 1, state: 'none', pendingVersionCode: version, awaitingConfirmation: true });
@@ -334,7 +349,8 @@ export class InstallTask {
       logger.error(`${packageName} showed up signed by other keys than the verified APK; nothing is pinned`);
       return;
     }
-    pinSigners(packageName, expected.signers, Date.now());
+    if (expected.replaces === null) pinSigners(packageName, expected.signers, Date.now());
+    else movePin(packageName, expected.replaces, expected.signers, Date.now());
   }
 
   /** Back in front: the prompt was answered, or the settings detour ended and the install goes again. */

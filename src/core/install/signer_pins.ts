@@ -20,11 +20,30 @@ export function signerPinOf(packageName: string | null): SignerPin | null {
   return packageName === null ? null : (boxes().signerPins.get(packageName) ?? null);
 }
 
-/** The first install through this app pins its signers; a pin once made is never moved here. */
+/** The first install through this app pins its signers; later ones move a pin only by `movePin`. */
 export function pinSigners(packageName: string, signers: readonly string[], now: number): boolean {
   const pins = boxes().signerPins;
   if (pins.containsKey(packageName)) return false;
   pins.put(packageName, SignerPin.of(signers, now)).catch(stored(`the signer pin of ${packageName}`));
+  changed();
+  return true;
+}
+
+/**
+ * An install that proved a rotation away from the pinned key moves the pin to the new one, unless
+ * the pin changed meanwhile.
+ */
+export function movePin(
+  packageName: string,
+  from: readonly string[],
+  to: readonly string[],
+  now: number,
+): boolean {
+  const pin = signerPinOf(packageName);
+  if (pin === null || pin.fingerprints.join() !== [...from].sort().join()) return false;
+  boxes()
+    .signerPins.put(packageName, SignerPin.of(to, now))
+    .catch(stored(`the signer pin of ${packageName}`));
   changed();
   return true;
 }

@@ -3,7 +3,7 @@ import { deflateRawSync } from 'node:zlib';
 import { describe, expect, it, vi } from 'vitest';
 import { type DemoKeyName, demoSigningKey } from '../../../../server/demo/signing_keys';
 import { writeApk } from '../../../apk/apk';
-import { signApkV2 } from '../../../apk/apk_signing';
+import { signApkRotated, signApkV2 } from '../../../apk/apk_signing';
 import type { ManifestInfo } from '../../../apk/axml_format';
 import { writeManifest } from '../../../apk/axml_writer';
 import { writeZip } from '../../../apk/zip';
@@ -205,6 +205,33 @@ describe('installing through the package installer', () => {
       );
     }, quick);
     expect(d.store.package(NOTES)?.versionCode).toBe(5);
+  });
+
+  it('takes an update by a key the installed one handed over to, and then holds to the new key', async () => {
+    const rotated = await signApkRotated(
+      writeApk(
+        {
+          manifest: { packageName: NOTES, versionCode: 6, versionName: '1.6', minSdkVersion: 24 },
+          dex: new Uint8Array(64),
+        },
+        deflate,
+      ),
+      await Promise.all((['publisher', 'other'] as const).map(demoSigningKey)),
+    );
+    const d = device({ [PATH]: await apk(), '/v6.apk': rotated, '/v7.apk': await apk({ versionCode: 7 }) });
+    d.store.setUnknownSourcesAllowed(true);
+    for (const path of [PATH, '/v6.apk']) {
+      await d.channel.invokeMethod('install', { path });
+      await d.press('installConfirm', 'install');
+      await d.closed();
+    }
+    const other = createHash('sha256')
+      .update((await demoSigningKey('other')).certificate)
+      .digest('hex');
+    expect(d.store.package(NOTES)).toMatchObject({ versionCode: 6, signers: [other] });
+    await d.channel.invokeMethod('install', { path: '/v7.apk' });
+    await d.press('installConfirm', 'install');
+    expect(await d.press('installFailed', 'ok')).toMatchObject({ failure: 'conflict' });
   });
 
   it('refuses an APK whose native code fits none of the ABIs', async () => {

@@ -1,4 +1,5 @@
 import { type ApkFacts, ApkParseError, type AsyncInflate, readApkFacts } from '../../../apk/apk_facts';
+import { type SignerHistory, signersMayReplace } from '../../../apk/signing_lineage';
 import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { logger } from '../../../core/logger';
 import { sleep } from '../../../core/sleep';
@@ -50,15 +51,14 @@ const faceOf = (pkg: DevicePackage | ApkFacts): AppFace => ({
 interface ParsedApk extends ApkFacts {
   /** Sorted fingerprints; null when the signature block is missing or does not verify. */
   signers: string[] | null;
+  /** The signers with their proven lineages, for an update by a rotated key. */
+  histories: SignerHistory[];
 }
-
-const sameSigners = (a: readonly string[], b: readonly string[]) =>
-  a.length === b.length && a.every((signer, i) => signer === b[i]);
 
 /** Why Android would refuse the APK on this device, as an installer failure name, or null. */
 function refusal(facts: ParsedApk, installed: DevicePackage | null, profile: DeviceProfile): string | null {
   if (facts.signers === null) return 'install_parse_failed_no_certificates';
-  if (installed?.signers && !sameSigners(installed.signers, facts.signers)) {
+  if (installed?.signers && !signersMayReplace(facts.histories, installed.signers)) {
     return 'install_failed_update_incompatible';
   }
   if (installed && facts.versionCode < installed.versionCode) return 'install_failed_version_downgrade';
@@ -135,14 +135,14 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
       throw new ApkParseError('not_apk', error instanceof Error ? error.message : String(error));
     }
     const facts = await readApkFacts(bytes, this.inflate);
-    let signers: string[] | null = null;
     const { verifyApkSignature } = await import('../../../apk/apk_signature_verification');
     try {
-      signers = (await verifyApkSignature(bytes)).map((signer) => signer.fingerprint).sort();
+      const histories = await verifyApkSignature(bytes);
+      return { ...facts, signers: histories.map((signer) => signer.fingerprint).sort(), histories };
     } catch (error) {
       logger.info(`The simulated installer found no valid signature in ${path}`, error);
+      return { ...facts, signers: null, histories: [] };
     }
-    return { ...facts, signers };
   }
 
   private install(path: string): string {
