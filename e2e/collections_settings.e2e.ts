@@ -161,7 +161,8 @@ describe('settings', () => {
     );
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await visible(page.getByText('Debug Info'));
-    await page.waitForTimeout(1500);
+    // A section still looking is marked busy; once none is, the page shows all it will.
+    await expect.poll(() => page.locator('[aria-busy="true"]').count()).toBe(0);
     expect(await page.getByText('Shizuku Service').count()).toBe(0);
     await context.close();
   });

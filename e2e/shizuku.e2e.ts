@@ -20,16 +20,19 @@ describe('Shizuku', () => {
     const toggle = page.getByRole('switch', { name: 'Enable Shizuku' });
     await visible(toggle);
     await toggle.click();
-    await page
-      .getByRole('alertdialog', { name: 'Allow Larkspan to access Shizuku?' })
-      .getByRole('button', { name: 'Deny' })
-      .click();
-    await page.waitForTimeout(500);
+    const question = page.getByRole('alertdialog', { name: 'Allow Larkspan to access Shizuku?' });
+    await question.getByRole('button', { name: 'Deny' }).click();
+    await question.waitFor({ state: 'hidden' });
+    // The phone holds the refusal, so the switch has nothing that could turn it on.
+    await page.getByRole('button', { name: 'Device panel' }).click();
+    const granted = panel.getByRole('switch', { name: 'Shizuku permission granted' });
+    expect(await granted.isChecked()).toBe(false);
+    await panel.getByRole('button', { name: 'Close device panel' }).click();
     expect(await toggle.isChecked()).toBe(false);
     expect(await page.evaluate(() => localStorage.getItem('larkspan.pref.use_shizuku'))).toBe('false');
 
     await page.getByRole('button', { name: 'Device panel' }).click();
-    await panel.getByRole('switch', { name: 'Shizuku permission granted' }).click();
+    await granted.click();
     await panel.getByRole('button', { name: 'Close device panel' }).click();
     await expect.poll(() => toggle.isChecked()).toBe(true);
     await screenshot(page, 'settings');

@@ -21,16 +21,19 @@ export function ShizukuSection({ openName }: { openName: (name: string) => void 
   const shown = useRef(true);
   const alive = () => shown.current;
 
+  // Shizuku needs API level 24.
+  const supported = (runtime.androidInfo?.sdkInt ?? 0) > 23;
+
   useEffect(() => {
     shown.current = true;
-    if ((runtime.androidInfo?.sdkInt ?? 0) > 23)
-      void shizukuPresenceLoop(() => shown.current, setShizukuInstalled);
+    if (supported) void shizukuPresenceLoop(() => shown.current, setShizukuInstalled);
     return () => {
       shown.current = false;
     };
-  }, []);
+  }, [supported]);
 
-  if (shizukuInstalled === null) return null;
+  // Marked busy while the first look is out, so that a reader can tell "not yet" from "never".
+  if (shizukuInstalled === null) return supported ? <Box id="settings-shizuku" aria-busy="true" /> : null;
   const shizukuOn = isShizukuEnabled();
   const toggle = (on: boolean) => void switchShizukuToggle(on, alive);
   return (
