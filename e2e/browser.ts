@@ -66,5 +66,15 @@ export async function screenshot(page: Page, name: string): Promise<void> {
  * app's own modules from the dev server. Given as text so the test runner leaves its imports alone.
  */
 export async function inApp<T>(page: Page, body: string): Promise<T> {
-  return page.evaluate(`(async () => { const load = (path) => import(path); ${body} })()`) as Promise<T>;
+  const run = () =>
+    page.evaluate(`(async () => { const load = (path) => import(path); ${body} })()`) as Promise<T>;
+  try {
+    return await run();
+  } catch (error) {
+    // The dev server reloads a page whose pre-bundled dependencies it had to change; the bodies
+    // given here write what they write again, so once the page is back they run again.
+    if (!(error instanceof Error) || !error.message.includes('Execution context was destroyed')) throw error;
+    await page.waitForLoadState('load');
+    return run();
+  }
 }
