@@ -3,10 +3,13 @@ import type { Platform } from '../platform/platform';
 import { CatalogueState } from './catalogue/catalogue_state';
 import { InstalledPackages } from './catalogue/installed_packages';
 import { InstallRegistry } from './install/install_registry';
+import { BackStack } from './navigation/back_stack';
 
 interface CoreState {
   catalogue: CatalogueState;
   installTasks: InstallRegistry;
+  backStack: BackStack;
+  stopBackButton: () => void;
 }
 
 const started: { state: CoreState | null } = { state: null };
@@ -26,17 +29,31 @@ export function installTasks(): InstallRegistry {
   return state().installTasks;
 }
 
+/** What Back closes, newest first. */
+export function backStack(): BackStack {
+  return state().backStack;
+}
+
 /** Made once by start-up, after the boxes; a second start (only tests start twice) replaces it. */
 export function startCoreState(platform: Platform, boxes: Boxes): void {
   if (started.state) {
     started.state.installTasks.dispose();
     started.state.catalogue.installed.stop();
     started.state.catalogue.dispose();
+    started.state.stopBackButton();
   }
   const installed = new InstalledPackages(platform.installedApps, boxes.localVersionCodes);
   installed.start();
+  const back = new BackStack();
+  const stopPresses = platform.backButton.subscribe(() => back.back());
+  const stopDepth = back.depth.subscribe(() => platform.backButton.setDepth(back.depth.get()));
   started.state = {
     catalogue: new CatalogueState(boxes, installed),
     installTasks: new InstallRegistry(installed),
+    backStack: back,
+    stopBackButton: () => {
+      stopPresses();
+      stopDepth();
+    },
   };
 }

@@ -1,4 +1,5 @@
 import type { AppLifecycle } from './app_lifecycle';
+import type { BackButton } from './back_button';
 import type { BoxBackend } from './box_backend';
 import type { Clipboard } from './clipboard';
 import type { ContentPolicy } from './content_policy';
@@ -38,4 +39,5 @@ export interface Platform {
   readonly clipboard: Clipboard;
   readonly contentPolicy: ContentPolicy;
   readonly appLifecycle: AppLifecycle;
+  readonly backButton: BackButton;
 }

@@ -7,6 +7,7 @@ import { pageContentPolicy } from './content_policy';
 import { createSimulatedDevice } from './device';
 import { browserDeviceFacts } from './device_facts';
 import { browserFileExchange } from './file_exchange';
+import { historyBackButton } from './history_back_button';
 import { browserIncomingLinks } from './incoming_links';
 import { IndexedDbBoxBackend } from './indexeddb_box_backend';
 import { browserLifecycle } from './lifecycle';
@@ -38,5 +39,6 @@ export function createBrowserPlatform(win: Window = window): Platform {
     clipboard: { copy: (text) => win.navigator.clipboard.writeText(text) },
     contentPolicy: pageContentPolicy(win),
     appLifecycle: browserLifecycle(win),
+    backButton: historyBackButton(win),
   };
 }

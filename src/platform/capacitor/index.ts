@@ -79,5 +79,16 @@ export function createCapacitorPlatform(): Platform {
         return () => void handle.then((h) => h.remove());
       },
     },
+    // With a listener, the WebView no longer goes back by itself: the app decides every step.
+    backButton: {
+      subscribe(handleBack) {
+        const handle = App.addListener('backButton', () => {
+          // At the root Android sends the app to the background rather than ending it.
+          if (!handleBack()) void App.minimizeApp();
+        });
+        return () => void handle.then((h) => h.remove());
+      },
+      setDepth: () => {},
+    },
   };
 }

@@ -74,6 +74,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
       restart: () => {},
     },
     appLifecycle: { subscribe: () => () => {} },
+    backButton: { subscribe: () => () => {}, setDepth: () => {} },
   };
 }
 

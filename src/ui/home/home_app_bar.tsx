@@ -12,6 +12,7 @@ import {
 } from '@mui/material';
 import { type RefObject, useEffect, useRef, useState } from 'react';
 import { translateCategoryName } from '../../l10n/categories';
+import { useBackEntry } from '../state/use_back_entry';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
 import { INSTALLED_FILTER, UPDATES_FILTER } from './names_order';
@@ -47,6 +48,7 @@ export function HomeAppBar(props: HomeAppBarProps) {
               : '';
   const searching = onApps && props.searchQuery !== null;
   const [menu, setMenu] = useState<HTMLElement | null>(null);
+  useBackEntry(menu !== null, () => setMenu(null));
   // Closing the search takes its close button away: the focus goes back to the search button.
   const searchButton = useRef<HTMLButtonElement | null>(null);
   const wasSearching = useRef(searching);

@@ -8,6 +8,7 @@ import { removeNames } from '../../core/name_operations';
 import { translateCategoryName } from '../../l10n/categories';
 import { CollectionsPage } from '../collections/collections_page';
 import { SettingsPage } from '../settings/settings_page';
+import { useBackEntry } from '../state/use_back_entry';
 import { useListRevision, useRefreshing } from '../state/use_core_state';
 import { useDialogs } from '../widgets/dialog_host';
 import { ConfirmDialog } from '../widgets/dialogs';
@@ -121,6 +122,19 @@ export function MyHomePage() {
   useEffect(() => {
     if (searchQuery !== null) searchRef.current?.focus();
   }, [searchQuery]);
+  const closeSearch = () => {
+    setSearchText('');
+    setSearchQuery(null);
+  };
+
+  // Back closes the search, then the selection, then goes from another tab to Apps.
+  const searching = searchQuery !== null;
+  const selecting = selectedNames.size > 0;
+  useBackEntry(searching || selecting || currentTab !== 0, () => {
+    if (searching) closeSearch();
+    else if (selecting) selection.clear();
+    else setCurrentTab(0);
+  });
 
   const filter = async () => {
     if (categoryFilter !== null) return setCategoryFilter(null);
@@ -156,10 +170,7 @@ export function MyHomePage() {
           setSearchQuery(text.toLowerCase());
         }}
         onOpenSearch={openSearch}
-        onCloseSearch={() => {
-          setSearchText('');
-          setSearchQuery(null);
-        }}
+        onCloseSearch={closeSearch}
         onFilter={filter}
         onRefresh={() => void refresh()}
       />

@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { backStack } from '../../core/core_state';
 
 type Close<T> = (result?: T) => void;
 type Render = (close: Close<unknown>) => ReactNode;
@@ -35,20 +36,28 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const stackRef = useRef<OpenDialog[]>([]);
   stackRef.current = stack;
 
-  const push = useCallback((render: Render, resolve: (result: unknown) => void): Close<unknown> => {
-    const id = nextId.current++;
-    const close: Close<unknown> = (result) => {
-      setStack((all) => all.filter((d) => d.id !== id));
-      resolve(result);
-    };
-    setStack((all) => [...all, { id, render, close }]);
-    return close;
-  }, []);
+  const push = useCallback(
+    (render: Render, resolve: (result: unknown) => void, cancellable: boolean): Close<unknown> => {
+      const id = nextId.current++;
+      // Back cancels a dialog the user may dismiss; one its owner closes keeps Back until then.
+      const release = backStack().open(() => {
+        if (cancellable) close(undefined);
+      });
+      const close: Close<unknown> = (result) => {
+        release();
+        setStack((all) => all.filter((d) => d.id !== id));
+        resolve(result);
+      };
+      setStack((all) => [...all, { id, render, close }]);
+      return close;
+    },
+    [],
+  );
 
   const open = useCallback(
     <T,>(render: (close: Close<T>) => ReactNode) =>
       new Promise<T | undefined>((resolve) => {
-        push(render as Render, (result) => resolve(result as T | undefined));
+        push(render as Render, (result) => resolve(result as T | undefined), true);
       }),
     [push],
   );
@@ -58,6 +67,7 @@ export function DialogHost({ children }: { children: ReactNode }) {
       const close = push(
         () => render(),
         () => {},
+        false,
       );
       return () => close();
     },

@@ -10,6 +10,7 @@ import {
   useState,
 } from 'react';
 import { flushSync } from 'react-dom';
+import { backStack } from '../../core/core_state';
 
 interface Route {
   id: number;
@@ -17,6 +18,8 @@ interface Route {
   popped: () => void;
   /** What had the focus when the page opened; it gets it back when the page closes. */
   opener: HTMLElement | null;
+  /** Takes the page off the back stack. */
+  release: () => void;
 }
 
 export interface Navigation {
@@ -77,10 +80,7 @@ export function useNavigation(): Navigation {
   return navigation;
 }
 
-/**
- * A stack of full pages over the home screen. Each page is a browser history entry, so the
- * back button (or Android's back gesture in the WebView) closes it.
- */
+/** A stack of full pages over the home screen; Back closes the top one. */
 export function Navigator({ home }: { home: ReactNode }) {
   const [routes, setRoutes] = useState<Route[]>([]);
   const routesRef = useRef<Route[]>([]);
@@ -103,42 +103,45 @@ export function Navigator({ home }: { home: ReactNode }) {
     if (opener?.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
   }, [routes]);
 
-  useEffect(() => {
-    // One popstate may close several pages (history.go(-n)): keep the routes up to the entry shown.
-    const onPop = (event: PopStateEvent) => {
-      const id = (event.state as { larkspanRoute?: number } | null)?.larkspanRoute;
-      const keep = id === undefined ? 0 : routesRef.current.findIndex((r) => r.id === id) + 1;
-      const closed = routesRef.current.slice(keep);
-      if (closed.length === 0) return;
-      routesRef.current = routesRef.current.slice(0, keep);
-      // Closing animates nothing: a transition begun from popstate could hold the page's input.
-      setRoutes(routesRef.current);
-      for (const route of closed.reverse()) route.popped();
-    };
-    window.addEventListener('popstate', onPop);
-    return () => window.removeEventListener('popstate', onPop);
+  // Closes the page and every page above it; closing animates nothing, so that a Back never waits.
+  const closeFrom = useCallback((id: number) => {
+    const index = routesRef.current.findIndex((route) => route.id === id);
+    if (index < 0) return;
+    const closed = routesRef.current.slice(index);
+    routesRef.current = routesRef.current.slice(0, index);
+    setRoutes(routesRef.current);
+    for (const route of closed.reverse()) {
+      route.release();
+      route.popped();
+    }
   }, []);
 
-  const push = useCallback((element: ReactNode) => {
-    return new Promise<void>((popped) => {
-      const id = nextId.current++;
-      window.history.pushState({ larkspanRoute: id }, '');
-      withTransition(() => {
-        // Read as the page opens: a dialog that led here has given the focus back by then.
-        const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-        setRoutes((all) => [...all, { id, element, popped, opener }]);
+  const push = useCallback(
+    (element: ReactNode) => {
+      return new Promise<void>((popped) => {
+        const id = nextId.current++;
+        const release = backStack().open(() => closeFrom(id));
+        withTransition(() => {
+          // Read as the page opens: a dialog that led here has given the focus back by then.
+          const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+          const route = { id, element, popped, opener, release };
+          routesRef.current = [...routesRef.current, route];
+          setRoutes(routesRef.current);
+        });
       });
-    });
-  }, []);
+    },
+    [closeFrom],
+  );
 
   const pop = useCallback(() => {
-    if (routesRef.current.length > 0) window.history.back();
-  }, []);
+    const top = routesRef.current[routesRef.current.length - 1];
+    if (top) closeFrom(top.id);
+  }, [closeFrom]);
 
   const popToHome = useCallback(() => {
-    const depth = routesRef.current.length;
-    if (depth > 0) window.history.go(-depth);
-  }, []);
+    const bottom = routesRef.current[0];
+    if (bottom) closeFrom(bottom.id);
+  }, [closeFrom]);
 
   const value = useMemo(
     () => ({ push, pop, popToHome, depth: routes.length }),
