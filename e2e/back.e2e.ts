@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appUrl, browserSession, screenshot } from './browser';
+import { browserSession, screenshot } from './browser';
 import { expectText, gone, HomeScreen, visible } from './pages';
 
 const session = browserSession();
