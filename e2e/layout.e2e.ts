@@ -31,8 +31,8 @@ function phoneWithUpdate(): void {
   );
 }
 
-async function openWithCatalogue(theme?: string) {
-  const { page, context } = await session.newPage({ init: phoneWithUpdate });
+async function openWithCatalogue(theme?: string, hasTouch = false) {
+  const { page, context } = await session.newPage({ init: phoneWithUpdate, hasTouch });
   const screen = await new HomeScreen(page).open();
   if (theme) {
     await page.evaluate((name) => localStorage.setItem('larkspan.pref.theme', JSON.stringify(name)), theme);
@@ -58,8 +58,8 @@ async function box(locator: Locator) {
 }
 
 describe('touch targets', () => {
-  it('every control takes at least 48 by 48 px, measured on the screen', async () => {
-    const { page, context, screen } = await openWithCatalogue();
+  it('every control takes at least 48 by 48 px on a touch screen, measured on the screen', async () => {
+    const { page, context, screen } = await openWithCatalogue(undefined, true);
     const small: string[] = [];
     const measure = async (name: string, locator: Locator) => {
       const { width, height } = await box(locator);

@@ -371,8 +371,7 @@ function PanelHandle({ storage, label, onOpen }: { storage: Storage; label: stri
         left: 0,
         ...placement(position),
         zIndex: PANEL_Z_INDEX,
-        // A fingertip's width to press, of which only the slim tab shows.
-        width: HANDLE_TARGET_WIDTH,
+        width: HANDLE_IDLE_WIDTH,
         height: HANDLE_HEIGHT,
         justifyContent: 'flex-start',
         // The page must not scroll while a finger drags the handle.
@@ -396,6 +395,11 @@ function PanelHandle({ storage, label, onOpen }: { storage: Storage; label: stri
           transition: 'width 120ms ease-out',
         },
         '& svg': { opacity: 0, mr: '5px', transition: 'opacity 120ms ease-out' },
+        '&:hover, &.Mui-focusVisible, &[data-dragging]': { width: HANDLE_OPEN_WIDTH },
+        // Under a finger it takes a fingertip's width, of which only the slim tab shows.
+        '@media (pointer: coarse)': {
+          '&, &:hover, &.Mui-focusVisible, &[data-dragging]': { width: HANDLE_TARGET_WIDTH },
+        },
         '&:hover > .handle-tab, &.Mui-focusVisible > .handle-tab, &[data-dragging] > .handle-tab': {
           width: HANDLE_OPEN_WIDTH,
         },
