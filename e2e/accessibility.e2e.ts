@@ -86,6 +86,9 @@ async function visitEveryScreen(
   await page.keyboard.press('Escape');
   await gone(page.getByRole('dialog'));
 
+  // The long press scrolled the list down to the last row; back up to the first ones.
+  await page.getByRole('list', { name: 'Apps' }).hover();
+  await page.mouse.wheel(0, -5000);
   await screen.rowButton('Field Notes').click();
   await visible(page.getByRole('button', { name: 'Update (1.6.1)' }));
   await visible(page.getByRole('button', { name: 'Verified 1' }));

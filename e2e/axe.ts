@@ -14,19 +14,26 @@ async function still(page: Page): Promise<void> {
   );
 }
 
+/** Found at any impact: content outside every landmark is out of reach of landmark navigation. */
+const ALWAYS_REPORTED = new Set(['region']);
+
 /**
- * Runs axe-core on what the page shows and returns its critical and serious findings, each
- * naming the rule, the element and what to fix.
+ * Runs axe-core on what the page shows and returns its critical and serious findings, and any of
+ * the rules always reported, each naming the rule, the element and what to fix.
  */
 export async function seriousViolations(page: Page): Promise<Found[]> {
   await still(page);
   // Through the debugging protocol, which the page's content policy does not restrict.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axe.source);
   const results = (await page.evaluate(() =>
-    (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }),
+    // The phone's status and gesture bars are drawn by the system over the app, not by the app.
+    (window as unknown as { axe: typeof axe }).axe.run(
+      { exclude: ['[data-system-bar]'] },
+      { resultTypes: ['violations'] },
+    ),
   )) as AxeResults;
   return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || ALWAYS_REPORTED.has(v.id))
     .flatMap((v) =>
       v.nodes.map((node) => ({
         rule: v.id,

@@ -34,6 +34,12 @@ describe('readable colours in every theme', () => {
     }
   });
 
+  it.each(THEMES)('%s: the error sheet reads at 4.5:1 and stands apart from the page', (name) => {
+    const { errorSheet, background } = _buildThemeData(name).palette;
+    expect(getContrastRatio(errorSheet.contrastText, errorSheet.main)).toBeGreaterThanOrEqual(4.5);
+    expect(getContrastRatio(errorSheet.main, background.default)).toBeGreaterThan(1.2);
+  });
+
   it.each(THEMES)('%s: the given accent stays the fill of buttons and toggles', (name) => {
     const theme = _buildThemeData(name);
     expect(theme.palette.primary.main).toBe(ACCENT);

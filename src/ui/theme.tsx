@@ -2,6 +2,7 @@ import { CssBaseline, createTheme, type Theme, ThemeProvider } from '@mui/materi
 import { createContext, type ReactNode, useCallback, useContext, useMemo, useState } from 'react';
 import { PrefKey } from '../core/constants';
 import { runtime } from '../core/globals';
+import { SAFE_AREA } from './safe_area';
 import { buildThemeData, type ThemeData } from './theme_data';
 
 /** Colours for text that must stay readable on the theme's page; fills keep the given colours. */
@@ -14,16 +15,30 @@ interface TextTones {
   error: string;
 }
 
+/**
+ * The keyboard's ring in two bands: the outer one shows against the page, the inner one against a
+ * control filled with the accent, where the outer one alone would vanish.
+ */
+interface FocusRing {
+  outer: string;
+  inner: string;
+}
+
 declare module '@mui/material/styles' {
   interface Palette {
     appBar: { main: string; contrastText: string };
     accent: { main: string };
     tones: TextTones;
+    focusRing: FocusRing;
+    /** The sheet that lists what failed in the background. */
+    errorSheet: { main: string; contrastText: string };
   }
   interface PaletteOptions {
     appBar?: { main: string; contrastText: string };
     accent?: { main: string };
     tones?: TextTones;
+    focusRing?: FocusRing;
+    errorSheet?: { main: string; contrastText: string };
   }
 }
 
@@ -35,6 +50,11 @@ const LIGHT_TONES = { update: '#92400E', error: '#B71C1C' };
 const DARK_TONES = { update: '#FF9800', error: '#FF8A80' };
 /** A filled error button on a dark page: white text on it at 5:1. */
 const DARK_ERROR_FILL = '#D32F2F';
+/** Amber on a light page, sepia too; on a dark one a deep olive with pale yellow text, 9:1. */
+const LIGHT_ERROR_SHEET = { main: '#FFCA28', contrastText: '#000000' };
+const DARK_ERROR_SHEET = { main: '#4A4000', contrastText: '#FFF59D' };
+/** Android's minimum touch target, in CSS pixels (one per dp). */
+export const TOUCH_TARGET = 48;
 
 /** The theme data on MUI: the accent drives toggles, buttons, highlights and text fields. */
 export function _buildThemeData(name: string | null): Theme {
@@ -42,6 +62,7 @@ export function _buildThemeData(name: string | null): Theme {
   const dark = data.brightness === 'dark';
   const background = data.background ? { default: data.background, paper: data.background } : undefined;
   const tones: TextTones = { accent: data.accentText, ...(dark ? DARK_TONES : LIGHT_TONES) };
+  const focusRing: FocusRing = { outer: data.accentText, inner: dark ? '#000000' : '#FFFFFF' };
   return createTheme({
     palette: {
       mode: data.brightness,
@@ -53,25 +74,58 @@ export function _buildThemeData(name: string | null): Theme {
       appBar: { main: data.primary, contrastText: dark ? '#FFFFFF' : 'rgba(0, 0, 0, 0.87)' },
       accent: { main: data.accent },
       tones,
+      focusRing,
+      errorSheet: dark ? DARK_ERROR_SHEET : LIGHT_ERROR_SHEET,
       // The toolkit's dark-theme red is too pale for white text and too deep for black.
       ...(dark ? { error: { main: DARK_ERROR_FILL } } : {}),
     },
+    // In rem, so that the text grows with the reader's text size; buttons say their words as written.
+    typography: { htmlFontSize: 16, button: { textTransform: 'none' } },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
           // Every focusable thing shows where the keyboard is, in every theme; text fields show it
-          // themselves, and a switch or radio button shows it around its hidden input.
-          ':focus-visible:not(input, textarea, [tabindex="-1"]), .MuiSwitchBase-root.Mui-focusVisible': {
-            outline: `2px solid ${tones.accent}`,
-            outlineOffset: -2,
-          },
-          'a:focus-visible': { outlineOffset: 2 },
+          // themselves, and a switch or radio button shows it around its hidden input. Led by `html`
+          // to outweigh the shadow a focused button or action button sets for itself.
+          'html :focus-visible:not(input, textarea, [tabindex="-1"]), html .MuiSwitchBase-root.Mui-focusVisible':
+            {
+              outline: `2px solid ${focusRing.outer}`,
+              outlineOffset: -2,
+              boxShadow: `inset 0 0 0 4px ${focusRing.inner}`,
+            },
+          // A link sits in running text: its ring goes around it, on the page.
+          'html a:focus-visible:not([tabindex="-1"])': { outlineOffset: 2, boxShadow: 'none' },
         },
       },
+      // The app draws under the system bars: the bars at the top and foot keep their content clear.
+      MuiAppBar: {
+        defaultProps: { elevation: 0, color: 'inherit' },
+        styleOverrides: {
+          root: { paddingTop: SAFE_AREA.top, paddingLeft: SAFE_AREA.left, paddingRight: SAFE_AREA.right },
+        },
+      },
+      MuiBottomNavigation: {
+        styleOverrides: {
+          root: {
+            boxSizing: 'content-box',
+            paddingBottom: SAFE_AREA.bottom,
+            paddingLeft: SAFE_AREA.left,
+            paddingRight: SAFE_AREA.right,
+          },
+        },
+      },
+      MuiSnackbar: {
+        styleOverrides: { anchorOriginBottomCenter: { bottom: `calc(${SAFE_AREA.bottom} + 8px)` } },
+      },
+      // Every control takes at least a fingertip, whatever it draws.
+      MuiIconButton: { styleOverrides: { root: { minWidth: TOUCH_TARGET, minHeight: TOUCH_TARGET } } },
+      MuiListItemButton: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
+      MuiMenuItem: { styleOverrides: { root: { minHeight: TOUCH_TARGET } } },
       // Text in the accent or error colour takes the readable tone; a filled button keeps its colour.
       MuiButton: {
         styleOverrides: {
           root: {
+            minHeight: TOUCH_TARGET,
             '&.MuiButton-colorPrimary:not(.MuiButton-contained)': { color: tones.accent },
             '&.MuiButton-colorError:not(.MuiButton-contained)': { color: tones.error },
           },
@@ -81,10 +135,10 @@ export function _buildThemeData(name: string | null): Theme {
         styleOverrides: { root: { '&.Mui-selected': { color: tones.accent } } },
       },
       MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: tones.accent } } } },
-      MuiAppBar: { defaultProps: { elevation: 0, color: 'inherit' } },
       // On a dark page a shadow shows nothing: dialogs and sheets get an edge of their own.
       MuiDialog: {
         styleOverrides: {
+          container: { paddingTop: SAFE_AREA.top, paddingBottom: SAFE_AREA.bottom },
           paper: {
             ...(background ? { backgroundColor: background.paper, backgroundImage: 'none' } : {}),
             ...(dark ? { border: `1px solid ${DARK_EDGE}` } : {}),

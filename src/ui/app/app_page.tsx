@@ -72,10 +72,10 @@ function Header({
     <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
       <AppIcon icon={app.icon} name={name} size={88} radius={3} transition />
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography component="h2" sx={{ fontSize: 24, overflowWrap: 'anywhere' }}>
+        <Typography component="h2" sx={{ fontSize: '1.5rem', overflowWrap: 'anywhere' }}>
           {app.localizedName ?? name}
         </Typography>
-        <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, minHeight: 28 }}>
+        <Stack direction="row" sx={{ alignItems: 'center', gap: 0.5, minHeight: '1.75rem' }}>
           {app.authorName && (
             <Typography color="text.secondary" sx={{ overflowWrap: 'anywhere' }}>
               {app.authorName}
@@ -331,7 +331,7 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
         </Box>
       </Guard>
       {app.license && (
-        <Typography sx={{ px: 2, pt: 1, fontSize: 18, overflowWrap: 'anywhere' }}>
+        <Typography sx={{ px: 2, pt: 1, fontSize: '1.125rem', overflowWrap: 'anywhere' }}>
           {t.appPageLinkLicense(app.license)}
         </Typography>
       )}

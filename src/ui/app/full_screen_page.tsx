@@ -1,7 +1,8 @@
 import { mdiClose } from '@mdi/js';
-import { Box, IconButton } from '@mui/material';
+import { Box, GlobalStyles, IconButton } from '@mui/material';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { loadableImage } from '../../core/image_policy';
+import { clearOf, SAFE_AREA } from '../safe_area';
 import { cssIdent } from '../widgets/app_icon';
 import { BlockedPicture } from '../widgets/blocked_picture';
 import { MdiIcon } from '../widgets/icon';
@@ -101,17 +102,20 @@ export function FullScreenPage({
 
   return (
     <Box
+      component="main"
       sx={{
         position: 'absolute',
         inset: 0,
         bgcolor: '#000',
         overflow: 'hidden',
-        pt: 'env(safe-area-inset-top)',
-        pb: 'env(safe-area-inset-bottom)',
-        pl: 'env(safe-area-inset-left)',
-        pr: 'env(safe-area-inset-right)',
+        pt: SAFE_AREA.top,
+        pb: SAFE_AREA.bottom,
+        pl: SAFE_AREA.left,
+        pr: SAFE_AREA.right,
       }}
     >
+      {/* Black under the system bars: their glyphs turn light, as over any dark page. */}
+      <GlobalStyles styles={{ ':root': { colorScheme: 'dark' } }} />
       <Box
         data-testid="screenshot-pager"
         onPointerDown={onPointerDown}
@@ -179,8 +183,8 @@ export function FullScreenPage({
         onClick={() => navigation.pop()}
         sx={{
           position: 'absolute',
-          top: 'calc(env(safe-area-inset-top) + 8px)',
-          right: 'calc(env(safe-area-inset-right) + 8px)',
+          top: clearOf('top', '8px'),
+          right: clearOf('right', '8px'),
           p: 0.5,
           borderRadius: 1,
           bgcolor: 'grey.700',

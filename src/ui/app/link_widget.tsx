@@ -19,7 +19,7 @@ export function LinkWidget({ label, target }: { label: string; target: string })
       }}
     >
       <MdiIcon path={mdiLaunch} aria-hidden sx={{ flexShrink: 0 }} />
-      <Typography sx={{ fontSize: 18, minWidth: 0, overflowWrap: 'anywhere' }}>{label}</Typography>
+      <Typography sx={{ fontSize: '1.125rem', minWidth: 0, overflowWrap: 'anywhere' }}>{label}</Typography>
     </ButtonBase>
   );
 }

@@ -22,7 +22,7 @@ export function CategoryDialog({ close }: { close: (category?: string) => void }
   return (
     <Dialog open onClose={() => close()} aria-labelledby="category-dialog-title">
       <DialogTitle id="category-dialog-title">{t.filterDialogTitle}</DialogTitle>
-      <DialogContent sx={{ px: 1, width: 232, maxHeight: 'max(200px, calc(100vh - 400px))' }}>
+      <DialogContent sx={{ px: 1, width: '14.5rem', maxHeight: 'max(200px, calc(100vh - 400px))' }}>
         <List dense>
           <ListItem disablePadding>
             <ListItemButton onClick={() => close(UPDATES_FILTER)}>

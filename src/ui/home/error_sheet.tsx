@@ -22,7 +22,7 @@ function shownLabel(label: string): string {
   return title ? `${title} (${name})` : name;
 }
 
-/** The yellow list of what failed in the background, shown over every tab. */
+/** The list of what failed in the background, shown over every tab. */
 export function ErrorSheet() {
   const t = useTranslations();
   const errors = useStore(globalErrors);
@@ -31,32 +31,41 @@ export function ErrorSheet() {
     <Box
       component="section"
       aria-label={t.errorsSheetTitle}
-      sx={{ bgcolor: '#FFEB3B', color: '#000', px: 2, py: 1, maxHeight: '40vh', overflowY: 'auto' }}
+      sx={{
+        bgcolor: 'errorSheet.main',
+        color: 'errorSheet.contrastText',
+        px: 2,
+        py: 1,
+        maxHeight: '40vh',
+        overflowY: 'auto',
+      }}
     >
       <Stack direction="row" spacing={1} sx={{ alignItems: 'center' }}>
         <IconButton
           aria-label={t.errorDialogCloseButton}
           onClick={clearGlobalErrors}
-          sx={{ color: '#000' }}
+          color="inherit"
           size="small"
         >
           <MdiIcon path={mdiClose} />
         </IconButton>
-        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 20 }}>
+        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: '1.25rem' }}>
           {t.errorsSheetTitle}
         </Typography>
       </Stack>
       {[...errors].map(([text, labels]) => (
         <Box key={text} sx={{ mt: 1 }}>
-          <Typography sx={{ fontWeight: 'bold', fontSize: 16, wordBreak: 'break-word' }}>{text}</Typography>
+          <Typography sx={{ fontWeight: 'bold', fontSize: '1rem', wordBreak: 'break-word' }}>
+            {text}
+          </Typography>
           {labels.slice(0, SHOWN_LABELS).map((label, i) => (
             // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat and never move.
-            <Typography key={`${i}-${label}`} sx={{ fontSize: 16 }}>
+            <Typography key={`${i}-${label}`} sx={{ fontSize: '1rem' }}>
               {shownLabel(label)}
             </Typography>
           ))}
           {labels.length > SHOWN_LABELS && (
-            <Typography sx={{ fontSize: 16 }}>
+            <Typography sx={{ fontSize: '1rem' }}>
               {t.errorsSheetOverflowCount(labels.length - SHOWN_LABELS)}
             </Typography>
           )}

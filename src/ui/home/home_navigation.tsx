@@ -15,13 +15,15 @@ interface HomeNavigationProps {
 // Memoised, as is the add button: the home screen is built again at every keystroke in the search
 // field, and neither changes with it.
 
-/** The tabs at the foot of the home screen. */
+/** The tabs at the foot of the home screen; the one shown is marked as the current page. */
 export const HomeNavigation = memo(function HomeNavigation({ tab, updateCount, onTab }: HomeNavigationProps) {
   const t = useTranslations();
+  const current = (index: number) => (index === tab ? ('page' as const) : undefined);
   return (
-    <Paper square elevation={3}>
+    <Paper square elevation={3} component="nav">
       <BottomNavigation showLabels value={tab} onChange={(_, next: number) => onTab(next)}>
         <BottomNavigationAction
+          aria-current={current(0)}
           // Named by its label; with updates, the badge's number is read with its word.
           label={
             updateCount > 0 ? (
@@ -42,10 +44,15 @@ export const HomeNavigation = memo(function HomeNavigation({ tab, updateCount, o
           }
         />
         <BottomNavigationAction
+          aria-current={current(1)}
           label={t.navigationCollectionsPageTitle}
           icon={<MdiIcon path={mdiViewGridPlusOutline} />}
         />
-        <BottomNavigationAction label={t.navigationSettingsPageTitle} icon={<MdiIcon path={mdiCog} />} />
+        <BottomNavigationAction
+          aria-current={current(2)}
+          label={t.navigationSettingsPageTitle}
+          icon={<MdiIcon path={mdiCog} />}
+        />
       </BottomNavigation>
     </Paper>
   );

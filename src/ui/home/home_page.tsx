@@ -7,6 +7,7 @@ import { updateAllCollections } from '../../core/metadata';
 import { removeNames } from '../../core/name_operations';
 import { translateCategoryName } from '../../l10n/categories';
 import { CollectionsPage } from '../collections/collections_page';
+import { clearOf } from '../safe_area';
 import { SettingsPage } from '../settings/settings_page';
 import { useBackEntry } from '../state/use_back_entry';
 import { useListRevision, useRefreshing } from '../state/use_core_state';
@@ -230,7 +231,7 @@ export function MyHomePage() {
         message={t.appListUpdatesFound(updatesFound)}
         anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
         // Above the bottom navigation and beside the add button, which both stay in reach.
-        sx={{ bottom: { xs: 80 }, right: { xs: 88 } }}
+        sx={{ bottom: { xs: clearOf('bottom', '80px') }, right: { xs: 88 } }}
       />
       <HomeNavigation tab={currentTab} updateCount={updateCount} onTab={setCurrentTab} />
     </Box>

@@ -30,7 +30,7 @@ export function SelectionSheet(props: SelectionSheetProps) {
       <Divider sx={{ borderBottomWidth: 2 }} />
       <Box sx={{ bgcolor: 'background.paper', px: 2, py: 1.5, backgroundImage: 'var(--Paper-overlay)' }}>
         <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: 18, flex: 1 }} role="status">
+          <Typography sx={{ fontSize: '1.125rem', flex: 1 }} role="status">
             {countText}
           </Typography>
           {!props.processing && (

@@ -36,7 +36,7 @@ export function DebugDialog({ lines, close }: { lines: string[]; close: () => vo
       <DialogContent>
         <Typography
           component="pre"
-          sx={{ whiteSpace: 'pre-wrap', fontFamily: 'monospace', fontSize: 13, m: 0 }}
+          sx={{ whiteSpace: 'pre-wrap', fontFamily: 'monospace', fontSize: '0.8125rem', m: 0 }}
         >
           {text}
         </Typography>

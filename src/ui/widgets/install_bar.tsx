@@ -9,6 +9,7 @@ import { installRecords, refusalForApp } from '../../core/install/signer_pins';
 import { logger } from '../../core/logger';
 import type { Translations } from '../../l10n/translations';
 import type { App } from '../../model/app';
+import { SAFE_AREA } from '../safe_area';
 import { useInstalledPackage, useStore } from '../state/use_core_state';
 import { useDialogs } from './dialog_host';
 import { MessageDialog } from './dialogs';
@@ -142,7 +143,10 @@ export function InstallWidget({ app }: { app: App }) {
         component="section"
         aria-label={app.localizedName ?? undefined}
       >
-        <Typography role="alert" sx={{ fontSize: 14, color: 'tones.error', overflowWrap: 'anywhere' }}>
+        <Typography
+          role="alert"
+          sx={{ fontSize: '0.875rem', color: 'tones.error', overflowWrap: 'anywhere' }}
+        >
           {view.message}
         </Typography>
         <Typography sx={{ pt: 1, fontSize: 14 }}>{t.appPageInstallRefused}</Typography>
@@ -155,7 +159,7 @@ export function InstallWidget({ app }: { app: App }) {
       <Paper square elevation={8} sx={{ p: 2, bgcolor: 'appBar.main' }}>
         <Typography
           align="center"
-          sx={{ fontWeight: 'bold', fontSize: 16, color: 'tones.error' }}
+          sx={{ fontWeight: 'bold', fontSize: '1rem', color: 'tones.error' }}
           role="alert"
         >
           {view.message}
@@ -179,7 +183,7 @@ export function InstallWidget({ app }: { app: App }) {
       {label}
     </Button>
   );
-  const text = (value: string, size = 16) => (
+  const text = (value: string, size = '1rem') => (
     <Typography key={value} align="center" sx={{ flex: 1, fontSize: size }}>
       {value}
     </Typography>
@@ -189,7 +193,7 @@ export function InstallWidget({ app }: { app: App }) {
   let failure: string | null = null;
   switch (view.kind) {
     case 'shizuku':
-      row = [text(t.appPageInstallingShizukuProcess, 18)];
+      row = [text(t.appPageInstallingShizukuProcess, '1.125rem')];
       break;
     case 'downloading':
       row = [
@@ -240,14 +244,15 @@ export function InstallWidget({ app }: { app: App }) {
     <Paper
       square
       elevation={8}
-      sx={{ bgcolor: 'appBar.main', color: 'appBar.contrastText' }}
+      // Clear of the gesture bar at the foot of the screen.
+      sx={{ bgcolor: 'appBar.main', color: 'appBar.contrastText', pb: SAFE_AREA.bottom }}
       component="section"
       aria-label={app.localizedName ?? undefined}
     >
       {failure !== null && (
         <Typography
           role="alert"
-          sx={{ px: 2, pt: 1.5, fontSize: 14, color: 'tones.error', overflowWrap: 'anywhere' }}
+          sx={{ px: 2, pt: 1.5, fontSize: '0.875rem', color: 'tones.error', overflowWrap: 'anywhere' }}
         >
           {failure}
         </Typography>

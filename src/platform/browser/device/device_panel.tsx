@@ -23,6 +23,7 @@ import { SHIZUKU_UNAVAILABLE } from '../../shizuku_status';
 import { loadDeviceProfile, saveDeviceProfile } from '../simulated_device';
 import { PANEL_Z_INDEX } from './android_theme';
 import type { SimulatedDevice } from './index';
+import { GESTURE_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './system_bars';
 import { AppIcon, Glyph, useCatalogue, useDeviceState } from './system_ui';
 
 /** The failures a developer can make the next Shizuku installation end with. */
@@ -255,6 +256,7 @@ export const HANDLE_POSITION_KEY = 'larkspan.device.panelHandle';
 const HANDLE_HEIGHT = 56;
 // Thinner than the 8 px the app leaves free at the left of its screenshot strip and rows.
 const HANDLE_IDLE_WIDTH = 6;
+const HANDLE_TARGET_WIDTH = 48;
 const HANDLE_OPEN_WIDTH = 32;
 // Movement below this is a press, not a drag.
 const DRAG_SLOP = 4;
@@ -270,12 +272,14 @@ function clampPosition(value: number): number {
   return Math.min(1, Math.max(0, value));
 }
 
-/** Where the handle's box goes; the window's edges keep 8 px clear of it. */
+/** Where the handle's box goes; the system bars keep 8 px clear of it. */
 function placement(position: number | null): { bottom: string } | { top: string } {
   // Clear of the bottom navigation, the bottom sheets and the floating action button.
   if (position === null) return { bottom: 'max(260px, 35vh)' };
   const centre = `${(position * 100).toFixed(2)}%`;
-  return { top: `clamp(8px, calc(${centre} - ${HANDLE_HEIGHT / 2}px), calc(100% - ${HANDLE_HEIGHT + 8}px))` };
+  const first = STATUS_BAR_HEIGHT + 8;
+  const last = GESTURE_BAR_HEIGHT + HANDLE_HEIGHT + 8;
+  return { top: `clamp(${first}px, calc(${centre} - ${HANDLE_HEIGHT / 2}px), calc(100% - ${last}px))` };
 }
 
 interface Drag {
@@ -369,28 +373,49 @@ function PanelHandle({ storage, label, onOpen }: { storage: Storage; label: stri
         zIndex: PANEL_Z_INDEX,
         width: HANDLE_IDLE_WIDTH,
         height: HANDLE_HEIGHT,
-        justifyContent: 'flex-end',
-        overflow: 'hidden',
-        boxSizing: 'border-box',
-        // Amber with a white edge and a dark ring: one of them stands out on any background.
-        bgcolor: '#f9ab00',
-        color: '#202124',
-        border: '1px solid #fff',
-        borderLeft: 'none',
-        borderRadius: '0 8px 8px 0',
-        boxShadow: '0 0 0 1px #202124',
+        justifyContent: 'flex-start',
         // The page must not scroll while a finger drags the handle.
         touchAction: 'none',
         cursor: dragging ? 'grabbing' : 'pointer',
-        transition: 'width 120ms ease-out',
+        '& > .handle-tab': {
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'flex-end',
+          height: '100%',
+          width: HANDLE_IDLE_WIDTH,
+          overflow: 'hidden',
+          boxSizing: 'border-box',
+          // Amber with a white edge and a dark ring: one of them stands out on any background.
+          bgcolor: '#f9ab00',
+          color: '#202124',
+          border: '1px solid #fff',
+          borderLeft: 'none',
+          borderRadius: '0 8px 8px 0',
+          boxShadow: '0 0 0 1px #202124',
+          transition: 'width 120ms ease-out',
+        },
         '& svg': { opacity: 0, mr: '5px', transition: 'opacity 120ms ease-out' },
         '&:hover, &.Mui-focusVisible, &[data-dragging]': { width: HANDLE_OPEN_WIDTH },
+        // Under a finger it takes a fingertip's width, of which only the slim tab shows.
+        '@media (pointer: coarse)': {
+          '&, &:hover, &.Mui-focusVisible, &[data-dragging]': { width: HANDLE_TARGET_WIDTH },
+        },
+        '&:hover > .handle-tab, &.Mui-focusVisible > .handle-tab, &[data-dragging] > .handle-tab': {
+          width: HANDLE_OPEN_WIDTH,
+        },
         '&:hover svg, &.Mui-focusVisible svg, &[data-dragging] svg': { opacity: 1 },
-        '&.Mui-focusVisible': { boxShadow: '0 0 0 1px #202124, 0 0 0 3px #fff, 0 0 0 4px #0b57d0' },
-        '@media (prefers-reduced-motion: reduce)': { transition: 'none', '& svg': { transition: 'none' } },
+        '&.Mui-focusVisible > .handle-tab': {
+          boxShadow: '0 0 0 1px #202124, 0 0 0 3px #fff, 0 0 0 4px #0b57d0',
+        },
+        '@media (prefers-reduced-motion: reduce)': {
+          '& > .handle-tab': { transition: 'none' },
+          '& svg': { transition: 'none' },
+        },
       }}
     >
-      <Glyph path={mdiCellphoneCog} fontSize="small" />
+      <span className="handle-tab">
+        <Glyph path={mdiCellphoneCog} fontSize="small" />
+      </span>
     </ButtonBase>
   );
 }

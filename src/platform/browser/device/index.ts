@@ -5,6 +5,7 @@ import type { OpfsFileSystem } from '../opfs_file_system';
 import { loadDeviceProfile } from '../simulated_device';
 import { DeviceStore } from './device_state';
 import { SimulatedChannel } from './simulated_channel';
+import { writeSystemBarInsets } from './system_bars';
 import { SystemScreens } from './system_screens';
 
 export { DEVICE_STATE_KEY, type DevicePackage, type DeviceState, DeviceStore } from './device_state';
@@ -39,6 +40,8 @@ export function createSimulatedDevice(win: Window, files: OpfsFileSystem): Simul
       if (covers++ === 0) emitLifecycle('paused');
     } else if (covers > 0 && --covers === 0) emitLifecycle('resumed');
   };
+  // Before the app's first frame, which lays itself out clear of the bars.
+  writeSystemBarInsets(win.document);
   const storage = win.localStorage;
   const store = new DeviceStore(storage);
   const screens = new SystemScreens(cover);

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { androidTheme } from './android_theme';
 import { DevicePanel } from './device_panel';
 import { currentSimulatedDevice, type SimulatedDevice } from './index';
+import { SystemBars } from './system_bars_view';
 import { SystemScreensView } from './system_ui';
 
 export const SYSTEM_UI_ROOT_ID = 'system-ui';
@@ -13,6 +14,7 @@ const mounted = new WeakSet<Element>();
 export function SystemUi({ device }: { device: SimulatedDevice }) {
   return (
     <ThemeProvider theme={androidTheme}>
+      <SystemBars />
       <SystemScreensView screens={device.screens} store={device.store} />
       <DevicePanel device={device} />
     </ThemeProvider>
