@@ -31,9 +31,10 @@ async function followKit(): Promise<void> {
   const kit = new Collection();
   kit.title = 'Kit';
   // Read as the refresh reads them: once each, in lower case; what is no name, or not listed, is left.
-  kit.apps = ['notes.example', 'Clock.Example', 'maps.example', 'radio.example', 'clock.example']
-    .map(reference)
-    .concat([reference('not a name'), reference('gone.example'), null]);
+  const apps: (AppReference | null)[] = ['notes.example', 'Clock.Example', 'maps.example', 'radio.example']
+    .concat(['clock.example', 'not a name', 'gone.example'])
+    .map(reference);
+  kit.apps = [...apps, null];
   await boxes().collections.put('kit.example', kit);
   await boxes().collectionNames.put('kit.example', { name: 'kit.example' });
 }
@@ -60,9 +61,15 @@ describe('removing a collection', () => {
     await removeCollection('kit.example', apps);
     expect(boxes().collectionNames.containsKey('kit.example')).toBe(false);
     expect(boxes().collections.containsKey('kit.example')).toBe(false);
-    const names = boxes().names.keys().filter((n) => n.endsWith('.example'));
+    const names = boxes()
+      .names.keys()
+      .filter((n) => n.endsWith('.example'));
     expect(names).toEqual(kept);
-    expect(boxes().apps.keys().filter((n) => n.endsWith('.example'))).toEqual(kept);
+    expect(
+      boxes()
+        .apps.keys()
+        .filter((n) => n.endsWith('.example')),
+    ).toEqual(kept);
     // What the device has installed stays installed.
     expect(boxes().localVersionCodes.containsKey('org.example.notes')).toBe(true);
   });
@@ -82,6 +89,10 @@ describe('removing a collection', () => {
       [200, 250],
       [250, 250],
     ]);
-    expect(boxes().names.keys().filter((n) => n.startsWith('app'))).toEqual([]);
+    expect(
+      boxes()
+        .names.keys()
+        .filter((n) => n.startsWith('app')),
+    ).toEqual([]);
   });
 });

@@ -71,7 +71,7 @@ export function useLongPress(onLongPress: () => void) {
   };
   useEffect(
     () => () => {
-      cancel();
+      if (timer.current !== null) clearTimeout(timer.current);
       stopGuard.current?.();
     },
     [],
