@@ -82,9 +82,9 @@ export function CollectionPage({ name, filterList }: CollectionPageProps) {
   const [preview, setPreview] = useState<PreviewState | null>(null);
   const [following, setFollowing] = useState(false);
 
-  const needsPreview = !followed && preview === null;
+  // Looked up whenever the page shows the collection unfollowed: at first, and again after an unfollow.
   useEffect(() => {
-    if (!needsPreview) return;
+    if (followed) return;
     let current = true;
     setPreview({ kind: 'loading' });
     previewCollection(name).then(
@@ -97,7 +97,7 @@ export function CollectionPage({ name, filterList }: CollectionPageProps) {
     return () => {
       current = false;
     };
-  }, [name, needsPreview]);
+  }, [name, followed]);
 
   const follow = useCallback(() => {
     if (preview?.kind !== 'ready') return;
@@ -108,10 +108,7 @@ export function CollectionPage({ name, filterList }: CollectionPageProps) {
       .finally(() => setFollowing(false));
   }, [name, preview]);
 
-  const unfollow = async () => {
-    // What it showed is gone with it: a second follow looks it up again.
-    if (await removeCollection(name)) setPreview(null);
-  };
+  const unfollow = () => void removeCollection(name);
 
   const collection = followed ? stored : preview?.kind === 'ready' ? preview.preview.collection : undefined;
   const title = collection?.title ?? name;
@@ -167,7 +164,7 @@ export function CollectionPage({ name, filterList }: CollectionPageProps) {
                   >
                     {t.collectionPageFilterList}
                   </Button>
-                  <Button variant="outlined" onClick={() => void unfollow()}>
+                  <Button variant="outlined" onClick={unfollow}>
                     {t.collectionPageUnfollow}
                   </Button>
                 </>
