@@ -1,7 +1,6 @@
 import { mdiPlusCircleOutline } from '@mdi/js';
 import {
   Box,
-  Button,
   Card,
   CircularProgress,
   Dialog,
