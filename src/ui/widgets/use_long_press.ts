@@ -14,6 +14,8 @@ const RELEASE_EVENTS = ['mousedown', 'mouseup', 'click'] as const;
 function guardRelease(onSwallowed: () => void): () => void {
   let timer: ReturnType<typeof setTimeout> | null = null;
   const swallow = (e: Event) => {
+    // A click from the keyboard (no pointer, so no detail) is the user's next step, not the release.
+    if (e.type === 'click' && (e as MouseEvent).detail === 0) return;
     e.stopPropagation();
     e.preventDefault();
     if (e.type === 'click') onSwallowed();
