@@ -134,6 +134,9 @@ async function visitEveryScreen(
   await check('the remove-collection dialog');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
   await page.getByRole('button', { name: /^Editors' Picks/ }).click();
+  await visible(page.getByRole('button', { name: 'Unfollow' }));
+  await check('the page of a collection');
+  await page.getByRole('button', { name: 'Filter the list' }).click();
   await visible(page.getByText('Filter by collection'));
   await check('home filtered by a collection');
 

@@ -58,21 +58,23 @@ describe('Back, as on Android', () => {
     await context.close();
   });
 
-  it('closes the search, then the selection, before it leaves', async () => {
+  it('closes the selection, whose bar covers the search, then the search, before it leaves', async () => {
     const { page, context, screen } = await home();
-    await screen.longPress('Larkspan');
-    await expectText(screen.sheet(), /1 app selected/);
     await page.getByRole('button', { name: 'Search for apps…' }).click();
     await searchBox(screen).fill('lark');
+    await screen.longPress('Larkspan');
+    const count = page.getByText('1 app selected');
+    await visible(count);
     await screenshot(page, 'back-search-and-selection');
     await page.goBack();
-    await gone(searchBox(screen));
-    await expectText(screen.sheet(), /1 app selected/);
+    await gone(count);
+    await visible(searchBox(screen));
     await page.goBack();
-    await gone(screen.sheet());
+    await gone(searchBox(screen));
     await visible(screen.rowButton('Larkspan'));
     await page.goBack();
     await expect.poll(() => page.url()).toBe('about:blank');
     await context.close();
   });
+});
 });

@@ -21,6 +21,7 @@ describe('collections', () => {
     expect(await page.getByRole('button', { name: "Add Editors' Picks" }).count()).toBe(0);
     await screenshot(page, 'collections');
     await page.getByRole('button', { name: PICKS_ROW }).click();
+    await page.getByRole('button', { name: 'Filter the list' }).click();
     await visible(page.getByText('Filter by collection'));
     await expect.poll(() => screen.rowNames(), { timeout: 15_000 }).toHaveLength(6);
     expect(await screen.rowNames()).not.toContain('Larkspan');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { browserSession, inApp, screenshot } from './browser';
 import { expectText, gone, HomeScreen, visible } from './pages';
+import { shizukuReady } from './phone';
 
 const session = browserSession();
 
@@ -56,7 +57,15 @@ describe('the app list', () => {
       .click();
     expect(await screen.title()).toBe('Larkspan • Games');
     await expect.poll(() => screen.rowNames()).toEqual(['Hexforge']);
+    // The filter in force opens the choice again, marked, to take another or none.
     await page.getByRole('button', { name: 'Filter by category' }).click();
+    const choice = page.getByRole('dialog', { name: 'Filter by category' });
+    expect(await choice.getByRole('button', { name: 'Games' }).getAttribute('aria-current')).toBe('true');
+    await choice.getByRole('button', { name: 'Navigation' }).click();
+    expect(await screen.title()).toBe('Larkspan • Navigation');
+    await expect.poll(() => screen.rowNames()).toContain('Tidewatch');
+    await page.getByRole('button', { name: 'Filter by category' }).click();
+    await choice.getByRole('button', { name: 'Clear filter' }).click();
     expect(await screen.title()).toBe('Larkspan');
     await expect.poll(() => screen.rowNames()).toEqual(all);
     await context.close();
@@ -70,15 +79,20 @@ describe('the app list', () => {
     const count = (await screen.rowNames()).length;
 
     await screen.longPress('Tidewatch');
+    // The selection bar stands in for the home bar, and the add button steps aside.
     await expectText(screen.sheet(), /1 app selected/);
+    await gone(page.getByRole('button', { name: 'Add app or collection' }));
+    expect(await page.getByRole('button', { name: 'Search for apps…' }).count()).toBe(0);
     await screen.rowButton('Hexforge').click();
     await expectText(screen.sheet(), /2 apps selected/);
     expect(await screen.rowButton('Hexforge').getAttribute('aria-pressed')).toBe('true');
     await screenshot(page, 'home-selection');
     await page.getByRole('button', { name: 'Select all', exact: true }).click();
     await expectText(screen.sheet(), new RegExp(`${count} apps selected`));
-    await page.getByRole('button', { name: 'Unselect all', exact: true }).click();
+    await screen.sheet().getByRole('button', { name: 'Unselect all', exact: true }).click();
     await gone(screen.sheet());
+    await visible(page.getByRole('button', { name: 'Add app or collection' }));
+    expect(await screen.title()).toBe('Larkspan');
 
     await screen.longPress('Tidewatch');
     await screen.rowButton('Hexforge').click();
@@ -89,6 +103,33 @@ describe('the app list', () => {
     await gone(screen.rowButton('Hexforge'));
     await gone(screen.sheet());
     expect(await screen.rowNames()).not.toContain('Tidewatch');
+    await context.close();
+  });
+
+  it('keeps every label of the German selection bar and sheet on one line', async () => {
+    const { page, context } = await session.newPage({ locale: 'de-DE', init: shizukuReady });
+    const screen = await new HomeScreen(page).open();
+    await screen.longPress('Larkspan');
+    const bar = page.getByRole('region', { name: '1 App ausgewählt' });
+    await visible(bar);
+    for (const name of ['Auswahl aufheben', 'Alle auswählen', 'Alle ausgewählten Namen entfernen']) {
+      await visible(bar.getByRole('button', { name }));
+    }
+    const sheet = page.getByRole('button', { name: 'Installieren/Aktualisieren' });
+    await visible(sheet);
+    // One line each: a label that wrapped would make its button taller than one line of text.
+    const heights = await page
+      .getByRole('button', { name: /^(Installieren\/Aktualisieren|Deinstallieren)$/ })
+      .evaluateAll((buttons) =>
+        buttons.map(
+          (b) => b.getBoundingClientRect().height / Number.parseFloat(getComputedStyle(b).lineHeight),
+        ),
+      );
+    expect(heights).toHaveLength(2);
+    for (const lines of heights) expect(lines).toBeLessThan(2);
+    const title = bar.getByRole('heading', { level: 1 });
+    expect(await title.evaluate((e) => e.scrollWidth <= e.clientWidth)).toBe(true);
+    await screenshot(page, 'home-selection-de');
     await context.close();
   });
 

@@ -1,4 +1,4 @@
-import { followPreviewedCollection, previewCollection } from './metadata';
+import { type CollectionPreview, followPreviewedCollection, previewCollection } from './metadata';
 import { Store } from './state/store';
 
 /** How far following a collection has come: its apps are loaded in the background. */
@@ -22,7 +22,14 @@ function report(progress: FollowProgress | null): void {
  * then load in the background, counted in `followProgress`, until `finished`.
  */
 export async function followCollectionInBackground(name: string): Promise<{ finished: Promise<void> }> {
-  const preview = await previewCollection(name);
+  return followPreviewInBackground(name, await previewCollection(name));
+}
+
+/** Follows a collection the user has seen the preview of; its apps load as above. */
+export function followPreviewInBackground(
+  name: string,
+  preview: CollectionPreview,
+): { finished: Promise<void> } {
   const title = preview.collection.title ?? name;
   const progress: FollowProgress = { name, title, total: preview.newNames.length, loaded: 0, done: false };
   report(progress);

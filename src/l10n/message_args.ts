@@ -28,6 +28,9 @@ export const MESSAGE_ARGS = {
     ['name', 'text'],
     ['count', 'int'],
   ],
+  collectionPageAppCount: [['count', 'int']],
+  collectionPageMoreApps: [['count', 'int']],
+  collectionPagePublisher: [['name', 'text']],
   downloadHashMismatchErrorDialogContent: [
     ['expected', 'text'],
     ['actual', 'digest'],
@@ -43,7 +46,13 @@ export const MESSAGE_ARGS = {
   errorHttpStatusCode: [['status', 'int']],
   errorHttpStatusCodeMultiDnsQuery: [['status', 'int']],
   errorsSheetOverflowCount: [['count', 'int']],
+  removeCollectionDialogAlsoInstalled: [['count', 'int']],
   removeCollectionDialogContent: [['name', 'text']],
+  removeCollectionDialogInstalled: [['count', 'int']],
+  removeCollectionProgress: [
+    ['done', 'int'],
+    ['total', 'int'],
+  ],
   removeNameDialogContent: [['name', 'text']],
   removeNamesDialogContent: [['count', 'int']],
   startUpErrorDetails: [['details', 'text']],

@@ -1,11 +1,9 @@
 import { mdiPlusCircleOutline } from '@mdi/js';
 import {
   Box,
-  Button,
   Card,
   CircularProgress,
   Dialog,
-  DialogActions,
   DialogContent,
   DialogTitle,
   IconButton,
@@ -18,14 +16,12 @@ import {
   useTheme,
 } from '@mui/material';
 import { useRef } from 'react';
-import { removeCollection } from '../../core/collection_operations';
 import { catalogue } from '../../core/core_state';
 import { clearGlobalErrors, errorText } from '../../core/error_list';
 import { followCollectionInBackground } from '../../core/follow_progress';
 import { boxes } from '../../core/globals';
 import { logger } from '../../core/logger';
 import { useListRevision, useStore } from '../state/use_core_state';
-import { dialogActionTextStyle } from '../theme';
 import { iconSource } from '../widgets/app_icon';
 import { useDialogs } from '../widgets/dialog_host';
 import { useErrorDialog } from '../widgets/dialogs';
@@ -33,38 +29,13 @@ import { MdiIcon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useTranslations } from '../widgets/translations_context';
 import { useLongPress } from '../widgets/use_long_press';
+import { useCollectionPage } from './collection_page';
 import { COLLECTION_RECOMMENDATIONS } from './recommendations';
+import { useRemoveCollection } from './remove_collection';
 
 export interface CollectionsPageProps {
   refreshCollections(): Promise<void>;
   selectCollection(name: string): void;
-}
-
-type RemoveChoice = 'withApps' | 'only';
-
-function RemoveCollectionDialog({ name, close }: { name: string; close: (choice?: RemoveChoice) => void }) {
-  const t = useTranslations();
-  const theme = useTheme();
-  const style = dialogActionTextStyle(theme);
-  return (
-    <Dialog open onClose={() => close()} aria-labelledby="remove-collection-title">
-      <DialogTitle id="remove-collection-title">{t.removeCollectionDialogTitle}</DialogTitle>
-      <DialogContent>
-        <Typography>{t.removeCollectionDialogContent(name)}</Typography>
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <Button sx={style} onClick={() => close()}>
-          {t.dialogCancel}
-        </Button>
-        <Button sx={style} onClick={() => close('withApps')}>
-          {t.removeCollectionDialogConfirmWithApps}
-        </Button>
-        <Button sx={style} onClick={() => close('only')}>
-          {t.removeCollectionDialogConfirm}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
 }
 
 function CollectionLoadingDialog() {
@@ -133,13 +104,8 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
     refreshCollections().catch((error) => logger.error('Refreshing the collections failed', error));
   };
 
-  const remove = async (name: string) => {
-    const choice = await dialogs.open<RemoveChoice>((close) => (
-      <RemoveCollectionDialog name={name} close={close} />
-    ));
-    if (!choice) return;
-    await removeCollection(name, choice === 'withApps');
-  };
+  const remove = useRemoveCollection();
+  const { openCollection } = useCollectionPage(selectCollection);
 
   // The wait ends once the collection's document is in; its apps load behind the list.
   const add = async (name: string) => {
@@ -169,8 +135,8 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
             <CollectionRow
               key={name}
               name={name}
-              onSelect={() => selectCollection(name)}
-              onRemove={() => remove(name)}
+              onSelect={() => void openCollection(name)}
+              onRemove={() => void remove(name)}
             />
           ))}
         </List>
@@ -188,6 +154,7 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
               {recommendations.map((r) => (
                 <ListItem
                   key={r.name}
+                  disablePadding
                   secondaryAction={
                     <IconButton
                       edge="end"
@@ -199,7 +166,9 @@ export function CollectionsPage({ refreshCollections, selectCollection }: Collec
                     </IconButton>
                   }
                 >
-                  <ListItemText primary={r.title} secondary={r.description} />
+                  <ListItemButton onClick={() => void openCollection(r.name)}>
+                    <ListItemText primary={r.title} secondary={r.description} />
+                  </ListItemButton>
                 </ListItem>
               ))}
             </List>

@@ -1,4 +1,13 @@
-import { mdiClose, mdiDotsVertical, mdiFilter, mdiFilterRemove, mdiMagnify, mdiRefresh } from '@mdi/js';
+import {
+  mdiClose,
+  mdiDeleteOutline,
+  mdiDotsVertical,
+  mdiFilter,
+  mdiFilterCheck,
+  mdiMagnify,
+  mdiRefresh,
+  mdiSelectAll,
+} from '@mdi/js';
 import {
   AppBar,
   IconButton,
@@ -7,6 +16,7 @@ import {
   MenuItem,
   TextField,
   Toolbar,
+  Tooltip,
   Typography,
   useTheme,
 } from '@mui/material';
@@ -101,7 +111,7 @@ export function HomeAppBar(props: HomeAppBarProps) {
             onClick={props.onFilter}
             sx={{ color: props.categoryFilter !== null ? theme.palette.accent.main : 'inherit' }}
           >
-            <MdiIcon path={props.categoryFilter !== null ? mdiFilterRemove : mdiFilter} />
+            <MdiIcon path={props.categoryFilter !== null ? mdiFilterCheck : mdiFilter} />
           </IconButton>
         )}
         {onApps && (
@@ -127,6 +137,76 @@ export function HomeAppBar(props: HomeAppBarProps) {
                 {t.homeMenuRefresh}
               </MenuItem>
             </Menu>
+          </>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+export interface SelectionAppBarProps {
+  count: number;
+  /** The selected apps are being installed, updated or uninstalled: the selection waits for that. */
+  processing: boolean;
+  onClose(): void;
+  onSelectAll(): void;
+  onRemoveNames(): void;
+}
+
+/** An action of the selection bar: an icon, named and explained by its label. */
+function SelectionAction({ label, path, onClick }: { label: string; path: string; onClick(): void }) {
+  return (
+    <Tooltip title={label}>
+      <IconButton aria-label={label} onClick={onClick} color="inherit">
+        <MdiIcon path={path} />
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+/** The bar that stands in for the home bar while names are selected: close, the count, the actions. */
+export function SelectionAppBar(props: SelectionAppBarProps) {
+  const t = useTranslations();
+  const { count, processing } = props;
+  const countText = processing
+    ? count === 1
+      ? t.batchProcessingSheetProgressOne
+      : t.batchProcessingSheetProgressMore(count)
+    : count === 1
+      ? t.batchProcessingSheetSelectedOne
+      : t.batchProcessingSheetSelectedMore(count);
+  return (
+    <AppBar
+      position="static"
+      component="section"
+      aria-label={countText}
+      sx={{ bgcolor: 'background.paper', color: 'text.primary', backgroundImage: 'var(--Paper-overlay)' }}
+    >
+      <Toolbar sx={{ gap: 1 }}>
+        {!processing && (
+          <IconButton
+            edge="start"
+            aria-label={t.batchProcessingSheetUnselectAllButton}
+            onClick={props.onClose}
+          >
+            <MdiIcon path={mdiClose} />
+          </IconButton>
+        )}
+        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+          <span aria-live="polite">{countText}</span>
+        </Typography>
+        {!processing && (
+          <>
+            <SelectionAction
+              label={t.batchProcessingSheetSelectAllButton}
+              path={mdiSelectAll}
+              onClick={props.onSelectAll}
+            />
+            <SelectionAction
+              label={t.batchProcessingSheetRemoveAllNamesButton}
+              path={mdiDeleteOutline}
+              onClick={props.onRemoveNames}
+            />
           </>
         )}
       </Toolbar>

@@ -16,9 +16,9 @@ import { ConfirmDialog } from '../widgets/dialogs';
 import { FollowProgressNotice } from '../widgets/follow_progress_notice';
 import { useTranslations } from '../widgets/translations_context';
 import { AppList } from './app_list';
-import { CategoryDialog } from './category_dialog';
+import { CategoryDialog, NO_FILTER } from './category_dialog';
 import { ErrorSheet } from './error_sheet';
-import { HomeAppBar } from './home_app_bar';
+import { HomeAppBar, SelectionAppBar } from './home_app_bar';
 import { AddNameButton, HomeNavigation } from './home_navigation';
 import { INSTALLED_FILTER, UPDATES_FILTER, updateNamesOrder } from './names_order';
 import { SelectionSheet } from './selection_sheet';
@@ -40,6 +40,8 @@ export function MyHomePage() {
   const isLoading = useRefreshing();
   const selection = useSelection();
   const { selectedNames } = selection;
+  // While any name is selected, the selection bar stands in for the home bar; clearing it closes it.
+  const selecting = selectedNames.size > 0;
 
   const [currentTab, setCurrentTab] = useState(0);
   const [searchQuery, setSearchQuery] = useState<string | null>(null);
@@ -128,19 +130,20 @@ export function MyHomePage() {
     setSearchQuery(null);
   };
 
-  // Back closes the search, then the selection, then goes from another tab to Apps.
+  // Back closes the selection, whose bar covers the search, then the search, then goes from
+  // another tab to Apps.
   const searching = searchQuery !== null;
-  const selecting = selectedNames.size > 0;
   useBackEntry(searching || selecting || currentTab !== 0, () => {
-    if (searching) closeSearch();
-    else if (selecting) selection.clear();
+    if (selecting) selection.clear();
+    else if (searching) closeSearch();
     else setCurrentTab(0);
   });
 
   const filter = async () => {
-    if (categoryFilter !== null) return setCategoryFilter(null);
-    const chosen = await dialogs.open<string>((close) => <CategoryDialog close={close} />);
-    if (chosen) setCategoryFilter(chosen);
+    const chosen = await dialogs.open<string>((close) => (
+      <CategoryDialog current={categoryFilter} close={close} />
+    ));
+    if (chosen !== undefined) setCategoryFilter(chosen === NO_FILTER ? null : chosen);
   };
 
   const showUpdateAll = order.updatableNames.length > 0 && isShizukuEnabled();
@@ -160,21 +163,31 @@ export function MyHomePage() {
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <HomeAppBar
-        tab={currentTab}
-        searchQuery={searchQuery}
-        searchText={searchText}
-        searchRef={searchRef}
-        categoryFilter={categoryFilter}
-        onSearchText={(text) => {
-          setSearchText(text);
-          setSearchQuery(text.toLowerCase());
-        }}
-        onOpenSearch={openSearch}
-        onCloseSearch={closeSearch}
-        onFilter={filter}
-        onRefresh={() => void refresh()}
-      />
+      {selecting ? (
+        <SelectionAppBar
+          count={selectedNames.size}
+          processing={isBatchProcessing}
+          onClose={selection.clear}
+          onSelectAll={() => selection.selectAll(order.orderedNames)}
+          onRemoveNames={removeSelected}
+        />
+      ) : (
+        <HomeAppBar
+          tab={currentTab}
+          searchQuery={searchQuery}
+          searchText={searchText}
+          searchRef={searchRef}
+          categoryFilter={categoryFilter}
+          onSearchText={(text) => {
+            setSearchText(text);
+            setSearchQuery(text.toLowerCase());
+          }}
+          onOpenSearch={openSearch}
+          onCloseSearch={closeSearch}
+          onFilter={filter}
+          onRefresh={() => void refresh()}
+        />
+      )}
       <Box
         component="main"
         sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}
@@ -211,16 +224,13 @@ export function MyHomePage() {
             <SettingsPage openName={(name) => void openName(name)} />
           </Box>
         )}
-        {currentTab !== 2 && <AddNameButton onClick={addNameFlowStable} />}
+        {currentTab !== 2 && !selecting && <AddNameButton onClick={addNameFlowStable} />}
       </Box>
       <SelectionSheet
         selectedNames={selectedNames}
         processing={isBatchProcessing}
-        onSelectAll={() => selection.selectAll(order.orderedNames)}
-        onUnselectAll={selection.clear}
         onInstallOrUpdateAll={() => runBatch(() => updateOrInstallAllSelectedApps([...selectedNames]))}
         onUninstallAll={() => runBatch(() => uninstallAllSelectedApps([...selectedNames]))}
-        onRemoveAll={removeSelected}
       />
       <ErrorSheet />
       <FollowProgressNotice />

@@ -5,61 +5,43 @@ import { useTranslations } from '../widgets/translations_context';
 export interface SelectionSheetProps {
   selectedNames: ReadonlySet<string>;
   processing: boolean;
-  onSelectAll(): void;
-  onUnselectAll(): void;
   onInstallOrUpdateAll(): void;
   onUninstallAll(): void;
-  onRemoveAll(): void;
 }
 
-/** The bar of actions for the selected names, shown over every tab while any is selected. */
+// Each button keeps its label on one line; when two do not fit side by side, they stack.
+const BUTTON_STYLE = { flex: '1 1 auto', whiteSpace: 'nowrap' } as const;
+
+/**
+ * The batch work on the selected apps, at the foot of the list while any is selected: installing
+ * and uninstalling through Shizuku, and its progress. The selection bar above holds the rest.
+ */
 export function SelectionSheet(props: SelectionSheetProps) {
   const t = useTranslations();
   const count = props.selectedNames.size;
   if (count === 0) return null;
   const shizuku = isShizukuEnabled();
-  const countText = props.processing
-    ? count === 1
-      ? t.batchProcessingSheetProgressOne
-      : t.batchProcessingSheetProgressMore(count)
-    : count === 1
-      ? t.batchProcessingSheetSelectedOne
-      : t.batchProcessingSheetSelectedMore(count);
+  const progressText =
+    count === 1 ? t.batchProcessingSheetProgressOne : t.batchProcessingSheetProgressMore(count);
   return (
-    <Box component="section" aria-label={countText}>
-      <Divider sx={{ borderBottomWidth: 2 }} />
+    <Box>
+      <Divider />
       <Box sx={{ bgcolor: 'background.paper', px: 2, py: 1.5, backgroundImage: 'var(--Paper-overlay)' }}>
-        <Stack direction="row" spacing={1} sx={{ alignItems: 'center', flexWrap: 'wrap' }}>
-          <Typography sx={{ fontSize: '1.125rem', flex: 1 }} role="status">
-            {countText}
-          </Typography>
-          {!props.processing && (
-            <>
-              <Button onClick={props.onUnselectAll}>{t.batchProcessingSheetUnselectAllButton}</Button>
-              <Button onClick={props.onSelectAll}>{t.batchProcessingSheetSelectAllButton}</Button>
-            </>
-          )}
-        </Stack>
-        {props.processing && <LinearProgress sx={{ height: 6, my: 1 }} aria-label={countText} />}
+        {props.processing && <LinearProgress sx={{ height: 6, my: 1 }} aria-label={progressText} />}
         {!shizuku && (
-          <Typography variant="body2" color="text.secondary" sx={{ my: 1 }}>
+          <Typography variant="body2" color="text.secondary">
             {t.batchProcessingSheetShizukuWarning}
           </Typography>
         )}
         {!props.processing && shizuku && (
-          <Stack direction="row" spacing={1} sx={{ my: 1 }}>
-            <Button variant="contained" onClick={props.onInstallOrUpdateAll}>
+          <Stack direction="row" sx={{ flexWrap: 'wrap', gap: 1 }}>
+            <Button variant="contained" sx={BUTTON_STYLE} onClick={props.onInstallOrUpdateAll}>
               {t.batchProcessingSheetInstallOrUpdateAllButton}
             </Button>
-            <Button variant="outlined" color="error" onClick={props.onUninstallAll}>
+            <Button variant="outlined" color="error" sx={BUTTON_STYLE} onClick={props.onUninstallAll}>
               {t.batchProcessingSheetUninstallAllButton}
             </Button>
           </Stack>
-        )}
-        {!props.processing && (
-          <Button variant="outlined" fullWidth onClick={props.onRemoveAll} sx={{ mt: 1 }}>
-            {t.batchProcessingSheetRemoveAllNamesButton}
-          </Button>
         )}
       </Box>
     </Box>
