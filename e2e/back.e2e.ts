@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
-import { expectText, gone, HomeScreen, visible } from './pages';
+import { gone, HomeScreen, visible } from './pages';
 
 const session = browserSession();
 
@@ -76,5 +76,4 @@ describe('Back, as on Android', () => {
     await expect.poll(() => page.url()).toBe('about:blank');
     await context.close();
   });
-});
 });

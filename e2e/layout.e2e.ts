@@ -96,8 +96,11 @@ describe('touch targets', () => {
 
     await screen.rowButton('Field Notes').focus();
     await page.keyboard.press(' ');
-    for (const name of ['Unselect all', 'Select all', 'Install/Update', 'Remove all selected names'])
-      await measure(`selection: ${name}`, button(name, screen.sheet()));
+    // The selection's own bar, and the batch buttons of the sheet at the foot of the list.
+    for (const name of ['Unselect all', 'Select all', 'Remove all selected names'])
+      await measure(`selection bar: ${name}`, button(name, screen.sheet()));
+    for (const name of ['Install/Update', 'Uninstall'])
+      await measure(`selection sheet: ${name}`, button(name));
     await button('Unselect all').click();
     await gone(screen.sheet());
 
@@ -154,7 +157,7 @@ describe('edge to edge under the system bars', () => {
 
     await screen.rowButton('Field Notes').focus();
     await page.keyboard.press(' ');
-    const sheet = await box(screen.sheet());
+    const sheet = await box(page.getByRole('button', { name: 'Install/Update', exact: true }));
     expect(sheet.y + sheet.height).toBeLessThanOrEqual(bars.window - bars.gesture);
     await page.getByRole('button', { name: 'Unselect all' }).click();
     await gone(screen.sheet());
