@@ -43,7 +43,7 @@ function announcement(view: BarState, t: Translations): string {
     case 'awaitingConfirmation':
       return t.appPageInstallingWaitingForConfirmation;
     case 'retry':
-      return t.appPageInstallingApkProcess;
+      return t.appPageRetryInstallButton;
     case 'install':
       return t.appListRowStateNotInstalled;
     case 'installed':
@@ -83,6 +83,31 @@ function useInstallTask(app: App): InstallTask | null {
   return task;
 }
 
+/**
+ * The system prompt takes the focus out of the page; once it has closed, the focus comes back to the
+ * bar's first button (Open, Retry install…) rather than to the page's body.
+ */
+function useFocusAfterPrompt(kind: BarState['kind'] | null) {
+  const bar = useRef<HTMLElement>(null);
+  const previous = useRef(kind);
+  // Owed from the prompt's end until the user takes the focus elsewhere: a state passed through on
+  // the way (the button that had it going away) would drop it again.
+  const owed = useRef(false);
+  useEffect(() => {
+    if (previous.current === 'awaitingConfirmation' && kind !== 'awaitingConfirmation') owed.current = true;
+    previous.current = kind;
+    if (!owed.current || kind === 'awaitingConfirmation') return;
+    const focused = document.activeElement;
+    const lost = focused === null || focused === document.body;
+    if (!lost) {
+      if (!bar.current?.contains(focused)) owed.current = false;
+      return;
+    }
+    bar.current?.querySelector<HTMLElement>('button')?.focus();
+  }, [kind]);
+  return bar;
+}
+
 const NO_TASK = { subscribe: () => () => {}, get: () => null };
 
 function useTaskSnapshot(task: InstallTask | null): InstallSnapshot | null {
@@ -113,6 +138,7 @@ export function InstallWidget({ app }: { app: App }) {
       refusal: device ? refusalForApp(app, device.supportedAbis) : null,
     });
   const spoken = useChangeAnnouncement(view ? announcement(view, t) : '', ready);
+  const barRef = useFocusAfterPrompt(view?.kind ?? null);
   if (!task || !snapshot || !view || !ready) return null;
 
   const report = (request: DialogRequest) =>
@@ -153,10 +179,11 @@ export function InstallWidget({ app }: { app: App }) {
   if (view.kind === 'incompatible') {
     return (
       <Paper square elevation={8} sx={{ p: 2, bgcolor: 'appBar.main' }}>
+        {/* A fact about the page, not news: a status, so that opening the page does not interrupt. */}
         <Typography
           align="center"
           sx={{ fontWeight: 'bold', fontSize: 16, color: 'tones.error' }}
-          role="alert"
+          role="status"
         >
           {view.message}
         </Typography>
@@ -174,9 +201,19 @@ export function InstallWidget({ app }: { app: App }) {
       variant="contained"
       onClick={onClick}
       color={colour === 'error' ? 'error' : 'primary'}
-      sx={{ flex: 1, ...(colour === 'accent' ? accent : {}) }}
+      sx={{
+        flex: 1,
+        minWidth: 0,
+        // One line in every language, the two buttons of a row as tall as each other.
+        alignSelf: 'stretch',
+        whiteSpace: 'nowrap',
+        px: 1,
+        ...(colour === 'accent' ? accent : {}),
+      }}
     >
-      {label}
+      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        {label}
+      </Box>
     </Button>
   );
   const text = (value: string, size = 16) => (
@@ -206,10 +243,8 @@ export function InstallWidget({ app }: { app: App }) {
       break;
     case 'retry':
       failure = view.error;
-      row = [
-        button(t.appPageRetryInstallButton, downloadAndStartInstall, 'accent'),
-        text(t.appPageInstallingApkProcess),
-      ];
+      // The prompt was dismissed or the installer failed: the one thing left to do is to try again.
+      row = [button(t.appPageRetryInstallButton, downloadAndStartInstall, 'accent')];
       break;
     case 'install':
       failure = view.error;
@@ -238,6 +273,7 @@ export function InstallWidget({ app }: { app: App }) {
       : undefined;
   return (
     <Paper
+      ref={barRef}
       square
       elevation={8}
       sx={{ bgcolor: 'appBar.main', color: 'appBar.contrastText' }}
