@@ -6,6 +6,7 @@ import { runtime } from './globals';
 import { logger } from './logger';
 import { lookupBounds, seconds } from './request_bounds';
 import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
+import { servicesAnswered } from './service_reach';
 import { dnsUrl } from './service_urls';
 import { findPointer, type NameType, TXT_RECORD_PREFIX, type TxtPointer } from './txt_pointer';
 
@@ -207,6 +208,7 @@ function batchSignal(batch: Map<string, Pending>): AbortSignal | undefined {
 export async function checkNameBatch(batch: Map<string, Pending>): Promise<void> {
   try {
     const { body, contentType } = await postBatch([...batch.keys()], batchSignal(batch));
+    servicesAnswered();
     const text = decodeBody(body, contentType);
     const names = namesOf(JSON.parse(text));
     // Check the whole answer first, so a broken entry fails the batch rather than half of it.

@@ -19,6 +19,7 @@ import { ErrorSheet } from './error_sheet';
 import { HomeAppBar } from './home_app_bar';
 import { AddNameButton, HomeNavigation } from './home_navigation';
 import { INSTALLED_FILTER, UPDATES_FILTER, updateNamesOrder } from './names_order';
+import { OfflineBanner } from './offline_banner';
 import { SelectionSheet } from './selection_sheet';
 import { useHomeRefresh } from './use_home_refresh';
 import { useIncomingLinks } from './use_incoming_links';
@@ -169,6 +170,7 @@ export function MyHomePage() {
       >
         {currentTab === 0 && (
           <>
+            <OfflineBanner onRetry={() => void refresh()} />
             {isLoading && <LinearProgress sx={{ height: 4 }} aria-label={t.appListLoadingMetadata} />}
             <Box sx={{ flex: 1, minHeight: 0 }}>
               <AppList
