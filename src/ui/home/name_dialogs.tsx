@@ -31,6 +31,8 @@ export function AddNameDialog<T>({
   const [text, setText] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [checking, setChecking] = useState<AbortController | null>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const cancelButton = useRef<HTMLButtonElement>(null);
   // A dialog closed mid-check, as a link that takes the user elsewhere closes it, stops its lookup.
   const current = useRef(checking);
   current.current = checking;
@@ -41,11 +43,16 @@ export function AddNameDialog<T>({
     const controller = new AbortController();
     setError(null);
     setChecking(controller);
+    // Add is disabled meanwhile; Cancel, the one thing left to do, takes the focus (and Escape with it).
+    cancelButton.current?.focus();
     const answer = await submit(text, controller.signal);
     if (controller.signal.aborted) return;
     setChecking(null);
     if ('done' in answer) close(answer.done);
-    else if ('refused' in answer) setError(answer.refused);
+    else if ('refused' in answer) {
+      setError(answer.refused);
+      field.current?.focus();
+    }
   };
   const cancel = () => {
     if (checking === null) {
@@ -54,6 +61,7 @@ export function AddNameDialog<T>({
     }
     checking.abort();
     setChecking(null);
+    field.current?.focus();
   };
   const titleId = 'add-name-title';
   return (
@@ -77,12 +85,13 @@ export function AddNameDialog<T>({
             value={text}
             error={error !== null}
             helperText={error ?? ' '}
+            inputRef={field}
             onChange={(e) => {
               setText(e.target.value);
               setError(null);
             }}
             slotProps={{
-              // Read-only, not disabled, while checking: the focus stays in the field, where Escape reaches the dialog.
+              // Read-only while checking: the text stays as it was sent.
               htmlInput: {
                 inputMode: 'url',
                 autoCapitalize: 'none',
@@ -96,7 +105,7 @@ export function AddNameDialog<T>({
           {checking && <LinearProgress aria-label={t.addDomainNameLoadingDialogTitle} />}
         </DialogContent>
         <DialogActions>
-          <Button sx={dialogActionTextStyle(theme)} onClick={cancel}>
+          <Button ref={cancelButton} sx={dialogActionTextStyle(theme)} onClick={cancel}>
             {t.dialogCancel}
           </Button>
           <Button sx={dialogActionTextStyle(theme)} type="submit" disabled={checking !== null}>

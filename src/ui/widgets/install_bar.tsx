@@ -1,4 +1,4 @@
-import { Box, Button, LinearProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Button, LinearProgress, Paper, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { installTasks } from '../../core/core_state';
 import { errorText } from '../../core/error_list';
@@ -202,22 +202,25 @@ export function InstallWidget({ app }: { app: App }) {
       onClick={onClick}
       color={colour === 'error' ? 'error' : 'primary'}
       sx={{
-        flex: 1,
-        minWidth: 0,
-        // One line in every language, the two buttons of a row as tall as each other.
+        // One line in every language, the buttons of a row as tall as each other; a label too long
+        // for half the bar takes what it needs, and only one longer than that is cut short.
+        minWidth: 'min-content',
         alignSelf: 'stretch',
         whiteSpace: 'nowrap',
         px: 1,
         ...(colour === 'accent' ? accent : {}),
       }}
     >
-      <Box component="span" sx={{ overflow: 'hidden', textOverflow: 'ellipsis' }}>
+      <Box
+        component="span"
+        sx={{ overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: 'calc(100cqw - 120px)' }}
+      >
         {label}
       </Box>
     </Button>
   );
   const text = (value: string, size = 16) => (
-    <Typography key={value} align="center" sx={{ flex: 1, fontSize: size }}>
+    <Typography key={value} align="center" sx={{ fontSize: size }}>
       {value}
     </Typography>
   );
@@ -260,7 +263,6 @@ export function InstallWidget({ app }: { app: App }) {
           uninstall,
           'error',
         ),
-        <Box key="gap" sx={{ width: 8, flex: '0 0 8px' }} />,
         view.outdated
           ? button(t.appPageUpdateButton(app.currentVersionName ?? ''), downloadAndStartInstall, 'accent')
           : button(t.appPageLaunchAppButton, launch, 'accent'),
@@ -288,9 +290,20 @@ export function InstallWidget({ app }: { app: App }) {
           {failure}
         </Typography>
       )}
-      <Stack direction="row" sx={{ p: 2, gap: 1, alignItems: 'center' }}>
+      {/* Columns of equal share, each at least as wide as its label on one line. */}
+      <Box
+        sx={{
+          p: 2,
+          display: 'grid',
+          gridAutoFlow: 'column',
+          gridAutoColumns: 'minmax(min-content, 1fr)',
+          columnGap: 2,
+          alignItems: 'center',
+          containerType: 'inline-size',
+        }}
+      >
         {row}
-      </Stack>
+      </Box>
       {/* Always there, so that a change of state is read out without moving the focus. */}
       <Box aria-live="polite" sx={VISUALLY_HIDDEN}>
         {spoken}
