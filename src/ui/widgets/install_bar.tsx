@@ -83,27 +83,39 @@ function useInstallTask(app: App): InstallTask | null {
   return task;
 }
 
+const PROMPT_FOCUS_WAIT_MS = 3000;
+
 /**
  * The system prompt takes the focus out of the page; once it has closed, the focus comes back to the
- * bar's first button (Open, Retry install…) rather than to the page's body.
+ * bar's main action (Open, Update, Retry install…) rather than to the page's body.
  */
 function useFocusAfterPrompt(kind: BarState['kind'] | null) {
   const bar = useRef<HTMLElement>(null);
   const previous = useRef(kind);
-  // Owed from the prompt's end until the user takes the focus elsewhere: a state passed through on
-  // the way (the button that had it going away) would drop it again.
-  const owed = useRef(false);
+  const frame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
   useEffect(() => {
-    if (previous.current === 'awaitingConfirmation' && kind !== 'awaitingConfirmation') owed.current = true;
+    const promptEnded = previous.current === 'awaitingConfirmation' && kind !== 'awaitingConfirmation';
     previous.current = kind;
-    if (!owed.current || kind === 'awaitingConfirmation') return;
-    const focused = document.activeElement;
-    const lost = focused === null || focused === document.body;
-    if (!lost) {
-      if (!bar.current?.contains(focused)) owed.current = false;
-      return;
-    }
-    bar.current?.querySelector<HTMLElement>('button')?.focus();
+    if (!promptEnded) return;
+    // The prompt fades out before it lets the focus go, to the body, and the bar may pass through
+    // a state or two meanwhile: wait for that, a few seconds at most, and leave the focus alone if
+    // the user has put it somewhere.
+    cancelAnimationFrame(frame.current);
+    const deadline = Date.now() + PROMPT_FOCUS_WAIT_MS;
+    const watch = () => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) {
+        const buttons = bar.current;
+        (
+          buttons?.querySelector<HTMLElement>('button[data-main]') ?? buttons?.querySelector('button')
+        )?.focus();
+        return;
+      }
+      const inPrompt = focused.closest('[role="dialog"], [role="alertdialog"]') !== null;
+      if (inPrompt && Date.now() < deadline) frame.current = requestAnimationFrame(watch);
+    };
+    watch();
   }, [kind]);
   return bar;
 }
@@ -200,6 +212,7 @@ export function InstallWidget({ app }: { app: App }) {
       key={label}
       variant="contained"
       onClick={onClick}
+      data-main={colour === 'accent' ? '' : undefined}
       color={colour === 'error' ? 'error' : 'primary'}
       sx={{
         // One line in every language, the buttons of a row as tall as each other; a label too long
