@@ -99,6 +99,34 @@ describe('adding with +', () => {
   });
 });
 
+describe('following a link', () => {
+  it('stops the lookup of the name it names with Cancel, and asks nothing', async () => {
+    const { page, context } = await home();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route('**/multi-dns-query', async (route) => {
+      if (route.request().postData()?.includes('tidewatch.example')) await held;
+      await route.continue().catch(() => {});
+    });
+    await page.evaluate(
+      (l) => window.postMessage({ type: 'larkspan-link', link: l }, location.origin),
+      'https://app.larkspan.link/tidewatch.example',
+    );
+    const checking = page.getByRole('dialog', { name: 'Checking name…' });
+    await checking.getByRole('button', { name: 'Cancel' }).click();
+    await gone(checking);
+    release();
+    // A name added after it answers after it: by then the question would have been asked.
+    await typeIntoAdd(page, 'fieldnotes.example');
+    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    expect(await page.getByRole('dialog', { name: 'Add this app?' }).count()).toBe(0);
+    expect(await storedNames(page)).not.toContain('tidewatch.example');
+    await context.close();
+  });
+});
+
 describe('when the services cannot be reached', () => {
   it('shows one banner, keeps the rows, and shows the icons seen before', async () => {
     const { page, context, screen } = await home();

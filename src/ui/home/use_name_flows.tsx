@@ -68,14 +68,30 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
   const errorDialog = useErrorDialog();
   const showError = (error: unknown) => errorDialog(errorText(error));
 
+  /** "Checking name…" until closed; its Cancel aborts the signal handed back and closes it. */
+  const showChecking = () => {
+    const controller = new AbortController();
+    const close = dialogs.show(() => (
+      <LoadingDialog
+        title={t.addDomainNameLoadingDialogTitle}
+        cancel={() => {
+          controller.abort();
+          close();
+        }}
+      />
+    ));
+    return { signal: controller.signal, close };
+  };
+
   /** Looks a name up behind a dialog that closes as the lookup answers; the rest loads behind the list. */
   const addNameWithDialogs = async (name: string): Promise<AddedName | null> => {
-    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    const { signal, close } = showChecking();
     let added: AddedName;
     try {
-      added = await addName(name);
+      added = await addName(name, signal);
     } catch (error) {
       close();
+      if (isCancelled(error)) return null;
       logger.error(`Adding ${name} failed`, error);
       await showError(t.errorAddNameFailed(name, errorText(error)));
       return null;
@@ -149,17 +165,20 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
    * then, before anything is followed.
    */
   const followFromLink = async (name: string, agreed: () => void = () => {}) => {
-    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    const { signal, close } = showChecking();
     let preview: CollectionPreview;
     try {
       preview = await previewCollection(name);
     } catch (error) {
       close();
+      if (signal.aborted) return;
       logger.error(`Looking up ${name} failed`, error);
       await showError(t.errorAddNameFailed(name, errorText(error)));
       return;
     }
     close();
+    // Cancelled while the preview loaded: it is dropped, and nothing was stored.
+    if (signal.aborted) return;
     const title = preview.collection.title ?? name;
     const content = t.linkConfirmCollectionContent(title, name, preview.newNames.length);
     if (!(await confirmLink(t.linkConfirmCollectionTitle, content, t.linkConfirmFollow))) return;
@@ -211,15 +230,16 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
 
   /** Whether a name publishes an app or a collection, behind the loading dialog; null when it cannot be told. */
   const lookUpKind = async (name: string): Promise<NameType | null> => {
-    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    const { signal, close } = showChecking();
     let looked: { type: NameType } | { error: unknown };
     try {
-      looked = { type: (await checkName(name)).type ?? 'app' };
+      looked = { type: (await checkName(name, undefined, signal)).type ?? 'app' };
     } catch (error) {
       looked = { error };
     }
     close();
     if ('type' in looked) return looked.type;
+    if (isCancelled(looked.error)) return null;
     logger.error(`Looking up ${name} failed`, looked.error);
     await showError(t.errorAddNameFailed(name, errorText(looked.error)));
     return null;
