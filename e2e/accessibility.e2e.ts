@@ -122,7 +122,7 @@ async function visitEveryScreen(
   await visible(page.getByRole('button', { name: 'Open' }));
   await page.getByRole('button', { name: 'Back' }).click();
   await screen.rowButton('Pixel Loom').click();
-  await visible(page.getByRole('alert'));
+  await visible(page.getByRole('status').filter({ hasText: 'Needs Android 15' }));
   await check('an app page of an app the phone cannot run');
   await page.getByRole('button', { name: 'Back' }).click();
 

@@ -13,7 +13,7 @@ describe('what the app page tells before an install', () => {
     const warnings = page.getByRole('region', { name: 'Be aware' });
     await expectText(warnings, /Non-free network service/);
     await expectText(warnings, /cannot run or replace yourself/);
-    await visible(page.getByText(/^Download size: [\d.]+ KB$/));
+    await visible(page.getByText(/^Download size: [\d.]+\u00a0KB$/));
 
     await page.getByRole('button', { name: /^Permissions \(\d+\)$/ }).click();
     const permissions = page.getByRole('region', { name: /^Permissions/ });

@@ -51,13 +51,23 @@ describe('everyday use of the list', () => {
     await context.close();
   });
 
-  it('refuses a text that is no name, and opens a pasted address as the name it holds', async () => {
+  it('refuses a text that is no name in the field, and opens a pasted address as the name it holds', async () => {
     const { page, context } = await session.newPage();
     const screen = await new HomeScreen(page).open();
     await addName(page, 'hello world!!');
-    const refusal = page.getByRole('dialog', { name: 'Something went wrong' });
-    await expectText(refusal, /“hello world!!” is not a domain name/);
-    await refusal.getByRole('button', { name: 'Close' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Add app or collection' });
+    const field = dialog.getByRole('textbox', { name: 'Name (domain)' });
+    await expect.poll(() => field.getAttribute('aria-invalid')).toBe('true');
+    await expectText(dialog, /“hello world!!” is not a domain name/);
+    expect(await field.inputValue()).toBe('hello world!!');
+    // A name that publishes nothing is refused in the field too, the text kept to be corrected.
+    await field.fill('nothing-here.example');
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await expectText(dialog, /The name has no Larkspan record|DNS Record not available/);
+    expect(await field.inputValue()).toBe('nothing-here.example');
+    await screenshot(page, 'add-name-refused');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await gone(dialog);
 
     await addName(page, 'https://FieldNotes.example/');
     await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
@@ -79,12 +89,12 @@ describe('everyday use of the list', () => {
     const { page, context } = await session.newPage();
     const screen = await new HomeScreen(page).open();
     await addName(page, 'fdroid-bridge.example');
-    await visible(page.getByRole('status').filter({ hasText: /Adding 2000 apps: \d+ loaded/ }), 30_000);
+    await visible(page.getByRole('status').filter({ hasText: /Adding 2,000 apps: [\d,]+ loaded/ }), 30_000);
     await screenshot(page, 'follow-progress');
     // The list stays in use while the apps load.
     await page.getByRole('button', { name: 'Apps', exact: true }).click();
     expect((await screen.rowNames()).length).toBeGreaterThan(0);
-    await visible(page.getByText('Added 2000 apps from F-Droid Collection'), 60_000);
+    await visible(page.getByText('Added 2,000 apps from F-Droid Collection'), 60_000);
     await context.close();
   });
 

@@ -55,15 +55,20 @@ describe('installing from the app page', () => {
     await openApp(screen, app.name, app.label);
     await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
     await answer(page, INSTALL, 'Cancel');
-    await visible(page.getByRole('button', { name: 'Retry install' }));
-    await visible(page.getByText('Installing APK file…'));
+    // One state at a time, and the focus back on the bar rather than on the page's body.
+    const retry = page.getByRole('button', { name: 'Retry install' });
+    await visible(retry);
+    await expect.poll(() => retry.evaluate((button) => button === document.activeElement)).toBe(true);
+    expect(await page.getByText('Installing APK file…').count()).toBe(0);
     const downloads: string[] = [];
     page.on('request', (request) => {
       if (request.url().includes('/portal/')) downloads.push(request.url());
     });
     await page.getByRole('button', { name: 'Retry install' }).click();
     await answer(page, INSTALL, 'Install');
-    await visible(page.getByRole('button', { name: 'Open' }));
+    const open = page.getByRole('button', { name: 'Open' });
+    await visible(open);
+    await expect.poll(() => open.evaluate((button) => button === document.activeElement)).toBe(true);
     expect(downloads).toEqual([]);
     await context.close();
   });
@@ -88,10 +93,13 @@ describe('installing from the app page', () => {
     await context.close();
   });
 
-  it('shows only the red message for an app too new for the phone', async () => {
+  it('shows only the red message for an app too new for the phone, as a status', async () => {
     const { page, context, screen } = await phone();
     await openApp(screen, 'pixelloom.example', 'Pixel Loom');
-    await visible(page.getByRole('alert').filter({ hasText: 'sdkVersion too low: 34 < 35' }));
+    await visible(
+      page.getByRole('status').filter({ hasText: 'Needs Android 15; this phone has Android 14' }),
+    );
+    expect(await page.getByRole('alert').count()).toBe(0);
     expect(await bar(page).count()).toBe(0);
     await context.close();
   });

@@ -89,6 +89,13 @@ export const METADATA_MAX_DEPTH = 64;
 export const APK_CACHE_DIR = 'apk';
 export const APK_CACHE_MAX_AGE_MS = 7 * 24 * 60 * 60 * 1000;
 
+/** Icons seen before, for when the portal cannot be reached: this folder of the temporary directory. */
+export const ICON_CACHE_DIR = 'icons';
+/** All cached icons together; the least recently shown go first. */
+export const ICON_CACHE_MAX_BYTES = 8 * 1024 * 1024;
+/** A bigger picture is no icon worth keeping. */
+export const ICON_CACHE_MAX_ICON_BYTES = 256 * 1024;
+
 /** Web hosts of shareable links: https://<host>/<name>. */
 export const APP_LINK_HOST = 'app.larkspan.link';
 export const COLLECTION_LINK_HOST = 'collection.larkspan.link';

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { parseLink } from './links';
+import { lookupTranslations } from '../l10n/translations';
+import { appLink } from './constants';
+import { nameOfInput, parseLink } from './links';
 
 describe('incoming links', () => {
   it.each([
@@ -21,5 +23,35 @@ describe('incoming links', () => {
 
   it('fails on a link that is no URI', () => {
     expect(() => parseLink('not a link')).toThrow();
+  });
+});
+
+describe('the name in what a person pastes into the add field', () => {
+  const en = lookupTranslations('en');
+  it.each([
+    [
+      "the app's own share text",
+      en.appShareText('Lockbox', 'Keeps secrets', appLink('lockbox.example')),
+      'lockbox.example',
+    ],
+    [
+      'a share text without a summary',
+      en.appShareTextNoSummary('Lockbox', appLink('Lockbox.Example')),
+      'lockbox.example',
+    ],
+    ['an app link', 'https://app.larkspan.link/tidewatch.example', 'tidewatch.example'],
+    ['a collection link', 'https://collection.larkspan.link/privacy-kit.example/', 'privacy-kit.example'],
+    ['an app-scheme link in a sentence', 'Try larkspan-app://hexforge.example today', 'hexforge.example'],
+    [
+      'an app link to an international name',
+      'https://app.larkspan.link/b%C3%BCcher.example',
+      'xn--bcher-kva.example',
+    ],
+    ["a site's address, by its host", 'https://fieldnotes.example/about', 'fieldnotes.example'],
+    ['a typed name', '  FieldNotes.Example. ', 'fieldnotes.example'],
+    ['an app link that names no domain', 'https://app.larkspan.link/lockbox', null],
+    ['a sentence without a name', 'Download: soon', null],
+  ])('%s', (_, text, name) => {
+    expect(nameOfInput(text)).toBe(name);
   });
 });

@@ -1,4 +1,5 @@
 import { APP_LINK_HOST, APP_LINK_SCHEME, COLLECTION_LINK_HOST, COLLECTION_LINK_SCHEME } from './constants';
+import { normaliseNameInput } from './domain_name';
 
 export interface LinkTarget {
   /** In lower case. */
@@ -30,4 +31,26 @@ export function parseLink(link: string): LinkTarget | null {
 
 export function isOwnLinkHost(host: string): boolean {
   return host === APP_LINK_HOST || host === COLLECTION_LINK_HOST;
+}
+
+// An address inside a text: a web or app link up to the next white space.
+const LINK_IN_TEXT = /(?:https?:\/\/|larkspan-(?:app|collection):)\S+/gi;
+
+/**
+ * The name a person means by what they typed or pasted into the add field: the name an app link
+ * of Larkspan's own names, wherever it stands in the text (as in a shared "Lockbox - … • Download:
+ * https://app.larkspan.link/lockbox.example"), else the text as a name or a site's address.
+ */
+export function nameOfInput(text: string): string | null {
+  for (const [link] of text.matchAll(LINK_IN_TEXT)) {
+    let target: LinkTarget | null;
+    try {
+      target = parseLink(link);
+    } catch {
+      continue;
+    }
+    const own = /^larkspan-/i.test(link) || isOwnLinkHost(new URL(link).hostname);
+    if (own && target) return normaliseNameInput(target.name);
+  }
+  return normaliseNameInput(text);
 }

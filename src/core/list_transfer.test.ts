@@ -122,21 +122,53 @@ describe('importing a file', () => {
     expect(boxes().collectionNames.keys()).toEqual(collections);
   });
 
+  const unreadable = (detail: string) => `The file is not a list Larkspan can read (${detail})`;
+  const noDocument = (where: string) => `This file is not a collection document: ${where}`;
   it.each([
-    ['broken JSON', bytes('{"apps": [{"name": "maps.example"}'), 'could not be read: '],
-    ['apps that are no list', bytes('{"apps": "maps.example"}'), 'the field "apps" has the wrong type'],
+    [
+      'broken JSON',
+      bytes('{"apps": [{"name": "maps.example"}'),
+      noDocument('line 1, a quote or bracket is not closed'),
+    ],
+    [
+      'YAML whose third line is out of line',
+      bytes('apps:\n  - name: maps.example\n - name: notes.example\n'),
+      noDocument('line 3, the indentation does not line up'),
+    ],
+    [
+      'a key given twice',
+      bytes('title: A\napps: []\ntitle: B\n'),
+      noDocument('line 3, a key is given twice'),
+    ],
+    [
+      'a tab as indentation',
+      bytes('apps:\n\t- name: maps.example\n'),
+      noDocument('line 2, a tab is used to indent'),
+    ],
+    [
+      'apps that are no list',
+      bytes('{"apps": "maps.example"}'),
+      unreadable('Invalid metadata: the field "apps" has the wrong type.'),
+    ],
     [
       'a broken collections member after valid apps',
       bytes('{"apps": [{"name": "maps.example"}], "collections": [{"name": 7}]}'),
-      'the field "collections[0].name" has the wrong type',
+      unreadable('Invalid metadata: the field "collections[0].name" has the wrong type.'),
     ],
-    ['a list at the top', bytes('- maps.example\n'), 'is not a mapping of named fields'],
-    ['bytes that are no text', new Uint8Array([0xff, 0xfe]), 'is not valid UTF-8 text'],
-  ])('refuses %s and changes nothing', async (_, file, detail) => {
+    [
+      'a list at the top',
+      bytes('- maps.example\n'),
+      unreadable('The metadata document is not a mapping of named fields.'),
+    ],
+    [
+      'bytes that are no text',
+      new Uint8Array([0xff, 0xfe]),
+      unreadable('The metadata document is not valid UTF-8 text.'),
+    ],
+  ])('refuses %s and changes nothing', async (_, file, message) => {
     const failure = importList(file);
     await expect(failure).rejects.toBeInstanceOf(MessageError);
-    await expect(failure).rejects.toThrow(/^The file is not a list Larkspan can read \(.+\)$/);
-    await expect(failure).rejects.toThrow(detail);
+    await expect(failure).rejects.toThrow(new MessageError(message));
     expect(boxes().names.keys()).toEqual([DEFAULT_NAME]);
     expect(boxes().collectionNames.keys()).toEqual([]);
   });

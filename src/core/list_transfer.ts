@@ -1,6 +1,7 @@
 import { tr } from '../l10n/current';
 import { Collection } from '../model/collection';
 import { DocumentReader, type JsonObject } from '../model/document';
+import { DocumentSyntaxError } from '../model/document_syntax';
 import { parseMetadataDocument } from '../model/metadata_document';
 import { catalogue } from './core_state';
 import { normaliseNameInput } from './domain_name';
@@ -59,6 +60,9 @@ function readList(bytes: Uint8Array): ListedNames {
       collections: collections ?? [],
     };
   } catch (error) {
+    // A text that is no YAML at all says where, and why, in words a person can act on.
+    if (error instanceof DocumentSyntaxError)
+      throw new MessageError(tr.errorImportNotACollection(error.where));
     throw new MessageError(tr.errorImportUnreadable(errorText(error)));
   }
 }

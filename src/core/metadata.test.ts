@@ -227,7 +227,7 @@ describe('refreshing an app name', () => {
       '{"name": "a", "\\u006eame": "b"}',
       'has the key "name" more than once',
     ],
-    ['a YAML key given twice', 'name: a\nname: b\n', 'Map keys must be unique'],
+    ['a YAML key given twice', 'name: a\nname: b\n', 'could not be read: line 2, a key is given twice'],
     ['an unknown YAML tag', 'name: !evil a\n', 'uses the unknown tag !evil'],
     [
       'an alias that contains itself',

@@ -23,6 +23,7 @@ import { Pool } from './pool';
 import { documentBounds, requestTimings, seconds } from './request_bounds';
 import { checkName, type LookupResult, type NameType } from './resolver';
 import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
+import { isNetworkFailure, servicesOutOfReach } from './service_reach';
 import { skynetPortal } from './service_urls';
 
 export const metadataPool = new Pool(
@@ -175,8 +176,10 @@ function nameRecordOf(result: LookupResult): NameRecord {
   return { version: result.version, skylink: result.skylink, hash: result.hash, name: result.name };
 }
 
-/** Refreshes one app name; failures are recorded, never thrown. */
-export async function updateName(name: string): Promise<void> {
+/** How a name's refresh ended: a failure of the network is held back for the caller to judge. */
+type NameOutcome = { kind: 'done' } | { kind: 'unreachable'; error: unknown };
+
+async function refreshName(name: string): Promise<NameOutcome> {
   const state = catalogue();
   const listed = boxes().names.containsKey(name);
   const stillWanted = () => !listed || boxes().names.containsKey(name);
@@ -192,21 +195,43 @@ export async function updateName(name: string): Promise<void> {
     }
     state.setRefreshState(name, LoadingState.idle);
   } catch (error) {
-    addError(error, `app:${name}`);
-    state.setRefreshState(name, LoadingState.failed, errorText(error));
+    if (isNetworkFailure(error)) return { kind: 'unreachable', error };
+    recordFailure(name, error);
   }
+  return { kind: 'done' };
 }
 
+function recordFailure(name: string, error: unknown): void {
+  addError(error, `app:${name}`);
+  catalogue().setRefreshState(name, LoadingState.failed, errorText(error));
+}
+
+/** Refreshes one app name; failures are recorded, never thrown. */
+export async function updateName(name: string): Promise<void> {
+  const outcome = await refreshName(name);
+  if (outcome.kind === 'unreachable') recordFailure(name, outcome.error);
+}
+
+/**
+ * Refreshes every app name. When every lookup failed at the network level, the services are out of
+ * reach: that is said once, and each row keeps its last good state instead of turning red.
+ */
 export async function updateAllNames(): Promise<void> {
   logger.line('updateAllNames');
   const state = catalogue();
   state.setRefreshing(true);
   try {
-    await Promise.all(
-      boxes()
-        .names.values()
-        .map((entry) => updateName(entry.name)),
-    );
+    const names = boxes()
+      .names.values()
+      .map((entry) => entry.name);
+    const outcomes = await Promise.all(names.map(refreshName));
+    const unreachable = outcomes.every((outcome) => outcome.kind === 'unreachable');
+    if (names.length > 0 && unreachable) servicesOutOfReach();
+    outcomes.forEach((outcome, i) => {
+      if (outcome.kind !== 'unreachable') return;
+      if (unreachable) state.setRefreshState(names[i], LoadingState.idle);
+      else recordFailure(names[i], outcome.error);
+    });
   } finally {
     state.setRefreshing(false);
     state.listChanged();
@@ -240,7 +265,7 @@ function broughtNames(collectionName: string, collection: Collection | undefined
 export const collectionBounds = { maxNames: COLLECTION_MAX_NAMES };
 
 /** Refreshes one collection; returns the refreshes of the app names it brought in. */
-async function refreshCollection(entry: NameRecord): Promise<Promise<void>[]> {
+async function refreshCollection(entry: NameRecord): Promise<Promise<void>[] | { unreachable: unknown }> {
   try {
     const result = await checkName(entry.name, 'collection');
     if (result.hash === boxes().collections.get(entry.name)?.srcHash) return [];
@@ -258,6 +283,7 @@ async function refreshCollection(entry: NameRecord): Promise<Promise<void>[]> {
     if (added.length > 0) catalogue().listChanged();
     return added;
   } catch (error) {
+    if (isNetworkFailure(error)) return { unreachable: error };
     addError(error, `collection:${entry.name}`);
     return [];
   }
@@ -268,8 +294,17 @@ export async function updateAllCollections(): Promise<void> {
   const state = catalogue();
   state.setRefreshingCollections(true);
   try {
-    const brought = await Promise.all(boxes().collectionNames.values().map(refreshCollection));
-    await Promise.all(brought.flat());
+    const entries = boxes().collectionNames.values();
+    const outcomes = await Promise.all(entries.map(refreshCollection));
+    // Out of reach altogether: the banner the names' refresh shows says it for the collections too.
+    const unreachable = outcomes.every((outcome) => !Array.isArray(outcome));
+    if (entries.length > 0 && unreachable) servicesOutOfReach();
+    const brought: Promise<void>[] = [];
+    outcomes.forEach((outcome, i) => {
+      if (Array.isArray(outcome)) brought.push(...outcome);
+      else if (!unreachable) addError(outcome.unreachable, `collection:${entries[i].name}`);
+    });
+    await Promise.all(brought);
   } finally {
     state.setRefreshingCollections(false);
     state.listChanged();

@@ -6,7 +6,7 @@ import { followCollectionInBackground } from './follow_progress';
 import { boxes } from './globals';
 import { logger } from './logger';
 import { updateMetadata } from './metadata';
-import { checkName } from './resolver';
+import { checkName, lookupCancelled } from './resolver';
 
 function printed(record: object): string {
   return `{${Object.entries(record)
@@ -23,11 +23,13 @@ export interface AddedName {
 
 /**
  * Looks a new name up and stores it as an app or a collection. Answers as soon as the lookup does,
- * so nobody waits on the download; nothing is stored when the lookup fails.
+ * so nobody waits on the download; nothing is stored when the lookup fails or `signal` cancels it.
  */
-export async function addName(name: string): Promise<AddedName> {
+export async function addName(name: string, signal?: AbortSignal): Promise<AddedName> {
   logger.info(`addName ${name}`);
-  const { type, ...result } = await checkName(name);
+  const { type, ...result } = await checkName(name, undefined, signal);
+  // The answer may come in the same turn as the cancel.
+  if (signal?.aborted) throw lookupCancelled();
   logger.line(`RES ${printed({ ...result, type })}`);
   logger.line(`RES ${printed(result)}`);
   const record: NameRecord = result;

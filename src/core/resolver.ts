@@ -6,6 +6,7 @@ import { runtime } from './globals';
 import { logger } from './logger';
 import { lookupBounds, seconds } from './request_bounds';
 import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
+import { servicesAnswered } from './service_reach';
 import { dnsUrl } from './service_urls';
 import { findPointer, type NameType, TXT_RECORD_PREFIX, type TxtPointer } from './txt_pointer';
 
@@ -23,6 +24,17 @@ type TxtStrings = readonly string[] | null;
 interface Pending {
   resolve: (answer: TxtStrings) => void;
   reject: (error: unknown) => void;
+  /** The asker's cancel; a batch whose every asker cancelled is aborted on the wire too. */
+  signal?: AbortSignal;
+}
+
+/** What a cancelled lookup fails with: an AbortError, as a cancelled fetch does. */
+export function lookupCancelled(): DOMException {
+  return new DOMException('The lookup was cancelled', 'AbortError');
+}
+
+export function isCancelled(error: unknown): boolean {
+  return error instanceof Error && error.name === 'AbortError';
 }
 
 /** Names waiting for the next batch, in request order. */
@@ -35,11 +47,22 @@ let worker: ReturnType<typeof setTimeout> | null = null;
  * Queues the name for the next cycle; a second lookup of a pending name shares the later answer.
  * While the worker runs, a full batch goes out at once rather than waiting for the cycle.
  */
-function request(name: string): Promise<TxtStrings> {
+function request(name: string, signal?: AbortSignal): Promise<TxtStrings> {
+  if (signal?.aborted) return Promise.reject(lookupCancelled());
   const earlier = reqs.get(name);
   const answer = new Promise<TxtStrings>((resolve, reject) => {
     // Most names are asked once: their promise's own functions answer them, with no closures around.
-    reqs.set(name, earlier ? sharedAnswer(earlier, { resolve, reject }) : { resolve, reject });
+    const own: Pending = signal ? { resolve, reject, signal } : { resolve, reject };
+    reqs.set(name, earlier ? sharedAnswer(earlier, own) : own);
+    signal?.addEventListener(
+      'abort',
+      () => {
+        // Still queued and asked by nobody else: it never goes out.
+        if (reqs.get(name) === own) reqs.delete(name);
+        reject(lookupCancelled());
+      },
+      { once: true },
+    );
   });
   if (worker !== null && reqs.size >= LOOKUP_BATCH_SIZE) sendFullBatch();
   return answer;
@@ -80,9 +103,9 @@ export function parsePointer(name: string, strings: readonly string[], type?: Na
   return result;
 }
 
-/** Looks the name up in the next batch. */
-export async function checkName(name: string, type?: NameType): Promise<LookupResult> {
-  const strings = await request(name);
+/** Looks the name up in the next batch; `signal` cancels this lookup, and the request once nobody else waits on it. */
+export async function checkName(name: string, type?: NameType, signal?: AbortSignal): Promise<LookupResult> {
+  const strings = await request(name, signal);
   if (strings === null) throw new MessageError(tr.errorDnsRecordNotAvailable);
   return parsePointer(name, strings, type);
 }
@@ -126,7 +149,10 @@ function asTxtStrings(key: string, value: unknown): TxtStrings {
 export const lookupRetryBudget = { ms: LOOKUP_RETRY_BUDGET_MS };
 
 /** Posts the batch under the lookup bounds; a service that asks to come back later gets its wait. */
-function postBatch(names: readonly string[]): Promise<{ body: Uint8Array; contentType: string | null }> {
+function postBatch(
+  names: readonly string[],
+  signal: AbortSignal | undefined,
+): Promise<{ body: Uint8Array; contentType: string | null }> {
   const base = dnsUrl();
   const exhausted = (askedMs: number | null) =>
     new MessageError(
@@ -145,6 +171,7 @@ function postBatch(names: readonly string[]): Promise<{ body: Uint8Array; conten
           body: JSON.stringify({ type: 16, names: names.map((name) => TXT_RECORD_PREFIX + name) }),
         },
         lookupBounds(names.length, base),
+        signal,
       );
       const { response } = request;
       if (RETRY_STATUSES.has(response.status)) {
@@ -161,10 +188,27 @@ function postBatch(names: readonly string[]): Promise<{ body: Uint8Array; conten
   );
 }
 
+/** Aborts when every asker of the batch has cancelled; none when one of them cannot cancel. */
+function batchSignal(batch: Map<string, Pending>): AbortSignal | undefined {
+  const signals: AbortSignal[] = [];
+  for (const pending of batch.values()) {
+    if (!pending.signal) return undefined;
+    signals.push(pending.signal);
+  }
+  const controller = new AbortController();
+  const check = () => {
+    if (signals.every((signal) => signal.aborted)) controller.abort();
+  };
+  for (const signal of signals) signal.addEventListener('abort', check, { once: true });
+  check();
+  return controller.signal;
+}
+
 /** Sends one batch and answers each of its requests; never fails itself. */
 export async function checkNameBatch(batch: Map<string, Pending>): Promise<void> {
   try {
-    const { body, contentType } = await postBatch([...batch.keys()]);
+    const { body, contentType } = await postBatch([...batch.keys()], batchSignal(batch));
+    servicesAnswered();
     const text = decodeBody(body, contentType);
     const names = namesOf(JSON.parse(text));
     // Check the whole answer first, so a broken entry fails the batch rather than half of it.

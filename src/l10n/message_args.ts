@@ -1,8 +1,9 @@
 /**
- * How an argument is shown: plain decimal, unchanged text, lower-case hex, or "[a, b]". Only an
- * 'int' can choose plural forms.
+ * How an argument is shown: plain decimal (codes, levels, percentages), a count as the locale writes
+ * numbers ("2.011" in German), unchanged text, lower-case hex, or "[a, b]". Only an 'int' or a
+ * 'count' can choose plural forms.
  */
-export type ArgKind = 'int' | 'text' | 'digest' | 'list';
+export type ArgKind = 'int' | 'count' | 'text' | 'digest' | 'list';
 
 /** The arguments of every message that takes any, in the order the message receives them. */
 export const MESSAGE_ARGS = {
@@ -21,15 +22,15 @@ export const MESSAGE_ARGS = {
     ['summary', 'text'],
     ['link', 'text'],
   ],
-  batchProcessingSheetProgressMore: [['count', 'int']],
-  batchProcessingSheetSelectedMore: [['count', 'int']],
+  batchProcessingSheetProgressMore: [['count', 'count']],
+  batchProcessingSheetSelectedMore: [['count', 'count']],
   collectionListItemTitle: [
     ['title', 'text'],
     ['name', 'text'],
-    ['count', 'int'],
+    ['count', 'count'],
   ],
-  collectionPageAppCount: [['count', 'int']],
-  collectionPageMoreApps: [['count', 'int']],
+  collectionPageAppCount: [['count', 'count']],
+  collectionPageMoreApps: [['count', 'count']],
   collectionPagePublisher: [['name', 'text']],
   downloadHashMismatchErrorDialogContent: [
     ['expected', 'text'],
@@ -39,22 +40,31 @@ export const MESSAGE_ARGS = {
     ['deviceAbis', 'list'],
     ['buildAbis', 'list'],
   ],
-  errorAppCompatibilitySdkVersionTooLow: [
-    ['deviceSdk', 'int'],
-    ['minSdk', 'int'],
+  errorAppNeedsAndroid: [
+    ['required', 'text'],
+    ['device', 'text'],
   ],
+  errorAppNeedsApiLevel: [
+    ['required', 'int'],
+    ['device', 'int'],
+  ],
+  documentSyntaxAt: [
+    ['line', 'int'],
+    ['reason', 'text'],
+  ],
+  errorImportNotACollection: [['details', 'text']],
   errorHttpStatusCode: [['status', 'int']],
   errorHttpStatusCodeMultiDnsQuery: [['status', 'int']],
-  errorsSheetOverflowCount: [['count', 'int']],
-  removeCollectionDialogAlsoInstalled: [['count', 'int']],
+  errorsSheetOverflowCount: [['count', 'count']],
+  removeCollectionDialogAlsoInstalled: [['count', 'count']],
   removeCollectionDialogContent: [['name', 'text']],
-  removeCollectionDialogInstalled: [['count', 'int']],
+  removeCollectionDialogInstalled: [['count', 'count']],
   removeCollectionProgress: [
-    ['done', 'int'],
-    ['total', 'int'],
+    ['done', 'count'],
+    ['total', 'count'],
   ],
   removeNameDialogContent: [['name', 'text']],
-  removeNamesDialogContent: [['count', 'int']],
+  removeNamesDialogContent: [['count', 'count']],
   startUpErrorDetails: [['details', 'text']],
   errorMetadataSyntax: [['details', 'text']],
   errorMetadataTooLarge: [['limit', 'text']],
@@ -139,20 +149,20 @@ export const MESSAGE_ARGS = {
   errorMetadataTooDeep: [['limit', 'int']],
   errorCollectionInvalidNames: [
     ['name', 'text'],
-    ['count', 'int'],
+    ['count', 'count'],
   ],
   errorCollectionTooManyNames: [
     ['name', 'text'],
-    ['limit', 'int'],
+    ['limit', 'count'],
   ],
   appPageLoadRemoteImages: [['hosts', 'text']],
   linkConfirmAppContent: [['name', 'text']],
   linkConfirmCollectionContent: [
     ['title', 'text'],
     ['name', 'text'],
-    ['count', 'int'],
+    ['count', 'count'],
   ],
-  settingsPageImportDone: [['count', 'int']],
+  settingsPageImportDone: [['count', 'count']],
   errorImportUnreadable: [['details', 'text']],
   exportListDescription: [['date', 'text']],
   errorNotADomainName: [['text', 'text']],
@@ -162,16 +172,16 @@ export const MESSAGE_ARGS = {
   ],
   errorLinkUnreadable: [['link', 'text']],
   appListPageNoMatch: [['text', 'text']],
-  appListUpdatesFound: [['count', 'int']],
+  appListUpdatesFound: [['count', 'count']],
   addCollectionProgress: [
-    ['total', 'int'],
-    ['loaded', 'int'],
+    ['total', 'count'],
+    ['loaded', 'count'],
   ],
   addCollectionDone: [
-    ['count', 'int'],
+    ['count', 'count'],
     ['title', 'text'],
   ],
-  navigationUpdatesBadge: [['count', 'int']],
+  navigationUpdatesBadge: [['count', 'count']],
   appPageDownloadSize: [['size', 'text']],
   appPageAntiFeatureUnknown: [['name', 'text']],
   appListRowStateFailedBeside: [['state', 'text']],

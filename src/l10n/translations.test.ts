@@ -170,17 +170,14 @@ describe('composed texts', () => {
   it.each([
     [en.errorsSheetOverflowCount(2), '…2 more'],
     [en.batchProcessingSheetSelectedMore(12), '12 apps selected'],
-    [en.batchProcessingSheetProgressMore(12_345), 'Processing 12345 apps…'],
+    [en.batchProcessingSheetProgressMore(12_345), 'Processing 12,345 apps…'],
     [en.appPageInstallationProgress(42, '3.1 MB'), '42 % of 3.1 MB'],
     [en.collectionListItemTitle('Picks', 'picks.example.org', 7), 'Picks (picks.example.org) • 7 Apps'],
     [
       en.errorAppCompatibilityNoMatchingABI(['arm64-v8a', 'armeabi-v7a'], ['x86']),
       'This app is not compatible with your device (ABI not supported: [arm64-v8a, armeabi-v7a] not in [x86])',
     ],
-    [
-      en.errorAppCompatibilitySdkVersionTooLow(23, 26),
-      'This app is not compatible with your device (sdkVersion too low: 23 < 26)',
-    ],
+    [en.errorAppNeedsAndroid('8.0', '6'), 'Needs Android 8.0; this phone has Android 6'],
     [en.errorHttpStatusCode(503), 'HTTP 503 while loading metadata'],
     [en.removeNameDialogContent('a.app'), expect.stringContaining('remove the name "a.app" from')],
   ])('%s', (actual, expected) => {

@@ -1,4 +1,5 @@
 import { canonicalTag } from '../core/language_preferences';
+import { formatCount } from './formats';
 import cs from './locales/cs.json';
 import de from './locales/de.json';
 import en from './locales/en.json';
@@ -15,7 +16,7 @@ import { type ArgKind, MESSAGE_ARGS } from './message_args';
 export type MessageKey = keyof typeof en;
 type ArgsTable = typeof MESSAGE_ARGS;
 
-type ArgValue<K extends ArgKind> = K extends 'int'
+type ArgValue<K extends ArgKind> = K extends 'int' | 'count'
   ? number
   : K extends 'text'
     ? string
@@ -76,10 +77,12 @@ function hex(bytes: Uint8Array): string {
   return out;
 }
 
-function showArg(kind: ArgKind, value: unknown): string {
+function showArg(kind: ArgKind, value: unknown, localeName: string): string {
   switch (kind) {
     case 'int':
       return String(Math.trunc(value as number));
+    case 'count':
+      return formatCount(value as number, localeName);
     case 'text':
       return String(value);
     case 'digest':
@@ -109,7 +112,7 @@ const SELECTOR = /^(=\d+|zero|one|two|few|many|other)$/;
 
 /**
  * Reads "{name}" placeholders and "{count, plural, one {# app} other {# apps}}" choices, in which
- * "#" is the count; forms may hold placeholders and plurals of their own. Only an 'int' argument
+ * "#" is the count; forms may hold placeholders and plurals of their own. Only an 'int' or 'count' argument
  * can choose a form, and any other brace is an error, so a typo cannot pass as text.
  */
 export function parseMessage(template: string, params: MessageParams): MessagePiece[] {
@@ -171,7 +174,8 @@ export function parseMessage(template: string, params: MessageParams): MessagePi
     if (template[at] !== ',') fail('Expected "," or "}"');
     at++;
     if (readWord() !== 'plural') fail('Expected "plural"');
-    if (params[index][1] !== 'int') fail(`"${name}" is no 'int' to choose a plural form by`);
+    const kind = params[index][1];
+    if (kind !== 'int' && kind !== 'count') fail(`"${name}" is no 'int' to choose a plural form by`);
     if (template[at] !== ',') fail('Expected ","');
     at++;
     const forms = new Map<string, readonly MessagePiece[]>();
@@ -201,17 +205,18 @@ function render(
   params: MessageParams,
   args: readonly unknown[],
   rules: Intl.PluralRules,
+  localeName: string,
 ): string {
   let out = '';
   for (const piece of pieces) {
     if (typeof piece === 'string') out += piece;
-    else if (piece.kind === 'arg') out += showArg(params[piece.index][1], args[piece.index]);
-    else if (piece.kind === 'number') out += showArg('int', args[piece.index]);
+    else if (piece.kind === 'arg') out += showArg(params[piece.index][1], args[piece.index], localeName);
+    else if (piece.kind === 'number') out += showArg(params[piece.index][1], args[piece.index], localeName);
     else {
       const count = Math.trunc(args[piece.index] as number);
       const form =
         piece.forms.get(`=${count}`) ?? piece.forms.get(rules.select(count)) ?? piece.forms.get('other');
-      out += render(form ?? [], params, args, rules);
+      out += render(form ?? [], params, args, rules, localeName);
     }
   }
   return out;
@@ -236,7 +241,7 @@ export function compileMessage(
 ): (...args: readonly unknown[]) => string {
   const pieces = parseMessage(template, params);
   const rules = pluralRulesOf(localeName);
-  return (...args) => render(pieces, params, args, rules);
+  return (...args) => render(pieces, params, args, rules, localeName);
 }
 
 function createCatalogue(language: SupportedLanguage): Translations {

@@ -4,6 +4,7 @@ import { MessageError } from '../core/errors';
 import { tr } from '../l10n/current';
 import type { JsonObject } from './document';
 import { countKeys, findDuplicateKey, isBoundedTree, jsonTextShape } from './document_shape';
+import { DocumentSyntaxError } from './document_syntax';
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
@@ -32,7 +33,7 @@ export function parseMetadataDocument(bytes: Uint8Array): JsonObject {
     return json;
   }
   const doc = parseDocument(text, { version: '1.2', schema: 'core', prettyErrors: false });
-  if (doc.errors.length > 0) throw new MessageError(tr.errorMetadataSyntax(doc.errors[0].message));
+  if (doc.errors.length > 0) throw DocumentSyntaxError.of(text, doc.errors[0]);
   // An unknown tag would otherwise be read as if it were not there.
   const unknownTag = doc.warnings.find((warning) => warning.code === 'TAG_RESOLVE_FAILED');
   if (unknownTag) throw new MessageError(tr.errorMetadataUnknownTag(tagOf(unknownTag.message)));

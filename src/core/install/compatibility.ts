@@ -2,6 +2,7 @@ import { tr } from '../../l10n/current';
 import { hasApkFor } from '../../model/apk_choice';
 import type { App } from '../../model/app';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
+import { androidRelease } from '../android_versions';
 
 /** Why a build cannot be installed on a device. */
 type Incompatibility =
@@ -29,10 +30,19 @@ export function compatibilityProblem(app: App, device: AndroidDeviceInfo): strin
     case 'noCurrentBuild':
       return tr.errorAppInvalidCurrentBuild;
     case 'sdkTooLow':
-      return tr.errorAppCompatibilitySdkVersionTooLow(device.sdkInt, problem.minSdk);
+      return sdkTooLowText(problem.minSdk, device.sdkInt);
     case 'noMatchingAbi':
       return tr.errorAppCompatibilityNoMatchingABI(device.supportedAbis, problem.abis);
   }
+}
+
+/** "Needs Android 15; this phone has Android 14", by API level where a level has no release name yet. */
+function sdkTooLowText(minSdk: number, deviceSdk: number): string {
+  const required = androidRelease(minSdk);
+  const device = androidRelease(deviceSdk);
+  return required !== null && device !== null
+    ? tr.errorAppNeedsAndroid(required, device)
+    : tr.errorAppNeedsApiLevel(minSdk, deviceSdk);
 }
 
 /** Whether the app's current build can be installed on the device: its API level and its ABIs. */

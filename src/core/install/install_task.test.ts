@@ -547,7 +547,8 @@ describe('tracking the installed package', () => {
   });
 
   it.each([
-    [{ minSdkVersion: 40 }, 'This app is not compatible with your device (sdkVersion too low: 34 < 40)'],
+    [{ minSdkVersion: 35 }, 'Needs Android 15; this phone has Android 14'],
+    [{ minSdkVersion: 40 }, 'Needs Android API level 40; this phone has API level 34'],
     [
       { apkLink: null, abis: { x86: { versionCode: 1 } } },
       'ABI not supported: [arm64-v8a, armeabi-v7a, armeabi] not in [x86]',
@@ -639,10 +640,10 @@ describe('installing', () => {
 
 describe('size text', () => {
   it.each([
-    [512, '512 B'],
-    [1536, '1.50 KB'],
-    [2048, '2 KB'],
-    [3145728, '3 MB'],
-    [1024 ** 3 * 1.25, '1.25 GB'],
+    [512, '512\u00a0B'],
+    [1536, '1.50\u00a0KB'],
+    [2048, '2\u00a0KB'],
+    [3145728, '3\u00a0MB'],
+    [1024 ** 3 * 1.25, '1.25\u00a0GB'],
   ])('%d bytes → %s', (bytes, text) => expect(sizeText(bytes)).toBe(text));
 });

@@ -270,7 +270,7 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
   const screenshots = (app.localizedPhoneScreenshots ?? []).filter((s) => typeof s === 'string');
   const description = app.localizedDescription;
   const pictures = useMemo(() => picturesOf(app), [app]);
-  const added = app.added === null ? null : localDate(app.added);
+  const added = app.added === null ? null : localDate(app.added, t.localeName);
   const updatedUnderDescription = Boolean(description && description.trim() !== '');
   const build = app.getCurrentBuild();
   const downloadSize = build?.size != null && build.size > 0 ? sizeText(build.size) : null;

@@ -94,11 +94,14 @@ describe('relativeTime in other catalogue locales', () => {
 
 describe('localDate', () => {
   it.each([
-    [new Date(2021, 0, 5, 23, 30).getTime(), '2021-01-05'],
-    [new Date(1999, 11, 31, 0, 0).getTime(), '1999-12-31'],
-    [Number.NaN, null],
-    [1e20, null],
-  ])('%d → %s', (time, date) => {
-    expect(localDate(time)).toBe(date);
+    [new Date(2021, 0, 5, 23, 30).getTime(), 'en', 'Jan 5, 2021'],
+    [new Date(2024, 11, 31, 0, 0).getTime(), 'de', '31.12.2024'],
+    [new Date(2024, 11, 31, 0, 0).getTime(), 'fr', '31 déc. 2024'],
+    // Sinhala shows the English line around the date, so the date is English too.
+    [new Date(2024, 11, 31, 0, 0).getTime(), 'si', 'Dec 31, 2024'],
+    [Number.NaN, 'de', null],
+    [1e20, 'en', null],
+  ])('%d in %s → %s', (time, locale, date) => {
+    expect(localDate(time, lookupTranslations(locale).localeName)).toBe(date);
   });
 });

@@ -1,4 +1,5 @@
 import { languageCode } from '../../core/language_preferences';
+import { formatDate } from '../../l10n/formats';
 import { hasOwnTranslation } from '../../l10n/translations';
 
 const SECOND = 1000;
@@ -73,10 +74,11 @@ export function relativeTime(time: number, locale: string, now: number = Date.no
   }
 }
 
-/** The local calendar date of `time` as year-month-day, or null when it is no real time. */
-export function localDate(time: number): string | null {
-  const date = new Date(time);
-  if (Number.isNaN(date.getTime())) return null;
-  const pad = (n: number, width: number) => String(n).padStart(width, '0');
-  return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1, 2)}-${pad(date.getDate(), 2)}`;
+/**
+ * The local calendar day of `time` as the catalogue locale `locale` writes it, or null when it is no
+ * real time; in English where the catalogue shows the English "Added on {date}" around it.
+ */
+export function localDate(time: number, locale: string): string | null {
+  const english = languageCode(locale) === 'en' || !hasOwnTranslation(locale, 'appPageAddedTime');
+  return formatDate(time, english ? 'en' : locale);
 }

@@ -57,7 +57,7 @@ export function VerificationReceipt({
       refusal: refusalOf,
       pin: signerPinOf(app.packageName),
       collections,
-      formatDate: (time) => localDate(time) ?? '',
+      formatDate: (time) => localDate(time, t.localeName) ?? '',
     },
     t,
   );

@@ -21,6 +21,7 @@ import { ErrorSheet } from './error_sheet';
 import { HomeAppBar, SelectionAppBar } from './home_app_bar';
 import { AddNameButton, HomeNavigation } from './home_navigation';
 import { INSTALLED_FILTER, UPDATES_FILTER, updateNamesOrder } from './names_order';
+import { OfflineBanner } from './offline_banner';
 import { SelectionSheet } from './selection_sheet';
 import { useHomeRefresh } from './use_home_refresh';
 import { useIncomingLinks } from './use_incoming_links';
@@ -194,6 +195,7 @@ export function MyHomePage() {
       >
         {currentTab === 0 && (
           <>
+            <OfflineBanner onRetry={() => void refresh()} />
             {isLoading && <LinearProgress sx={{ height: 4 }} aria-label={t.appListLoadingMetadata} />}
             <Box sx={{ flex: 1, minHeight: 0 }}>
               <AppList

@@ -4,26 +4,77 @@ import {
   DialogActions,
   DialogContent,
   DialogTitle,
+  LinearProgress,
   TextField,
   useTheme,
 } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { dialogActionTextStyle } from '../theme';
 import { useTranslations } from '../widgets/translations_context';
 
-export function AddNameDialog({ close }: { close: (text?: string) => void }) {
+/** What became of a submitted text: why it was refused, the dialog's result, or a cancelled check. */
+export type AddAnswer<T> = { refused: string } | { done: T } | { cancelled: true };
+
+/**
+ * The add field. A refused text stays in the field with the reason under it; while the name is
+ * looked up, Cancel, Escape or a tap outside stop the lookup and give the field back.
+ */
+export function AddNameDialog<T>({
+  submit,
+  close,
+}: {
+  submit: (text: string, signal: AbortSignal) => Promise<AddAnswer<T>>;
+  close: (result?: T) => void;
+}) {
   const t = useTranslations();
   const theme = useTheme();
   const [text, setText] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [checking, setChecking] = useState<AbortController | null>(null);
+  const field = useRef<HTMLInputElement>(null);
+  const cancelButton = useRef<HTMLButtonElement>(null);
+  // A dialog closed mid-check, as a link that takes the user elsewhere closes it, stops its lookup.
+  const current = useRef(checking);
+  current.current = checking;
+  useEffect(() => () => current.current?.abort(), []);
+
+  const send = async () => {
+    if (checking !== null || text.trim() === '') return;
+    const controller = new AbortController();
+    setError(null);
+    setChecking(controller);
+    // Add is disabled meanwhile; Cancel, the one thing left to do, takes the focus (and Escape with it).
+    cancelButton.current?.focus();
+    const answer = await submit(text, controller.signal);
+    if (controller.signal.aborted) return;
+    setChecking(null);
+    if ('done' in answer) close(answer.done);
+    else if ('refused' in answer) {
+      setError(answer.refused);
+      field.current?.focus();
+    }
+  };
+  const cancel = () => {
+    if (checking === null) {
+      close();
+      return;
+    }
+    checking.abort();
+    setChecking(null);
+    field.current?.focus();
+  };
+  const titleId = 'add-name-title';
   return (
-    <Dialog open onClose={() => close()} aria-labelledby="add-name-title" fullWidth maxWidth="xs">
+    <Dialog open onClose={cancel} aria-labelledby={titleId} fullWidth maxWidth="xs">
       <form
         onSubmit={(e) => {
           e.preventDefault();
-          close(text);
+          void send();
         }}
       >
-        <DialogTitle id="add-name-title">{t.addDomainNameDialogTitle}</DialogTitle>
+        <DialogTitle id={titleId}>
+          {checking ? t.addDomainNameLoadingDialogTitle : t.addDomainNameDialogTitle}
+        </DialogTitle>
         <DialogContent>
           <TextField
             autoFocus
@@ -32,17 +83,32 @@ export function AddNameDialog({ close }: { close: (text?: string) => void }) {
             label={t.addDomainNameDialogInputLabel}
             placeholder={t.addDomainNameDialogInputHint}
             value={text}
-            onChange={(e) => setText(e.target.value)}
+            error={error !== null}
+            helperText={error ?? ' '}
+            inputRef={field}
+            onChange={(e) => {
+              setText(e.target.value);
+              setError(null);
+            }}
             slotProps={{
-              htmlInput: { inputMode: 'url', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
+              // Read-only while checking: the text stays as it was sent.
+              htmlInput: {
+                inputMode: 'url',
+                autoCapitalize: 'none',
+                autoCorrect: 'off',
+                spellCheck: false,
+                readOnly: checking !== null,
+              },
+              formHelperText: { sx: { overflowWrap: 'anywhere' } },
             }}
           />
+          {checking && <LinearProgress aria-label={t.addDomainNameLoadingDialogTitle} />}
         </DialogContent>
         <DialogActions>
-          <Button sx={dialogActionTextStyle(theme)} onClick={() => close()}>
+          <Button ref={cancelButton} sx={dialogActionTextStyle(theme)} onClick={cancel}>
             {t.dialogCancel}
           </Button>
-          <Button sx={dialogActionTextStyle(theme)} type="submit">
+          <Button sx={dialogActionTextStyle(theme)} type="submit" disabled={checking !== null}>
             {t.addDomainNameDialogConfirm}
           </Button>
         </DialogActions>

@@ -1,13 +1,13 @@
 import { useCallback } from 'react';
-import { isDomainName, normaliseNameInput } from '../../core/domain_name';
+import { isDomainName } from '../../core/domain_name';
 import { addError, errorText } from '../../core/error_list';
 import { MessageError } from '../../core/errors';
 import { boxes } from '../../core/globals';
-import { type LinkTarget, parseLink } from '../../core/links';
+import { type LinkTarget, nameOfInput, parseLink } from '../../core/links';
 import { logger } from '../../core/logger';
 import { type CollectionPreview, followPreviewedCollection, previewCollection } from '../../core/metadata';
 import { type AddedName, addName } from '../../core/name_operations';
-import { checkName } from '../../core/resolver';
+import { checkName, isCancelled } from '../../core/resolver';
 import type { NameType } from '../../core/txt_pointer';
 import { tr } from '../../l10n/current';
 import type { App } from '../../model/app';
@@ -15,7 +15,13 @@ import { useDialogs } from '../widgets/dialog_host';
 import { ConfirmDialog, LoadingDialog, useErrorDialog } from '../widgets/dialogs';
 import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
-import { AddNameDialog } from './name_dialogs';
+import { type AddAnswer, AddNameDialog } from './name_dialogs';
+
+/** A name the add field took: opened when it is an app's. */
+interface AddedText {
+  name: string;
+  open: boolean;
+}
 
 // The app pages, with their markdown reader and sanitiser, load on the first open, not before the list.
 const appPage = () => import('../app/app_page');
@@ -62,23 +68,36 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
   const errorDialog = useErrorDialog();
   const showError = (error: unknown) => errorDialog(errorText(error));
 
+  /** "Checking name…" until closed; its Cancel aborts the signal handed back and closes it. */
+  const showChecking = () => {
+    const controller = new AbortController();
+    const close = dialogs.show(() => (
+      <LoadingDialog
+        title={t.addDomainNameLoadingDialogTitle}
+        cancel={() => {
+          controller.abort();
+          close();
+        }}
+      />
+    ));
+    return { signal: controller.signal, close };
+  };
+
   /** Looks a name up behind a dialog that closes as the lookup answers; the rest loads behind the list. */
   const addNameWithDialogs = async (name: string): Promise<AddedName | null> => {
-    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    const { signal, close } = showChecking();
     let added: AddedName;
     try {
-      added = await addName(name);
+      added = await addName(name, signal);
     } catch (error) {
       close();
+      if (isCancelled(error)) return null;
       logger.error(`Adding ${name} failed`, error);
       await showError(t.errorAddNameFailed(name, errorText(error)));
       return null;
     }
     close();
-    added.loaded.catch((error: unknown) => {
-      logger.error(`Loading ${name} failed`, error);
-      void showError(t.errorAddNameFailed(name, errorText(error)));
-    });
+    void reportLoadFailure(name, added);
     return added;
   };
 
@@ -103,16 +122,36 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
     await showApp(name);
   };
 
-  const addNameFlow = async () => {
-    const text = await dialogs.open<string>((close) => <AddNameDialog close={close} />);
-    if (!text?.trim()) return;
-    const name = normaliseNameInput(text);
-    if (name === null) {
-      await showError(t.errorNotADomainName(text.trim()));
-      return;
+  /** Reports a document that fails after its name was added; the lookup itself answered in the dialog. */
+  const reportLoadFailure = (name: string, added: AddedName) =>
+    added.loaded.catch((error: unknown) => {
+      logger.error(`Loading ${name} failed`, error);
+      void showError(t.errorAddNameFailed(name, errorText(error)));
+    });
+
+  /** The add field's answer to a text: refused with the reason, the name to open, or cancelled. */
+  const submitName = async (text: string, signal: AbortSignal): Promise<AddAnswer<AddedText>> => {
+    const name = nameOfInput(text);
+    if (name === null) return { refused: t.errorNotADomainName(text.trim()) };
+    if (boxes().collectionNames.containsKey(name)) return { done: { name, open: false } };
+    if (boxes().names.containsKey(name)) return { done: { name, open: true } };
+    try {
+      const added = await addName(name, signal);
+      void reportLoadFailure(name, added);
+      // A collection's apps fill the list as they arrive.
+      return { done: { name, open: added.type === 'app' } };
+    } catch (error) {
+      if (isCancelled(error)) return { cancelled: true };
+      logger.error(`Adding ${name} failed`, error);
+      return { refused: errorText(error) };
     }
-    if (boxes().collectionNames.containsKey(name)) return;
-    await openName(name);
+  };
+
+  const addNameFlow = async () => {
+    const added = await dialogs.open<AddedText>((close) => (
+      <AddNameDialog submit={submitName} close={close} />
+    ));
+    if (added?.open) await showApp(added.name);
   };
 
   /** Asks before a link changes the list; true when the user agreed. */
@@ -126,17 +165,20 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
    * then, before anything is followed.
    */
   const followFromLink = async (name: string, agreed: () => void = () => {}) => {
-    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    const { signal, close } = showChecking();
     let preview: CollectionPreview;
     try {
       preview = await previewCollection(name);
     } catch (error) {
       close();
+      if (signal.aborted) return;
       logger.error(`Looking up ${name} failed`, error);
       await showError(t.errorAddNameFailed(name, errorText(error)));
       return;
     }
     close();
+    // Cancelled while the preview loaded: it is dropped, and nothing was stored.
+    if (signal.aborted) return;
     const title = preview.collection.title ?? name;
     const content = t.linkConfirmCollectionContent(title, name, preview.newNames.length);
     if (!(await confirmLink(t.linkConfirmCollectionTitle, content, t.linkConfirmFollow))) return;
@@ -188,15 +230,16 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
 
   /** Whether a name publishes an app or a collection, behind the loading dialog; null when it cannot be told. */
   const lookUpKind = async (name: string): Promise<NameType | null> => {
-    const close = dialogs.show(() => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} />);
+    const { signal, close } = showChecking();
     let looked: { type: NameType } | { error: unknown };
     try {
-      looked = { type: (await checkName(name)).type ?? 'app' };
+      looked = { type: (await checkName(name, undefined, signal)).type ?? 'app' };
     } catch (error) {
       looked = { error };
     }
     close();
     if ('type' in looked) return looked.type;
+    if (isCancelled(looked.error)) return null;
     logger.error(`Looking up ${name} failed`, looked.error);
     await showError(t.errorAddNameFailed(name, errorText(looked.error)));
     return null;

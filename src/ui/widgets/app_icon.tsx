@@ -1,4 +1,6 @@
 import { useTheme } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { iconCache } from '../../core/icon_cache';
 import { loadableImage } from '../../core/image_policy';
 
 export const FALLBACK_ICON = '/assets/icon/fallback.png';
@@ -17,9 +19,40 @@ export function cssIdent(name: string): string {
   return name.replace(/[^a-zA-Z0-9_-]/g, '_');
 }
 
-function fallBack(e: React.SyntheticEvent<HTMLImageElement>): void {
-  const img = e.currentTarget;
-  if (!img.src.endsWith(FALLBACK_ICON)) img.src = FALLBACK_ICON;
+/** What stands in for an icon that did not load: its kept copy, else the placeholder. */
+interface Stand {
+  for: string;
+  src: string;
+}
+
+/**
+ * The icon's address, or once it failed, its copy from the icon cache (the portal may be out of
+ * reach) or the placeholder. Every icon that loads is offered to the cache.
+ */
+function useIconSource(source: string) {
+  const [stand, setStand] = useState<Stand | null>(null);
+  const shown = stand?.for === source ? stand.src : source;
+  useEffect(() => {
+    if (stand === null || !stand.src.startsWith('blob:')) return;
+    const url = stand.src;
+    return () => URL.revokeObjectURL(url);
+  }, [stand]);
+  const onLoad = () => {
+    if (shown === source && source !== FALLBACK_ICON) void iconCache.remember(source);
+  };
+  const onError = () => {
+    if (shown !== source) {
+      if (shown !== FALLBACK_ICON) setStand({ for: source, src: FALLBACK_ICON });
+      return;
+    }
+    void iconCache.read(source).then((bytes) =>
+      setStand({
+        for: source,
+        src: bytes ? URL.createObjectURL(new Blob([new Uint8Array(bytes)])) : FALLBACK_ICON,
+      }),
+    );
+  };
+  return { src: shown, onLoad, onError };
 }
 
 /**
@@ -43,13 +76,15 @@ export function AppIcon({
 }) {
   // `radius` counts in the theme's corner radius, as it would in `sx`.
   const corner = useTheme().shape.borderRadius;
+  const { src, onLoad, onError } = useIconSource(iconSource(icon));
   return (
     // Inline styles: a list shows thousands of icons, and a style rule each would be worked out per icon.
     <img
-      src={iconSource(icon)}
+      src={src}
       alt=""
       loading={lazy ? 'lazy' : undefined}
-      onError={fallBack}
+      onLoad={onLoad}
+      onError={onError}
       style={{
         flexShrink: 0,
         objectFit: 'cover',

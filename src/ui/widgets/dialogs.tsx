@@ -13,15 +13,36 @@ import { dialogActionTextStyle } from '../theme';
 import { useDialogs } from './dialog_host';
 import { useTranslations } from './translations_context';
 
-/** A dialog the user cannot dismiss, closed by its owner. */
-export function LoadingDialog({ title, content }: { title: string; content?: string }) {
+/**
+ * A dialog closed by its owner. With `cancel`, it has a Cancel button, and Escape or a tap outside
+ * cancel too; without, the user cannot dismiss it.
+ */
+export function LoadingDialog({
+  title,
+  content,
+  cancel,
+}: {
+  title: string;
+  content?: string;
+  cancel?: () => void;
+}) {
+  const t = useTranslations();
+  const theme = useTheme();
   return (
-    <Dialog open aria-labelledby="loading-title" fullWidth maxWidth="xs">
+    <Dialog open onClose={cancel} aria-labelledby="loading-title" fullWidth maxWidth="xs">
       <DialogTitle id="loading-title">{title}</DialogTitle>
       <DialogContent>
         {content && <DialogContentText sx={{ mb: 2 }}>{content}</DialogContentText>}
         <LinearProgress aria-label={title} />
       </DialogContent>
+      {cancel && (
+        <DialogActions>
+          {/* Focused, so that Escape reaches the dialog. */}
+          <Button autoFocus sx={dialogActionTextStyle(theme)} onClick={cancel}>
+            {t.dialogCancel}
+          </Button>
+        </DialogActions>
+      )}
     </Dialog>
   );
 }

@@ -1,4 +1,4 @@
-import { Box, Button, LinearProgress, Paper, Stack, Typography, useTheme } from '@mui/material';
+import { Box, Button, LinearProgress, Paper, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { installTasks } from '../../core/core_state';
 import { errorText } from '../../core/error_list';
@@ -44,7 +44,7 @@ function announcement(view: BarState, t: Translations): string {
     case 'awaitingConfirmation':
       return t.appPageInstallingWaitingForConfirmation;
     case 'retry':
-      return t.appPageInstallingApkProcess;
+      return t.appPageRetryInstallButton;
     case 'install':
       return t.appListRowStateNotInstalled;
     case 'installed':
@@ -84,6 +84,43 @@ function useInstallTask(app: App): InstallTask | null {
   return task;
 }
 
+const PROMPT_FOCUS_WAIT_MS = 3000;
+
+/**
+ * The system prompt takes the focus out of the page; once it has closed, the focus comes back to the
+ * bar's main action (Open, Update, Retry install…) rather than to the page's body.
+ */
+function useFocusAfterPrompt(kind: BarState['kind'] | null) {
+  const bar = useRef<HTMLElement>(null);
+  const previous = useRef(kind);
+  const frame = useRef(0);
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  useEffect(() => {
+    const promptEnded = previous.current === 'awaitingConfirmation' && kind !== 'awaitingConfirmation';
+    previous.current = kind;
+    if (!promptEnded) return;
+    // The prompt fades out before it lets the focus go, to the body, and the bar may pass through
+    // a state or two meanwhile: wait for that, a few seconds at most, and leave the focus alone if
+    // the user has put it somewhere.
+    cancelAnimationFrame(frame.current);
+    const deadline = Date.now() + PROMPT_FOCUS_WAIT_MS;
+    const watch = () => {
+      const focused = document.activeElement;
+      if (focused === null || focused === document.body) {
+        const buttons = bar.current;
+        (
+          buttons?.querySelector<HTMLElement>('button[data-main]') ?? buttons?.querySelector('button')
+        )?.focus();
+        return;
+      }
+      const inPrompt = focused.closest('[role="dialog"], [role="alertdialog"]') !== null;
+      if (inPrompt && Date.now() < deadline) frame.current = requestAnimationFrame(watch);
+    };
+    watch();
+  }, [kind]);
+  return bar;
+}
+
 const NO_TASK = { subscribe: () => () => {}, get: () => null };
 
 function useTaskSnapshot(task: InstallTask | null): InstallSnapshot | null {
@@ -114,6 +151,7 @@ export function InstallWidget({ app }: { app: App }) {
       refusal: device ? refusalForApp(app, device.supportedAbis) : null,
     });
   const spoken = useChangeAnnouncement(view ? announcement(view, t) : '', ready);
+  const barRef = useFocusAfterPrompt(view?.kind ?? null);
   if (!task || !snapshot || !view || !ready) return null;
 
   const report = (request: DialogRequest) =>
@@ -157,10 +195,11 @@ export function InstallWidget({ app }: { app: App }) {
   if (view.kind === 'incompatible') {
     return (
       <Paper square elevation={8} sx={{ p: 2, bgcolor: 'appBar.main' }}>
+        {/* A fact about the page, not news: a status, so that opening the page does not interrupt. */}
         <Typography
           align="center"
           sx={{ fontWeight: 'bold', fontSize: '1rem', color: 'tones.error' }}
-          role="alert"
+          role="status"
         >
           {view.message}
         </Typography>
@@ -177,14 +216,28 @@ export function InstallWidget({ app }: { app: App }) {
       key={label}
       variant="contained"
       onClick={onClick}
+      data-main={colour === 'accent' ? '' : undefined}
       color={colour === 'error' ? 'error' : 'primary'}
-      sx={{ flex: 1, ...(colour === 'accent' ? accent : {}) }}
+      sx={{
+        // One line in every language, the buttons of a row as tall as each other; a label too long
+        // for half the bar takes what it needs, and only one longer than that is cut short.
+        minWidth: 'min-content',
+        alignSelf: 'stretch',
+        whiteSpace: 'nowrap',
+        px: 1,
+        ...(colour === 'accent' ? accent : {}),
+      }}
     >
-      {label}
+      <Box
+        component="span"
+        sx={{ overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: 'calc(100cqw - 120px)' }}
+      >
+        {label}
+      </Box>
     </Button>
   );
   const text = (value: string, size = '1rem') => (
-    <Typography key={value} align="center" sx={{ flex: 1, fontSize: size }}>
+    <Typography key={value} align="center" sx={{ fontSize: size }}>
       {value}
     </Typography>
   );
@@ -210,10 +263,8 @@ export function InstallWidget({ app }: { app: App }) {
       break;
     case 'retry':
       failure = view.error;
-      row = [
-        button(t.appPageRetryInstallButton, downloadAndStartInstall, 'accent'),
-        text(t.appPageInstallingApkProcess),
-      ];
+      // The prompt was dismissed or the installer failed: the one thing left to do is to try again.
+      row = [button(t.appPageRetryInstallButton, downloadAndStartInstall, 'accent')];
       break;
     case 'install':
       failure = view.error;
@@ -229,7 +280,6 @@ export function InstallWidget({ app }: { app: App }) {
           uninstall,
           'error',
         ),
-        <Box key="gap" sx={{ width: 8, flex: '0 0 8px' }} />,
         view.outdated
           ? button(t.appPageUpdateButton(app.currentVersionName ?? ''), downloadAndStartInstall, 'accent')
           : button(t.appPageLaunchAppButton, launch, 'accent'),
@@ -242,6 +292,7 @@ export function InstallWidget({ app }: { app: App }) {
       : undefined;
   return (
     <Paper
+      ref={barRef}
       square
       elevation={8}
       // Clear of the gesture bar at the foot of the screen.
@@ -257,9 +308,20 @@ export function InstallWidget({ app }: { app: App }) {
           {failure}
         </Typography>
       )}
-      <Stack direction="row" sx={{ p: 2, gap: 1, alignItems: 'center' }}>
+      {/* Columns of equal share, each at least as wide as its label on one line. */}
+      <Box
+        sx={{
+          p: 2,
+          display: 'grid',
+          gridAutoFlow: 'column',
+          gridAutoColumns: 'minmax(min-content, 1fr)',
+          columnGap: 2,
+          alignItems: 'center',
+          containerType: 'inline-size',
+        }}
+      >
         {row}
-      </Stack>
+      </Box>
       {/* Always there, so that a change of state is read out without moving the focus. */}
       <Box aria-live="polite" sx={VISUALLY_HIDDEN}>
         {spoken}
