@@ -87,6 +87,13 @@ describe('adding with +', () => {
     await page.keyboard.press('Escape');
     await visible(dialog);
     expect(await dialog.getByLabel('Name (domain)').inputValue()).toBe('fieldnotes.example');
+
+    // Back does what Cancel does while checking, and only then closes the dialog.
+    await dialog.getByRole('button', { name: 'Add' }).click();
+    await visible(checking);
+    await page.goBack();
+    await visible(dialog);
+    expect(await dialog.getByLabel('Name (domain)').inputValue()).toBe('fieldnotes.example');
     await expect.poll(() => aborted.length).toBe(sent.length);
     release();
     // Another name added after them answers after them: by then a cancelled lookup would have stored its name.

@@ -9,6 +9,7 @@ import {
   useTheme,
 } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
+import { useBackEntry } from '../state/use_back_entry';
 import { dialogActionTextStyle } from '../theme';
 import { useTranslations } from '../widgets/translations_context';
 
@@ -63,6 +64,8 @@ export function AddNameDialog<T>({
     setChecking(null);
     field.current?.focus();
   };
+  // While the name is looked up, Back stops the lookup as Cancel does, and leaves the dialog open.
+  useBackEntry(checking !== null, cancel);
   const titleId = 'add-name-title';
   return (
     <Dialog open onClose={cancel} aria-labelledby={titleId} fullWidth maxWidth="xs">

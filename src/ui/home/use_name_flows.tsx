@@ -71,15 +71,14 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
   /** "Checking name…" until closed; its Cancel aborts the signal handed back and closes it. */
   const showChecking = () => {
     const controller = new AbortController();
-    const close = dialogs.show(() => (
-      <LoadingDialog
-        title={t.addDomainNameLoadingDialogTitle}
-        cancel={() => {
-          controller.abort();
-          close();
-        }}
-      />
-    ));
+    const cancel = () => {
+      controller.abort();
+      close();
+    };
+    const close = dialogs.show(
+      () => <LoadingDialog title={t.addDomainNameLoadingDialogTitle} cancel={cancel} />,
+      cancel,
+    );
     return { signal: controller.signal, close };
   };
 

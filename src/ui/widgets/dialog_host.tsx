@@ -13,8 +13,11 @@ interface OpenDialog {
 export interface Dialogs {
   /** Shows a dialog; resolves with what it closed with, or undefined. */
   open<T>(render: (close: Close<T>) => ReactNode): Promise<T | undefined>;
-  /** Shows a dialog its owner closes; the answer closes exactly that one, wherever it is in the stack. */
-  show(render: () => ReactNode): () => void;
+  /**
+   * Shows a dialog its owner closes; the answer closes exactly that one, wherever it is in the stack.
+   * Back does what `onBack` does, or nothing while the owner's work goes on.
+   */
+  show(render: () => ReactNode, onBack?: () => void): () => void;
   /** Closes the topmost dialog, if any; true when one was closed. */
   closeTop(): boolean;
   /** Closes every open dialog, as a link that takes the user elsewhere does. */
@@ -37,12 +40,10 @@ export function DialogHost({ children }: { children: ReactNode }) {
   stackRef.current = stack;
 
   const push = useCallback(
-    (render: Render, resolve: (result: unknown) => void, cancellable: boolean): Close<unknown> => {
+    (render: Render, resolve: (result: unknown) => void, onBack: 'close' | (() => void)): Close<unknown> => {
       const id = nextId.current++;
       // Back cancels a dialog the user may dismiss; one its owner closes keeps Back until then.
-      const release = backStack().open(() => {
-        if (cancellable) close(undefined);
-      });
+      const release = backStack().open(() => (onBack === 'close' ? close(undefined) : onBack()));
       const close: Close<unknown> = (result) => {
         release();
         setStack((all) => all.filter((d) => d.id !== id));
@@ -57,17 +58,17 @@ export function DialogHost({ children }: { children: ReactNode }) {
   const open = useCallback(
     <T,>(render: (close: Close<T>) => ReactNode) =>
       new Promise<T | undefined>((resolve) => {
-        push(render as Render, (result) => resolve(result as T | undefined), true);
+        push(render as Render, (result) => resolve(result as T | undefined), 'close');
       }),
     [push],
   );
 
   const show = useCallback(
-    (render: () => ReactNode) => {
+    (render: () => ReactNode, onBack: () => void = () => {}) => {
       const close = push(
         () => render(),
         () => {},
-        false,
+        onBack,
       );
       return () => close();
     },
