@@ -172,9 +172,11 @@ describe('the app list', () => {
   it('shows why a name without a record cannot be added', async () => {
     const { page, context, screen } = await home();
     await screen.addName('no-record.example');
-    const dialog = page.getByRole('dialog', { name: 'Something went wrong' });
+    // The reason shows under the field, which keeps the text.
+    const dialog = page.getByRole('dialog', { name: 'Add app or collection' });
     await expectText(dialog, /The name has no Larkspan record/);
-    await dialog.getByRole('button', { name: 'Close' }).click();
+    expect(await dialog.getByLabel('Name (domain)').inputValue()).toBe('no-record.example');
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
     await gone(dialog);
     expect(await screen.rowNames()).not.toContain('no-record.example');
     await context.close();

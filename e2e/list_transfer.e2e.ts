@@ -87,7 +87,7 @@ describe('moving the list to a new phone', () => {
 
     await importFile('broken.json', '{"apps": [');
     const dialog = page.getByRole('dialog', { name: 'Something went wrong' });
-    await expectText(dialog, /The file is not a list Larkspan can read \(/);
+    await expectText(dialog, /This file is not a collection document: line 1, /);
     await dialog.getByRole('button').click();
     await context.close();
   });

@@ -31,7 +31,7 @@ describe('installing only what the name published', () => {
     await expectText(receipt, /Package in the APK\s*org\.example\.fieldnotes, version 1\.6\.1 \(161\)/);
     await expectText(
       receipt,
-      /Signer \(SHA-256 of the certificate\)\s*[0-9a-f]{64}\s*Pinned since \d{4}-\d\d-\d\d/,
+      /Signer \(SHA-256 of the certificate\)\s*[0-9a-f]{64}\s*Pinned since \S+ \d+, \d{4}/,
     );
     await receipt.scrollIntoViewIfNeeded();
     await screenshot(page, 'verification-receipt');
@@ -58,7 +58,7 @@ describe('installing only what the name published', () => {
     await page.getByRole('button', { name: 'Verification' }).click();
     await expectText(
       page.getByRole('region', { name: 'Verification' }),
-      /Signer \(SHA-256 of the certificate\)\s*[0-9a-f]{64}\s*Pinned since \d{4}-\d\d-\d\d/,
+      /Signer \(SHA-256 of the certificate\)\s*[0-9a-f]{64}\s*Pinned since \S+ \d+, \d{4}/,
     );
     await context.close();
   });
