@@ -40,7 +40,7 @@ export class HomeScreen {
   /** The titles of the rows, top to bottom. */
   async rowNames(): Promise<string[]> {
     return this.page
-      .locator('[role="list"] [role="listitem"] > [role="button"] h6')
+      .locator('[role="list"] [role="listitem"] > [role="button"] h2')
       .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
   }
 

@@ -153,6 +153,12 @@ export const MESSAGE_ARGS = {
   ],
   errorLinkUnreadable: [['link', 'text']],
   appListPageNoMatch: [['text', 'text']],
+  appListPageSearchResults: [['count', 'int']],
+  appListRowInstalled: [['version', 'text']],
+  appListRowUpdate: [
+    ['installed', 'text'],
+    ['available', 'text'],
+  ],
   appListUpdatesFound: [['count', 'int']],
   addCollectionProgress: [
     ['total', 'int'],
