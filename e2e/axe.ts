@@ -14,9 +14,12 @@ async function still(page: Page): Promise<void> {
   );
 }
 
+/** Rules whose findings count whatever their impact: a gap in the headings hides where a part starts. */
+const ALWAYS_REPORTED = new Set(['heading-order']);
+
 /**
- * Runs axe-core on what the page shows and returns its critical and serious findings, each
- * naming the rule, the element and what to fix.
+ * Runs axe-core on what the page shows and returns its critical and serious findings, and those of
+ * the rules always reported, each naming the rule, the element and what to fix.
  */
 export async function seriousViolations(page: Page): Promise<Found[]> {
   await still(page);
@@ -26,7 +29,7 @@ export async function seriousViolations(page: Page): Promise<Found[]> {
     (window as unknown as { axe: typeof axe }).axe.run(document, { resultTypes: ['violations'] }),
   )) as AxeResults;
   return results.violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || ALWAYS_REPORTED.has(v.id))
     .flatMap((v) =>
       v.nodes.map((node) => ({
         rule: v.id,

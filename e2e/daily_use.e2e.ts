@@ -99,7 +99,7 @@ describe('everyday use of the list', () => {
 
     await publishTestApp({ versionCode: 2, versionName: '2.0', name: app.name, label: app.label });
     await pullWithFinger(page);
-    await visible(screen.row(app.label).getByText('Update available'));
+    await visible(screen.row(app.label).getByText('Update · 1.0 → 2.0'));
     await visible(page.getByText('1 update available'));
     await visible(page.getByRole('button', { name: 'Apps, 1 update', exact: true }));
     await page.getByRole('button', { name: 'Filter by category' }).click();

@@ -79,7 +79,7 @@ describe('installing from the app page', () => {
 
     await publishTestApp({ versionCode: 2, versionName: '2.0', name: app.name, label: app.label });
     await screen.pullToRefresh();
-    await visible(screen.row(app.label).getByRole('img', { name: 'update available', exact: true }));
+    await visible(screen.row(app.label).getByText('Update · 1.0 → 2.0'));
     await screenshot(page, 'home-update');
     await screen.rowButton(app.label).click();
     await page.getByRole('button', { name: 'Update (2.0)' }).click();

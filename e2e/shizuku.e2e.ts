@@ -71,7 +71,10 @@ describe('Shizuku', () => {
     const installed = async () => {
       let count = 0;
       for (const app of apps)
-        count += await screen.row(app.label).getByRole('img', { name: 'installed', exact: true }).count();
+        count += await screen
+          .row(app.label)
+          .getByText(/^Installed · /)
+          .count();
       return count;
     };
     const deadline = Date.now() + 40_000;
@@ -97,7 +100,7 @@ describe('Shizuku', () => {
       await gone(prompt);
     }
     await expect.poll(installed, { timeout: 15_000 }).toBe(0);
-    await visible(screen.row('Larkspan').getByRole('img', { name: 'installed', exact: true }));
+    await visible(screen.row('Larkspan').getByText(/^Installed · /));
 
     // The uninstalled apps leave the "Installed" filter, also after the app starts again.
     const filterInstalled = async () => {

@@ -51,7 +51,7 @@ describe('installing only what the name published', () => {
     await page.goBack();
     await gone(page.getByText('Install (Version 1.6.1)', { exact: true }));
     await answer(page, INSTALL, 'Install');
-    await visible(screen.row('Field Notes').getByRole('img', { name: 'installed', exact: true }));
+    await visible(screen.row('Field Notes').getByText(/^Installed · /));
 
     await screen.rowButton('Field Notes').click();
     await visible(page.getByRole('button', { name: 'Uninstall (1.6.1)' }));

@@ -9,7 +9,7 @@ import {
   type Theme,
   useTheme,
 } from '@mui/material';
-import { memo } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import type { NameView } from '../../core/catalogue/catalogue_state';
 import { LoadingState } from '../../core/catalogue/loading_state';
 import { displayDomainName } from '../../core/domain_name';
@@ -203,6 +203,18 @@ function StateBar({ view }: { view: NameView }) {
   return <div className={classes.bar} data-state="not installed" />;
 }
 
+/** The name with a line break allowed after each dot, so that a narrow row breaks it between labels. */
+function breakableName(name: string): ReactNode[] {
+  return name.split('.').map((label, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the labels of one name, in their order.
+    <Fragment key={i}>
+      {i > 0 && '.'}
+      {i > 0 && <wbr />}
+      {label}
+    </Fragment>
+  ));
+}
+
 /** The installed version, and the update waiting, in words; null for an app that is not installed. */
 function installedText(view: NameView, app: App, versionName: string | null, t: Translations): string | null {
   if (view.installedVersionCode === null) return null;
@@ -310,7 +322,7 @@ export const AppRow = memo(function AppRow({
       </div>
       <div className={classes.texts}>
         <h2 className={classes.title}>{app.localizedName ?? displayName}</h2>
-        <p className={classes.domain}>{domain}</p>
+        <p className={classes.domain}>{breakableName(domain)}</p>
         <p className={status === null ? classes.summary : `${classes.summary} ${classes.short}`}>
           {app.localizedSummary?.trim()}
         </p>
