@@ -86,6 +86,8 @@ async function visitEveryScreen(
   await page.keyboard.press('Escape');
   await gone(page.getByRole('dialog'));
 
+  // The remove dialog's row lies further down the list, which scrolled to it.
+  await screen.scrollToTop();
   await screen.rowButton('Field Notes').click();
   await visible(page.getByRole('button', { name: 'Update (1.6.1)' }));
   await visible(page.getByRole('button', { name: 'Verified 1' }));

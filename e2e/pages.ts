@@ -44,6 +44,14 @@ export class HomeScreen {
       .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
   }
 
+  /** Scrolls the list back to its top with the mouse wheel, as a person looks for a row above. */
+  async scrollToTop(): Promise<void> {
+    const box = await this.page.getByRole('list', { name: 'Apps' }).boundingBox();
+    if (!box) throw new Error('no list');
+    await this.page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + 100);
+    await this.page.mouse.wheel(0, -100_000);
+  }
+
   async addName(text: string): Promise<void> {
     await this.page.getByRole('button', { name: 'Add app or collection' }).click();
     const dialog = this.page.getByRole('dialog', { name: 'Add app or collection' });

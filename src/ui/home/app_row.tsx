@@ -29,6 +29,7 @@ const ORANGE = '#FF9800';
 const BLUE = '#2196F3';
 const BAR_HEIGHT = 42;
 const ICON_SIZE = 64;
+const ICON_RADIUS = 2;
 
 const classes = {
   root: 'AppRow-root',
@@ -44,7 +45,10 @@ const classes = {
   splitBar: 'AppRow-splitBar',
 } as const;
 
-const half = (radius: number | string) => (typeof radius === 'number' ? radius / 2 : `calc(${radius} / 2)`);
+/** `count` of the theme's corner radius, as `sx` counts it. */
+const corners = (radius: number | string, count: number) =>
+  typeof radius === 'number' ? radius * count : `calc(${radius} * ${count})`;
+const half = (radius: number | string) => corners(radius, 0.5);
 
 // One style sheet for all rows: styles given to each row would be worked out again at every render.
 // The row is as tall as its texts, so large text is never cut off; only the summary is clamped.
@@ -62,7 +66,7 @@ const rowStyles = (theme: Theme) => ({
     display: 'flex',
     alignItems: 'center',
     justifyContent: 'center',
-    borderRadius: theme.shape.borderRadius,
+    borderRadius: corners(theme.shape.borderRadius, ICON_RADIUS),
     backgroundColor: theme.palette.accent.main,
     color: theme.palette.getContrastText(theme.palette.accent.main),
   },
@@ -313,7 +317,14 @@ export const AppRow = memo(function AppRow({
       aria-pressed={selecting ? selected : undefined}
     >
       <div className={classes.icon}>
-        <AppIcon icon={app.icon} name={name} size={ICON_SIZE} radius={2} transition={!coveredByPage} lazy />
+        <AppIcon
+          icon={app.icon}
+          name={name}
+          size={ICON_SIZE}
+          radius={ICON_RADIUS}
+          transition={!coveredByPage}
+          lazy
+        />
         {selected && (
           <div className={classes.check} aria-hidden>
             <MdiIcon path={mdiCheck} fontSize="large" />
