@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
-import { expectText, gone, HomeScreen, visible } from './pages';
+import { appPageTitle, expectText, gone, HomeScreen, visible } from './pages';
 import { answer, INSTALL, openPhone } from './phone';
 
 const session = browserSession();
@@ -47,7 +47,7 @@ describe('everyday use of the list', () => {
     await visible(page.getByText("Loading the app's details…"));
     await gone(page.getByRole('dialog', { name: 'Checking name…' }));
     release();
-    await visible(page.getByRole('heading', { name: 'Tidewatch', level: 2 }));
+    await visible(appPageTitle(page, 'Tidewatch'));
     await context.close();
   });
 
@@ -60,10 +60,10 @@ describe('everyday use of the list', () => {
     await refusal.getByRole('button', { name: 'Close' }).click();
 
     await addName(page, 'https://FieldNotes.example/');
-    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    await visible(appPageTitle(page, 'Field Notes'));
     await page.getByRole('button', { name: 'Back' }).click();
     await addName(page, 'FieldNotes.Example.');
-    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    await visible(appPageTitle(page, 'Field Notes'));
     await page.getByRole('button', { name: 'Back' }).click();
     expect((await screen.rowNames()).filter((name) => name === 'Field Notes')).toHaveLength(1);
 

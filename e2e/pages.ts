@@ -86,6 +86,14 @@ export class HomeScreen {
   }
 }
 
+/** The title of the open app page; the list's rows have titles of the same level. */
+export function appPageTitle(page: Page, name?: string): Locator {
+  return page
+    .getByRole('main')
+    .filter({ hasNot: page.getByRole('list', { name: 'Apps' }) })
+    .getByRole('heading', { name, level: 2 });
+}
+
 export async function expectText(locator: Locator, text: string | RegExp): Promise<void> {
   await expect.poll(() => locator.textContent(), { timeout: 15_000 }).toMatch(text);
 }

@@ -2,7 +2,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
-import { gone, HomeScreen, settled, visible } from './pages';
+import { appPageTitle, gone, HomeScreen, settled, visible } from './pages';
 
 const session = browserSession();
 
@@ -148,13 +148,13 @@ describe('the rows of the app list', () => {
     const first = await publishTestApp({ versionCode: 1, versionName: '1.0', label: 'Quartz Chess' });
     const second = await publishTestApp({ versionCode: 1, versionName: '1.0', label: 'Quartz Chess' });
     await screen.addName(first.name);
-    await visible(page.getByRole('heading', { name: 'Quartz Chess', level: 2 }));
+    await visible(appPageTitle(page, 'Quartz Chess'));
     await page.getByRole('button', { name: 'Back' }).click();
     await screen.addName(second.name);
-    await visible(page.getByRole('heading', { name: 'Quartz Chess', level: 2 }));
+    await visible(appPageTitle(page, 'Quartz Chess'));
     await page.getByRole('button', { name: 'Back' }).click();
     await screen.addName('fieldnotes.example');
-    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    await visible(appPageTitle(page, 'Field Notes'));
     await page.getByRole('button', { name: 'Back' }).click();
 
     // Two apps of one title are told apart by their names, on screen and to a screen reader.
@@ -188,7 +188,7 @@ describe('the rows of the app list', () => {
   ])('show their titles and states whole %s', async (label, options) => {
     const { page, context, screen } = await home({ withApps: true, ...options });
     await screen.addName('fieldnotes.example');
-    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    await visible(appPageTitle(page, 'Field Notes'));
     await page.getByRole('button', { name: 'Back' }).click();
     const row = screen.row('Field Notes');
     await visible(row.getByText('Update · 1.0 → 1.6.1'));
@@ -227,10 +227,7 @@ describe('narrow screens and large text', () => {
     await visible(page.getByRole('button', { name: 'Verified 1' }));
     await settled(page);
     // The name and the author break between words only: under the icon when beside it is too narrow.
-    for (const text of [
-      page.getByRole('heading', { name: 'Field Notes', level: 2 }),
-      page.getByText('Mira Okafor'),
-    ]) {
+    for (const text of [appPageTitle(page, 'Field Notes'), page.getByText('Mira Okafor')]) {
       expect(await brokenWords(text)).toEqual([]);
       expect(await clipping(text)).toEqual([]);
     }
@@ -277,7 +274,7 @@ describe('the list and the keyboard', () => {
     await page.keyboard.press('Home');
     await expectFocused(screen.rowButton(titles[0]));
     await page.keyboard.press('Enter');
-    await visible(page.getByRole('heading', { name: titles[0], level: 2 }));
+    await visible(appPageTitle(page, titles[0]));
     await context.close();
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { publishDocument } from '../server/publish';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
-import { expectText, gone, HomeScreen, visible } from './pages';
+import { appPageTitle, expectText, gone, HomeScreen, visible } from './pages';
 import { shizukuReady } from './phone';
 
 const session = browserSession();
@@ -44,7 +44,7 @@ describe('Shizuku', () => {
     await new HomeScreen(page).open();
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: 'Install Shizuku' }).click();
-    await visible(page.getByRole('heading', { name: 'Shizuku', level: 2 }));
+    await visible(appPageTitle(page, 'Shizuku'));
     await visible(page.getByRole('button', { name: /^Install \(Version/ }));
     await context.close();
   });
