@@ -1,7 +1,7 @@
 import { mdiClose } from '@mdi/js';
 import { Box, Button, Card, CardHeader, IconButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { boxes } from '../../core/globals';
 import type { App } from '../../model/app';
 import { iconSource } from '../widgets/app_icon';
@@ -91,6 +91,20 @@ const KEY_STEPS: Record<string, number> = {
 };
 const FOCUSABLE = 'button, [role="button"]';
 
+/** Says `text` politely once it has stayed the same a moment; it renders alone, not the list. */
+const Announcement = memo(function Announcement({ text }: { text: string }) {
+  const [spoken, setSpoken] = useState('');
+  useEffect(() => {
+    const timer = setTimeout(() => setSpoken(text), ANNOUNCE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+  return (
+    <Box role="status" sx={VISUALLY_HIDDEN}>
+      {spoken}
+    </Box>
+  );
+});
+
 /** The virtualised list of names; thousands of rows stay smooth. */
 export function AppList(props: AppListProps) {
   const t = useTranslations();
@@ -166,11 +180,6 @@ export function AppList(props: AppListProps) {
     : orderedNames.length === 0
       ? props.emptyText
       : t.appListPageSearchResults(orderedNames.length);
-  const [announcement, setAnnouncement] = useState('');
-  useEffect(() => {
-    const timer = setTimeout(() => setAnnouncement(spoken), ANNOUNCE_DELAY_MS);
-    return () => clearTimeout(timer);
-  }, [spoken]);
 
   const render = (item: Item, index: number) => {
     if (item.kind === 'filter') {
@@ -252,9 +261,7 @@ export function AppList(props: AppListProps) {
           )}
         </Box>
       </PullToRefresh>
-      <Box role="status" sx={VISUALLY_HIDDEN}>
-        {announcement}
-      </Box>
+      <Announcement text={spoken} />
     </>
   );
 }

@@ -262,7 +262,10 @@ export const AppRow = memo(function AppRow({
   const domain = displayDomainName(name);
   const displayName = boxes().names.get(name)?.name ?? domain;
   const app = view.record;
-  const installedPackage = useInstalledPackage(app?.packageName ?? null);
+  // Only an installed app's version is read: the device is asked nothing more for the others.
+  const installedPackage = useInstalledPackage(
+    view.installedVersionCode === null ? null : (app?.packageName ?? null),
+  );
   // Only one element may carry the icon's transition name: the page's, while a page is shown.
   const coveredByPage = useNavigation().depth > 0;
 
