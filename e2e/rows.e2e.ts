@@ -223,6 +223,8 @@ describe('narrow screens and large text', () => {
     // Field Notes is vouched for by the collection: its badge takes room in the header too.
     await screen.addName('editors-picks.example');
     await visible(screen.rowButton('Field Notes'), 30_000);
+    // Every record in, so that no row moves under the finger.
+    await gone(page.getByText('Loading metadata…'), 30_000);
     await screen.rowButton('Field Notes').click();
     await visible(page.getByRole('button', { name: 'Verified 1' }));
     await settled(page);

@@ -161,13 +161,15 @@ export function AppList(props: AppListProps) {
     focusItem(Math.min(last, Math.max(0, Number(slot.dataset.index) + step)));
   };
 
-  // The list is one stop of the Tab key: the row last focused, or the first one mounted.
+  // The list is one stop of the Tab key: the row last focused while it is mounted, else the first
+  // row in view (the rows mounted beyond the edges would scroll the list when focused).
   const [focusedIndex, setFocusedIndex] = useState(-1);
   const virtualItems = virtualizer.getVirtualItems();
   const mountedRows = virtualItems.filter((row) => row.index >= headers.length);
+  const scrolled = virtualizer.scrollOffset ?? 0;
   const tabStop = mountedRows.some((row) => row.index === focusedIndex)
     ? focusedIndex
-    : (mountedRows[0]?.index ?? -1);
+    : ((mountedRows.find((row) => row.start >= scrolled) ?? mountedRows[0])?.index ?? -1);
   const onFocus = (e: React.FocusEvent<HTMLElement>) => {
     const slot = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
     const index = Number(slot?.dataset.index);
