@@ -1,6 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, screenshot } from './browser';
+import { lookupTranslations } from '../src/l10n/translations';
+import { appUrl, browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
 import { appPageTitle, gone, HomeScreen, settled, visible } from './pages';
 
@@ -106,8 +107,8 @@ function brokenWords(target: Locator): Promise<string[]> {
  * of the screen that nothing clips. Text fields, code, tables and rows of pictures scroll sideways by
  * design.
  */
-function sidewaysOverflow(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+function sidewaysOverflow(page: Page, scope = 'body'): Promise<string[]> {
+  return page.evaluate((scope) => {
     const scrollsByDesign = (el: Element) => {
       const style = getComputedStyle(el);
       return (
@@ -117,9 +118,14 @@ function sidewaysOverflow(page: Page): Promise<string[]> {
     };
     const describe = (el: Element) => `${el.tagName}.${el.className} “${el.textContent?.slice(0, 40)}”`;
     const found: string[] = [];
-    for (const el of document.body.querySelectorAll('*')) {
+    for (const el of document.querySelector(scope)?.querySelectorAll('*') ?? []) {
       if (el.closest('[aria-hidden="true"], [inert]')) continue;
       const style = getComputedStyle(el);
+      // A text that ends in an ellipsis is cut short by design.
+      const ellipsis = style.textOverflow === 'ellipsis';
+      if (/^(P|H\d)$/.test(el.tagName) && !ellipsis && el.scrollWidth > el.clientWidth + 1) {
+        found.push(`${describe(el)} is ${el.scrollWidth} px wide in ${el.clientWidth}`);
+      }
       if (/auto|scroll/.test(style.overflowX) && el.scrollWidth > el.clientWidth + 1) {
         if (!scrollsByDesign(el))
           found.push(`${describe(el)} scrolls ${el.scrollWidth} px in ${el.clientWidth}`);
@@ -135,11 +141,11 @@ function sidewaysOverflow(page: Page): Promise<string[]> {
       }
       if (!held) found.push(`${describe(el)} reaches ${Math.round(box.right)} px`);
     }
-    if (document.documentElement.scrollWidth > window.innerWidth) {
+    if (scope === 'body' && document.documentElement.scrollWidth > window.innerWidth) {
       found.push(`the page is ${document.documentElement.scrollWidth} px wide`);
     }
     return found;
-  });
+  }, scope);
 }
 
 describe('the rows of the app list', () => {
@@ -241,6 +247,23 @@ describe('narrow screens and large text', () => {
     await visible(page.getByRole('heading', { name: 'Your list' }));
     expect(await sidewaysOverflow(page)).toEqual([]);
     await screenshot(page, `settings-${slug}`);
+    await context.close();
+  });
+});
+
+describe('long words', () => {
+  it('keep the German settings within a 320 px screen at twice the text size', async () => {
+    const de = lookupTranslations('de');
+    const { page, context } = await session.newPage({ locale: 'de-DE' });
+    await page.setViewportSize({ width: 320, height: 800 });
+    await textSize(page, 200);
+    await page.goto(appUrl());
+    await visible(new HomeScreen(page).rowButton('Larkspan'));
+    await page.getByRole('button', { name: de.navigationSettingsPageTitle, exact: true }).click();
+    await visible(page.getByRole('heading', { name: de.settingsPageListTitle }));
+    expect(await sidewaysOverflow(page, 'main')).toEqual([]);
+    await page.getByRole('button', { name: de.settingsPageImportList }).scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-de-320-px-wide-at-twice-the-text-size');
     await context.close();
   });
 });
