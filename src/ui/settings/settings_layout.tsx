@@ -43,7 +43,10 @@ export function SwitchRow({
       component="label"
       sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minHeight: 48, cursor: 'pointer' }}
     >
-      <Box component="span" sx={{ flex: 1, minWidth: 0, py: 0.75, overflowWrap: 'break-word' }}>
+      <Box
+        component="span"
+        sx={{ flex: 1, minWidth: 0, py: 0.75, overflowWrap: 'break-word', hyphens: 'auto' }}
+      >
         <Typography id={`${id}-label`} component="span" sx={{ display: 'block' }}>
           {label}
         </Typography>
@@ -87,8 +90,12 @@ export function ActionRow({
   return (
     <ListItem disablePadding>
       <ListItemButton onClick={onClick}>
-        {/* A long word (German has many) breaks rather than pushing the page sideways. */}
-        <ListItemText primary={primary} secondary={secondary} sx={{ overflowWrap: 'break-word' }} />
+        {/* A long word (German has many) is hyphenated, or broken, rather than widening the page. */}
+        <ListItemText
+          primary={primary}
+          secondary={secondary}
+          sx={{ overflowWrap: 'break-word', hyphens: 'auto' }}
+        />
       </ListItemButton>
     </ListItem>
   );
