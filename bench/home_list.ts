@@ -96,7 +96,7 @@ function fling(durationMs: number): Promise<Fling> {
   const scroller = list.parentElement as HTMLElement;
   const rows = () =>
     [...list.querySelectorAll('[role="listitem"] > [role="button"]')].map(
-      (row) => row.querySelector('h6')?.textContent ?? '',
+      (row) => row.querySelector('h2')?.textContent ?? '',
     );
   return new Promise((resolve) => {
     const frames: number[] = [];
@@ -172,7 +172,7 @@ async function measure(page: Page, cdp: CDPSession, url: string, apps: number): 
       const w = window as unknown as { inputAt?: number };
       if (w.inputAt === undefined) return false;
       const rows = [...document.querySelectorAll('[role="listitem"] > [role="button"]')];
-      const matching = rows.every((row) => (row.querySelector('h6')?.textContent ?? '').includes('42'));
+      const matching = rows.every((row) => (row.querySelector('h2')?.textContent ?? '').includes('42'));
       return matching ? performance.now() - w.inputAt : false;
     },
     null,

@@ -86,9 +86,8 @@ async function visitEveryScreen(
   await page.keyboard.press('Escape');
   await gone(page.getByRole('dialog'));
 
-  // The long press scrolled the list down to the last row; back up to the first ones.
-  await page.getByRole('list', { name: 'Apps' }).hover();
-  await page.mouse.wheel(0, -5000);
+  // The remove dialog's row lies further down the list, which scrolled to it.
+  await screen.scrollToTop();
   await screen.rowButton('Field Notes').click();
   await visible(page.getByRole('button', { name: 'Update (1.6.1)' }));
   await visible(page.getByRole('button', { name: 'Verified 1' }));

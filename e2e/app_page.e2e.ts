@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
-import { expectText, HomeScreen, visible } from './pages';
+import { appPageTitle, expectText, HomeScreen, visible } from './pages';
 import { openApp } from './phone';
 
 const session = browserSession();
@@ -58,7 +58,7 @@ describe('an app page whose code cannot be loaded', () => {
     await expectText(screen.errors(), /The page could not be loaded\. Reload Larkspan and try again\./);
     await expectText(screen.errors(), /pocketledger\.example/);
     await visible(screen.row('Pocket Ledger'));
-    expect(await page.getByRole('heading', { name: 'Pocket Ledger', level: 2 }).count()).toBe(0);
+    expect(await appPageTitle(page, 'Pocket Ledger').count()).toBe(0);
     await screenshot(page, 'app-page-load-failed');
     await context.close();
   });

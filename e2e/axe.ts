@@ -14,11 +14,14 @@ async function still(page: Page): Promise<void> {
   );
 }
 
-/** Found at any impact: content outside every landmark is out of reach of landmark navigation. */
-const ALWAYS_REPORTED = new Set(['region']);
+/**
+ * Found at any impact: content outside every landmark is out of reach of landmark navigation, and a
+ * gap in the headings hides where a part starts.
+ */
+const ALWAYS_REPORTED = new Set(['region', 'heading-order']);
 
 /**
- * Runs axe-core on what the page shows and returns its critical and serious findings, and any of
+ * Runs axe-core on what the page shows and returns its critical and serious findings, and those of
  * the rules always reported, each naming the rule, the element and what to fix.
  */
 export async function seriousViolations(page: Page): Promise<Found[]> {

@@ -77,8 +77,8 @@ describe('failures that reach the user', () => {
     await screen.longPress(apps[0].label);
     for (const app of apps.slice(1)) await screen.rowButton(app.label).click();
     await page.getByRole('button', { name: 'Install/Update' }).click();
-    await visible(screen.row(apps[0].label).getByRole('img', { name: 'installed', exact: true }), 30_000);
-    await visible(screen.row(apps[2].label).getByRole('img', { name: 'installed', exact: true }), 30_000);
+    await visible(screen.row(apps[0].label).getByText(/^Installed · /), 30_000);
+    await visible(screen.row(apps[2].label).getByText(/^Installed · /), 30_000);
     await gone(page.getByText(/Processing \d+ apps…/));
     expect(await page.getByRole('progressbar', { name: 'downloading' }).count()).toBe(0);
     await expectText(screen.errors(), /Cannot reach the portal at/);

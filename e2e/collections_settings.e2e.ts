@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { appUrl, browserSession, screenshot } from './browser';
-import { expectText, gone, HomeScreen, visible } from './pages';
+import { appPageTitle, expectText, gone, HomeScreen, visible } from './pages';
 
 const session = browserSession();
 
@@ -67,7 +67,7 @@ describe('incoming links', () => {
     const ask = page.getByRole('dialog', { name: 'Add this app?' });
     await expectText(ask, /A link asks to add hexforge\.example to your app list\./);
     await ask.getByRole('button', { name: 'Add' }).click();
-    await visible(page.getByRole('heading', { name: 'Hexforge', level: 2 }));
+    await visible(appPageTitle(page, 'Hexforge'));
     await page.goBack();
     await visible(screen.rowButton('Hexforge'));
     await context.close();

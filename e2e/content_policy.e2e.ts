@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { publishDocument } from '../server/publish';
 import { browserSession, screenshot } from './browser';
-import { expectText, gone, HomeScreen, visible } from './pages';
+import { appPageTitle, expectText, gone, HomeScreen, visible } from './pages';
 
 const session = browserSession();
 let tracker: Server;
@@ -82,7 +82,7 @@ describe('the content policy', () => {
     page.on('request', (request) => gets.push(`${request.method()} ${request.url()}`));
     const screen = await new HomeScreen(page).open();
     await screen.addName(name);
-    await visible(page.getByRole('heading', { name: title, level: 2 }));
+    await visible(appPageTitle(page, title));
     const load = page.getByRole('button', { name: `Load images from ${trackerHost}` });
     await visible(load);
     // Every picture of the page has loaded or failed: one from the tracker would have been asked for.
@@ -93,7 +93,7 @@ describe('the content policy', () => {
     await screenshot(page, 'remote-images-blocked');
 
     await load.click();
-    await visible(page.getByRole('heading', { name: title, level: 2 }));
+    await visible(appPageTitle(page, title));
     await expect.poll(() => seen.length, { timeout: 15_000 }).toBeGreaterThan(0);
     expect(seen).toEqual(expect.arrayContaining(['/pixel.png']));
     await context.close();
@@ -104,7 +104,7 @@ describe('the content policy', () => {
     const { page, context } = await session.newPage();
     const screen = await new HomeScreen(page).open();
     await screen.addName(name);
-    await visible(page.getByRole('heading', { name: title, level: 2 }));
+    await visible(appPageTitle(page, title));
     await page.getByRole('link', { name: 'Follow my picks' }).click();
     const ask = page.getByRole('dialog', { name: 'Follow this collection?' });
     await expectText(

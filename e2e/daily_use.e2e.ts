@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
-import { expectText, gone, HomeScreen, visible } from './pages';
+import { appPageTitle, expectText, gone, HomeScreen, visible } from './pages';
 import { answer, INSTALL, openPhone } from './phone';
 
 const session = browserSession();
@@ -47,7 +47,7 @@ describe('everyday use of the list', () => {
     await visible(page.getByText("Loading the app's details…"));
     await gone(page.getByRole('dialog', { name: 'Checking name…' }));
     release();
-    await visible(page.getByRole('heading', { name: 'Tidewatch', level: 2 }));
+    await visible(appPageTitle(page, 'Tidewatch'));
     await context.close();
   });
 
@@ -70,10 +70,10 @@ describe('everyday use of the list', () => {
     await gone(dialog);
 
     await addName(page, 'https://FieldNotes.example/');
-    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    await visible(appPageTitle(page, 'Field Notes'));
     await page.getByRole('button', { name: 'Back' }).click();
     await addName(page, 'FieldNotes.Example.');
-    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    await visible(appPageTitle(page, 'Field Notes'));
     await page.getByRole('button', { name: 'Back' }).click();
     expect((await screen.rowNames()).filter((name) => name === 'Field Notes')).toHaveLength(1);
 
@@ -109,7 +109,7 @@ describe('everyday use of the list', () => {
 
     await publishTestApp({ versionCode: 2, versionName: '2.0', name: app.name, label: app.label });
     await pullWithFinger(page);
-    await visible(screen.row(app.label).getByText('Update available'));
+    await visible(screen.row(app.label).getByText('Update · 1.0 → 2.0'));
     await visible(page.getByText('1 update available'));
     await visible(page.getByRole('button', { name: 'Apps, 1 update', exact: true }));
     await page.getByRole('button', { name: 'Filter by category' }).click();

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSession, inApp, screenshot } from './browser';
-import { expectText, gone, HomeScreen, visible } from './pages';
+import { appPageTitle, expectText, gone, HomeScreen, visible } from './pages';
 import { shizukuReady } from './phone';
 
 const session = browserSession();
@@ -16,7 +16,7 @@ describe('the app list', () => {
     const { page, context, screen } = await home();
     await visible(screen.rowButton('Larkspan'));
     await screen.addName('FieldNotes.Example');
-    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    await visible(appPageTitle(page, 'Field Notes'));
     await page.goBack();
     await visible(screen.rowButton('Field Notes'));
     const stored = await inApp<string[]>(
@@ -160,7 +160,7 @@ describe('the app list', () => {
     await visible(screen.rowButton('Larkspan'));
     await screen.rowButton('Larkspan').focus();
     await page.keyboard.press('Enter');
-    await visible(page.getByRole('heading', { name: 'Larkspan', level: 2 }));
+    await visible(appPageTitle(page, 'Larkspan'));
     await page.goBack();
     await visible(screen.rowButton('Larkspan'));
     await screen.rowButton('Larkspan').focus();

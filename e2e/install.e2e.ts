@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
-import { expectText, gone, settled, visible } from './pages';
+import { appPageTitle, expectText, gone, settled, visible } from './pages';
 import { answer, INSTALL, openApp, openPhone, UPDATE } from './phone';
 
 const session = browserSession();
@@ -84,7 +84,7 @@ describe('installing from the app page', () => {
 
     await publishTestApp({ versionCode: 2, versionName: '2.0', name: app.name, label: app.label });
     await screen.pullToRefresh();
-    await visible(screen.row(app.label).getByRole('img', { name: 'update available', exact: true }));
+    await visible(screen.row(app.label).getByText('Update · 1.0 → 2.0'));
     await screenshot(page, 'home-update');
     await screen.rowButton(app.label).click();
     await page.getByRole('button', { name: 'Update (2.0)' }).click();
@@ -139,7 +139,7 @@ describe('the app page', () => {
     await visible(pager.getByRole('img', { name: `Screenshot 2 of ${total}` }));
     await screenshot(page, 'screenshot-viewer');
     await page.getByRole('button', { name: 'Close' }).click();
-    await visible(page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    await visible(appPageTitle(page, 'Field Notes'));
     await context.close();
   });
 
@@ -157,7 +157,7 @@ describe('the app page', () => {
     await expectText(receipt, /Vouched for by\s*Editors' Picks/);
     await page.getByRole('button', { name: 'Back' }).click();
     await screen.rowButton('Pixel Loom').click();
-    await visible(page.getByRole('heading', { name: 'Pixel Loom', level: 2 }));
+    await visible(appPageTitle(page, 'Pixel Loom'));
     expect(await page.getByRole('button', { name: /^Verified/ }).count()).toBe(0);
     await context.close();
   });

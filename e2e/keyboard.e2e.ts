@@ -74,8 +74,7 @@ describe('the keyboard alone', () => {
     // Back on the list, the focus is where the person left it.
     await expectFocused(add);
     const row = page.getByRole('list', { name: 'Apps' }).getByRole('button', {
-      name: 'Tidewatch Tide tables and harbour times for the coast installed',
-      exact: true,
+      name: /^Tidewatch tidewatch\.example Tide tables and harbour times for the coast Installed · [\d.]+$/,
     });
     await visible(row);
     await context.close();

@@ -1,7 +1,7 @@
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { browserSession, inApp, screenshot } from './browser';
-import { expectText, HomeScreen, visible } from './pages';
+import { appPageTitle, expectText, HomeScreen, visible } from './pages';
 
 const session = browserSession();
 const PRIVACY_KIT_ROW = /^Privacy Kit \(privacy-kit\.example\)/;
@@ -17,7 +17,7 @@ describe('moving the list to a new phone', () => {
     const old = await session.newPage();
     const oldScreen = await new HomeScreen(old.page).open();
     await oldScreen.addName('fieldnotes.example');
-    await visible(old.page.getByRole('heading', { name: 'Field Notes', level: 2 }));
+    await visible(appPageTitle(old.page, 'Field Notes'));
     await old.page.goBack();
     await old.page.getByRole('button', { name: 'Collections', exact: true }).click();
     await old.page.getByRole('button', { name: 'Add Privacy Kit' }).click();

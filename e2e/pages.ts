@@ -40,8 +40,16 @@ export class HomeScreen {
   /** The titles of the rows, top to bottom. */
   async rowNames(): Promise<string[]> {
     return this.page
-      .locator('[role="list"] [role="listitem"] > [role="button"] h6')
+      .locator('[role="list"] [role="listitem"] > [role="button"] h2')
       .evaluateAll((els) => els.map((e) => e.textContent ?? ''));
+  }
+
+  /** Scrolls the list back to its top with the mouse wheel, as a person looks for a row above. */
+  async scrollToTop(): Promise<void> {
+    const box = await this.page.getByRole('list', { name: 'Apps' }).boundingBox();
+    if (!box) throw new Error('no list');
+    await this.page.mouse.move(box.x + box.width / 2, Math.max(box.y, 0) + 100);
+    await this.page.mouse.wheel(0, -100_000);
   }
 
   async addName(text: string): Promise<void> {
@@ -76,6 +84,14 @@ export class HomeScreen {
   async title(): Promise<string> {
     return (await this.page.getByRole('heading', { level: 1 }).textContent()) ?? '';
   }
+}
+
+/** The title of the open app page; the list's rows have titles of the same level. */
+export function appPageTitle(page: Page, name?: string): Locator {
+  return page
+    .getByRole('main')
+    .filter({ hasNot: page.getByRole('list', { name: 'Apps' }) })
+    .getByRole('heading', { name, level: 2 });
 }
 
 export async function expectText(locator: Locator, text: string | RegExp): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { Session } from './browser';
-import { HomeScreen, visible } from './pages';
+import { appPageTitle, HomeScreen, visible } from './pages';
 
 /** A device that already allows Larkspan to install apps, unless `detour` asks for the first-time settings step. */
 export async function openPhone(session: Session, detour = false, hasTouch = false) {
@@ -24,7 +24,7 @@ export async function openPhone(session: Session, detour = false, hasTouch = fal
 
 export async function openApp(screen: HomeScreen, name: string, label: string): Promise<void> {
   await screen.addName(name);
-  await visible(screen.page.getByRole('heading', { name: label, level: 2 }));
+  await visible(appPageTitle(screen.page, label));
 }
 
 /** Presses a button of the simulated phone's system prompt with that question. */

@@ -62,7 +62,7 @@ describe('publishing with the command', () => {
 
     expect(await publish({ versionCode: 2, versionName: '2.0' }, name)).toMatch(/larkspan-app=2\+/);
     await screen.pullToRefresh();
-    await visible(screen.row('Harbour Log').getByText('Update available'));
+    await visible(screen.row('Harbour Log').getByText(/^Update · /));
     await screen.rowButton('Harbour Log').click();
     await page.getByRole('button', { name: 'Update (2.0)' }).click();
     await answer(page, UPDATE, 'Update');

@@ -2,7 +2,7 @@ import { describe, expect, inject, it } from 'vitest';
 import { publishDocument } from '../server/publish';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
-import { expectText, gone, HomeScreen, visible } from './pages';
+import { appPageTitle, expectText, gone, HomeScreen, visible } from './pages';
 import { shizukuReady } from './phone';
 
 const session = browserSession();
@@ -44,7 +44,7 @@ describe('Shizuku', () => {
     await new HomeScreen(page).open();
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: 'Install Shizuku' }).click();
-    await visible(page.getByRole('heading', { name: 'Shizuku', level: 2 }));
+    await visible(appPageTitle(page, 'Shizuku'));
     await visible(page.getByRole('button', { name: /^Install \(Version/ }));
     await context.close();
   });
@@ -71,7 +71,10 @@ describe('Shizuku', () => {
     const installed = async () => {
       let count = 0;
       for (const app of apps)
-        count += await screen.row(app.label).getByRole('img', { name: 'installed', exact: true }).count();
+        count += await screen
+          .row(app.label)
+          .getByText(/^Installed · /)
+          .count();
       return count;
     };
     const deadline = Date.now() + 40_000;
@@ -97,7 +100,7 @@ describe('Shizuku', () => {
       await gone(prompt);
     }
     await expect.poll(installed, { timeout: 15_000 }).toBe(0);
-    await visible(screen.row('Larkspan').getByRole('img', { name: 'installed', exact: true }));
+    await visible(screen.row('Larkspan').getByText(/^Installed · /));
 
     // The uninstalled apps leave the "Installed" filter, also after the app starts again.
     const filterInstalled = async () => {

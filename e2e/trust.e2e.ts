@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
-import { expectText, gone, visible } from './pages';
+import { appPageTitle, expectText, gone, visible } from './pages';
 import { answer, INSTALL, openApp, openPhone } from './phone';
 
 const session = browserSession();
@@ -51,7 +51,7 @@ describe('installing only what the name published', () => {
     await page.goBack();
     await gone(page.getByText('Install (Version 1.6.1)', { exact: true }));
     await answer(page, INSTALL, 'Install');
-    await visible(screen.row('Field Notes').getByRole('img', { name: 'installed', exact: true }));
+    await visible(screen.row('Field Notes').getByText(/^Installed · /));
 
     await screen.rowButton('Field Notes').click();
     await visible(page.getByRole('button', { name: 'Uninstall (1.6.1)' }));
@@ -151,7 +151,7 @@ describe('installing only what the name published', () => {
   it('installs an app of the bridge collection', async () => {
     const { page, context, screen } = await openPhone(session);
     await screen.addName('bridge-0020.example');
-    await visible(screen.page.getByRole('heading', { level: 2 }));
+    await visible(appPageTitle(screen.page));
     await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
     await answer(page, INSTALL, 'Install');
     await visible(page.getByRole('button', { name: 'Open' }));

@@ -172,6 +172,12 @@ export const MESSAGE_ARGS = {
   ],
   errorLinkUnreadable: [['link', 'text']],
   appListPageNoMatch: [['text', 'text']],
+  appListPageSearchResults: [['count', 'count']],
+  appListRowInstalled: [['version', 'text']],
+  appListRowUpdate: [
+    ['installed', 'text'],
+    ['available', 'text'],
+  ],
   appListUpdatesFound: [['count', 'count']],
   addCollectionProgress: [
     ['total', 'count'],

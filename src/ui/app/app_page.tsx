@@ -68,10 +68,12 @@ function Header({
   openReceipt: () => void;
 }) {
   const categories = (app.categories ?? []).filter((c) => typeof c === 'string').map(translateCategoryName);
+  // The texts go under the icon once they would have less than 12 em beside it: on a narrow screen,
+  // or with large text, a name squeezed beside the icon would break after every letter.
   return (
-    <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center' }}>
+    <Stack direction="row" sx={{ p: 2, gap: 2, alignItems: 'center', flexWrap: 'wrap' }}>
       <AppIcon icon={app.icon} name={name} size={88} radius={3} transition />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 12rem', minWidth: 0 }}>
         <Typography component="h2" sx={{ fontSize: '1.5rem', overflowWrap: 'anywhere' }}>
           {app.localizedName ?? name}
         </Typography>

@@ -1,13 +1,14 @@
 import { mdiClose } from '@mdi/js';
 import { Box, Button, Card, CardHeader, IconButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { boxes } from '../../core/globals';
 import type { App } from '../../model/app';
 import { iconSource } from '../widgets/app_icon';
 import { MdiIcon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
 import { useTranslations } from '../widgets/translations_context';
+import { VISUALLY_HIDDEN } from '../widgets/visually_hidden';
 import { AppRow, AppRowStyles } from './app_row';
 
 export interface AppListProps {
@@ -20,6 +21,8 @@ export interface AppListProps {
   isBatchProcessing: boolean;
   /** The selected names; while any is, a tap toggles a row. */
   selectedNames: ReadonlySet<string>;
+  /** The search has text, so the number of results is read out as it changes. */
+  searching: boolean;
   onRefresh(): void;
   onClearCollectionFilter(): void;
   onUpdateAll(): void;
@@ -60,12 +63,23 @@ function CollectionFilterCard({ name, onClear }: { name: string; onClear(): void
   );
 }
 
-/** Every row's height: the list never has to measure a row while it scrolls. */
-const ROW_HEIGHT = 84;
+/**
+ * A row's height at the browser's standard text size, until it is measured: rows grow with the text
+ * size, and each is measured once it is mounted.
+ */
+const ROW_HEIGHT = 104;
+const STANDARD_FONT_PX = 16;
+/** How long the search text rests before its count is read out, so typing is not talked over. */
+const ANNOUNCE_DELAY_MS = 600;
 // Inline styles: the slots render again at every scroll step, and a styled element would work its
 // styles out again each time.
 const SLOT_STYLE = { position: 'absolute', top: 0, left: 0, width: '100%' } as const;
-const ROW_SLOT_STYLE = { ...SLOT_STYLE, height: ROW_HEIGHT, overflow: 'hidden' } as const;
+
+/** The root text size against the standard one, as the system's font scale sets it. */
+function textScale(): number {
+  const size = Number.parseFloat(getComputedStyle(document.documentElement).fontSize);
+  return Number.isFinite(size) && size > 0 ? size / STANDARD_FONT_PX : 1;
+}
 
 const KEY_STEPS: Record<string, number> = {
   ArrowDown: 1,
@@ -76,6 +90,20 @@ const KEY_STEPS: Record<string, number> = {
   End: Infinity,
 };
 const FOCUSABLE = 'button, [role="button"]';
+
+/** Says `text` politely once it has stayed the same a moment; it renders alone, not the list. */
+const Announcement = memo(function Announcement({ text }: { text: string }) {
+  const [spoken, setSpoken] = useState('');
+  useEffect(() => {
+    const timer = setTimeout(() => setSpoken(text), ANNOUNCE_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [text]);
+  return (
+    <Box role="status" sx={VISUALLY_HIDDEN}>
+      {spoken}
+    </Box>
+  );
+});
 
 /** The virtualised list of names; thousands of rows stay smooth. */
 export function AppList(props: AppListProps) {
@@ -93,10 +121,11 @@ export function AppList(props: AppListProps) {
   );
   const itemAt = (index: number): Item =>
     index < headers.length ? headers[index] : { kind: 'row', name: orderedNames[index - headers.length] };
+  const [rowEstimate] = useState(() => Math.round(ROW_HEIGHT * textScale()));
   const virtualizer = useVirtualizer({
     count: headers.length + orderedNames.length,
     getScrollElement: () => scrollRef.current,
-    estimateSize: useCallback((index: number) => (index < headers.length ? 84 : ROW_HEIGHT), [headers]),
+    estimateSize: useCallback((_index: number) => rowEstimate, [rowEstimate]),
     // Each row beyond the edges is mounted again at every change of the list, as when typing.
     overscan: 1,
     paddingStart: props.isLoading ? 4 : 8,
@@ -132,7 +161,29 @@ export function AppList(props: AppListProps) {
     focusItem(Math.min(last, Math.max(0, Number(slot.dataset.index) + step)));
   };
 
-  const render = (item: Item) => {
+  // The list is one stop of the Tab key: the row last focused while it is mounted, else the first
+  // row in view (the rows mounted beyond the edges would scroll the list when focused).
+  const [focusedIndex, setFocusedIndex] = useState(-1);
+  const virtualItems = virtualizer.getVirtualItems();
+  const mountedRows = virtualItems.filter((row) => row.index >= headers.length);
+  const scrolled = virtualizer.scrollOffset ?? 0;
+  const tabStop = mountedRows.some((row) => row.index === focusedIndex)
+    ? focusedIndex
+    : ((mountedRows.find((row) => row.start >= scrolled) ?? mountedRows[0])?.index ?? -1);
+  const onFocus = (e: React.FocusEvent<HTMLElement>) => {
+    const slot = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
+    const index = Number(slot?.dataset.index);
+    if (index >= headers.length) setFocusedIndex(index);
+  };
+
+  // Read out once the search text rests: how many apps match, or that none does.
+  const spoken = !props.searching
+    ? ''
+    : orderedNames.length === 0
+      ? props.emptyText
+      : t.appListPageSearchResults(orderedNames.length);
+
+  const render = (item: Item, index: number) => {
     if (item.kind === 'filter') {
       return (
         <CollectionFilterCard
@@ -158,6 +209,7 @@ export function AppList(props: AppListProps) {
         selected={props.selectedNames.has(item.name)}
         disabled={props.isBatchProcessing}
         selecting={props.selectedNames.size > 0}
+        tabbable={index === tabStop}
         onOpen={props.onOpen}
         onToggle={props.onToggle}
         onRemove={props.onRemove}
@@ -166,51 +218,52 @@ export function AppList(props: AppListProps) {
   };
 
   return (
-    <PullToRefresh
-      scrollRef={scrollRef}
-      refreshing={props.isLoading}
-      onRefresh={props.onRefresh}
-      label={t.appListLoadingMetadata}
-    >
-      <AppRowStyles />
-      <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
-        {props.orderedNames.length === 0 && props.collectionFilter === null ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}>
-            <Typography align="center" color="text.secondary">
-              {props.emptyText}
-            </Typography>
-          </Box>
-        ) : (
-          <Box
-            role="list"
-            aria-label={t.navigationAppsPageTitle}
-            onKeyDown={onKeyDown}
-            sx={{ position: 'relative' }}
-            style={{ height: virtualizer.getTotalSize() }}
-          >
-            {virtualizer.getVirtualItems().map((row) => {
-              const item = itemAt(row.index);
-              const isRow = item.kind === 'row';
-              return (
-                // biome-ignore lint/a11y/useSemanticElements: the slots stand in a positioned div, where no li may.
-                <div
-                  key={row.key}
-                  role="listitem"
-                  data-index={row.index}
-                  // Only the items above the rows vary in height and are measured.
-                  ref={isRow ? undefined : virtualizer.measureElement}
-                  style={{
-                    ...(isRow ? ROW_SLOT_STYLE : SLOT_STYLE),
-                    transform: `translateY(${row.start}px)`,
-                  }}
-                >
-                  {render(item)}
-                </div>
-              );
-            })}
-          </Box>
-        )}
-      </Box>
-    </PullToRefresh>
+    <>
+      <PullToRefresh
+        scrollRef={scrollRef}
+        refreshing={props.isLoading}
+        onRefresh={props.onRefresh}
+        label={t.appListLoadingMetadata}
+      >
+        <AppRowStyles />
+        <Box ref={scrollRef} sx={{ height: '100%', overflowY: 'auto', overscrollBehavior: 'contain' }}>
+          {props.orderedNames.length === 0 && props.collectionFilter === null ? (
+            <Box
+              sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 4 }}
+            >
+              <Typography align="center" color="text.secondary">
+                {props.emptyText}
+              </Typography>
+            </Box>
+          ) : (
+            <Box
+              role="list"
+              aria-label={t.navigationAppsPageTitle}
+              onKeyDown={onKeyDown}
+              onFocus={onFocus}
+              sx={{ position: 'relative' }}
+              style={{ height: virtualizer.getTotalSize() }}
+            >
+              {virtualItems.map((row) => {
+                const item = itemAt(row.index);
+                return (
+                  // biome-ignore lint/a11y/useSemanticElements: the slots stand in a positioned div, where no li may.
+                  <div
+                    key={row.key}
+                    role="listitem"
+                    data-index={row.index}
+                    ref={virtualizer.measureElement}
+                    style={{ ...SLOT_STYLE, transform: `translateY(${row.start}px)` }}
+                  >
+                    {render(item, row.index)}
+                  </div>
+                );
+              })}
+            </Box>
+          )}
+        </Box>
+      </PullToRefresh>
+      <Announcement text={spoken} />
+    </>
   );
 }

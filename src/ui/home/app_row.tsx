@@ -1,3 +1,4 @@
+import { mdiCheck } from '@mdi/js';
 import {
   alpha,
   Box,
@@ -8,15 +9,17 @@ import {
   type Theme,
   useTheme,
 } from '@mui/material';
-import { memo } from 'react';
+import { Fragment, memo, type ReactNode } from 'react';
 import type { NameView } from '../../core/catalogue/catalogue_state';
 import { LoadingState } from '../../core/catalogue/loading_state';
 import { displayDomainName } from '../../core/domain_name';
 import { boxes, runtime } from '../../core/globals';
 import { isCompatible } from '../../core/install/compatibility';
+import type { Translations } from '../../l10n/translations';
 import type { App } from '../../model/app';
-import { useInstallActivity, useNameView } from '../state/use_core_state';
+import { useInstallActivity, useInstalledPackage, useNameView } from '../state/use_core_state';
 import { AppIcon } from '../widgets/app_icon';
+import { MdiIcon } from '../widgets/icon';
 import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
 import { useLongPress } from '../widgets/use_long_press';
@@ -25,11 +28,16 @@ const RED = '#F44336';
 const ORANGE = '#FF9800';
 const BLUE = '#2196F3';
 const BAR_HEIGHT = 42;
+const ICON_SIZE = 64;
+const ICON_RADIUS = 2;
 
 const classes = {
   root: 'AppRow-root',
+  icon: 'AppRow-icon',
+  check: 'AppRow-check',
   texts: 'AppRow-texts',
   title: 'AppRow-title',
+  domain: 'AppRow-domain',
   summary: 'AppRow-summary',
   short: 'AppRow-short',
   status: 'AppRow-status',
@@ -37,24 +45,40 @@ const classes = {
   splitBar: 'AppRow-splitBar',
 } as const;
 
-const half = (radius: number | string) => (typeof radius === 'number' ? radius / 2 : `calc(${radius} / 2)`);
+/** `count` of the theme's corner radius, as `sx` counts it. */
+const corners = (radius: number | string, count: number) =>
+  typeof radius === 'number' ? radius * count : `calc(${radius} * ${count})`;
+const half = (radius: number | string) => corners(radius, 0.5);
 
 // One style sheet for all rows: styles given to each row would be worked out again at every render.
+// The row is as tall as its texts, so large text is never cut off; only the summary is clamped.
 const rowStyles = (theme: Theme) => ({
-  // Twice the class, to win over the button's own styles; it fills the list's fixed-height slot.
-  [`.${classes.root}.${classes.root}`]: { height: '100%', gap: 16, overflow: 'hidden' },
+  // Twice the class, to win over the button's own styles.
+  [`.${classes.root}.${classes.root}`]: { gap: 16, paddingTop: 8, paddingBottom: 8, minHeight: 84 },
   [`.${classes.root}.${classes.root}.Mui-selected:not(.Mui-focusVisible)`]: {
     backgroundColor: alpha(theme.palette.accent.main, 0.2),
   },
-  [`.${classes.texts}`]: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
-  [`.${classes.title}`]: {
-    ...theme.typography.subtitle1,
-    margin: 0,
-    overflow: 'hidden',
-    textOverflow: 'ellipsis',
-    whiteSpace: 'nowrap',
+  [`.${classes.icon}`]: { position: 'relative', flexShrink: 0, width: ICON_SIZE, height: ICON_SIZE },
+  // A selected row shows a check over its icon, as Android's lists do.
+  [`.${classes.check}`]: {
+    position: 'absolute',
+    inset: 0,
+    display: 'flex',
+    alignItems: 'center',
+    justifyContent: 'center',
+    borderRadius: corners(theme.shape.borderRadius, ICON_RADIUS),
+    backgroundColor: theme.palette.accent.main,
+    color: theme.palette.getContrastText(theme.palette.accent.main),
   },
-  // Two lines of summary, one beside a status line: the row keeps the list's fixed height.
+  [`.${classes.texts}`]: { flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' },
+  [`.${classes.title}`]: { ...theme.typography.subtitle1, margin: 0, overflowWrap: 'anywhere' },
+  [`.${classes.domain}`]: {
+    ...theme.typography.body2,
+    margin: 0,
+    color: theme.palette.text.secondary,
+    overflowWrap: 'anywhere',
+  },
+  // Two lines of summary, one above a status line.
   [`.${classes.summary}`]: {
     ...theme.typography.body2,
     margin: 0,
@@ -66,8 +90,15 @@ const rowStyles = (theme: Theme) => ({
   },
   [`.${classes.short}`]: { WebkitLineClamp: 1 },
   // Dimmer than the title, and still readable on the selection's tint.
-  [`.Mui-selected .${classes.summary}`]: { color: alpha(theme.palette.text.primary, 0.6) },
-  [`.${classes.status}`]: { ...theme.typography.caption, margin: 0, fontWeight: 'bold' },
+  [`.Mui-selected .${classes.summary}, .Mui-selected .${classes.domain}`]: {
+    color: alpha(theme.palette.text.primary, 0.6),
+  },
+  [`.${classes.status}`]: {
+    ...theme.typography.body2,
+    margin: 0,
+    fontWeight: 'bold',
+    overflowWrap: 'anywhere',
+  },
   [`.${classes.bar}, .${classes.splitBar}`]: { width: 4, height: BAR_HEIGHT, flexShrink: 0 },
   [`.${classes.bar}, .${classes.splitBar} > div`]: { borderRadius: half(theme.shape.borderRadius) },
   [`.${classes.splitBar}`]: { display: 'flex', flexDirection: 'column', gap: 2 },
@@ -107,6 +138,10 @@ function StateBar({ view }: { view: NameView }) {
       data-state={state}
       style={{ backgroundColor: color }}
     />
+  );
+  // The row's state line says installed or update in words; the bar beside it only repeats it.
+  const quietBar = (color: string, state: BarState) => (
+    <div className={classes.bar} aria-hidden data-state={state} style={{ backgroundColor: color }} />
   );
   const indeterminate = (color: string, label: string) => (
     <Box
@@ -166,10 +201,34 @@ function StateBar({ view }: { view: NameView }) {
       </Box>
     );
   }
-  if (installed === 'outdated') return bar(ORANGE, 'update available');
-  if (installed === 'current') return bar(theme.palette.accent.main, 'installed');
+  if (installed === 'outdated') return quietBar(ORANGE, 'update available');
+  if (installed === 'current') return quietBar(theme.palette.accent.main, 'installed');
   // Nothing shows for an app that is not installed, so nothing is read either.
   return <div className={classes.bar} data-state="not installed" />;
+}
+
+/** The name with a line break allowed after each dot, so that a narrow row breaks it between labels. */
+function breakableName(name: string): ReactNode[] {
+  return name.split('.').map((label, i) => (
+    // biome-ignore lint/suspicious/noArrayIndexKey: the labels of one name, in their order.
+    <Fragment key={i}>
+      {i > 0 && '.'}
+      {i > 0 && <wbr />}
+      {label}
+    </Fragment>
+  ));
+}
+
+/** The installed version, and the update waiting, in words; null for an app that is not installed. */
+function installedText(view: NameView, app: App, versionName: string | null, t: Translations): string | null {
+  if (view.installedVersionCode === null) return null;
+  if (!view.updateAvailable) {
+    return versionName === null ? t.appListRowInstalledNoVersion : t.appListRowInstalled(versionName);
+  }
+  const available = app.currentVersionName;
+  return versionName === null || available === null
+    ? t.appListRowUpdateAvailable
+    : t.appListRowUpdate(versionName, available);
 }
 
 export interface AppRowProps {
@@ -179,6 +238,8 @@ export interface AppRowProps {
   disabled: boolean;
   /** While names are selected a tap toggles a row, which then reads as pressed or not. */
   selecting: boolean;
+  /** The row the Tab key stops at: the list is one stop, and the arrow keys move within it. */
+  tabbable: boolean;
   onOpen(name: string, app: App): void;
   onToggle(name: string): void;
   onRemove(name: string): void;
@@ -190,6 +251,7 @@ export const AppRow = memo(function AppRow({
   selected,
   disabled,
   selecting,
+  tabbable,
   onOpen,
   onToggle,
   onRemove,
@@ -197,8 +259,13 @@ export const AppRow = memo(function AppRow({
   const t = useTranslations();
   const theme = useTheme();
   const view = useNameView(name);
-  const displayName = boxes().names.get(name)?.name ?? displayDomainName(name);
+  const domain = displayDomainName(name);
+  const displayName = boxes().names.get(name)?.name ?? domain;
   const app = view.record;
+  // Only an installed app's version is read: the device is asked nothing more for the others.
+  const installedPackage = useInstalledPackage(
+    view.installedVersionCode === null ? null : (app?.packageName ?? null),
+  );
   // Only one element may carry the icon's transition name: the page's, while a page is shown.
   const coveredByPage = useNavigation().depth > 0;
 
@@ -207,13 +274,19 @@ export const AppRow = memo(function AppRow({
     if (app) onToggle(name);
     else onRemove(name);
   });
+  const tabIndex = tabbable ? 0 : -1;
 
-  // A row is named by what it shows: its title, its summary, then its state.
+  // A row is named by what it shows: its title, its domain, its summary, then its state.
   if (!app) {
     return (
-      <ListItemButton className={classes.root} {...handlers} onClick={wrapClick(() => {})}>
+      <ListItemButton
+        className={classes.root}
+        tabIndex={tabIndex}
+        {...handlers}
+        onClick={wrapClick(() => {})}
+      >
         <div className={classes.texts}>
-          <h6 className={classes.title}>{displayName}</h6>
+          <h2 className={classes.title}>{displayName}</h2>
           <p className={classes.summary}>{t.appListLoadingMetadata}</p>
         </div>
         <CircularProgress size={24} sx={{ flexShrink: 0 }} aria-hidden />
@@ -222,11 +295,16 @@ export const AppRow = memo(function AppRow({
   }
 
   const device = runtime.androidInfo;
-  const status = view.updateAvailable
-    ? 'update'
-    : device && !isCompatible(app, device)
-      ? 'incompatible'
-      : null;
+  const installed = installedText(view, app, installedPackage?.versionName ?? null, t);
+  const status =
+    installed !== null
+      ? {
+          text: installed,
+          color: view.updateAvailable ? theme.palette.tones.update : theme.palette.tones.accent,
+        }
+      : device && !isCompatible(app, device)
+        ? { text: t.appListRowNotCompatible, color: theme.palette.tones.error }
+        : null;
   const onClick = () => {
     if (disabled) return;
     if (!selecting) onOpen(name, app);
@@ -235,26 +313,37 @@ export const AppRow = memo(function AppRow({
   return (
     <ListItemButton
       className={classes.root}
+      tabIndex={tabIndex}
       {...handlers}
       onClick={wrapClick(onClick)}
       selected={selected}
       aria-pressed={selecting ? selected : undefined}
     >
-      <AppIcon icon={app.icon} name={name} size={64} radius={2} transition={!coveredByPage} lazy />
+      <div className={classes.icon}>
+        <AppIcon
+          icon={app.icon}
+          name={name}
+          size={ICON_SIZE}
+          radius={ICON_RADIUS}
+          transition={!coveredByPage}
+          lazy
+        />
+        {selected && (
+          <div className={classes.check} aria-hidden>
+            <MdiIcon path={mdiCheck} fontSize="large" />
+          </div>
+        )}
+      </div>
       <div className={classes.texts}>
-        <h6 className={classes.title}>{app.localizedName ?? displayName}</h6>
+        <h2 className={classes.title}>{app.localizedName ?? displayName}</h2>
+        <p className={classes.domain}>{breakableName(domain)}</p>
         <p className={status === null ? classes.summary : `${classes.summary} ${classes.short}`}>
           {app.localizedSummary?.trim()}
         </p>
         {status !== null && (
-          <span
-            className={classes.status}
-            style={{ color: status === 'update' ? theme.palette.tones.update : theme.palette.tones.error }}
-            // The orange bar beside it says the same.
-            aria-hidden={status === 'update' || undefined}
-          >
-            {status === 'update' ? t.appListRowUpdateAvailable : t.appListRowNotCompatible}
-          </span>
+          <p className={classes.status} style={{ color: status.color }}>
+            {status.text}
+          </p>
         )}
       </div>
       <StateBar view={view} />

@@ -205,6 +205,7 @@ export function MyHomePage() {
                 isLoading={isLoading}
                 isBatchProcessing={isBatchProcessing}
                 selectedNames={selectedNames}
+                searching={searchQuery !== null && searchText.trim() !== ''}
                 onRefresh={() => void refresh()}
                 emptyText={emptyText}
                 onClearCollectionFilter={() => setCollectionFilter(null)}

@@ -34,7 +34,8 @@ export function AboutDialog({ close }: { close: () => void }) {
         </Box>
       </DialogTitle>
       <DialogContent dividers>
-        <Typography variant="subtitle2" sx={{ mb: 1 }}>
+        {/* Under the dialog's title, which is a second-level heading. */}
+        <Typography variant="subtitle2" component="h3" sx={{ mb: 1 }}>
           {t.settingsPageAboutShowLicenses}
         </Typography>
         {licenses.map((entry) => (

@@ -21,7 +21,10 @@ export function Section({ id, title, children }: { id: string; title: string; ch
   );
 }
 
-/** A row whose text and switch are one label: a tap anywhere on it flips the switch. */
+/**
+ * A row whose text and switch are one label: a tap anywhere on it flips the switch. Its text wraps,
+ * and breaks a word too long for the line, beside the switch.
+ */
 export function SwitchRow({
   id,
   label,
@@ -40,7 +43,10 @@ export function SwitchRow({
       component="label"
       sx={{ display: 'flex', alignItems: 'center', gap: 2, px: 2, py: 1, minHeight: 48, cursor: 'pointer' }}
     >
-      <Box component="span" sx={{ flex: 1, py: 0.75 }}>
+      <Box
+        component="span"
+        sx={{ flex: 1, minWidth: 0, py: 0.75, overflowWrap: 'break-word', hyphens: 'auto' }}
+      >
         <Typography id={`${id}-label`} component="span" sx={{ display: 'block' }}>
           {label}
         </Typography>
@@ -84,7 +90,12 @@ export function ActionRow({
   return (
     <ListItem disablePadding>
       <ListItemButton onClick={onClick}>
-        <ListItemText primary={primary} secondary={secondary} />
+        {/* A long word (German has many) is hyphenated, or broken, rather than widening the page. */}
+        <ListItemText
+          primary={primary}
+          secondary={secondary}
+          sx={{ overflowWrap: 'break-word', hyphens: 'auto' }}
+        />
       </ListItemButton>
     </ListItem>
   );
