@@ -75,6 +75,9 @@ async function visitEveryScreen(
   await page.getByRole('button', { name: 'Unselect all' }).click();
   await gone(screen.sheet());
 
+  // The row without metadata is the last one, below the screen on a phone.
+  await page.getByRole('list', { name: 'Apps' }).hover();
+  await page.mouse.wheel(0, 100_000);
   await screen.longPress('no-record.example');
   await visible(page.getByRole('dialog', { name: 'Remove name?' }));
   await check('the remove dialog');

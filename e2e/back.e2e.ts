@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
-import { gone, HomeScreen, visible } from './pages';
+import { appPageTitle, gone, HomeScreen, visible } from './pages';
 
 const session = browserSession();
 
@@ -19,7 +19,7 @@ describe('Back, as on Android', () => {
   it('closes the screenshot viewer, then the app page, and leaves only from the Apps list', async () => {
     const { page, context, screen } = await home();
     await screen.addName('fieldnotes.example');
-    const title = page.getByRole('heading', { name: 'Field Notes', level: 2 });
+    const title = appPageTitle(page, 'Field Notes');
     await visible(title);
     await page.getByRole('button', { name: /^Screenshot 2 of \d+$/ }).click();
     const pager = page.getByTestId('screenshot-pager');
