@@ -198,7 +198,12 @@ describe('the rows of the app list', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     const row = screen.row('Field Notes');
     await visible(row.getByText('Update · 1.0 → 1.6.1'));
+    // On a phone of usual width the bar's title stays whole beside its buttons; at 320 px it may end
+    // in an ellipsis, as Android's own bars do.
+    const barTitle =
+      'width' in options ? [] : [page.getByRole('banner').getByRole('heading', { name: 'Larkspan' })];
     for (const part of [
+      ...barTitle,
       row.getByRole('heading', { name: 'Field Notes' }),
       row.getByText('fieldnotes.example', { exact: true }),
       row.getByText('Update · 1.0 → 1.6.1'),
@@ -262,6 +267,13 @@ describe('long words', () => {
     await page.getByRole('button', { name: de.navigationSettingsPageTitle, exact: true }).click();
     await visible(page.getByRole('heading', { name: de.settingsPageListTitle }));
     expect(await sidewaysOverflow(page, 'main')).toEqual([]);
+    // The tabs' labels stay whole too.
+    for (const tab of [
+      de.navigationAppsPageTitle,
+      de.navigationCollectionsPageTitle,
+      de.navigationSettingsPageTitle,
+    ])
+      expect(await clipping(page.getByRole('navigation').getByText(tab, { exact: true })), tab).toEqual([]);
     await page.getByRole('button', { name: de.settingsPageImportList }).scrollIntoViewIfNeeded();
     await screenshot(page, 'settings-de-320-px-wide-at-twice-the-text-size');
     await context.close();

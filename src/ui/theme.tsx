@@ -80,7 +80,13 @@ export function _buildThemeData(name: string | null): Theme {
       ...(dark ? { error: { main: DARK_ERROR_FILL } } : {}),
     },
     // In rem, so that the text grows with the reader's text size; buttons say their words as written.
-    typography: { htmlFontSize: 16, button: { textTransform: 'none' } },
+    // Titles grow by half as much as body text, as Android's nonlinear font scale has them grow, so
+    // that a bar's title still fits beside its buttons at twice the text size.
+    typography: {
+      htmlFontSize: 16,
+      button: { textTransform: 'none' },
+      h6: { fontSize: 'calc(0.625rem + 10px)' },
+    },
     components: {
       MuiCssBaseline: {
         styleOverrides: {
@@ -132,7 +138,16 @@ export function _buildThemeData(name: string | null): Theme {
         },
       },
       MuiBottomNavigationAction: {
-        styleOverrides: { root: { '&.Mui-selected': { color: tones.accent } } },
+        styleOverrides: {
+          root: { paddingLeft: 4, paddingRight: 4, '&.Mui-selected': { color: tones.accent } },
+          // One size whether shown or not, growing by half the text size's growth: the tab labels
+          // of every language stay whole at twice the text size.
+          label: {
+            fontSize: 'calc(0.25rem + 8px)',
+            whiteSpace: 'nowrap',
+            '&.Mui-selected': { fontSize: 'calc(0.25rem + 8px)' },
+          },
+        },
       },
       MuiFormLabel: { styleOverrides: { root: { '&.Mui-focused': { color: tones.accent } } } },
       // On a dark page a shadow shows nothing: dialogs and sheets get an edge of their own.
