@@ -1,12 +1,12 @@
 import { tr } from '../l10n/current';
 import type { InstalledPackage } from '../platform/installed_apps';
 import { isUpdateAvailable } from './catalogue/update_rule';
-import { UNINSTALL_TIMEOUT_MS } from './constants';
 import { catalogue, installTasks } from './core_state';
 import { addError } from './error_list';
 import { boxes, device, runtime } from './globals';
 import { compatibilityProblem } from './install/compatibility';
 import type { StepSlots } from './install/install_task';
+import { uninstallPackage } from './install/uninstall';
 import { logger } from './logger';
 import { Pool } from './pool';
 import { sleep } from './sleep';
@@ -87,15 +87,13 @@ export async function uninstallAllSelectedApps(selectedNames: readonly string[])
     const packageName = boxes().apps.get(name)?.packageName;
     if (!packageName || packageName === APP_PACKAGE_NAME) continue;
     if (!(await installed.ask(packageName).catch(() => null))) continue;
+    // The next one waits for this one to be gone, refused or out of time.
     try {
-      await device().nativeChannel.invokeMethod('uninstall', { packageName });
+      await uninstallPackage(packageName);
     } catch (error) {
       addError(error, `app:${name}`);
       continue;
     }
-    // The next one waits for this one to be gone, or for the bound.
-    await installed.waitFor(packageName, (pkg) => pkg === null, UNINSTALL_TIMEOUT_MS);
-    installTasks().taskOf(packageName)?.forgetPending();
     await sleep(UNINSTALL_PAUSE_MS);
   }
 }

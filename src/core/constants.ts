@@ -7,6 +7,8 @@ export const PrefKey = {
   skynetPortal: 'skynetPortal',
   useShizuku: 'use_shizuku',
   loadRemoteImages: 'load_remote_images',
+  /** How the app list is sorted. */
+  listSort: 'list_sort',
 } as const;
 
 export const DEFAULT_THEME = 'light';

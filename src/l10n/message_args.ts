@@ -8,6 +8,11 @@ export type ArgKind = 'int' | 'count' | 'text' | 'digest' | 'list';
 /** The arguments of every message that takes any, in the order the message receives them. */
 export const MESSAGE_ARGS = {
   appPageAddedTime: [['date', 'text']],
+  appPageDowngradeDialogContent: [
+    ['installed', 'text'],
+    ['version', 'text'],
+  ],
+  appPageDowngradeDialogTitle: [['version', 'text']],
   appPageInstallButton: [['version', 'text']],
   appPageInstallationProgress: [
     ['percent', 'int'],
@@ -17,6 +22,7 @@ export const MESSAGE_ARGS = {
   appPageUninstallButton: [['version', 'text']],
   appPageUpdateButton: [['version', 'text']],
   appPageUpdatedTime: [['timeAgo', 'text']],
+  appPageVersionInstallLabel: [['version', 'text']],
   appShareText: [
     ['name', 'text'],
     ['summary', 'text'],

@@ -1,6 +1,6 @@
 import { tr } from '../../l10n/current';
 import { hasApkFor } from '../../model/apk_choice';
-import type { App } from '../../model/app';
+import type { App, Build } from '../../model/app';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
 import { androidRelease } from '../android_versions';
 
@@ -10,8 +10,7 @@ type Incompatibility =
   | { kind: 'sdkTooLow'; minSdk: number }
   | { kind: 'noMatchingAbi'; abis: string[] };
 
-function incompatibility(app: App, device: AndroidDeviceInfo): Incompatibility | null {
-  const build = app.getCurrentBuild();
+function incompatibility(build: Build | null, device: AndroidDeviceInfo): Incompatibility | null {
   if (!build) return { kind: 'noCurrentBuild' };
   const minSdk = build.minSdkVersion ?? 0;
   if (device.sdkInt < minSdk) return { kind: 'sdkTooLow', minSdk };
@@ -23,7 +22,12 @@ function incompatibility(app: App, device: AndroidDeviceInfo): Incompatibility |
 
 /** Why the app's current build cannot be installed on the device, or null when it can. */
 export function compatibilityProblem(app: App, device: AndroidDeviceInfo): string | null {
-  const problem = incompatibility(app, device);
+  return buildCompatibilityProblem(app.getCurrentBuild(), device);
+}
+
+/** Why a build of the app cannot be installed on the device, or null when it can. */
+export function buildCompatibilityProblem(build: Build | null, device: AndroidDeviceInfo): string | null {
+  const problem = incompatibility(build, device);
   switch (problem?.kind) {
     case undefined:
       return null;
@@ -47,5 +51,5 @@ function sdkTooLowText(minSdk: number, deviceSdk: number): string {
 
 /** Whether the app's current build can be installed on the device: its API level and its ABIs. */
 export function isCompatible(app: App, device: AndroidDeviceInfo): boolean {
-  return incompatibility(app, device) === null;
+  return incompatibility(app.getCurrentBuild(), device) === null;
 }

@@ -7,6 +7,7 @@ import { demoSigningKey } from '../../../server/demo/signing_keys';
 import { publishFile } from '../../../server/publish';
 import { App } from '../../model/app';
 import { SignerPin } from '../../model/install_records';
+import type { LifecycleState } from '../../platform/app_lifecycle';
 import { DownloadFailed, type DownloadFailureReason, type FileDownloads } from '../../platform/file_download';
 import type { InstalledPackage, PackageChange } from '../../platform/installed_apps';
 import { MemoryBoxBackend } from '../../platform/memory/box_backend';
@@ -24,6 +25,7 @@ import { compatibilityProblem } from './compatibility';
 import type { DialogRequest } from './install_task';
 import { shizukuFailureDialog } from './installer';
 import { installRecords } from './signer_pins';
+import { installChosenBuild, versionEntries } from './versions';
 
 const services = localServicesForFile();
 const TASK_APK = { packageName: 'org.example.task', versionCode: 3 } as const;
@@ -35,6 +37,10 @@ let calls: [NativeMethod, NativeArgs | undefined][];
 let shizukuStatus: (string | null)[];
 let hostDownloads: FileDownloads | null;
 let packageChanges: EventStream<PackageChange> | null;
+/** The system's screens covering the app and leaving it, as an uninstall question does. */
+const lifecycle = new EventStream<LifecycleState>();
+/** What the user answers when the system asks to uninstall. */
+let uninstallAnswer: 'ok' | 'cancel';
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return createHash('sha256').update(bytes).digest('hex');
@@ -63,9 +69,15 @@ async function startApp(keepBoxes = false) {
         if (method === 'checkShizukuPermission') return true;
         if (method === 'installWithShizuku') return 'session-1';
         if (method === 'fetchShizukuInstallationStatus') return shizukuStatus;
+        if (method === 'uninstall') {
+          lifecycle.emit('paused');
+          if (uninstallAnswer === 'ok') installed = null;
+          lifecycle.emit('resumed');
+        }
         return null;
       },
     },
+    appLifecycle: { subscribe: (listener) => lifecycle.subscribe(listener) },
   });
 }
 
@@ -75,6 +87,7 @@ beforeEach(async () => {
   hostDownloads = null;
   packageChanges = null;
   calls = [];
+  uninstallAnswer = 'ok';
   shizukuStatus = ['installer_state_installed', null];
   await startApp();
 });
@@ -635,6 +648,79 @@ describe('installing', () => {
     await expect(install()).rejects.toThrow('APK not downloaded');
     expect(task.state.pendingVersionCode).toBeNull();
     detach();
+  });
+});
+
+describe('installing another build than the current one', () => {
+  /** Builds 3 (current), 2 and 1, the last too new for the phone; `apk2` is what build 2 links to. */
+  async function threeBuilds(apk2: Uint8Array): Promise<App> {
+    const link = async (bytes: Uint8Array) => ({
+      apkLink: `sia://${await publishFile(services.dataDir, bytes, 'application/octet-stream')}`,
+      sha256: await sha256Hex(bytes),
+    });
+    return App.fromJson({
+      packageName: TASK_APK.packageName,
+      currentVersionCode: 3,
+      builds: [
+        { versionCode: 3, versionName: '3.0', ...(await link(APK)) },
+        { versionCode: 2, versionName: '2.0', ...(await link(apk2)) },
+        { versionCode: 1, versionName: '1.0', minSdkVersion: 40, ...(await link(APK)) },
+      ],
+    });
+  }
+  const atVersion = (versionCode: number): InstalledPackage => ({
+    packageName: TASK_APK.packageName,
+    versionName: `${versionCode}.0`,
+    versionCode,
+  });
+
+  it.each<[number | null, (string | null)[]]>([
+    [null, [null, 'install', null]],
+    [3, [null, 'downgrade', null]],
+    [2, [null, null, null]],
+    // Installed from elsewhere at a newer version: even the current build is a downgrade.
+    [4, ['downgrade', 'downgrade', null]],
+  ])('offers, with version %s installed: %j', async (installedCode, offers) => {
+    const info = await device().deviceFacts.androidInfo();
+    const entries = versionEntries(await threeBuilds(APK), info, installedCode);
+    expect(entries.map((entry) => entry.offer)).toEqual(offers);
+    expect(entries.map((entry) => [entry.current, entry.installed])).toEqual([
+      [true, installedCode === 3],
+      [false, installedCode === 2],
+      [false, false],
+    ]);
+    expect(entries[2].problem).toBe('Needs Android API level 40; this phone has API level 34');
+  });
+
+  it.each<[string, number | null, 'ok' | 'cancel', Partial<TestApk>, string, string[]]>([
+    ['a downgrade the user lets uninstall', 3, 'ok', {}, 'handedOver', ['uninstall', 'install']],
+    ['a downgrade whose uninstall is cancelled', 3, 'cancel', {}, 'keptInstalled', ['uninstall']],
+    ['an older build over an even older one', 1, 'ok', {}, 'handedOver', ['install']],
+    ['an older build when none is installed', null, 'ok', {}, 'handedOver', ['install']],
+    // The check expects the chosen build's code: an APK of another version uninstalls nothing.
+    ['a build whose APK is of another version', 3, 'ok', { versionCode: 3, code: 'other' }, 'failed', []],
+  ])('%s', async (_, installedCode, answer, apk, outcome, methods) => {
+    installed = installedCode === null ? null : atVersion(installedCode);
+    uninstallAnswer = answer;
+    const app = await threeBuilds(await testApk({ ...TASK_APK, versionCode: 2, ...apk }));
+    const dialogs: DialogRequest[] = [];
+    const older = app.builds?.[1] as NonNullable<NonNullable<App['builds']>[number]>;
+    expect(await installChosenBuild(app, older, (d) => dialogs.push(d))).toBe(outcome);
+    expect(calls.map(([method]) => method).filter((m) => m === 'uninstall' || m === 'install')).toEqual(
+      methods,
+    );
+    const task = installTasks().attach(app);
+    expect(task.state.pendingVersionCode).toBe(outcome === 'handedOver' ? 2 : null);
+    expect(task.state.state).toBe('none');
+    if (outcome === 'failed')
+      expect(dialogs[0].content).toContain('metadata promised org.example.task version 2');
+    else expect(dialogs).toEqual([]);
+    // "Retry install" tries the chosen build again, not the current one.
+    if (outcome === 'handedOver') {
+      await task.retry(() => {});
+      expect(task.state.pendingVersionCode).toBe(2);
+    }
+    installTasks().detach(task);
   });
 });
 

@@ -1,6 +1,6 @@
 import { tr } from '../../l10n/current';
 import { chooseApk } from '../../model/apk_choice';
-import type { App } from '../../model/app';
+import type { App, Build } from '../../model/app';
 import type { VerifiedApk } from '../../model/install_records';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
 import type { InstalledPackage } from '../../platform/installed_apps';
@@ -93,6 +93,8 @@ export class InstallTask {
   readonly snapshot = new Store<InstallSnapshot>(IDLE);
   /** Path of the verified APK inside the temporary directory. */
   apkFile: string | null = null;
+  /** The build the last attempt was for, when it was not the record's current one. */
+  private chosen: Build | null = null;
   /** The pinned signers the checked APK proved a rotation away from, for the pin to follow. */
   private rotatedFrom: readonly string[] | null = null;
   disposed = false;
@@ -132,19 +134,24 @@ export class InstallTask {
     this.snapshot.set({ ...this.snapshot.get(), ...patch });
   }
 
-  /** The build the record offers now, and the APK of it that suits the device. */
+  /** The build of the attempt (the record's current one unless another was chosen), and its APK for the device. */
   private target(info: AndroidDeviceInfo) {
-    const build = this.app.getCurrentBuild();
+    const build = this.chosen ?? this.app.getCurrentBuild();
     if (!build) return { build: null, link: null, sha256: null, versionCode: null, abi: null };
     return { build, ...chooseApk(build, info.supportedAbis) };
   }
 
   /**
    * The one flow for every caller: download, check, install and pin. Each step runs in its slot;
-   * true when the APK went to an installer.
+   * true when the APK went to an installer. `build` is one of the record's builds other than the
+   * current one, such as an older version.
    */
-  async downloadAndInstall(report: Report, slots: StepSlots = DIRECT): Promise<boolean> {
-    const downloaded = await slots.download(() => this.download(report));
+  async downloadAndInstall(
+    report: Report,
+    slots: StepSlots = DIRECT,
+    build: Build | null = null,
+  ): Promise<boolean> {
+    const downloaded = await slots.download(() => this.download(report, build));
     if (!downloaded) return false;
     try {
       return await slots.install(() => this.install(report));
@@ -155,10 +162,24 @@ export class InstallTask {
     }
   }
 
-  /** Makes the verified APK available; true when it is. Every failure ends in a report, never a throw. */
-  download(report: Report): Promise<boolean> {
+  /** Tries the last attempt again, with the build it was for. */
+  retry(report: Report): Promise<boolean> {
+    return this.downloadAndInstall(report, DIRECT, this.chosen);
+  }
+
+  /**
+   * Makes the verified APK of the build (the current one by default) available; true when it is.
+   * Every failure ends in a report, never a throw.
+   */
+  download(report: Report, build: Build | null = null): Promise<boolean> {
     this.cancelled = false;
+    this.chosen = build;
     return this.whileRunning(() => this.downloadStep(report));
+  }
+
+  /** A verified download that is not installed now: the bar leaves the download behind. */
+  setAside(): void {
+    if (this.state.state === 'downloading') this.update({ state: 'none', progress: null });
   }
 
   /** A step keeps the task from being let go until it ends. */

@@ -22,6 +22,8 @@ export interface MemoryPlatformOptions {
   fileExchange?: MemoryFileExchange;
   installedApps?: Platform['installedApps'];
   nativeChannel?: Platform['nativeChannel'];
+  /** Quiet unless a test plays the system's screens coming and going. */
+  appLifecycle?: Platform['appLifecycle'];
 }
 
 /** The browser host's logic over in-memory stores, for tests. */
@@ -73,7 +75,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
       allowImageOriginsAndRestart: () => {},
       restart: () => {},
     },
-    appLifecycle: { subscribe: () => () => {} },
+    appLifecycle: options.appLifecycle ?? { subscribe: () => () => {} },
     backButton: { subscribe: () => () => {}, setDepth: () => {} },
   };
 }

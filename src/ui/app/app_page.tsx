@@ -35,6 +35,7 @@ import { markdownToSafeHtml } from './markdown';
 import { localDate, relativeTime } from './relative_time';
 import { VerifiedBadge, verifyingCollections } from './verification';
 import { RECEIPT_ID, VerificationReceipt } from './verification_receipt';
+import { VersionsSection } from './versions_section';
 
 /** Leaves out a part of the page whose data breaks it, so the rest still shows. */
 class Guard extends Component<{ children: ReactNode }, { failed: boolean }> {
@@ -340,6 +341,9 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
       {added !== null && <Typography sx={{ px: 2, pt: 1 }}>{t.appPageAddedTime(added)}</Typography>}
       <Guard>
         <PermissionsSection permissions={(build?.permissions ?? []).filter((p) => typeof p === 'string')} />
+      </Guard>
+      <Guard>
+        <VersionsSection app={app} />
       </Guard>
       <Guard>
         <VerificationReceipt

@@ -1,4 +1,5 @@
 import {
+  mdiCheck,
   mdiClose,
   mdiDeleteOutline,
   mdiDotsVertical,
@@ -10,8 +11,10 @@ import {
 } from '@mdi/js';
 import {
   AppBar,
+  Divider,
   IconButton,
   ListItemIcon,
+  ListSubheader,
   Menu,
   MenuItem,
   TextField,
@@ -25,7 +28,13 @@ import { translateCategoryName } from '../../l10n/categories';
 import { useBackEntry } from '../state/use_back_entry';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
-import { INSTALLED_FILTER, UPDATES_FILTER } from './names_order';
+import { INSTALLED_FILTER, LIST_SORTS, type ListSort, UPDATES_FILTER } from './names_order';
+
+const SORT_LABELS = {
+  updated: 'homeMenuSortUpdated',
+  name: 'homeMenuSortName',
+  installed: 'homeMenuSortInstalled',
+} as const satisfies Record<ListSort, string>;
 
 export interface HomeAppBarProps {
   tab: number;
@@ -33,6 +42,8 @@ export interface HomeAppBarProps {
   searchText: string;
   searchRef: RefObject<HTMLInputElement | null>;
   categoryFilter: string | null;
+  sort: ListSort;
+  onSort(sort: ListSort): void;
   onSearchText(text: string): void;
   onOpenSearch(): void;
   onCloseSearch(): void;
@@ -136,6 +147,26 @@ export function HomeAppBar(props: HomeAppBarProps) {
                 </ListItemIcon>
                 {t.homeMenuRefresh}
               </MenuItem>
+              <Divider />
+              <ListSubheader sx={{ lineHeight: '36px', bgcolor: 'transparent' }}>
+                {t.homeMenuSortTitle}
+              </ListSubheader>
+              {LIST_SORTS.map((sort) => (
+                <MenuItem
+                  key={sort}
+                  role="menuitemradio"
+                  aria-checked={props.sort === sort}
+                  onClick={() => {
+                    setMenu(null);
+                    props.onSort(sort);
+                  }}
+                >
+                  <ListItemIcon>
+                    {props.sort === sort && <MdiIcon path={mdiCheck} fontSize="small" />}
+                  </ListItemIcon>
+                  {t[SORT_LABELS[sort]]}
+                </MenuItem>
+              ))}
             </Menu>
           </>
         )}

@@ -1,16 +1,18 @@
 import { Box, LinearProgress, Snackbar } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { uninstallAllSelectedApps, updateOrInstallAllSelectedApps } from '../../core/bulk_operations';
-import { boxes, isShizukuEnabled } from '../../core/globals';
+import { PrefKey } from '../../core/constants';
+import { boxes, isShizukuEnabled, prefs } from '../../core/globals';
 import { logger } from '../../core/logger';
 import { updateAllCollections } from '../../core/metadata';
 import { removeNames } from '../../core/name_operations';
+import { preferenceChanges } from '../../core/observed_preferences';
 import { translateCategoryName } from '../../l10n/categories';
 import { CollectionsPage } from '../collections/collections_page';
 import { clearOf } from '../safe_area';
 import { SettingsPage } from '../settings/settings_page';
 import { useBackEntry } from '../state/use_back_entry';
-import { useListRevision, useRefreshing } from '../state/use_core_state';
+import { useListRevision, useRefreshing, useStore } from '../state/use_core_state';
 import { useDialogs } from '../widgets/dialog_host';
 import { ConfirmDialog } from '../widgets/dialogs';
 import { FollowProgressNotice } from '../widgets/follow_progress_notice';
@@ -20,7 +22,7 @@ import { CategoryDialog, NO_FILTER } from './category_dialog';
 import { ErrorSheet } from './error_sheet';
 import { HomeAppBar, SelectionAppBar } from './home_app_bar';
 import { AddNameButton, HomeNavigation } from './home_navigation';
-import { INSTALLED_FILTER, UPDATES_FILTER, updateNamesOrder } from './names_order';
+import { INSTALLED_FILTER, type ListSort, listSortOf, UPDATES_FILTER, updateNamesOrder } from './names_order';
 import { OfflineBanner } from './offline_banner';
 import { SelectionSheet } from './selection_sheet';
 import { useHomeRefresh } from './use_home_refresh';
@@ -55,7 +57,15 @@ export function MyHomePage() {
   const { openApp, openName, addNameFlow, processLink } = useNameFlows({ showCollections });
   useIncomingLinks(processLink);
 
-  const order = updateNamesOrder(boxes(), { searchQuery, categoryFilter, collectionFilter });
+  // The sort is a preference: read again after every write of one.
+  useStore(preferenceChanges);
+  const sort = listSortOf(prefs().getString(PrefKey.listSort));
+  const chooseSort = (chosen: ListSort) => {
+    prefs()
+      .setString(PrefKey.listSort, chosen)
+      .catch((error) => logger.error('Keeping the sort failed', error));
+  };
+  const order = updateNamesOrder(boxes(), { searchQuery, categoryFilter, collectionFilter, sort });
   useEffect(() => {
     if (order.clearCollectionFilter) setCollectionFilter(null);
   }, [order.clearCollectionFilter]);
@@ -179,6 +189,8 @@ export function MyHomePage() {
           searchText={searchText}
           searchRef={searchRef}
           categoryFilter={categoryFilter}
+          sort={sort}
+          onSort={chooseSort}
           onSearchText={(text) => {
             setSearchText(text);
             setSearchQuery(text.toLowerCase());

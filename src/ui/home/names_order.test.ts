@@ -5,7 +5,14 @@ import { type Boxes, openBoxes } from '../../model/boxes';
 import { Collection } from '../../model/collection';
 import { DEFAULT_DEVICE_PROFILE } from '../../platform/browser/simulated_device';
 import { MemoryBoxBackend } from '../../platform/memory/box_backend';
-import { INSTALLED_FILTER, type ListFilters, UPDATES_FILTER, updateNamesOrder } from './names_order';
+import {
+  INSTALLED_FILTER,
+  type ListFilters,
+  type ListSort,
+  listSortOf,
+  UPDATES_FILTER,
+  updateNamesOrder,
+} from './names_order';
 
 let boxes: Boxes;
 const none: ListFilters = { searchQuery: null, categoryFilter: null, collectionFilter: null };
@@ -168,5 +175,52 @@ describe('the order of the app list', () => {
     expect(updateNamesOrder(boxes, picks).orderedNames).toEqual(['mid.app', 'pending.app']);
     void boxes.collections.delete('picks.example');
     expect(updateNamesOrder(boxes, picks).clearCollectionFilter).toBe(true);
+  });
+});
+
+describe('the sort orders of the app list', () => {
+  it.each<[ListSort, Partial<ListFilters>, string[]]>([
+    ['updated', {}, ['upd.app', 'new.app', 'mid.app', 'old.app', 'same.app', 'pending.app']],
+    // Updates stay on top; the rest goes by title, not by name.
+    ['name', {}, ['upd.app', 'mid.app', 'new.app', 'old.app', 'same.app', 'pending.app']],
+    ['installed', {}, ['upd.app', 'same.app', 'new.app', 'mid.app', 'old.app', 'pending.app']],
+    ['name', { collectionFilter: 'picks.example' }, ['new.app', 'old.app', 'pending.app']],
+    ['name', { categoryFilter: 'Writing' }, ['mid.app', 'old.app', 'pending.app']],
+    ['installed', { searchQuery: 'clock' }, ['upd.app', 'same.app', 'pending.app']],
+    ['installed', { categoryFilter: INSTALLED_FILTER }, ['upd.app', 'same.app']],
+  ])('%s with %o', (sort, filters, expected) => {
+    expect(updateNamesOrder(boxes, { ...none, ...filters, sort }).orderedNames).toEqual(expected);
+  });
+
+  it('sorts titles as the language does, numbers by value, and follows a renamed app', () => {
+    void boxes.apps.put('ten.app', app('app 10', 1));
+    void boxes.apps.put('nine.app', app('App 9', 2));
+    void boxes.apps.put('accent.app', app('Élan', 3));
+    const byName = () => updateNamesOrder(boxes, { ...none, sort: 'name' }).orderedNames;
+    expect(byName()).toEqual([
+      'upd.app',
+      'nine.app',
+      'ten.app',
+      'accent.app',
+      'mid.app',
+      'new.app',
+      'old.app',
+      'same.app',
+      'pending.app',
+    ]);
+    void boxes.apps.put(
+      'same.app',
+      app('Aardvark', 10, { currentVersionCode: 7, builds: [{ versionCode: 7 }] }),
+    );
+    expect(byName().slice(0, 3)).toEqual(['upd.app', 'same.app', 'nine.app']);
+  });
+
+  it.each([
+    ['name', 'name'],
+    ['installed', 'installed'],
+    [null, 'updated'],
+    ['by-size', 'updated'],
+  ])('reads the stored choice %s as %s', (stored, sort) => {
+    expect(listSortOf(stored)).toBe(sort);
   });
 });

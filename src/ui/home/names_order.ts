@@ -9,14 +9,28 @@ import { recordContext } from '../../model/record_context';
 export const UPDATES_FILTER = ':updates';
 export const INSTALLED_FILTER = ':installed';
 
+/** How the list is sorted: newest update first, by name, or the installed apps before the rest. */
+export const LIST_SORTS = ['updated', 'name', 'installed'] as const;
+export type ListSort = (typeof LIST_SORTS)[number];
+
+/** The stored choice, or the newest-first order when there is none or it is unknown. */
+export function listSortOf(stored: string | null): ListSort {
+  return LIST_SORTS.find((sort) => sort === stored) ?? 'updated';
+}
+
 export interface ListFilters {
   searchQuery: string | null;
   categoryFilter: string | null;
   collectionFilter: string | null;
+  /** Newest first unless given. */
+  sort?: ListSort;
 }
 
 export interface NamesOrder {
-  /** Updates first, then the rest, then the names whose metadata has not arrived. */
+  /**
+   * Updates first, then the rest, then the names whose metadata has not arrived; each part in the
+   * chosen order, and with "installed first" the installed ones before the rest.
+   */
   orderedNames: readonly string[];
   updatableNames: readonly string[];
   /** The collection filter names a collection that is gone. */
@@ -40,6 +54,8 @@ interface SortedApps {
   /** Newest first, equal ages in key order. */
   readonly entries: readonly Listed[];
   readonly byName: ReadonlyMap<string, Listed>;
+  /** By title in the language's order, equal titles newest first; made when first asked for. */
+  byTitle: readonly Listed[] | null;
 }
 
 // Sorting 5,000 names at every build of the home screen was most of a keystroke's time.
@@ -67,17 +83,40 @@ function sortedApps(apps: Box<App>): SortedApps {
     languages,
     entries,
     byName: new Map(entries.map((entry) => [entry.name, entry])),
+    byTitle: null,
   };
   sortedByBox.set(apps, sorted);
   return sorted;
+}
+
+/** A collator for the languages, or the default one when the list holds a tag it cannot take. */
+function collatorFor(languages: readonly string[]): Intl.Collator {
+  try {
+    return new Intl.Collator([...languages], { sensitivity: 'base', numeric: true });
+  } catch {
+    return new Intl.Collator(undefined, { sensitivity: 'base', numeric: true });
+  }
+}
+
+function titleOrder(sorted: SortedApps): readonly Listed[] {
+  if (sorted.byTitle === null) {
+    const collator = collatorFor(sorted.languages);
+    const titled = sorted.entries.map((entry) => ({ entry, title: entry.app.localizedName ?? entry.name }));
+    // A stable sort: equal titles stay newest first.
+    titled.sort((a, b) => collator.compare(a.title, b.title));
+    sorted.byTitle = titled.map(({ entry }) => entry);
+  }
+  return sorted.byTitle;
 }
 
 function candidatesOf(
   boxes: OrderBoxes,
   sorted: SortedApps,
   collectionFilter: string | null,
+  sort: ListSort,
 ): readonly Listed[] {
-  if (collectionFilter === null) return sorted.entries;
+  const ordered = sort === 'name' ? titleOrder(sorted) : sorted.entries;
+  if (collectionFilter === null) return ordered;
   const collection = boxes.collections.get(collectionFilter);
   // The names as the refresh brought them in: normalised, and each once.
   const entries = new Set<Listed>();
@@ -86,7 +125,7 @@ function candidatesOf(
     const entry = name !== null ? sorted.byName.get(name) : undefined;
     if (entry) entries.add(entry);
   }
-  return [...entries].sort((a, b) => b.updated - a.updated);
+  return ordered.filter((entry) => entries.has(entry));
 }
 
 function searchTextOf(entry: Listed): string {
@@ -154,7 +193,12 @@ export function updateNamesOrder(boxes: OrderBoxes, filters: ListFilters): Names
   const collection =
     filters.collectionFilter === null ? null : boxes.collections.get(filters.collectionFilter);
   const abis = recordContext.supportedAbis;
-  const key = JSON.stringify([filters.searchQuery, filters.categoryFilter, filters.collectionFilter]);
+  const key = JSON.stringify([
+    filters.searchQuery,
+    filters.categoryFilter,
+    filters.collectionFilter,
+    filters.sort ?? 'updated',
+  ]);
   let kept = madeByBox.get(boxes.apps);
   if (!kept) {
     kept = new Map();
@@ -193,10 +237,12 @@ function namesOrder(
 ): NamesOrder {
   const clearCollectionFilter =
     filters.collectionFilter !== null && !boxes.collections.containsKey(filters.collectionFilter);
-  const candidates = candidatesOf(boxes, sorted, filters.collectionFilter);
+  const sort = filters.sort ?? 'updated';
+  const candidates = candidatesOf(boxes, sorted, filters.collectionFilter, sort);
 
   const words = searchWords(filters.searchQuery);
   const updates: string[] = [];
+  const installedRest: string[] = [];
   const rest: string[] = [];
   const filter = filters.categoryFilter;
   const byState = filter === UPDATES_FILTER || filter === INSTALLED_FILTER;
@@ -210,8 +256,10 @@ function namesOrder(
     if (outdated) updates.push(name);
     if (filter === UPDATES_FILTER && !outdated) continue;
     if (filter === INSTALLED_FILTER && installed === undefined) continue;
-    if (!outdated) rest.push(name);
+    if (outdated) continue;
+    if (sort === 'installed' && installed !== undefined) installedRest.push(name);
+    else rest.push(name);
   }
-  const orderedNames = updates.concat(rest, byState ? [] : pending);
+  const orderedNames = updates.concat(installedRest, rest, byState ? [] : pending);
   return { orderedNames, updatableNames: updates, clearCollectionFilter };
 }

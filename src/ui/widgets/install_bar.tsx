@@ -17,7 +17,8 @@ import { type BarState, barState } from './install_bar_state';
 import { useTranslations } from './translations_context';
 import { VISUALLY_HIDDEN } from './visually_hidden';
 
-function TaskDialog({ request, close }: { request: DialogRequest; close: () => void }) {
+/** A dialog an install attempt asked for. */
+export function TaskDialog({ request, close }: { request: DialogRequest; close: () => void }) {
   const t = useTranslations();
   return (
     <MessageDialog
@@ -157,14 +158,15 @@ export function InstallWidget({ app }: { app: App }) {
   const report = (request: DialogRequest) =>
     void dialogs.open<void>((close) => <TaskDialog request={request} close={() => close()} />);
   // A download that did not verify has said why already; only a verified file goes on to the installer.
-  const downloadAndStartInstall = async () => {
+  const run = async (attempt: () => Promise<boolean>) => {
     try {
-      await task.downloadAndInstall(report);
+      await attempt();
     } catch (error) {
       logger.error('Installing failed', error);
       report({ title: t.errorDialogTitle, content: errorText(error) });
     }
   };
+  const downloadAndStartInstall = () => run(() => task.downloadAndInstall(report));
   const channel = runtime.platform?.nativeChannel;
   const uninstall = async () => {
     task.forgetPending();
@@ -264,7 +266,8 @@ export function InstallWidget({ app }: { app: App }) {
     case 'retry':
       failure = view.error;
       // The prompt was dismissed or the installer failed: the one thing left to do is to try again.
-      row = [button(t.appPageRetryInstallButton, downloadAndStartInstall, 'accent')];
+      // Again with the build that was tried, an older one chosen on the page included.
+      row = [button(t.appPageRetryInstallButton, () => run(() => task.retry(report)), 'accent')];
       break;
     case 'install':
       failure = view.error;
