@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { lookupTranslations, type Translations } from '../src/l10n/translations';
-import { appUrl, browserSession } from './browser';
-import { expectText, HomeScreen, visible } from './pages';
+import { appUrl, browserSession, screenshot } from './browser';
+import { expectText, gone, HomeScreen, visible } from './pages';
 
 const session = browserSession();
 
@@ -92,6 +92,37 @@ describe('texts in the language of the browser', () => {
     await visible(page.getByRole('region', { name: t.batchProcessingSheetSelectedMore(2) }));
     dialog = await askRemove();
     await expectText(dialog, two);
+    await context.close();
+  });
+});
+
+describe('a Russian phone', () => {
+  it('shows the selection, the app page and the settings in Russian, uninstalling and removing in other words', async () => {
+    const ru = lookupTranslations('ru');
+    const { page, context, screen } = await home('ru-RU');
+    await screen.longPress('Larkspan');
+    const bar = page.getByRole('region', { name: ru.batchProcessingSheetSelectedOne });
+    await visible(bar);
+    await visible(bar.getByRole('button', { name: ru.batchProcessingSheetRemoveAllNamesButton }));
+    // Taking a name off the list and uninstalling an app are different acts, said with different verbs.
+    const verb = (text: string) => text.split(' ')[0];
+    expect(verb(ru.batchProcessingSheetRemoveAllNamesButton)).not.toBe(
+      verb(ru.batchProcessingSheetUninstallAllButton),
+    );
+    // The count stays whole beside the bar's buttons.
+    const count = bar.getByRole('heading', { name: ru.batchProcessingSheetSelectedOne });
+    expect(await count.evaluate((el) => el.scrollHeight <= el.clientHeight + 1)).toBe(true);
+    await screenshot(page, 'home-ru-selection');
+    await bar.getByRole('button', { name: ru.batchProcessingSheetUnselectAllButton }).click();
+    await gone(bar);
+
+    await screen.rowButton('Larkspan').click();
+    await visible(page.getByRole('heading', { name: 'Larkspan', level: 2 }).last());
+    await screenshot(page, 'app-page-ru');
+    await page.goBack();
+    await page.getByRole('button', { name: ru.navigationSettingsPageTitle, exact: true }).click();
+    await visible(page.getByRole('heading', { name: ru.settingsPageListTitle }));
+    await screenshot(page, 'settings-ru');
     await context.close();
   });
 });

@@ -223,7 +223,20 @@ export function SelectionAppBar(props: SelectionAppBarProps) {
             <MdiIcon path={mdiClose} />
           </IconButton>
         )}
-        <Typography variant="h6" component="h1" noWrap sx={{ flex: 1, minWidth: 0 }}>
+        {/* Two lines where a language needs them ("Выбрано 1 приложение"), rather than cut short. */}
+        <Typography
+          variant="h6"
+          component="h1"
+          sx={{
+            flex: 1,
+            minWidth: 0,
+            lineHeight: 1.2,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
           <span aria-live="polite">{countText}</span>
         </Typography>
         {!processing && (
