@@ -69,7 +69,8 @@ function pendingOf(name: string, app: App): PendingUpdate | null {
   };
 }
 
-let made: { key: string; updates: PendingUpdates } | null = null;
+// Per box: a new start opens new boxes, whose revisions count from the start again.
+const madeByBox = new WeakMap<object, { key: string; updates: PendingUpdates }>();
 
 /** The installed apps with a newer build, worked out again only when something they depend on changed. */
 export function pendingUpdates(): PendingUpdates {
@@ -83,6 +84,7 @@ export function pendingUpdates(): PendingUpdates {
     recordContext.supportedAbis.join(),
     runtime.androidInfo?.sdkInt ?? 0,
   ].join('|');
+  const made = madeByBox.get(apps);
   if (made?.key === key) return made.updates;
   const due: PendingUpdate[] = [];
   const refused: PendingUpdate[] = [];
@@ -95,7 +97,7 @@ export function pendingUpdates(): PendingUpdates {
     ({ due, refused, skipped })[pending.standing].push(pending);
   }
   const updates = due.length + refused.length + skipped.length === 0 ? NO_UPDATES : { due, refused, skipped };
-  made = { key, updates };
+  madeByBox.set(apps, { key, updates });
   return updates;
 }
 

@@ -22,6 +22,7 @@ export interface MemoryPlatformOptions {
   fileExchange?: MemoryFileExchange;
   installedApps?: Platform['installedApps'];
   nativeChannel?: Platform['nativeChannel'];
+  appLifecycle?: Platform['appLifecycle'];
 }
 
 /** The browser host's logic over in-memory stores, for tests. */
@@ -73,7 +74,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
       allowImageOriginsAndRestart: () => {},
       restart: () => {},
     },
-    appLifecycle: { subscribe: () => () => {} },
+    appLifecycle: options.appLifecycle ?? { subscribe: () => () => {} },
     backButton: { subscribe: () => () => {}, setDepth: () => {} },
   };
 }
