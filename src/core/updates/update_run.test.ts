@@ -180,7 +180,7 @@ describe('update all without Shizuku', () => {
       if (i > 0 && line.startsWith('install ')) expect(handOvers[i - 1]).toMatch(/^answer /);
     }
     const failed = run.state.get().entries.find((entry) => entry.step === 'failed');
-    if (failed) expect(failed.reason).toMatch(/sign/i);
+    if (failed) expect(failed.reason).toBe('Its download is signed by another key than the app you have.');
   });
 
   it('after a pin mismatch, the refused update leaves the badge and the next run', async () => {

@@ -4,10 +4,12 @@ import { catalogue, installTasks } from '../core_state';
 import { boxes, device, isShizukuEnabled, runtime } from '../globals';
 import { compatibilityProblem } from '../install/compatibility';
 import type { DialogRequest, InstallTask } from '../install/install_task';
+import { refusalKindForApp } from '../install/signer_pins';
 import { logger } from '../logger';
 import { Pool } from '../pool';
 import { Store } from '../state/store';
 import { pendingUpdates } from './pending_updates';
+import { refusalText } from './refusal_text';
 import { standingOf } from './update_standing';
 
 const RUN_TIMEOUT_MS = 10 * 60 * 1000;
@@ -155,7 +157,10 @@ export class UpdateRun {
       if (!ok) {
         this.release(task);
         if (this.cancelRequested) return this.set(name, 'cancelled');
-        return this.set(name, 'failed', report.failure ?? tr.updatesRunFailedUnknown);
+        // A refused APK is said in plain words; its fingerprints are the app page's to show.
+        const refused = refusalKindForApp(task.app, info.supportedAbis);
+        const reason = refused !== null ? refusalText(refused) : report.failure;
+        return this.set(name, 'failed', reason ?? tr.updatesRunFailedUnknown);
       }
       this.set(name, 'downloaded');
       return task;

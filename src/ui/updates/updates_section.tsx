@@ -10,9 +10,9 @@ import {
   Typography,
 } from '@mui/material';
 import { useId } from 'react';
-import type { RefusalKind } from '../../core/install/apk_identity';
 import { sizeText } from '../../core/size_text';
 import type { PendingUpdate, SignerCheck } from '../../core/updates/pending_updates';
+import { refusalText } from '../../core/updates/refusal_text';
 import { isFinished, type RunEntry, type RunStep, updateRun } from '../../core/updates/update_run';
 import { skipVersion } from '../../core/updates/version_skips';
 import type { Translations } from '../../l10n/translations';
@@ -28,20 +28,6 @@ function signerText(t: Translations, check: SignerCheck): string {
       return t.updatesSignerListed;
     case 'new':
       return t.updatesSignerNew;
-  }
-}
-
-/** What a refusal means, in words a person reads without the fingerprints. */
-export function refusalText(t: Translations, kind: RefusalKind | null): string {
-  switch (kind) {
-    case 'signer':
-      return t.updatesRefusedSigner;
-    case 'package':
-      return t.updatesRefusedPackage;
-    case 'version':
-      return t.updatesRefusedVersion;
-    default:
-      return t.updatesRefusedOther;
   }
 }
 
@@ -224,7 +210,7 @@ export function UpdatesSection() {
                 {update.app.localizedName ?? update.name}
               </Typography>
               <Typography variant="body2" color="text.secondary">
-                {refusalText(t, update.refusal)}
+                {refusalText(update.refusal)}
               </Typography>
             </Box>
           ))}
