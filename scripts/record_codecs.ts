@@ -50,6 +50,12 @@ const RECORDS: RecordSource[] = [
     fieldsName: 'VERIFIED_APK_FIELDS',
     module: './install_records',
   },
+  {
+    type: 'VersionSkip',
+    fields: installRecords.VERSION_SKIP_FIELDS,
+    fieldsName: 'VERSION_SKIP_FIELDS',
+    module: './install_records',
+  },
 ];
 
 /** The exported name of a nested record's entry, found among the modules' exports. */

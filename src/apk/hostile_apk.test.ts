@@ -165,7 +165,7 @@ describe('archives Android would not parse', () => {
     expect(refusal).toBeInstanceOf(ApkParseError);
     expect(refusal).toMatchObject({ problem, message: expect.stringMatching(reason) });
     const message = tr.errorApkUnreadable((refusal as ApkParseError).message);
-    expect(await checkApkIdentity(apk, expected, 0)).toEqual({ ok: false, message });
+    expect(await checkApkIdentity(apk, expected, 0)).toEqual({ ok: false, message, kind: 'unreadable' });
   });
 
   it('has the signature check take the same end record as the reader', async () => {

@@ -4,6 +4,7 @@ import { CatalogueState } from './catalogue/catalogue_state';
 import { InstalledPackages } from './catalogue/installed_packages';
 import { InstallRegistry } from './install/install_registry';
 import { BackStack } from './navigation/back_stack';
+import { standingOf, standingSources } from './updates/update_standing';
 
 interface CoreState {
   catalogue: CatalogueState;
@@ -48,7 +49,12 @@ export function startCoreState(platform: Platform, boxes: Boxes): void {
   const stopPresses = platform.backButton.subscribe(() => back.back());
   const stopDepth = back.depth.subscribe(() => platform.backButton.setDepth(back.depth.get()));
   started.state = {
-    catalogue: new CatalogueState(boxes, installed),
+    catalogue: new CatalogueState(
+      boxes,
+      installed,
+      (app, code) => standingOf(app, code) === 'due',
+      standingSources,
+    ),
     installTasks: new InstallRegistry(installed),
     backStack: back,
     stopBackButton: () => {

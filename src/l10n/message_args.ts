@@ -19,6 +19,7 @@ export const MESSAGE_ARGS = {
     ['total', 'text'],
   ],
   appPageLinkLicense: [['license', 'text']],
+  appPageSkippedVersion: [['version', 'text']],
   appPageUninstallButton: [['version', 'text']],
   appPageUpdateButton: [['version', 'text']],
   appPageUpdatedTime: [['timeAgo', 'text']],
@@ -214,4 +215,12 @@ export const MESSAGE_ARGS = {
   debugInfoKernelArchitecture: [['value', 'text']],
   debugInfoKernelBitness: [['value', 'text']],
   debugInfoUserSpaceBitness: [['value', 'text']],
+  updatesEntryVersions: [
+    ['installed', 'text'],
+    ['version', 'text'],
+  ],
+  updatesRunProgress: [
+    ['done', 'count'],
+    ['total', 'count'],
+  ],
 } as const satisfies Record<string, readonly (readonly [string, ArgKind])[]>;

@@ -2,7 +2,7 @@ import { ABI_SPECIFIC_BUILDS, type ABISpecificBuild, App, BUILDS, type Build } f
 import { AdapterRegistry, type TypeAdapter } from './box/adapter';
 import { StoredDataError } from './box/binary';
 import { APP_REFERENCES, type AppReference, Collection } from './collection';
-import { SignerPin, VerifiedApk } from './install_records';
+import { SignerPin, VerifiedApk, VersionSkip } from './install_records';
 import {
   readABISpecificBuild,
   readApp,
@@ -11,6 +11,7 @@ import {
   readCollection,
   readSignerPin,
   readVerifiedApk,
+  readVersionSkip,
   writeABISpecificBuild,
   writeApp,
   writeAppReference,
@@ -18,6 +19,7 @@ import {
   writeCollection,
   writeSignerPin,
   writeVerifiedApk,
+  writeVersionSkip,
 } from './record_codecs';
 
 /** Type ids of the stored records; part of the stored format, never to change. */
@@ -29,6 +31,7 @@ export const TypeId = {
   ABISpecificBuild: 6,
   SignerPin: 7,
   VerifiedApk: 8,
+  VersionSkip: 9,
 } as const;
 
 // The stored writer and reader of each record come from its schema: scripts/record_codecs.ts writes
@@ -87,10 +90,18 @@ export const verifiedApkAdapter: TypeAdapter<VerifiedApk> = {
   read: readVerifiedApk,
 };
 
+export const versionSkipAdapter: TypeAdapter<VersionSkip> = {
+  typeId: TypeId.VersionSkip,
+  serves: instanceCheck(VersionSkip),
+  write: writeVersionSkip,
+  read: readVersionSkip,
+};
+
 /** Registers the record types under their ids. */
 export function registerRecordAdapters(registry: AdapterRegistry): void {
   registry.register(signerPinAdapter);
   registry.register(verifiedApkAdapter);
+  registry.register(versionSkipAdapter);
   registry.register(appAdapter);
   registry.register(buildAdapter);
   registry.register(collectionAdapter);

@@ -4,7 +4,7 @@ import { App } from './app';
 import { Box } from './box/box';
 import { valueCodec } from './box/codec';
 import { Collection } from './collection';
-import { SignerPin, VerifiedApk } from './install_records';
+import { SignerPin, VerifiedApk, VersionSkip } from './install_records';
 
 /**
  * The value of the "names" and "collectionNames" boxes: a placeholder holding only "name",
@@ -30,6 +30,8 @@ export interface Boxes {
   signerPins: Box<SignerPin>;
   /** APK sha256 text → what the verified file turned out to be. */
   verifiedApks: Box<VerifiedApk>;
+  /** Package name → the update the user chose to skip. */
+  versionSkips: Box<VersionSkip>;
 }
 
 export const BOX_NAMES = [
@@ -41,6 +43,7 @@ export const BOX_NAMES = [
   'apkCacheTimes',
   'signerPins',
   'verifiedApks',
+  'versionSkips',
 ] as const;
 
 function isNameRecord(value: unknown): value is NameRecord {
@@ -54,6 +57,7 @@ const isApp = (value: unknown): value is App => value instanceof App;
 const isCollection = (value: unknown): value is Collection => value instanceof Collection;
 const isSignerPin = (value: unknown): value is SignerPin => value instanceof SignerPin;
 const isVerifiedApk = (value: unknown): value is VerifiedApk => value instanceof VerifiedApk;
+const isVersionSkip = (value: unknown): value is VersionSkip => value instanceof VersionSkip;
 
 /**
  * Opens the boxes, the names box first: `namesOpened` runs before any other box is decoded. The others
@@ -82,6 +86,7 @@ export async function openBoxes(
   const apkCacheTimes = open('apkCacheTimes', isInt, 'an integer');
   const signerPins = open('signerPins', isSignerPin, 'a signer pin');
   const verifiedApks = open('verifiedApks', isVerifiedApk, 'a verified APK');
+  const versionSkips = open('versionSkips', isVersionSkip, 'a version skip');
   await namesTurn;
   return {
     names,
@@ -92,5 +97,6 @@ export async function openBoxes(
     apkCacheTimes: await apkCacheTimes,
     signerPins: await signerPins,
     verifiedApks: await verifiedApks,
+    versionSkips: await versionSkips,
   };
 }

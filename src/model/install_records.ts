@@ -29,6 +29,26 @@ export class VerifiedApk implements RecordOf<typeof VERIFIED_APK_FIELDS, Verifie
   }
 }
 
+/** How far a skip reaches: the version skipped only, or every version of the app. */
+export type SkipReach = 'thisVersion' | 'everyVersion';
+
+/** An update the user chose not to take: kept per package until they undo it. */
+export class VersionSkip implements RecordOf<typeof VERSION_SKIP_FIELDS, VersionSkip, 'forGood'> {
+  /** The version code skipped; a newer one is offered again unless the skip holds for good. */
+  versionCode = 0;
+  /** 'everyVersion' holds for good; anything else reads as the one version. */
+  reach = '';
+  skippedAt = 0;
+
+  static of(versionCode: number, reach: SkipReach, skippedAt: number): VersionSkip {
+    return Object.assign(new VersionSkip(), { versionCode, reach, skippedAt });
+  }
+
+  get forGood(): boolean {
+    return this.reach === 'everyVersion';
+  }
+}
+
 // Kept by the app alone, never read from a document: a missing field reads back empty.
 
 export const SIGNER_PIN_FIELDS = [
@@ -42,4 +62,10 @@ export const VERIFIED_APK_FIELDS = [
   orEmpty(field.string('versionName', 3, 'version name the APK carries')),
   orEmpty(field.stringList('signers', 4, 'signing certificate fingerprints, lower case, sorted')),
   orEmpty(field.integer('verifiedAt', 5, 'when the APK was verified, milliseconds since the Unix epoch')),
+] as const;
+
+export const VERSION_SKIP_FIELDS = [
+  orEmpty(field.integer('versionCode', 1, 'version code skipped')),
+  orEmpty(field.string('reach', 2, "'thisVersion' until a newer version comes, 'everyVersion' for good")),
+  orEmpty(field.integer('skippedAt', 3, 'when the version was skipped, milliseconds since the Unix epoch')),
 ] as const;

@@ -5,7 +5,7 @@ import { ABI_SPECIFIC_BUILDS, ABISpecificBuild, App, BUILDS, Build, LOCALE_ENTRI
 import type { BinaryReader, BinaryWriter } from './box/binary';
 import { readFields, StoredFields, writeField, writeFieldCount } from './box/fields';
 import { APP_REFERENCES, AppReference, Collection } from './collection';
-import { SignerPin, VerifiedApk } from './install_records';
+import { SignerPin, VerifiedApk, VersionSkip } from './install_records';
 
 /** Writes the stored fields of ABI_SPECIFIC_BUILD_FIELDS, in its order. */
 export function writeABISpecificBuild(writer: BinaryWriter, r: ABISpecificBuild): void {
@@ -206,5 +206,23 @@ export function readVerifiedApk(reader: BinaryReader): VerifiedApk {
   r.versionName = f.string(3) ?? '';
   r.signers = f.stringList(4) ?? [];
   r.verifiedAt = f.int(5) ?? 0;
+  return r;
+}
+
+/** Writes the stored fields of VERSION_SKIP_FIELDS, in its order. */
+export function writeVersionSkip(writer: BinaryWriter, r: VersionSkip): void {
+  writeFieldCount(writer, 3);
+  writeField(writer, 1, r.versionCode);
+  writeField(writer, 2, r.reach);
+  writeField(writer, 3, r.skippedAt);
+}
+
+/** Reads what writeVersionSkip wrote. */
+export function readVersionSkip(reader: BinaryReader): VersionSkip {
+  const f = new StoredFields(readFields(reader));
+  const r = new VersionSkip();
+  r.versionCode = f.int(1) ?? 0;
+  r.reach = f.string(2) ?? '';
+  r.skippedAt = f.int(3) ?? 0;
   return r;
 }

@@ -47,11 +47,23 @@ export class CatalogueState {
   constructor(
     private readonly boxes: Pick<Boxes, 'apps'>,
     readonly installed: InstalledPackages,
+    /** Whether an update is offered: the rule with the skips and refusals it is given. */
+    private readonly offered: (
+      app: App | undefined,
+      installedVersionCode: number | null,
+    ) => boolean = isUpdateAvailable,
+    /** Stores whose change may change what is offered. */
+    offeredSources: readonly Store<number>[] = [],
   ) {
     this.stop.push(
       this.refreshStates.subscribeAll((name) => this.invalidate(name)),
       installed.subscribeAll((packageName) => this.packageChanged(packageName)),
       installed.codeRevision.subscribe(() => this.listChanged()),
+      ...offeredSources.map((source) =>
+        source.subscribe(() => {
+          for (const name of this.views.keys()) this.invalidate(name);
+        }),
+      ),
     );
   }
 
@@ -127,7 +139,7 @@ export class CatalogueState {
       loadingState: refresh.loadingState,
       error: refresh.error,
       installedVersionCode,
-      updateAvailable: isUpdateAvailable(record, installedVersionCode),
+      updateAvailable: this.offered(record, installedVersionCode),
     };
   }
 

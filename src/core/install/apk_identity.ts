@@ -28,7 +28,10 @@ export type IdentityCheck =
       /** The pinned signers the APK proves a rotation away from; the pin moves once it installs. */
       rotatedFrom: readonly string[] | null;
     }
-  | { ok: false; message: string };
+  | { ok: false; message: string; kind: RefusalKind };
+
+/** What a refused APK got wrong, for a plain account beside the detailed message. */
+export type RefusalKind = 'unreadable' | 'package' | 'version' | 'device' | 'unsigned' | 'signer';
 
 /**
  * Reads the APK's manifest and signature block and checks them against the metadata, the device and
@@ -41,12 +44,12 @@ export async function checkApkIdentity(
   expected: ExpectedApk,
   now: number,
 ): Promise<IdentityCheck> {
-  const refuse = (message: string): IdentityCheck => ({ ok: false, message });
+  const refuse = (message: string, kind: RefusalKind): IdentityCheck => ({ ok: false, message, kind });
   let facts: Awaited<ReturnType<typeof readApkFacts>>;
   try {
     facts = await readApkFacts(archive);
   } catch (error) {
-    if (error instanceof ApkParseError) return refuse(tr.errorApkUnreadable(error.message));
+    if (error instanceof ApkParseError) return refuse(tr.errorApkUnreadable(error.message), 'unreadable');
     throw error;
   }
   if (facts.packageName !== expected.packageName || facts.versionCode !== expected.versionCode) {
@@ -57,17 +60,18 @@ export async function checkApkIdentity(
         expected.packageName ?? '—',
         expected.versionCode === null ? '—' : String(expected.versionCode),
       ),
+      facts.packageName !== expected.packageName ? 'package' : 'version',
     );
   }
   if (facts.minSdkVersion > expected.deviceSdk) {
-    return refuse(tr.errorApkSdkMismatch(facts.minSdkVersion, expected.deviceSdk));
+    return refuse(tr.errorApkSdkMismatch(facts.minSdkVersion, expected.deviceSdk), 'device');
   }
   if (facts.abis.length > 0) {
     const fits =
       expected.selectedAbi !== null
         ? facts.abis.includes(expected.selectedAbi)
         : facts.abis.some((abi) => expected.deviceAbis.includes(abi));
-    if (!fits) return refuse(tr.errorApkAbiMismatch(facts.abis, expected.deviceAbis));
+    if (!fits) return refuse(tr.errorApkAbiMismatch(facts.abis, expected.deviceAbis), 'device');
   }
 
   let verified: ApkSigner[];
@@ -76,7 +80,7 @@ export async function checkApkIdentity(
   try {
     verified = await verifyApkSignature(archive);
   } catch (error) {
-    if (error instanceof ApkSignatureError) return refuse(tr.errorApkUnsigned(errorText(error)));
+    if (error instanceof ApkSignatureError) return refuse(tr.errorApkUnsigned(errorText(error)), 'unsigned');
     throw error;
   }
   const signers = verified.map((signer) => signer.fingerprint).sort();
@@ -86,12 +90,12 @@ export async function checkApkIdentity(
   const pinned = expected.pin?.fingerprints ?? null;
   if (pinned !== null) {
     if (!signersMayReplace(verified, pinned)) {
-      return refuse(tr.errorApkSignerChanged(signers.join(', '), pinned.join(', ')));
+      return refuse(tr.errorApkSignerChanged(signers.join(', '), pinned.join(', ')), 'signer');
     }
   } else {
     const listed = expected.acceptedSigners;
     if (listed !== null && !signers.every((signer) => listed.includes(signer))) {
-      return refuse(tr.errorApkSignerNotListed(signers.join(', ')));
+      return refuse(tr.errorApkSignerNotListed(signers.join(', ')), 'signer');
     }
   }
   return {

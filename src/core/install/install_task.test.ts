@@ -587,7 +587,6 @@ describe('installing', () => {
   it.each([
     ['installer_rootless_error2_install_failed_aborted', 'Installation was cancelled by the user or aborted'],
     ['some host message', 'some host message'],
-    ['installer_error_shizuku_unavailable', 'Shizuku Service is not running'],
   ])('shows the Shizuku failure %s as %j', async (result, message) => {
     await prefs().setBool(PrefKey.useShizuku, true);
     shizukuStatus = [
@@ -602,6 +601,21 @@ describe('installing', () => {
     expect(task.state.state).toBe('none');
     // The bar offers "Retry install" with the reason.
     expect(task.state).toMatchObject({ pendingVersionCode: 3, lastError: message });
+    detach();
+  });
+
+  it('goes to the system prompt when Shizuku is on but not running, and says so', async () => {
+    await prefs().setBool(PrefKey.useShizuku, true);
+    shizukuStatus = [
+      'installer_state_failed',
+      formatShizukuFailure('s1', 'installer_error_shizuku_unavailable', 'org.example.task', ''),
+    ];
+    const { task, events, download, install, detach } = taskFor(await appFor(APK));
+    await download();
+    await install();
+    expect(calls.at(-1)?.[0]).toBe('install');
+    expect(events.dialogs).toMatchObject([{ title: 'Shizuku Service is not running', notice: true }]);
+    expect(task.state).toMatchObject({ awaitingConfirmation: true, pendingVersionCode: 3, lastError: null });
     detach();
   });
 

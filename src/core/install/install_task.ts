@@ -18,7 +18,12 @@ import {
   isDigestText,
   type TransferProgress,
 } from './apk_transfer';
-import { type DialogRequest, installWithShizuku, sendToSystemInstaller } from './installer';
+import {
+  type DialogRequest,
+  installWithShizuku,
+  sendToSystemInstaller,
+  shizukuFallbackNotice,
+} from './installer';
 import {
   forgetVerifiedApk,
   movePin,
@@ -267,7 +272,7 @@ export class InstallTask {
         .delete('temporary', path)
         .catch((error) => logger.error('Removing a refused APK failed', error));
       forgetVerifiedApk(sha256);
-      recordRefusal(sha256, result.message);
+      recordRefusal(sha256, result.message, result.kind);
       this.apkFile = null;
       this.update({ state: 'none', progress: null, verifiedApk: null });
       this.fail(report, { title: tr.errorApkRefusedTitle, content: result.message });
@@ -309,19 +314,24 @@ export class InstallTask {
       verified && packageName !== null && (pin === null || replaces !== null)
         ? { versionCode: version, signers: verified.signers, replaces }
         : null;
-    if (!isShizukuEnabled()) {
+    const prompt = async () => {
       this.update({ progress: 1, state: 'none', pendingVersionCode: version, awaitingConfirmation: true });
       this.expectOutcome(expectation, version);
       this.followLifecycle();
       if ((await sendToSystemInstaller(path)) === 'needsPermission') this.reinstallPending = true;
       return true;
-    }
+    };
+    if (!isShizukuEnabled()) return prompt();
     const outcome = await installWithShizuku(
       path,
       () => this.update({ progress: null, state: 'installing', pendingVersionCode: version }),
       () => !this.disposed,
     );
     if (outcome === null) return false;
+    if (!outcome.ok && 'notRunning' in outcome) {
+      report(shizukuFallbackNotice());
+      return prompt();
+    }
     if (!outcome.ok) {
       // Still pending: the bar offers "Retry install", with the message.
       this.update({ progress: 1, state: 'none', pendingVersionCode: version });

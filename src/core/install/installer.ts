@@ -18,6 +18,8 @@ export interface DialogRequest {
   content: string;
   /** An extra action besides closing, such as opening Shizuku. */
   action?: { label: string; run: () => void };
+  /** Tells of a detour the work took, not of a failure. */
+  notice?: boolean;
 }
 
 /** How the system installer took the APK. */
@@ -30,7 +32,22 @@ export async function sendToSystemInstaller(path: string): Promise<PromptAnswer>
 }
 
 /** How a Shizuku installation ended. */
-export type ShizukuOutcome = { ok: true } | { ok: false; dialog: DialogRequest };
+export type ShizukuOutcome =
+  { ok: true } | { ok: false; dialog: DialogRequest } | { ok: false; notRunning: true };
+
+/** Shizuku is enabled but its service is not running: the install went to the system prompt instead. */
+export function shizukuFallbackNotice(): DialogRequest {
+  const channel = device().nativeChannel;
+  return {
+    title: tr.appPageInstallingShizukuErrorNotRunning,
+    content: tr.installShizukuFallbackNotice,
+    notice: true,
+    action: {
+      label: tr.appPageInstallingShizukuErrorNotRunningButton,
+      run: () => void channel.invokeMethod('launch', { packageName: SHIZUKU_PACKAGE }).catch(() => {}),
+    },
+  };
+}
 
 /** The dialog of a Shizuku failure, its message looked up by its last line. */
 export function shizukuFailureDialog(message: string, action?: DialogRequest['action']): DialogRequest {
@@ -63,13 +80,7 @@ export async function installWithShizuku(
     if (state === SHIZUKU_STATE_FAILED) {
       const result = shizukuResultPiece(detail ?? '');
       if (result !== SHIZUKU_UNAVAILABLE) return { ok: false, dialog: shizukuFailureDialog(result) };
-      return {
-        ok: false,
-        dialog: shizukuFailureDialog(tr.appPageInstallingShizukuErrorNotRunning, {
-          label: tr.appPageInstallingShizukuErrorNotRunningButton,
-          run: () => void channel.invokeMethod('launch', { packageName: SHIZUKU_PACKAGE }).catch(() => {}),
-        }),
-      };
+      return { ok: false, notRunning: true };
     }
     if (Date.now() > deadline) {
       return { ok: false, dialog: shizukuFailureDialog(tr.errorShizukuStatusTimedOut) };

@@ -4,6 +4,7 @@ import { SignerPin, type VerifiedApk } from '../../model/install_records';
 import { boxes } from '../globals';
 import { logger } from '../logger';
 import { Store } from '../state/store';
+import type { RefusalKind } from './apk_identity';
 
 /** Bumped whenever a signer pin, a verified APK's record or a refusal is written, for the receipt and the bar. */
 export const installRecords = new Store(0);
@@ -67,10 +68,23 @@ export function forgetVerifiedApk(sha256: string): void {
  * APK digest → why its identity check refused it, for this run. The same bytes would be refused
  * again, so the page offers no install until a refresh brings another APK.
  */
-const refusedApks = new Map<string, string>();
+const refusedApks = new Map<string, Refusal>();
+
+/** Why an APK was refused: the detailed message, and what it got wrong. */
+export interface Refusal {
+  readonly message: string;
+  readonly kind: RefusalKind;
+}
 
 export function refusalOf(sha256: string | null): string | null {
-  return sha256 === null ? null : (refusedApks.get(sha256) ?? null);
+  return sha256 === null ? null : (refusedApks.get(sha256)?.message ?? null);
+}
+
+/** What the APK of the app's current build for this device got wrong, if it was refused. */
+export function refusalKindForApp(app: App, deviceAbis: readonly string[]): RefusalKind | null {
+  const build = app.getCurrentBuild();
+  const sha256 = build === null ? null : chooseApk(build, deviceAbis).sha256;
+  return sha256 === null ? null : (refusedApks.get(sha256)?.kind ?? null);
 }
 
 /** Why the APK of the app's current build for this device was refused, if it was. */
@@ -79,8 +93,8 @@ export function refusalForApp(app: App, deviceAbis: readonly string[]): string |
   return build === null ? null : refusalOf(chooseApk(build, deviceAbis).sha256);
 }
 
-export function recordRefusal(sha256: string, reason: string): void {
-  refusedApks.set(sha256, reason);
+export function recordRefusal(sha256: string, reason: string, kind: RefusalKind): void {
+  refusedApks.set(sha256, { message: reason, kind });
   changed();
 }
 

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { describe, expect, it, vi } from 'vitest';
+import { BOX_DATABASE_VERSION } from '../../core/constants';
 import { recordRegistry } from '../../model/adapters';
 import { App } from '../../model/app';
 import { BinaryReader, BinaryWriter } from '../../model/box/binary';
@@ -29,7 +30,7 @@ async function putRaw(db: string, version: number, entries: [IDBValidKey, unknow
 describe('the box database read ahead by the page entry', () => {
   it('hands its connection and entries to the backend, which opens nothing more', async () => {
     await new IndexedDbBoxBackend('ahead', BOX_NAMES).readAll('names');
-    await putRaw('ahead', 2, [
+    await putRaw('ahead', BOX_DATABASE_VERSION, [
       ['a.example', new Uint8Array([1])],
       ['b.example', 'not bytes'],
     ]);

@@ -20,6 +20,7 @@ import { translateCategoryName } from '../../l10n/categories';
 import type { App } from '../../model/app';
 import type { Collection } from '../../model/collection';
 import { useListRevision, useNameView, useStore } from '../state/use_core_state';
+import { SkipNotice } from '../updates/skip_notice';
 import { AppIcon } from '../widgets/app_icon';
 import { BlockedPicture } from '../widgets/blocked_picture';
 import { MdiIcon } from '../widgets/icon';
@@ -292,6 +293,7 @@ function AppPageBody({ name, app, verifications }: { name: string; app: App; ver
           {t.appPageSignerListChanged}
         </Typography>
       )}
+      <SkipNotice app={app} />
       {summary && (
         <Typography sx={{ px: 2, whiteSpace: 'pre-line', overflowWrap: 'anywhere' }}>{summary}</Typography>
       )}

@@ -1,9 +1,10 @@
 import { mdiClose } from '@mdi/js';
-import { Box, Button, Card, CardHeader, IconButton, Typography } from '@mui/material';
+import { Box, Card, CardHeader, IconButton, Typography } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { boxes } from '../../core/globals';
 import type { App } from '../../model/app';
+import { UpdatesSection } from '../updates/updates_section';
 import { iconSource } from '../widgets/app_icon';
 import { MdiIcon } from '../widgets/icon';
 import { PullToRefresh } from '../widgets/pull_to_refresh';
@@ -16,7 +17,8 @@ export interface AppListProps {
   /** What an empty list says: there is nothing yet, or nothing matches. */
   emptyText: string;
   collectionFilter: string | null;
-  showUpdateAll: boolean;
+  /** The updates at the top: shown while the list is neither searched nor filtered. */
+  showUpdates: boolean;
   isLoading: boolean;
   isBatchProcessing: boolean;
   /** The selected names; while any is, a tap toggles a row. */
@@ -25,13 +27,12 @@ export interface AppListProps {
   searching: boolean;
   onRefresh(): void;
   onClearCollectionFilter(): void;
-  onUpdateAll(): void;
   onOpen(name: string, app: App): void;
   onToggle(name: string): void;
   onRemove(name: string): void;
 }
 
-type Item = { kind: 'filter' } | { kind: 'updateAll' } | { kind: 'row'; name: string };
+type Item = { kind: 'filter' } | { kind: 'updates' } | { kind: 'row'; name: string };
 
 function CollectionFilterCard({ name, onClear }: { name: string; onClear(): void }) {
   const t = useTranslations();
@@ -110,14 +111,14 @@ export function AppList(props: AppListProps) {
   const t = useTranslations();
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const hasFilter = props.collectionFilter !== null;
-  const { orderedNames, showUpdateAll } = props;
+  const { orderedNames, showUpdates } = props;
   // The items before the rows; the rows are read from the names, with nothing made per name.
   const headers = useMemo<Item[]>(
     () => [
       ...(hasFilter ? [{ kind: 'filter' } as const] : []),
-      ...(showUpdateAll ? [{ kind: 'updateAll' } as const] : []),
+      ...(showUpdates ? [{ kind: 'updates' } as const] : []),
     ],
-    [hasFilter, showUpdateAll],
+    [hasFilter, showUpdates],
   );
   const itemAt = (index: number): Item =>
     index < headers.length ? headers[index] : { kind: 'row', name: orderedNames[index - headers.length] };
@@ -192,17 +193,7 @@ export function AppList(props: AppListProps) {
         />
       );
     }
-    if (item.kind === 'updateAll') {
-      return props.isBatchProcessing ? (
-        <Box sx={{ height: 8 }} />
-      ) : (
-        <Box sx={{ px: 2, pb: 1 }}>
-          <Button fullWidth variant="contained" color="warning" onClick={props.onUpdateAll}>
-            {t.appListPageUpdateAllAppsButton}
-          </Button>
-        </Box>
-      );
-    }
+    if (item.kind === 'updates') return <UpdatesSection />;
     return (
       <AppRow
         name={item.name}

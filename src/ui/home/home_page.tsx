@@ -2,7 +2,7 @@ import { Box, LinearProgress, Snackbar } from '@mui/material';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { uninstallAllSelectedApps, updateOrInstallAllSelectedApps } from '../../core/bulk_operations';
 import { PrefKey } from '../../core/constants';
-import { boxes, isShizukuEnabled, prefs } from '../../core/globals';
+import { boxes, prefs } from '../../core/globals';
 import { logger } from '../../core/logger';
 import { updateAllCollections } from '../../core/metadata';
 import { removeNames } from '../../core/name_operations';
@@ -13,6 +13,7 @@ import { clearOf } from '../safe_area';
 import { SettingsPage } from '../settings/settings_page';
 import { useBackEntry } from '../state/use_back_entry';
 import { useListRevision, useRefreshing, useStore } from '../state/use_core_state';
+import { usePendingUpdates } from '../updates/use_updates';
 import { useDialogs } from '../widgets/dialog_host';
 import { ConfirmDialog } from '../widgets/dialogs';
 import { FollowProgressNotice } from '../widgets/follow_progress_notice';
@@ -31,8 +32,6 @@ import { useNameFlows } from './use_name_flows';
 import { useSelection } from './use_selection';
 
 export { refreshAll } from './use_home_refresh';
-
-const UNFILTERED = { searchQuery: null, categoryFilter: null, collectionFilter: null };
 
 /** The home screen: the app list, the collections and the settings, with the selection and its sheet. */
 export function MyHomePage() {
@@ -79,12 +78,6 @@ export function MyHomePage() {
     } finally {
       setBatchProcessing(false);
     }
-  };
-  const updateAll = async () => {
-    const names = order.updatableNames;
-    selection.replace(names);
-    await runBatch(() => updateOrInstallAllSelectedApps(names));
-    selection.clear();
   };
   const searchRef = useRef<HTMLInputElement | null>(null);
 
@@ -157,7 +150,6 @@ export function MyHomePage() {
     if (chosen !== undefined) setCategoryFilter(chosen === NO_FILTER ? null : chosen);
   };
 
-  const showUpdateAll = order.updatableNames.length > 0 && isShizukuEnabled();
   const filterLabel =
     categoryFilter === UPDATES_FILTER
       ? t.filterDialogUpdates
@@ -170,7 +162,7 @@ export function MyHomePage() {
     boxes().names.length === 0
       ? t.appListPageEmptyWarning
       : t.appListPageNoMatch(searchText.trim() || filterLabel);
-  const updateCount = updateNamesOrder(boxes(), UNFILTERED).updatableNames.length;
+  const updateCount = usePendingUpdates().due.length;
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
@@ -213,7 +205,7 @@ export function MyHomePage() {
               <AppList
                 orderedNames={order.orderedNames}
                 collectionFilter={collectionFilter}
-                showUpdateAll={showUpdateAll}
+                showUpdates={searchQuery === null && categoryFilter === null && collectionFilter === null}
                 isLoading={isLoading}
                 isBatchProcessing={isBatchProcessing}
                 selectedNames={selectedNames}
@@ -221,7 +213,6 @@ export function MyHomePage() {
                 onRefresh={() => void refresh()}
                 emptyText={emptyText}
                 onClearCollectionFilter={() => setCollectionFilter(null)}
-                onUpdateAll={updateAll}
                 onOpen={openApp}
                 onToggle={selection.toggle}
                 onRemove={confirmRemoveName}
