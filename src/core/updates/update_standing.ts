@@ -21,3 +21,17 @@ export function standingOf(app: App | undefined, installedVersionCode: number | 
 
 /** The stores whose change may change a standing: refusals and skips. */
 export const standingSources: readonly Store<number>[] = [installRecords, skipRevision];
+
+/** Which installed apps are offered an update, and a revision that changes whenever that may. */
+export interface OfferedUpdates {
+  isDue(app: App, installedVersionCode: number): boolean;
+  revision: string;
+}
+
+/** The offered updates now: the list orders and counts them by the badge's rule. */
+export function offeredUpdates(): OfferedUpdates {
+  return {
+    isDue: (app, installedVersionCode) => standingOf(app, installedVersionCode) === 'due',
+    revision: standingSources.map((source) => source.get()).join(),
+  };
+}

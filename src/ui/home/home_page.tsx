@@ -7,6 +7,7 @@ import { logger } from '../../core/logger';
 import { updateAllCollections } from '../../core/metadata';
 import { removeNames } from '../../core/name_operations';
 import { preferenceChanges } from '../../core/observed_preferences';
+import { offeredUpdates } from '../../core/updates/update_standing';
 import { translateCategoryName } from '../../l10n/categories';
 import { CollectionsPage } from '../collections/collections_page';
 import { clearOf } from '../safe_area';
@@ -64,7 +65,11 @@ export function MyHomePage() {
       .setString(PrefKey.listSort, chosen)
       .catch((error) => logger.error('Keeping the sort failed', error));
   };
-  const order = updateNamesOrder(boxes(), { searchQuery, categoryFilter, collectionFilter, sort });
+  const order = updateNamesOrder(
+    boxes(),
+    { searchQuery, categoryFilter, collectionFilter, sort },
+    offeredUpdates(),
+  );
   useEffect(() => {
     if (order.clearCollectionFilter) setCollectionFilter(null);
   }, [order.clearCollectionFilter]);

@@ -112,6 +112,22 @@ describe('the order of the app list', () => {
     expect(updateNamesOrder(boxes, none).updatableNames).toEqual(['upd.app']);
   });
 
+  it('keeps an update the offered rule leaves out (skipped, refused) among the rest, and asks again when it changes', () => {
+    const declined = { isDue: () => false, revision: 'skipped' };
+    const order = updateNamesOrder(boxes, none, declined);
+    expect(order.updatableNames).toEqual([]);
+    expect(updateNamesOrder(boxes, none).orderedNames[0]).toBe('upd.app');
+    expect(order.orderedNames[0]).not.toBe('upd.app');
+    expect(order.orderedNames).toContain('upd.app');
+    expect(
+      updateNamesOrder(boxes, { ...none, categoryFilter: UPDATES_FILTER }, declined).orderedNames,
+    ).toEqual([]);
+    // Another revision of the rule is not served the order made under the last one.
+    expect(updateNamesOrder(boxes, none, { isDue: () => true, revision: 'undone' }).updatableNames).toContain(
+      'upd.app',
+    );
+  });
+
   it('asks to clear a filter naming a removed collection', () => {
     const order = updateNamesOrder(boxes, { ...none, collectionFilter: 'gone.example' });
     expect(order.clearCollectionFilter).toBe(true);

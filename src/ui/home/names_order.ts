@@ -1,5 +1,6 @@
 import { isUpdateAvailable } from '../../core/catalogue/update_rule';
 import { domainNameOf } from '../../core/domain_name';
+import type { OfferedUpdates } from '../../core/updates/update_standing';
 import type { App } from '../../model/app';
 import type { Box } from '../../model/box/box';
 import type { Boxes } from '../../model/boxes';
@@ -168,6 +169,7 @@ interface Made {
   readonly pending: readonly string[];
   readonly collection: unknown;
   readonly abis: readonly string[];
+  readonly updates: string;
   readonly installedKeys: readonly string[];
   readonly installedCodes: readonly (number | undefined)[];
   readonly order: NamesOrder;
@@ -187,7 +189,18 @@ function sameCodes(codes: Box<number>, made: Made): boolean {
 }
 
 /** The display order of the app list, filtered at every build from the cached newest-first order. */
-export function updateNamesOrder(boxes: OrderBoxes, filters: ListFilters): NamesOrder {
+/** Without skips and refusals to weigh, every newer build is offered. */
+const EVERY_NEWER_BUILD: OfferedUpdates = { isDue: isUpdateAvailable, revision: '' };
+
+/**
+ * `updates` is the rule of which updates are offered, as the badge and "update all" apply it, so
+ * that a skipped or refused update stays among the rest.
+ */
+export function updateNamesOrder(
+  boxes: OrderBoxes,
+  filters: ListFilters,
+  updates: OfferedUpdates = EVERY_NEWER_BUILD,
+): NamesOrder {
   const sorted = sortedApps(boxes.apps);
   const pending = pendingNames(boxes.names, boxes.apps);
   const collection =
@@ -210,17 +223,19 @@ export function updateNamesOrder(boxes: OrderBoxes, filters: ListFilters): Names
     made.pending === pending &&
     made.collection === collection &&
     made.abis === abis &&
+    made.updates === updates.revision &&
     sameCodes(boxes.localVersionCodes, made)
   ) {
     return made.order;
   }
-  const order = namesOrder(boxes, filters, sorted, pending);
+  const order = namesOrder(boxes, filters, sorted, pending, updates);
   kept.delete(key);
   kept.set(key, {
     sorted,
     pending,
     collection,
     abis,
+    updates: updates.revision,
     installedKeys: boxes.localVersionCodes.keys(),
     installedCodes: installedCodes(boxes.localVersionCodes, boxes.localVersionCodes.keys()),
     order,
@@ -234,6 +249,7 @@ function namesOrder(
   filters: ListFilters,
   sorted: SortedApps,
   pending: readonly string[],
+  offered: OfferedUpdates,
 ): NamesOrder {
   const clearCollectionFilter =
     filters.collectionFilter !== null && !boxes.collections.containsKey(filters.collectionFilter);
@@ -252,7 +268,7 @@ function namesOrder(
     if (filter !== null && !byState && !(app.categories ?? []).includes(filter)) continue;
     if (words && !matches(searchTextOf(entry), words)) continue;
     const installed = app.packageName === null ? undefined : boxes.localVersionCodes.get(app.packageName);
-    const outdated = installed !== undefined && isUpdateAvailable(app, installed);
+    const outdated = installed !== undefined && offered.isDue(app, installed);
     if (outdated) updates.push(name);
     if (filter === UPDATES_FILTER && !outdated) continue;
     if (filter === INSTALLED_FILTER && installed === undefined) continue;

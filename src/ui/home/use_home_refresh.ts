@@ -3,6 +3,7 @@ import { AUTO_REFRESH_AGE_MS } from '../../core/constants';
 import { clearGlobalErrors } from '../../core/error_list';
 import { boxes, runtime } from '../../core/globals';
 import { updateAllCollections, updateAllNames } from '../../core/metadata';
+import { offeredUpdates } from '../../core/updates/update_standing';
 import { updateNamesOrder } from './names_order';
 
 /** Refreshes collections and names together, with a fresh error list. */
@@ -41,10 +42,10 @@ export function useHomeRefresh(): {
   }, []);
 
   const refresh = async () => {
-    const before = new Set(updateNamesOrder(boxes(), UNFILTERED).updatableNames);
+    const before = new Set(updateNamesOrder(boxes(), UNFILTERED, offeredUpdates()).updatableNames);
     lastRefresh.current = Date.now();
     await refreshAll();
-    const after = updateNamesOrder(boxes(), UNFILTERED).updatableNames;
+    const after = updateNamesOrder(boxes(), UNFILTERED, offeredUpdates()).updatableNames;
     if (after.some((name) => !before.has(name))) setUpdatesFound(after.length);
   };
   const refreshRef = useRef(refresh);
