@@ -241,8 +241,9 @@ describe('every theme', () => {
         ['the add button', page.getByRole('button', { name: 'Add app or collection' })],
         ['an app bar button', page.getByRole('button', { name: 'Search for apps…' })],
         ['a tab', page.getByRole('navigation').getByRole('button', { name: 'Collections' })],
-        ['a row', screen.rowButton('Tidewatch')],
+        // Before the row: focusing a row further down scrolls the updates at the list's top away.
         ['a filled button', page.getByRole('button', { name: 'Update all apps' })],
+        ['a row', screen.rowButton('Tidewatch')],
       ];
       const weak: string[] = [];
       for (const [name, locator] of controls) {
@@ -260,6 +261,9 @@ describe('every theme', () => {
       expect(weak).toEqual([]);
 
       await page.locator(':focus').blur();
+      // Focusing Tidewatch scrolled the list; back to its top, with the updates and Field Notes.
+      await screen.scrollToTop();
+      await visible(page.getByRole('button', { name: 'Update all apps' }));
       await screenshot(page, `layout-${theme}-home`);
       await screen.rowButton('Field Notes').click();
       await visible(page.getByRole('button', { name: 'Update (1.6.1)' }));

@@ -9,7 +9,6 @@ import {
   LinearProgress,
   Typography,
 } from '@mui/material';
-import { useId } from 'react';
 import { sizeText } from '../../core/size_text';
 import type { PendingUpdate, SignerCheck } from '../../core/updates/pending_updates';
 import { refusalText } from '../../core/updates/refusal_text';
@@ -61,7 +60,6 @@ function versionsLine(t: Translations, update: PendingUpdate): string {
 /** One due update, its "what's new" folded until opened. */
 function UpdateEntry({ update }: { update: PendingUpdate }) {
   const t = useTranslations();
-  const titleId = useId();
   return (
     <Accordion
       disableGutters
@@ -69,9 +67,9 @@ function UpdateEntry({ update }: { update: PendingUpdate }) {
       square
       sx={{ bgcolor: 'transparent', '&::before': { opacity: 0 } }}
     >
-      <AccordionSummary expandIcon={<MdiIcon path={mdiChevronDown} />} aria-labelledby={titleId}>
+      <AccordionSummary expandIcon={<MdiIcon path={mdiChevronDown} />}>
         <Box sx={{ minWidth: 0 }}>
-          <Typography id={titleId} sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
+          <Typography sx={{ fontWeight: 'bold', overflowWrap: 'anywhere' }}>
             {update.app.localizedName ?? update.name}
           </Typography>
           <Typography variant="body2" color="text.secondary">
