@@ -17,7 +17,9 @@ import { capacitorFileSystem } from './file_system';
 import { capacitorInstalledApps } from './installed_package';
 import { capacitorNativeChannel } from './native_channel';
 import { larkspanNative } from './native_plugin';
+import { capacitorNotifications } from './notifications';
 import { capacitorPreferenceBackend } from './preferences';
+import { capacitorUpdateScheduler } from './update_scheduler';
 import { capacitorUrlLauncher } from './url_launcher';
 
 /** Android through Capacitor: the WebView's IndexedDB and fetch, the official plugins, and our host plugin. */
@@ -90,5 +92,7 @@ export function createCapacitorPlatform(): Platform {
       },
       setDepth: () => {},
     },
+    notifications: capacitorNotifications(),
+    updateScheduler: capacitorUpdateScheduler(),
   };
 }
