@@ -26,6 +26,7 @@ import { SelectionSheet } from './selection_sheet';
 import { useHomeRefresh } from './use_home_refresh';
 import { useIncomingLinks } from './use_incoming_links';
 import { useNameFlows } from './use_name_flows';
+import { useOpenUpdates } from './use_open_updates';
 import { useSelection } from './use_selection';
 
 export { refreshAll } from './use_home_refresh';
@@ -54,6 +55,11 @@ export function MyHomePage() {
   const showCollections = useCallback(() => setCurrentTab(1), []);
   const { openApp, openName, addNameFlow, processLink } = useNameFlows({ showCollections });
   useIncomingLinks(processLink);
+  // Until the updates have a view of their own, the list filtered to them stands in for it.
+  useOpenUpdates(() => {
+    setCurrentTab(0);
+    setCategoryFilter(UPDATES_FILTER);
+  });
 
   const order = updateNamesOrder(boxes(), { searchQuery, categoryFilter, collectionFilter });
   useEffect(() => {
