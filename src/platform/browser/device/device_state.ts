@@ -63,7 +63,8 @@ export interface DeviceState {
 /** Same rule as the browser host's packageInfo: "0.1.0" is build 10. */
 const APP_VERSION_CODE = Number(APP_VERSION.split('.').join('')) || 1;
 
-function larkspanPackage(): DevicePackage {
+/** Larkspan as the phone knows it: the running app is always its installed version. */
+export function larkspanPackage(): DevicePackage {
   return {
     packageName: APP_PACKAGE_NAME,
     versionName: APP_VERSION,

@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { APP_PACKAGE_NAME } from '../../../core/version';
 import { androidTheme } from './android_theme';
 import { DevicePanel } from './device_panel';
+import { larkspanPackage } from './device_state';
 import { currentSimulatedDevice, type SimulatedDevice } from './index';
 import { NotificationCards } from './notification_view';
 import { SystemBars } from './system_bars_view';
@@ -19,7 +20,7 @@ export function SystemUi({ device }: { device: SimulatedDevice }) {
       <SystemBars shade={device.shade} />
       <NotificationCards
         shade={device.shade}
-        appLabel={device.store.package(APP_PACKAGE_NAME)?.label ?? APP_PACKAGE_NAME}
+        appLabel={(device.store.package(APP_PACKAGE_NAME) ?? larkspanPackage()).label}
       />
       <SystemScreensView screens={device.screens} store={device.store} />
       <DevicePanel device={device} />
