@@ -8,6 +8,8 @@ export const PrefKey = {
   useShizuku: 'use_shizuku',
   loadRemoteImages: 'load_remote_images',
   updateCheckInterval: 'update_check_interval',
+  /** Background checks may use a metered network. */
+  updateCheckAnyNetwork: 'update_check_any_network',
   /** The last background check: when, and what it found. */
   updateCheckLast: 'update_check_last',
   /** The updates a notification has told of, so that the next check tells only of new ones. */

@@ -12,6 +12,8 @@ export interface ScheduledCheck {
 
 /** Runs the update check in the background, by the host's own means. */
 export interface UpdateScheduler {
+  /** Whether the host can hold its checks to an unmetered network; the setting for any network shows only then. */
+  readonly choosesNetwork: boolean;
   /** Replaces what was scheduled before; null stops the checks. */
   schedule(check: ScheduledCheck | null): void;
 }
@@ -22,11 +24,21 @@ export function msUntilDue(check: ScheduledCheck, now: number): number {
   return last === null ? 0 : last + check.intervalMs - now;
 }
 
+/** Says a check may be due; `slack` is the share of the interval it may come early, as a host's job can. */
+export type CheckDue = (slack: number) => void;
+
 /**
- * What a page can do itself while it runs: a timer for the next due check, and a check when the app
- * comes to the foreground once one is due (a hidden page's timers are throttled or stopped).
+ * What a page can do itself while it runs: a timer for the next due check, and a check when the host
+ * says one may be due, such as when the app comes to the foreground (a hidden page's timers are
+ * throttled or stopped). `extra` is told of every plan, for a host that schedules one of its own.
  */
-export function timerUpdateScheduler(onForeground: (listener: () => void) => void): UpdateScheduler {
+export function timerUpdateScheduler(
+  subscribe: (due: CheckDue) => void,
+  extra: { choosesNetwork: boolean; schedule(check: ScheduledCheck | null): void } = {
+    choosesNetwork: false,
+    schedule: () => {},
+  },
+): UpdateScheduler {
   let current: ScheduledCheck | null = null;
   let timer: ReturnType<typeof setTimeout> | null = null;
   let running = false;
@@ -36,10 +48,10 @@ export function timerUpdateScheduler(onForeground: (listener: () => void) => voi
   };
   const arm = (check: ScheduledCheck) => {
     clear();
-    timer = setTimeout(() => void runIfDue(check), Math.max(0, msUntilDue(check, Date.now())));
+    timer = setTimeout(() => void runIfDue(check, 0), Math.max(0, msUntilDue(check, Date.now())));
   };
-  const runIfDue = async (check: ScheduledCheck) => {
-    if (running || current !== check || msUntilDue(check, Date.now()) > 0) return;
+  const runIfDue = async (check: ScheduledCheck, slack: number) => {
+    if (running || current !== check || msUntilDue(check, Date.now()) > check.intervalMs * slack) return;
     running = true;
     try {
       await check.run();
@@ -48,14 +60,16 @@ export function timerUpdateScheduler(onForeground: (listener: () => void) => voi
       if (current === check) arm(check);
     }
   };
-  onForeground(() => {
-    if (current) void runIfDue(current);
+  subscribe((slack) => {
+    if (current) void runIfDue(current, slack);
   });
   return {
+    choosesNetwork: extra.choosesNetwork,
     schedule(check) {
       current = check;
       clear();
       if (check) arm(check);
+      extra.schedule(check);
     },
   };
 }

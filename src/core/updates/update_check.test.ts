@@ -2,14 +2,17 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { publishDocument } from '../../../server/publish';
 import type { InstalledPackage } from '../../platform/installed_apps';
 import { MemoryNotifications } from '../../platform/memory/notifications';
+import type { MemoryUpdateScheduler } from '../../platform/memory/update_scheduler';
 import { localServicesForFile, startAppAgainst } from '../../testing/local_services';
 import { PrefKey } from '../constants';
 import { clearGlobalErrors } from '../error_list';
-import { boxes, prefs } from '../globals';
+import { boxes, device, prefs } from '../globals';
 import { updateName } from '../metadata';
 import { stopLookupWorker, workTroughReqs } from '../resolver';
+import { updatesRequested } from './open_updates';
 import { lastUpdateCheck, outcomeOf } from './update_check';
-import { runBackgroundCheck } from './update_checks';
+import { runBackgroundCheck, startUpdateChecks } from './update_checks';
+import { NOTIFICATION_IDS } from './update_notices';
 
 const services = localServicesForFile();
 let counter = 0;
@@ -178,5 +181,30 @@ describe('telling of updates', () => {
     await runBackgroundCheck();
     expect(notifications.asked).toBe(1);
     expect(notifications.shown).toEqual([]);
+  });
+});
+
+describe('the schedule', () => {
+  const HOUR = 60 * 60 * 1000;
+
+  it('follows the setting, counts the start as the last check until one ran, and opens the updates on a tap', async () => {
+    const scheduler = device().updateScheduler as MemoryUpdateScheduler;
+    const stop = startUpdateChecks(1_000);
+    expect(scheduler.scheduled).toMatchObject({ intervalMs: 24 * HOUR, anyNetwork: false });
+    expect(scheduler.scheduled?.lastRunAt()).toBe(1_000);
+    await prefs().setString(PrefKey.updateCheckInterval, 'sixHours');
+    await prefs().setBool(PrefKey.updateCheckAnyNetwork, true);
+    expect(scheduler.scheduled).toMatchObject({ intervalMs: 6 * HOUR, anyNetwork: true });
+    await scheduler.scheduled?.run();
+    expect(scheduler.scheduled?.lastRunAt()).toBe(lastUpdateCheck()?.at);
+    await prefs().setString(PrefKey.updateCheckInterval, 'off');
+    expect(scheduler.scheduled).toBeNull();
+
+    const asked = updatesRequested.get();
+    notifications.tap(NOTIFICATION_IDS.updatesAvailable);
+    expect(updatesRequested.get()).toBe(asked + 1);
+    stop();
+    notifications.tap(NOTIFICATION_IDS.updatesAvailable);
+    expect(updatesRequested.get()).toBe(asked + 1);
   });
 });

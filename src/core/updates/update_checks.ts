@@ -20,6 +20,11 @@ export function updateCheckInterval(): UpdateCheckInterval {
     : DEFAULT_UPDATE_CHECK_INTERVAL;
 }
 
+/** Whether the host's background checks can wait for an unmetered network, so that the user may allow any. */
+export function updateChecksChooseNetwork(): boolean {
+  return device().updateScheduler.choosesNetwork;
+}
+
 /** One background check: refresh, tell of what is new, and install it where that is allowed. */
 export async function runBackgroundCheck(): Promise<void> {
   const result = await checkForUpdates();
@@ -38,17 +43,20 @@ let stop: (() => void) | null = null;
 export function startUpdateChecks(now: number = Date.now()): () => void {
   stop?.();
   const platform = device();
-  let planned: number | null | undefined;
+  let planned: string | undefined;
   const plan = () => {
     const intervalMs = UPDATE_CHECK_INTERVALS_MS[updateCheckInterval()];
-    if (intervalMs === planned) return;
-    planned = intervalMs;
+    const anyNetwork = prefs().getBool(PrefKey.updateCheckAnyNetwork) === true;
+    // Every preference write ends here; the host hears only of a change of plan.
+    const key = `${intervalMs} ${anyNetwork}`;
+    if (key === planned) return;
+    planned = key;
     platform.updateScheduler.schedule(
       intervalMs === null
         ? null
         : {
             intervalMs,
-            anyNetwork: false,
+            anyNetwork,
             lastRunAt: () => lastUpdateCheck()?.at ?? now,
             run: () => runBackgroundCheck().catch((error) => logger.error('The update check failed', error)),
           },

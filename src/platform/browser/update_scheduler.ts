@@ -8,7 +8,7 @@ import { timerUpdateScheduler, type UpdateScheduler } from '../update_scheduler'
 export function browserUpdateScheduler(win: Window): UpdateScheduler {
   return timerUpdateScheduler((listener) =>
     win.document.addEventListener('visibilitychange', () => {
-      if (win.document.visibilityState === 'visible') listener();
+      if (win.document.visibilityState === 'visible') listener(0);
     }),
   );
 }

@@ -4,6 +4,7 @@ import { Share } from '@capacitor/share';
 import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { APP_PACKAGE_NAME, APP_VERSION } from '../../core/version';
 import { BOX_NAMES } from '../../model/boxes';
+import type { AppLifecycle } from '../app_lifecycle';
 import { takePrefetchedBoxes } from '../browser/box_prefetch';
 import { pageContentPolicy } from '../browser/content_policy';
 import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
@@ -25,6 +26,14 @@ import { capacitorUrlLauncher } from './url_launcher';
 /** Android through Capacitor: the WebView's IndexedDB and fetch, the official plugins, and our host plugin. */
 export function createCapacitorPlatform(): Platform {
   const deviceInfo = deviceInfoOf(larkspanNative);
+  const appLifecycle: AppLifecycle = {
+    subscribe(listener) {
+      const handle = App.addListener('appStateChange', ({ isActive }) =>
+        listener(isActive ? 'resumed' : 'paused'),
+      );
+      return () => void handle.then((h) => h.remove());
+    },
+  };
   return {
     name: 'capacitor',
     nativeChannel: capacitorNativeChannel(larkspanNative),
@@ -73,14 +82,7 @@ export function createCapacitorPlatform(): Platform {
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     // The WebView is a page like any other: the same policy element applies.
     contentPolicy: pageContentPolicy(window),
-    appLifecycle: {
-      subscribe(listener) {
-        const handle = App.addListener('appStateChange', ({ isActive }) =>
-          listener(isActive ? 'resumed' : 'paused'),
-        );
-        return () => void handle.then((h) => h.remove());
-      },
-    },
+    appLifecycle,
     // With a listener, the WebView no longer goes back by itself: the app decides every step.
     backButton: {
       subscribe(handleBack) {
@@ -93,6 +95,6 @@ export function createCapacitorPlatform(): Platform {
       setDepth: () => {},
     },
     notifications: capacitorNotifications(),
-    updateScheduler: capacitorUpdateScheduler(),
+    updateScheduler: capacitorUpdateScheduler(larkspanNative, appLifecycle),
   };
 }

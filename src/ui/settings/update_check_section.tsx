@@ -3,7 +3,7 @@ import { PrefKey, type UpdateCheckInterval } from '../../core/constants';
 import { isShizukuEnabled, prefs } from '../../core/globals';
 import { preferenceChanges } from '../../core/observed_preferences';
 import { lastUpdateCheck, outcomeOf, type UpdateCheckResult } from '../../core/updates/update_check';
-import { updateCheckInterval } from '../../core/updates/update_checks';
+import { updateCheckInterval, updateChecksChooseNetwork } from '../../core/updates/update_checks';
 import { formatDateTime } from '../../l10n/formats';
 import type { Translations } from '../../l10n/translations';
 import { useStore } from '../state/use_core_state';
@@ -55,6 +55,15 @@ export function UpdateCheckSection() {
           />
         ))}
       </RadioGroup>
+      {interval !== 'off' && updateChecksChooseNetwork() && (
+        <SwitchRow
+          id="settings-update-check-any-network"
+          label={t.settingsPageUpdateCheckAnyNetwork}
+          description={t.settingsPageUpdateCheckAnyNetworkDescription}
+          checked={prefs().getBool(PrefKey.updateCheckAnyNetwork) === true}
+          onChange={(on) => void prefs().setBool(PrefKey.updateCheckAnyNetwork, on)}
+        />
+      )}
       <Typography
         id="settings-update-check-last"
         variant="body2"
