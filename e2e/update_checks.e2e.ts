@@ -78,6 +78,8 @@ describe('background update checks', () => {
     await page.clock.fastForward('06:00:01');
     await permit(page, "Don't allow");
     await expectText(lastCheck(page), /1 update found$/);
+    await lastCheck(page).scrollIntoViewIfNeeded();
+    await screenshot(page, 'settings-update-check');
     const first = await lastCheck(page).textContent();
 
     await publishTestApp({ versionCode: 3, versionName: '3.0', name: app.name, label: app.label });
