@@ -17,12 +17,15 @@ const DOWNLOADS_AT_ONCE = 4;
 const UNINSTALL_PAUSE_MS = 200;
 
 /**
- * Updates or installs every named app that is behind: four downloads and one install at a time,
- * installs in the order downloads finish. A name without a record is skipped; what fails is listed
+ * Updates or installs every named app that is behind: four downloads (or as many as asked) and one
+ * install at a time, installs in the order downloads finish. A name without a record is skipped; what fails is listed
  * under the name in the error list.
  */
-export async function updateOrInstallAllSelectedApps(selectedNames: readonly string[]): Promise<void> {
-  const downloadPool = new Pool(DOWNLOADS_AT_ONCE, BULK_TIMEOUT_MS, () => tr.errorMetadataQueueTimedOut);
+export async function updateOrInstallAllSelectedApps(
+  selectedNames: readonly string[],
+  downloadsAtOnce = DOWNLOADS_AT_ONCE,
+): Promise<void> {
+  const downloadPool = new Pool(downloadsAtOnce, BULK_TIMEOUT_MS, () => tr.errorMetadataQueueTimedOut);
   const installPool = new Pool(1, BULK_TIMEOUT_MS, () => tr.errorInstallQueueTimedOut);
   const slots: StepSlots = {
     download: (work) => downloadPool.withResource(work),

@@ -9,6 +9,16 @@ export const PrefKey = {
   loadRemoteImages: 'load_remote_images',
   /** How the app list is sorted. */
   listSort: 'list_sort',
+  updateCheckInterval: 'update_check_interval',
+  /** Background checks may use a metered network. */
+  updateCheckAnyNetwork: 'update_check_any_network',
+  /** The last background check: when, and what it found. */
+  updateCheckLast: 'update_check_last',
+  /** The updates a notification has told of, so that the next check tells only of new ones. */
+  updatesNotified: 'updates_notified',
+  /** The user refused notifications; they are not asked again. */
+  notificationsRefused: 'notifications_refused',
+  autoUpdate: 'auto_update',
 } as const;
 
 export const DEFAULT_THEME = 'light';
@@ -109,6 +119,15 @@ export const SHIZUKU_PACKAGE = 'moe.shizuku.privileged.api';
 export const SHIZUKU_APP_NAME: string | null = BUILD_SETTINGS.shizukuAppName;
 export const SHIZUKU_PRESENCE_POLL_MS = 1_000;
 export const SHIZUKU_PERMISSION_POLL_MS = 100;
+
+/** How often the background check runs, by the setting's value; "off" runs none. */
+export const UPDATE_CHECK_INTERVALS_MS = {
+  off: null,
+  daily: 24 * 60 * 60 * 1000,
+  sixHours: 6 * 60 * 60 * 1000,
+} as const;
+export type UpdateCheckInterval = keyof typeof UPDATE_CHECK_INTERVALS_MS;
+export const DEFAULT_UPDATE_CHECK_INTERVAL: UpdateCheckInterval = 'daily';
 
 /** Coming back to the app refreshes the list when the last refresh is older than this. */
 export const AUTO_REFRESH_AGE_MS = 6 * 60 * 60 * 1000;

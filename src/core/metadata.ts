@@ -177,7 +177,7 @@ function nameRecordOf(result: LookupResult): NameRecord {
 }
 
 /** How a name's refresh ended: a failure of the network is held back for the caller to judge. */
-type NameOutcome = { kind: 'done' } | { kind: 'unreachable'; error: unknown };
+type NameOutcome = { kind: 'done' } | { kind: 'failed' } | { kind: 'unreachable'; error: unknown };
 
 async function refreshName(name: string): Promise<NameOutcome> {
   const state = catalogue();
@@ -197,6 +197,7 @@ async function refreshName(name: string): Promise<NameOutcome> {
   } catch (error) {
     if (isNetworkFailure(error)) return { kind: 'unreachable', error };
     recordFailure(name, error);
+    return { kind: 'failed' };
   }
   return { kind: 'done' };
 }
@@ -212,30 +213,46 @@ export async function updateName(name: string): Promise<void> {
   if (outcome.kind === 'unreachable') recordFailure(name, outcome.error);
 }
 
+/** How a refresh of several names went. */
+export interface NamesRefresh {
+  /** Every lookup failed at the network level. */
+  unreachable: boolean;
+  /** Names whose refresh failed otherwise, or at the network level while others were answered. */
+  failed: number;
+}
+
 /**
- * Refreshes every app name. When every lookup failed at the network level, the services are out of
- * reach: that is said once, and each row keeps its last good state instead of turning red.
+ * Refreshes the given app names. When every lookup failed at the network level, the services are out
+ * of reach: that is said once, and each row keeps its last good state instead of turning red.
  */
-export async function updateAllNames(): Promise<void> {
-  logger.line('updateAllNames');
+export async function updateNames(names: readonly string[]): Promise<NamesRefresh> {
   const state = catalogue();
   state.setRefreshing(true);
   try {
-    const names = boxes()
-      .names.values()
-      .map((entry) => entry.name);
     const outcomes = await Promise.all(names.map(refreshName));
-    const unreachable = outcomes.every((outcome) => outcome.kind === 'unreachable');
-    if (names.length > 0 && unreachable) servicesOutOfReach();
+    const unreachable = names.length > 0 && outcomes.every((outcome) => outcome.kind === 'unreachable');
+    if (unreachable) servicesOutOfReach();
     outcomes.forEach((outcome, i) => {
       if (outcome.kind !== 'unreachable') return;
       if (unreachable) state.setRefreshState(names[i], LoadingState.idle);
       else recordFailure(names[i], outcome.error);
     });
+    const failed = unreachable ? 0 : outcomes.filter((outcome) => outcome.kind !== 'done').length;
+    return { unreachable, failed };
   } finally {
     state.setRefreshing(false);
     state.listChanged();
   }
+}
+
+/** Refreshes every app name. */
+export async function updateAllNames(): Promise<void> {
+  logger.line('updateAllNames');
+  await updateNames(
+    boxes()
+      .names.values()
+      .map((entry) => entry.name),
+  );
 }
 
 /**
@@ -289,7 +306,8 @@ async function refreshCollection(entry: NameRecord): Promise<Promise<void>[] | {
   }
 }
 
-export async function updateAllCollections(): Promise<void> {
+/** Refreshes every followed collection and the names it brings in; says whether none could be reached. */
+export async function updateAllCollections(): Promise<{ unreachable: boolean }> {
   logger.info('updateAllCollections');
   const state = catalogue();
   state.setRefreshingCollections(true);
@@ -305,6 +323,7 @@ export async function updateAllCollections(): Promise<void> {
       else if (!unreachable) addError(outcome.unreachable, `collection:${entries[i].name}`);
     });
     await Promise.all(brought);
+    return { unreachable: entries.length > 0 && unreachable };
   } finally {
     state.setRefreshingCollections(false);
     state.listChanged();

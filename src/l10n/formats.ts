@@ -61,3 +61,24 @@ export function formatDate(time: number, locale: string): string | null {
     date,
   );
 }
+
+const dateTimeFormats = new Map<string, Intl.DateTimeFormat>();
+const listFormats = new Map<string, Intl.ListFormat>();
+
+/** A day and a time of day, as the locale writes them; null when it is no real time. */
+export function formatDateTime(time: number, locale: string): string | null {
+  const date = new Date(time);
+  if (Number.isNaN(date.getTime())) return null;
+  return cached(
+    dateTimeFormats,
+    locale,
+    () => new Intl.DateTimeFormat(locale, { dateStyle: 'medium', timeStyle: 'short' }),
+  ).format(date);
+}
+
+/** "Field Notes, Tidewatch and Ledger", with the locale's own joining words. */
+export function formatNameList(names: readonly string[], locale: string): string {
+  return cached(listFormats, locale, () => new Intl.ListFormat(locale, { type: 'conjunction' })).format(
+    names,
+  );
+}

@@ -11,9 +11,11 @@ import type { HttpFetch } from './http';
 import type { IncomingLinks } from './incoming_links';
 import type { InstalledApps } from './installed_apps';
 import type { NativeChannel } from './native_channel';
+import type { Notifications } from './notifications';
 import type { PreferenceBackend } from './preferences';
 import type { Sha256 } from './sha256';
 import type { ShareSheet } from './share_sheet';
+import type { UpdateScheduler } from './update_scheduler';
 import type { UrlLauncher } from './url_launcher';
 
 /** Everything the app needs of the device and the outside world, chosen once at start-up. */
@@ -40,4 +42,7 @@ export interface Platform {
   readonly contentPolicy: ContentPolicy;
   readonly appLifecycle: AppLifecycle;
   readonly backButton: BackButton;
+  readonly notifications: Notifications;
+  /** Runs the update check in the background by the host's own means. */
+  readonly updateScheduler: UpdateScheduler;
 }

@@ -3,7 +3,9 @@ import type { VersionSkip } from '../../model/install_records';
 
 /**
  * Whether an update is due: installed at a lower version code than the build the device would get.
- * The one copy of the rule, for the list, its filters, the page, the bar and bulk work.
+ * The one copy of the rule, for the list, its filters, the page, the bar and bulk work. The
+ * background check and the automatic updates take their names from it too, so a version the user
+ * chose to skip belongs here, and is then neither announced nor installed without asking.
  */
 export function isUpdateDue(currentVersionCode: number | null, installedVersionCode: number | null): boolean {
   return (

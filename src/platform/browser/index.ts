@@ -14,12 +14,13 @@ import { browserLifecycle } from './lifecycle';
 import { OpfsFileSystem } from './opfs_file_system';
 import { localStoragePreferenceBackend } from './preferences';
 import { browserShareSheet } from './share_sheet';
+import { browserUpdateScheduler } from './update_scheduler';
 import { browserUrlLauncher } from './url_launcher';
 
 /** The browser host: a simulated Android device in a web page. */
 export function createBrowserPlatform(win: Window = window): Platform {
   const fileSystem = new OpfsFileSystem(win.navigator.storage);
-  const { nativeChannel, installedApps } = createSimulatedDevice(win, fileSystem);
+  const { nativeChannel, installedApps, notifications } = createSimulatedDevice(win, fileSystem);
   return {
     name: 'browser',
     nativeChannel,
@@ -40,5 +41,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     contentPolicy: pageContentPolicy(win),
     appLifecycle: browserLifecycle(win),
     backButton: historyBackButton(win),
+    notifications,
+    updateScheduler: browserUpdateScheduler(win),
   };
 }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_DEVICE_PROFILE } from '../browser/simulated_device';
 import { splitDeviceFacts } from '../device_facts';
 import { DownloadFailed, type DownloadLimits } from '../file_download';
@@ -13,6 +13,7 @@ import type {
   PackageChangedEvent,
   PluginEventMap,
 } from './plugin_contract';
+import { capacitorUpdateScheduler } from './update_scheduler';
 import { capacitorUrlLauncher } from './url_launcher';
 import { virtualPath } from './virtual_path';
 
@@ -67,10 +68,21 @@ class FakePlugin implements LarkspanNativePlugin {
   async cancelDownload(options: { id: string }) {
     this.record('cancelDownload', options);
   }
+  async scheduleUpdateChecks(options: { intervalMs: number; anyNetwork: boolean }) {
+    this.record('scheduleUpdateChecks', options);
+  }
+  async cancelUpdateChecks() {
+    this.record('cancelUpdateChecks', undefined);
+  }
+  dueListeners = new Set<() => void>();
   async addListener<E extends keyof PluginEventMap>(event: E, listener: (event: PluginEventMap[E]) => void) {
-    const set = (event === 'downloadProgress' ? this.listeners : this.packageListeners) as Set<
-      typeof listener
-    >;
+    const set = (
+      event === 'downloadProgress'
+        ? this.listeners
+        : event === 'updateCheckDue'
+          ? this.dueListeners
+          : this.packageListeners
+    ) as Set<typeof listener>;
     set.add(listener);
     return { remove: async () => void set.delete(listener) };
   }
@@ -324,5 +336,36 @@ describe('the package broadcasts', () => {
     unsubscribe?.();
     await Promise.resolve();
     expect(plugin.packageListeners.size).toBe(0);
+  });
+});
+
+describe('the update scheduler', () => {
+  const HOUR = 60 * 60 * 1000;
+
+  it('hands the plan to WorkManager and runs a check its job says is due, but not one just run', async () => {
+    const plugin = new FakePlugin();
+    const scheduler = capacitorUpdateScheduler(plugin, { subscribe: () => () => {} });
+    let last = Date.now() - 20 * HOUR;
+    const runs: number[] = [];
+    const check = {
+      intervalMs: 24 * HOUR,
+      anyNetwork: false,
+      lastRunAt: () => last,
+      run: async () => {
+        runs.push(Date.now());
+        last = Date.now();
+      },
+    };
+    scheduler.schedule(check);
+    expect(plugin.callsOf('scheduleUpdateChecks')).toEqual([{ intervalMs: 24 * HOUR, anyNetwork: false }]);
+    await vi.waitFor(() => expect(plugin.dueListeners.size).toBe(1));
+    // Four hours early: within the job's drift.
+    // A check starts at once or not at all.
+    for (const due of plugin.dueListeners) due();
+    expect(runs).toHaveLength(1);
+    for (const due of plugin.dueListeners) due();
+    expect(runs).toHaveLength(1);
+    scheduler.schedule(null);
+    expect(plugin.callsOf('cancelUpdateChecks')).toHaveLength(1);
   });
 });

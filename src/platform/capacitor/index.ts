@@ -4,6 +4,7 @@ import { Share } from '@capacitor/share';
 import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { APP_PACKAGE_NAME, APP_VERSION } from '../../core/version';
 import { BOX_NAMES } from '../../model/boxes';
+import type { AppLifecycle } from '../app_lifecycle';
 import { takePrefetchedBoxes } from '../browser/box_prefetch';
 import { pageContentPolicy } from '../browser/content_policy';
 import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
@@ -17,12 +18,22 @@ import { capacitorFileSystem } from './file_system';
 import { capacitorInstalledApps } from './installed_package';
 import { capacitorNativeChannel } from './native_channel';
 import { larkspanNative } from './native_plugin';
+import { capacitorNotifications } from './notifications';
 import { capacitorPreferenceBackend } from './preferences';
+import { capacitorUpdateScheduler } from './update_scheduler';
 import { capacitorUrlLauncher } from './url_launcher';
 
 /** Android through Capacitor: the WebView's IndexedDB and fetch, the official plugins, and our host plugin. */
 export function createCapacitorPlatform(): Platform {
   const deviceInfo = deviceInfoOf(larkspanNative);
+  const appLifecycle: AppLifecycle = {
+    subscribe(listener) {
+      const handle = App.addListener('appStateChange', ({ isActive }) =>
+        listener(isActive ? 'resumed' : 'paused'),
+      );
+      return () => void handle.then((h) => h.remove());
+    },
+  };
   return {
     name: 'capacitor',
     nativeChannel: capacitorNativeChannel(larkspanNative),
@@ -71,14 +82,7 @@ export function createCapacitorPlatform(): Platform {
     clipboard: { copy: (text) => navigator.clipboard.writeText(text) },
     // The WebView is a page like any other: the same policy element applies.
     contentPolicy: pageContentPolicy(window),
-    appLifecycle: {
-      subscribe(listener) {
-        const handle = App.addListener('appStateChange', ({ isActive }) =>
-          listener(isActive ? 'resumed' : 'paused'),
-        );
-        return () => void handle.then((h) => h.remove());
-      },
-    },
+    appLifecycle,
     // With a listener, the WebView no longer goes back by itself: the app decides every step.
     backButton: {
       subscribe(handleBack) {
@@ -90,5 +94,7 @@ export function createCapacitorPlatform(): Platform {
       },
       setDepth: () => {},
     },
+    notifications: capacitorNotifications(),
+    updateScheduler: capacitorUpdateScheduler(larkspanNative, appLifecycle),
   };
 }

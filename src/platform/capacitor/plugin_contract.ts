@@ -45,6 +45,9 @@ export const PLUGIN_METHODS = {
     result: ['sha256', 'received'],
   },
   cancelDownload: { args: ['id'], result: [] },
+  /** A periodic WorkManager job, replacing the one before; it sends `updateCheckDue`. */
+  scheduleUpdateChecks: { args: ['intervalMs', 'anyNetwork'], result: [] },
+  cancelUpdateChecks: { args: [], result: [] },
 } as const satisfies Record<string, { args: readonly string[]; result: readonly string[] }>;
 
 /** The events the plugin sends, with the keys of each. */
@@ -53,6 +56,8 @@ export const PLUGIN_EVENTS = {
   downloadProgress: ['id', 'received', 'total'],
   /** A package was added, replaced or removed; `package` is null for a removal. */
   packageChanged: ['kind', 'packageName', 'package'],
+  /** The periodic job ran while the page is there to check. */
+  updateCheckDue: [],
 } as const;
 
 /** The kinds of `packageChanged`. */
@@ -99,6 +104,8 @@ export interface LarkspanNativePlugin {
     maxBytes: number;
   }): Promise<{ sha256: string; received: number }>;
   cancelDownload(options: { id: string }): Promise<void>;
+  scheduleUpdateChecks(options: { intervalMs: number; anyNetwork: boolean }): Promise<void>;
+  cancelUpdateChecks(): Promise<void>;
   addListener<E extends keyof PluginEventMap>(
     event: E,
     listener: (event: PluginEventMap[E]) => void,
@@ -109,6 +116,7 @@ export interface LarkspanNativePlugin {
 export interface PluginEventMap {
   downloadProgress: DownloadProgressEvent;
   packageChanged: PackageChangedEvent;
+  updateCheckDue: Record<string, never>;
 }
 
 /** A rejection of the plugin: Capacitor carries the code the native side gave. */

@@ -7,7 +7,9 @@ import { webCryptoSha256 } from '../sha256';
 import { UnavailableServiceError } from '../unavailable';
 import { MemoryBoxBackend } from './box_backend';
 import { MemoryFileExchange } from './file_exchange';
+import { MemoryNotifications } from './notifications';
 import { MemoryPreferences, memoryPreferenceBackend } from './preferences';
+import { MemoryUpdateScheduler } from './update_scheduler';
 
 export interface MemoryPlatformOptions {
   currentLocale?: string;
@@ -24,6 +26,8 @@ export interface MemoryPlatformOptions {
   nativeChannel?: Platform['nativeChannel'];
   /** Quiet unless a test plays the system's screens coming and going. */
   appLifecycle?: Platform['appLifecycle'];
+  notifications?: MemoryNotifications;
+  updateScheduler?: MemoryUpdateScheduler;
 }
 
 /** The browser host's logic over in-memory stores, for tests. */
@@ -32,6 +36,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
   boxBackend: MemoryBoxBackend;
   /** The policies start-up wrote, in order. */
   policies: string[];
+  notifications: MemoryNotifications;
+  updateScheduler: MemoryUpdateScheduler;
 } {
   const policies: string[] = [];
   const profile = { ...DEFAULT_DEVICE_PROFILE, ...options.device };
@@ -77,6 +83,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     },
     appLifecycle: options.appLifecycle ?? { subscribe: () => () => {} },
     backButton: { subscribe: () => () => {}, setDepth: () => {} },
+    notifications: options.notifications ?? new MemoryNotifications(),
+    updateScheduler: options.updateScheduler ?? new MemoryUpdateScheduler(),
   };
 }
 

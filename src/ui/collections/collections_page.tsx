@@ -34,7 +34,7 @@ import { COLLECTION_RECOMMENDATIONS } from './recommendations';
 import { useRemoveCollection } from './remove_collection';
 
 export interface CollectionsPageProps {
-  refreshCollections(): Promise<void>;
+  refreshCollections(): Promise<unknown>;
   selectCollection(name: string): void;
 }
 

@@ -30,6 +30,7 @@ import { SelectionSheet } from './selection_sheet';
 import { useHomeRefresh } from './use_home_refresh';
 import { useIncomingLinks } from './use_incoming_links';
 import { useNameFlows } from './use_name_flows';
+import { useOpenUpdates } from './use_open_updates';
 import { useSelection } from './use_selection';
 
 export { refreshAll } from './use_home_refresh';
@@ -56,6 +57,11 @@ export function MyHomePage() {
   const showCollections = useCallback(() => setCurrentTab(1), []);
   const { openApp, openName, addNameFlow, processLink } = useNameFlows({ showCollections });
   useIncomingLinks(processLink);
+  // Until the updates have a view of their own, the list filtered to them stands in for it.
+  useOpenUpdates(() => {
+    setCurrentTab(0);
+    setCategoryFilter(UPDATES_FILTER);
+  });
 
   // The sort is a preference: read again after every write of one.
   useStore(preferenceChanges);

@@ -3,6 +3,7 @@ import { AUTO_REFRESH_AGE_MS } from '../../core/constants';
 import { clearGlobalErrors } from '../../core/error_list';
 import { boxes, runtime } from '../../core/globals';
 import { updateAllCollections, updateAllNames } from '../../core/metadata';
+import { startUpdateChecks } from '../../core/updates/update_checks';
 import { offeredUpdates } from '../../core/updates/update_standing';
 import { updateNamesOrder } from './names_order';
 
@@ -35,8 +36,8 @@ export function useHomeRefresh(): {
     // After the first rows are painted: sending the first lookups takes the thread for a while.
     requestAnimationFrame(() =>
       setTimeout(() => {
-        void updateAllCollections();
-        void updateAllNames();
+        // The background checks start after this refresh, which already looked at everything.
+        void Promise.all([updateAllCollections(), updateAllNames()]).finally(() => startUpdateChecks());
       }, 0),
     );
   }, []);

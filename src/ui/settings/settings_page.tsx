@@ -5,6 +5,7 @@ import { useNotice } from './notice';
 import { ServicesSection } from './services_section';
 import { ShizukuSection } from './shizuku_section';
 import { ThemeSection } from './theme_section';
+import { UpdateCheckSection } from './update_check_section';
 
 /** `openName` shows an app's page, adding the name first when it is new. */
 export function SettingsPage({ openName }: { openName: (name: string) => void }) {
@@ -14,6 +15,7 @@ export function SettingsPage({ openName }: { openName: (name: string) => void })
       <ThemeSection />
       <ServicesSection />
       <ShizukuSection openName={openName} />
+      <UpdateCheckSection />
       <ListSection notify={notice.show} />
       <AboutSection />
       {notice.snackbar}

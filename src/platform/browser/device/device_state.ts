@@ -3,6 +3,7 @@ import { logger } from '../../../core/logger';
 import { EventStream } from '../../../core/stream';
 import { APP_PACKAGE_NAME, APP_VERSION } from '../../../core/version';
 import type { InstalledPackage, PackageChange } from '../../installed_apps';
+import type { NotificationPermission } from '../../notifications';
 
 /** localStorage key of the simulated device's installed packages and switches. */
 export const DEVICE_STATE_KEY = 'larkspan.device.state';
@@ -55,12 +56,15 @@ export interface DeviceState {
   /** Whether Larkspan may install unknown apps; off sends the first install through Settings. */
   unknownSourcesAllowed: boolean;
   shizuku: ShizukuSettings;
+  /** Whether Larkspan may post notifications, as Android asks from version 13 on. */
+  notifications: NotificationPermission;
 }
 
 /** Same rule as the browser host's packageInfo: "0.1.0" is build 10. */
 const APP_VERSION_CODE = Number(APP_VERSION.split('.').join('')) || 1;
 
-function larkspanPackage(): DevicePackage {
+/** Larkspan as the phone knows it: the running app is always its installed version. */
+export function larkspanPackage(): DevicePackage {
   return {
     packageName: APP_PACKAGE_NAME,
     versionName: APP_VERSION,
@@ -83,6 +87,7 @@ export function defaultDeviceState(): DeviceState {
     packages: { [APP_PACKAGE_NAME]: larkspanPackage() },
     unknownSourcesAllowed: false,
     shizuku: { running: true, permissionGranted: false, nextFailure: null },
+    notifications: 'prompt',
   };
 }
 
@@ -135,6 +140,8 @@ export function loadDeviceState(storage: Storage): DeviceState {
   if (typeof shizuku.permissionGranted === 'boolean')
     state.shizuku.permissionGranted = shizuku.permissionGranted;
   if (typeof shizuku.nextFailure === 'string') state.shizuku.nextFailure = shizuku.nextFailure;
+  if (stored.notifications === 'granted' || stored.notifications === 'denied')
+    state.notifications = stored.notifications;
   return state;
 }
 
@@ -185,6 +192,10 @@ export class DeviceStore {
 
   updateShizuku(patch: Partial<ShizukuSettings>): void {
     this.set({ ...this.current, shizuku: { ...this.current.shizuku, ...patch } });
+  }
+
+  setNotifications(permission: NotificationPermission): void {
+    this.set({ ...this.current, notifications: permission });
   }
 
   setUnknownSourcesAllowed(allowed: boolean): void {

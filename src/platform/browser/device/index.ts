@@ -1,9 +1,11 @@
 import type { InstalledApps } from '../../installed_apps';
 import type { NativeChannel } from '../../native_channel';
+import type { Notifications } from '../../notifications';
 import { emitLifecycle } from '../lifecycle';
 import type { OpfsFileSystem } from '../opfs_file_system';
 import { loadDeviceProfile } from '../simulated_device';
 import { DeviceStore } from './device_state';
+import { NotificationShade, simulatedNotifications } from './notification_shade';
 import { SimulatedChannel } from './simulated_channel';
 import { writeSystemBarInsets } from './system_bars';
 import { SystemScreens } from './system_screens';
@@ -20,6 +22,8 @@ export interface SimulatedDevice {
   readonly channel: SimulatedChannel;
   readonly nativeChannel: NativeChannel;
   readonly installedApps: InstalledApps;
+  readonly shade: NotificationShade;
+  readonly notifications: Notifications;
   /** Something of the system's covers the app (true) or stops covering it (false). */
   cover(covered: boolean): void;
 }
@@ -46,6 +50,7 @@ export function createSimulatedDevice(win: Window, files: OpfsFileSystem): Simul
   const store = new DeviceStore(storage);
   const screens = new SystemScreens(cover);
   const profile = loadDeviceProfile(storage);
+  const shade = new NotificationShade();
   const channel = new SimulatedChannel({
     store,
     screens,
@@ -65,6 +70,8 @@ export function createSimulatedDevice(win: Window, files: OpfsFileSystem): Simul
       getInstalledPackage: (packageName) => channel.getInstalledPackage(packageName),
       changes: { subscribe: (listener) => store.packageChanges.subscribe(listener) },
     },
+    shade,
+    notifications: simulatedNotifications(win, store, screens, shade),
     cover,
   };
   return current;

@@ -1,9 +1,12 @@
 import { ThemeProvider } from '@mui/material';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { APP_PACKAGE_NAME } from '../../../core/version';
 import { androidTheme } from './android_theme';
 import { DevicePanel } from './device_panel';
+import { larkspanPackage } from './device_state';
 import { currentSimulatedDevice, type SimulatedDevice } from './index';
+import { NotificationCards } from './notification_view';
 import { SystemBars } from './system_bars_view';
 import { SystemScreensView } from './system_ui';
 
@@ -14,7 +17,11 @@ const mounted = new WeakSet<Element>();
 export function SystemUi({ device }: { device: SimulatedDevice }) {
   return (
     <ThemeProvider theme={androidTheme}>
-      <SystemBars />
+      <SystemBars shade={device.shade} />
+      <NotificationCards
+        shade={device.shade}
+        appLabel={(device.store.package(APP_PACKAGE_NAME) ?? larkspanPackage()).label}
+      />
       <SystemScreensView screens={device.screens} store={device.store} />
       <DevicePanel device={device} />
     </ThemeProvider>

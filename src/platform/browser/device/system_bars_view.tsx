@@ -1,7 +1,9 @@
-import { mdiBattery80, mdiSignalCellular3, mdiWifiStrength3 } from '@mdi/js';
+import { mdiBattery80, mdiBell, mdiSignalCellular3, mdiWifiStrength3 } from '@mdi/js';
 import { Box, Stack } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { PANEL_Z_INDEX } from './android_theme';
+import type { NotificationShade } from './notification_shade';
+import { usePosted } from './notification_view';
 import { GESTURE_BAR_HEIGHT, STATUS_BAR_HEIGHT } from './system_bars';
 import { Glyph } from './system_ui';
 
@@ -30,8 +32,10 @@ function useClock(): string {
   return time;
 }
 
-export function SystemBars() {
+/** The bell beside the clock says a notification is posted, as Android's small icons do. */
+export function SystemBars({ shade }: { shade: NotificationShade }) {
   const time = useClock();
+  const posted = usePosted(shade);
   return (
     <>
       <Stack
@@ -51,7 +55,10 @@ export function SystemBars() {
           '& svg': { fontSize: 16 },
         }}
       >
-        <Box sx={{ flex: 1 }}>{time}</Box>
+        <Box>{time}</Box>
+        <Box data-testid="status-bar-notifications" sx={{ flex: 1, display: 'flex', pl: 0.5 }}>
+          {posted.length > 0 && <Glyph path={mdiBell} />}
+        </Box>
         <Glyph path={mdiWifiStrength3} />
         <Glyph path={mdiSignalCellular3} />
         <Glyph path={mdiBattery80} />

@@ -19,7 +19,8 @@ export type ScreenView =
   | { kind: 'uninstallConfirm'; app: AppFace }
   | { kind: 'appRunning'; app: AppFace }
   | { kind: 'shizukuManager'; app: AppFace }
-  | { kind: 'shizukuPermission' };
+  | { kind: 'shizukuPermission' }
+  | { kind: 'notificationPermission' };
 
 export type ScreenKind = ScreenView['kind'];
 
@@ -34,6 +35,7 @@ export const SCREEN_CHOICES = {
   appRunning: ['back'],
   shizukuManager: ['back', 'start'],
   shizukuPermission: ['deny', 'allow'],
+  notificationPermission: ['deny', 'allow'],
 } as const satisfies Record<ScreenKind, readonly string[]>;
 
 export type ChoiceOf<K extends ScreenKind> = (typeof SCREEN_CHOICES)[K][number];

@@ -1,4 +1,4 @@
-import { mdiAndroid, mdiArrowLeft, mdiInformationOutline } from '@mdi/js';
+import { mdiAndroid, mdiArrowLeft, mdiBellOutline, mdiInformationOutline } from '@mdi/js';
 import {
   Avatar,
   Box,
@@ -334,6 +334,29 @@ function ShizukuPermission({ front, state, t }: ScreenProps) {
   );
 }
 
+/** Android 13's question before an app's first notification. */
+function NotificationPermission({ front, t }: ScreenProps) {
+  const id = useId();
+  return (
+    <SystemDialog front={front} labelId={id} alert>
+      <Stack spacing={2} sx={{ alignItems: 'center', textAlign: 'center' }}>
+        <Glyph path={mdiBellOutline} />
+        <Typography id={id} variant="h6" sx={{ fontWeight: 400 }}>
+          {t.deviceNotificationPermissionQuestion}
+        </Typography>
+        <Stack spacing={1} sx={{ width: '100%' }}>
+          <Button variant="contained" fullWidth onClick={() => front.choose('allow')}>
+            {t.deviceNotificationAllow}
+          </Button>
+          <Button variant="outlined" fullWidth onClick={() => front.choose('deny')}>
+            {t.deviceNotificationDeny}
+          </Button>
+        </Stack>
+      </Stack>
+    </SystemDialog>
+  );
+}
+
 const SCREENS: Record<FrontScreen['view']['kind'], (props: ScreenProps) => ReactNode> = {
   unknownSources: UnknownSources,
   unknownSourcesSettings: UnknownSourcesSettings,
@@ -344,6 +367,7 @@ const SCREENS: Record<FrontScreen['view']['kind'], (props: ScreenProps) => React
   appRunning: AppRunning,
   shizukuManager: ShizukuManager,
   shizukuPermission: ShizukuPermission,
+  notificationPermission: NotificationPermission,
 };
 
 /** The front system screen, if any, over everything the app shows. */

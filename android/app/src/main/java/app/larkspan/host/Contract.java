@@ -20,12 +20,14 @@ public final class Contract {
     public static final String CHANNEL_FETCH_SHIZUKU_INSTALLATION_STATUS = "fetchShizukuInstallationStatus";
 
     // Argument and answer keys.
+    public static final String KEY_ANY_NETWORK = "anyNetwork";
     public static final String KEY_ARGS = "args";
     public static final String KEY_BRAND = "brand";
     public static final String KEY_CHANNEL = "channel";
     public static final String KEY_DEVICE = "device";
     public static final String KEY_HEAD_MS = "headMs";
     public static final String KEY_ID = "id";
+    public static final String KEY_INTERVAL_MS = "intervalMs";
     public static final String KEY_IS_PHYSICAL_DEVICE = "isPhysicalDevice";
     public static final String KEY_KERNEL_ARCHITECTURE = "kernelArchitecture";
     public static final String KEY_KERNEL_BITNESS = "kernelBitness";
@@ -58,6 +60,7 @@ public final class Contract {
     // Events.
     public static final String EVENT_DOWNLOAD_PROGRESS = "downloadProgress";
     public static final String EVENT_PACKAGE_CHANGED = "packageChanged";
+    public static final String EVENT_UPDATE_CHECK_DUE = "updateCheckDue";
 
     // The answers of "install".
     public static final String INSTALL_SHOW = "show";

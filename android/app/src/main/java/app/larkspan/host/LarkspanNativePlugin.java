@@ -37,10 +37,12 @@ public class LarkspanNativePlugin extends Plugin {
         packageBroadcasts = new PackageBroadcasts(getContext(), installedPackages);
         packageBroadcasts.start((event) -> notifyListeners(Contract.EVENT_PACKAGE_CHANGED, event));
         urlOpener = new UrlOpener(getContext());
+        UpdateCheckWorker.onDue = () -> notifyListeners(Contract.EVENT_UPDATE_CHECK_DUE, new JSObject());
     }
 
     @Override
     protected void handleOnDestroy() {
+        UpdateCheckWorker.onDue = null;
         packageBroadcasts.stop();
         super.handleOnDestroy();
     }
@@ -178,6 +180,23 @@ public class LarkspanNativePlugin extends Plugin {
     public void cancelDownload(PluginCall call) {
         String id = call.getString(Contract.KEY_ID);
         if (id != null) downloads.cancel(id);
+        call.resolve();
+    }
+
+    @PluginMethod
+    public void scheduleUpdateChecks(PluginCall call) {
+        try {
+            long intervalMs = number(call, Contract.KEY_INTERVAL_MS);
+            UpdateChecks.schedule(getContext(), intervalMs, call.getBoolean(Contract.KEY_ANY_NETWORK, false));
+            call.resolve();
+        } catch (IllegalArgumentException | IllegalStateException e) {
+            call.reject(e.getMessage());
+        }
+    }
+
+    @PluginMethod
+    public void cancelUpdateChecks(PluginCall call) {
+        UpdateChecks.cancel(getContext());
         call.resolve();
     }
 
