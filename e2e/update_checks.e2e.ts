@@ -58,8 +58,11 @@ describe('background update checks', () => {
     await screenshot(page, 'update-notification');
     await notifications.getByRole('button', { name: new RegExp(`1 update available ${app.label}`) }).click();
 
-    await visible(screen.row(app.label).getByRole('img', { name: 'update available', exact: true }));
-    expect(await screen.rowNames()).toEqual([app.label]);
+    // The tap lands on the updates, at the top of the Apps tab.
+    const updates = page.getByRole('region', { name: '1 update' });
+    await visible(updates.getByText(app.label, { exact: true }));
+    await visible(updates.getByRole('button', { name: 'Update all apps' }));
+    await visible(screen.row(app.label).getByText(/^Update · /));
     await expect.poll(() => notifications.count()).toBe(0);
 
     await settingsTab(page).click();

@@ -18,6 +18,7 @@ import { usePendingUpdates } from '../updates/use_updates';
 import { useDialogs } from '../widgets/dialog_host';
 import { ConfirmDialog } from '../widgets/dialogs';
 import { FollowProgressNotice } from '../widgets/follow_progress_notice';
+import { useNavigation } from '../widgets/navigator';
 import { useTranslations } from '../widgets/translations_context';
 import { AppList } from './app_list';
 import { CategoryDialog, NO_FILTER } from './category_dialog';
@@ -39,6 +40,7 @@ export { refreshAll } from './use_home_refresh';
 export function MyHomePage() {
   const t = useTranslations();
   const dialogs = useDialogs();
+  const navigation = useNavigation();
   // The list's order is read from the boxes again whenever the catalogue says it may have changed.
   useListRevision();
   const isLoading = useRefreshing();
@@ -58,9 +60,15 @@ export function MyHomePage() {
   const { openApp, openName, addNameFlow, processLink } = useNameFlows({ showCollections });
   useIncomingLinks(processLink);
   // Until the updates have a view of their own, the list filtered to them stands in for it.
+  // A tapped notification shows the Updates section at the top of an unfiltered Apps tab.
   useOpenUpdates(() => {
+    navigation.popToHome();
+    dialogs.closeAll();
+    selection.clear();
+    closeSearch();
+    setCategoryFilter(null);
+    setCollectionFilter(null);
     setCurrentTab(0);
-    setCategoryFilter(UPDATES_FILTER);
   });
 
   // The sort is a preference: read again after every write of one.
