@@ -156,10 +156,11 @@ export function AppList(props: AppListProps) {
     const step = KEY_STEPS[e.key];
     if (step === undefined || e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
     const slot = (e.target as HTMLElement).closest<HTMLElement>('[data-index]');
-    if (!slot) return;
+    // The keys walk the rows; the filter and the updates above them keep their own keys.
+    if (!slot || Number(slot.dataset.index) < headers.length) return;
     e.preventDefault();
     const last = headers.length + orderedNames.length - 1;
-    focusItem(Math.min(last, Math.max(0, Number(slot.dataset.index) + step)));
+    focusItem(Math.min(last, Math.max(headers.length, Number(slot.dataset.index) + step)));
   };
 
   // The list is one stop of the Tab key: the row last focused while it is mounted, else the first
