@@ -3,34 +3,18 @@ import { describe, expect, it } from 'vitest';
 import { describeViolations, seriousViolations } from './axe';
 import { browserSession, inApp, screenshot } from './browser';
 import { gone, HomeScreen, visible } from './pages';
+import { LARKSPAN, phoneWith, SHIZUKU } from './phone';
 
 const session = browserSession();
 
 const THEMES = ['light', 'sepia', 'dark', 'black'] as const;
 
 /** Shizuku on, and two apps installed: Larkspan itself, and an old Field Notes with an update waiting. */
-function phoneWithApps(): void {
-  const app = (packageName: string, versionName: string, versionCode: number, label: string) => ({
-    packageName,
-    versionName,
-    versionCode,
-    label,
-    icon: null,
-  });
-  localStorage.setItem('larkspan.pref.use_shizuku', 'true');
-  localStorage.setItem(
-    'larkspan.device.state',
-    JSON.stringify({
-      unknownSourcesAllowed: true,
-      packages: {
-        'app.larkspan': app('app.larkspan', '0.1.0', 10, 'Larkspan'),
-        'moe.shizuku.privileged.api': app('moe.shizuku.privileged.api', '13.5.4', 1049, 'Shizuku'),
-        'org.example.fieldnotes': app('org.example.fieldnotes', '1.0', 100, 'Field Notes'),
-      },
-      shizuku: { running: true, permissionGranted: true, nextFailure: null },
-    }),
-  );
-}
+const phoneWithApps = phoneWith(
+  [LARKSPAN, SHIZUKU, ['org.example.fieldnotes', '1.0', 100, 'Field Notes']],
+  { running: true, permissionGranted: true },
+  true,
+);
 
 /** Walks a person through every screen in one theme; `check` runs axe on what is shown. */
 async function visitEveryScreen(

@@ -11,7 +11,8 @@ export interface Session {
   /** A fresh profile: its own IndexedDB and localStorage. */
   newPage(options?: {
     locale?: string;
-    init?: () => void;
+    /** Runs before the page's own scripts: a function, or a script's text. */
+    init?: (() => void) | string;
     hasTouch?: boolean;
   }): Promise<{ page: Page; context: BrowserContext }>;
 }

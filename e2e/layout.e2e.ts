@@ -2,34 +2,18 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, inApp, screenshot } from './browser';
 import { gone, HomeScreen, visible } from './pages';
+import { LARKSPAN, phoneWith, SHIZUKU } from './phone';
 
 const session = browserSession();
 
 const THEMES = ['light', 'sepia', 'dark', 'black'] as const;
 
 /** Shizuku on, and an old Field Notes installed, so that the list offers to update every app. */
-function phoneWithUpdate(): void {
-  const app = (packageName: string, versionName: string, versionCode: number, label: string) => ({
-    packageName,
-    versionName,
-    versionCode,
-    label,
-    icon: null,
-  });
-  localStorage.setItem('larkspan.pref.use_shizuku', 'true');
-  localStorage.setItem(
-    'larkspan.device.state',
-    JSON.stringify({
-      unknownSourcesAllowed: true,
-      packages: {
-        'app.larkspan': app('app.larkspan', '0.1.0', 10, 'Larkspan'),
-        'moe.shizuku.privileged.api': app('moe.shizuku.privileged.api', '13.5.4', 1049, 'Shizuku'),
-        'org.example.fieldnotes': app('org.example.fieldnotes', '1.0', 100, 'Field Notes'),
-      },
-      shizuku: { running: true, permissionGranted: true, nextFailure: null },
-    }),
-  );
-}
+const phoneWithUpdate = phoneWith(
+  [LARKSPAN, SHIZUKU, ['org.example.fieldnotes', '1.0', 100, 'Field Notes']],
+  { running: true, permissionGranted: true },
+  true,
+);
 
 async function openWithCatalogue(theme?: string, hasTouch = false) {
   const { page, context } = await session.newPage({ init: phoneWithUpdate, hasTouch });

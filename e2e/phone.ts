@@ -6,17 +6,7 @@ import { appPageTitle, HomeScreen, visible } from './pages';
 export async function openPhone(session: Session, detour = false, hasTouch = false) {
   const { page, context } = await session.newPage({
     hasTouch,
-    init: detour
-      ? undefined
-      : () =>
-          localStorage.setItem(
-            'larkspan.device.state',
-            JSON.stringify({
-              unknownSourcesAllowed: true,
-              packages: {},
-              shizuku: { running: true, permissionGranted: false, nextFailure: null },
-            }),
-          ),
+    init: detour ? undefined : phoneWith([], { running: true, permissionGranted: false }),
   });
   const screen = await new HomeScreen(page).open();
   return { page, context, screen };
@@ -35,30 +25,33 @@ export async function answer(page: Page, question: string, button: string): Prom
 export const INSTALL = 'Do you want to install this app?';
 export const UPDATE = 'Do you want to update this app?';
 
-/** A phone with Shizuku installed, running and granted, and Larkspan set to use it. */
-export function shizukuReady(): void {
-  localStorage.setItem('larkspan.pref.use_shizuku', 'true');
-  localStorage.setItem(
-    'larkspan.device.state',
-    JSON.stringify({
-      unknownSourcesAllowed: true,
-      packages: {
-        'app.larkspan': {
-          packageName: 'app.larkspan',
-          versionName: '0.1.0',
-          versionCode: 10,
-          label: 'Larkspan',
-          icon: null,
-        },
-        'moe.shizuku.privileged.api': {
-          packageName: 'moe.shizuku.privileged.api',
-          versionName: '13.5.4',
-          versionCode: 1049,
-          label: 'Shizuku',
-          icon: null,
-        },
-      },
-      shizuku: { running: true, permissionGranted: true, nextFailure: null },
-    }),
+/** An installed package of the simulated phone: package name, version name, version code, label. */
+export type InstalledApp = readonly [string, string, number, string];
+
+export const LARKSPAN: InstalledApp = ['app.larkspan', '0.1.0', 10, 'Larkspan'];
+export const SHIZUKU: InstalledApp = ['moe.shizuku.privileged.api', '13.5.4', 1049, 'Shizuku'];
+
+/**
+ * A script that sets the simulated phone up before the page starts: these apps installed, installs
+ * from Larkspan allowed, Shizuku as given, and Larkspan told to use it when `useShizuku`.
+ */
+export function phoneWith(
+  apps: readonly InstalledApp[],
+  shizuku: { running: boolean; permissionGranted: boolean },
+  useShizuku = false,
+): string {
+  const packages = Object.fromEntries(
+    apps.map(([packageName, versionName, versionCode, label]) => [
+      packageName,
+      { packageName, versionName, versionCode, label, icon: null },
+    ]),
   );
+  const state = { unknownSourcesAllowed: true, packages, shizuku: { ...shizuku, nextFailure: null } };
+  return [
+    useShizuku ? `localStorage.setItem('larkspan.pref.use_shizuku', 'true');` : '',
+    `localStorage.setItem('larkspan.device.state', ${JSON.stringify(JSON.stringify(state))});`,
+  ].join('\n');
 }
+
+/** A phone with Shizuku installed, running and granted, and Larkspan set to use it. */
+export const shizukuReady = phoneWith([LARKSPAN, SHIZUKU], { running: true, permissionGranted: true }, true);

@@ -4,6 +4,7 @@ import { lookupTranslations } from '../src/l10n/translations';
 import { appUrl, browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
 import { appPageTitle, gone, HomeScreen, settled, visible } from './pages';
+import { LARKSPAN, phoneWith } from './phone';
 
 const session = browserSession();
 
@@ -15,26 +16,10 @@ async function expectFocused(target: Locator): Promise<void> {
 }
 
 /** Larkspan itself is installed and current, Field Notes installed at 1.0 with an update waiting. */
-function phoneWithApps(): void {
-  const app = (packageName: string, versionName: string, versionCode: number, label: string) => ({
-    packageName,
-    versionName,
-    versionCode,
-    label,
-    icon: null,
-  });
-  localStorage.setItem(
-    'larkspan.device.state',
-    JSON.stringify({
-      unknownSourcesAllowed: true,
-      packages: {
-        'app.larkspan': app('app.larkspan', '0.1.0', 10, 'Larkspan'),
-        'org.example.fieldnotes': app('org.example.fieldnotes', '1.0', 100, 'Field Notes'),
-      },
-      shizuku: { running: true, permissionGranted: false, nextFailure: null },
-    }),
-  );
-}
+const phoneWithApps = phoneWith([LARKSPAN, ['org.example.fieldnotes', '1.0', 100, 'Field Notes']], {
+  running: true,
+  permissionGranted: false,
+});
 
 /**
  * The browser's standard text size at `percent`, as a person sets it in the system: everything sized

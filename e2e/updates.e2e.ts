@@ -2,32 +2,18 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { browserSession, screenshot } from './browser';
 import { expectText, gone, HomeScreen, visible } from './pages';
-import { answer, INSTALL, openApp, openPhone, UPDATE } from './phone';
+import { answer, INSTALL, openApp, openPhone, phoneWith, UPDATE } from './phone';
 
 const session = browserSession();
 
-/** A phone without Shizuku that has older Field Notes, Tidewatch and Hexforge installed. */
-function phoneWithThreeOldApps(): void {
-  const app = (packageName: string, versionName: string, versionCode: number, label: string) => ({
-    packageName,
-    versionName,
-    versionCode,
-    label,
-    icon: null,
-  });
-  localStorage.setItem(
-    'larkspan.device.state',
-    JSON.stringify({
-      unknownSourcesAllowed: true,
-      packages: {
-        'org.example.fieldnotes': app('org.example.fieldnotes', '1.5.0', 150, 'Field Notes'),
-        'org.example.tidewatch': app('org.example.tidewatch', '2.0.3', 203, 'Tidewatch'),
-        'org.example.hexforge': app('org.example.hexforge', '0.9.0', 9, 'Hexforge'),
-      },
-      shizuku: { running: false, permissionGranted: false, nextFailure: null },
-    }),
-  );
-}
+const phoneWithThreeOldApps = phoneWith(
+  [
+    ['org.example.fieldnotes', '1.5.0', 150, 'Field Notes'],
+    ['org.example.tidewatch', '2.0.3', 203, 'Tidewatch'],
+    ['org.example.hexforge', '0.9.0', 9, 'Hexforge'],
+  ],
+  { running: false, permissionGranted: false },
+);
 
 function updates(page: Page) {
   return page.getByRole('region', { name: /updates?$|^Updates$/ });
