@@ -27,6 +27,7 @@ import { type RefObject, useEffect, useRef, useState } from 'react';
 import { translateCategoryName } from '../../l10n/categories';
 import { useBackEntry } from '../state/use_back_entry';
 import { MdiIcon } from '../widgets/icon';
+import { lineClamp } from '../widgets/line_clamp';
 import { useTranslations } from '../widgets/translations_context';
 import { INSTALLED_FILTER, LIST_SORTS, type ListSort, UPDATES_FILTER } from './names_order';
 
@@ -227,15 +228,7 @@ export function SelectionAppBar(props: SelectionAppBarProps) {
         <Typography
           variant="h6"
           component="h1"
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            lineHeight: 1.2,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
-          }}
+          sx={{ flex: 1, minWidth: 0, lineHeight: 1.2, ...lineClamp(2) }}
         >
           <span aria-live="polite">{countText}</span>
         </Typography>

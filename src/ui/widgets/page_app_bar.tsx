@@ -2,6 +2,7 @@ import { mdiArrowLeft } from '@mdi/js';
 import { AppBar, IconButton, Toolbar, Typography } from '@mui/material';
 import type { ReactNode } from 'react';
 import { MdiIcon } from './icon';
+import { lineClamp } from './line_clamp';
 import { useNavigation } from './navigator';
 import { useTranslations } from './translations_context';
 
@@ -21,10 +22,7 @@ export function PageAppBar({ title, children }: { title: string; children?: Reac
           sx={{
             flex: 1,
             minWidth: 0,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...lineClamp(2),
             overflowWrap: 'anywhere',
           }}
         >
