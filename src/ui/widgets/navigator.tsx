@@ -120,10 +120,11 @@ export function Navigator({ home }: { home: ReactNode }) {
     (element: ReactNode) => {
       return new Promise<void>((popped) => {
         const id = nextId.current++;
-        const release = backStack().open(() => closeFrom(id));
         withTransition(() => {
           // Read as the page opens: a dialog that led here has given the focus back by then.
           const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+          // On the back stack once it is there to close.
+          const release = backStack().open(() => closeFrom(id));
           const route = { id, element, popped, opener, release };
           routesRef.current = [...routesRef.current, route];
           setRoutes(routesRef.current);
