@@ -68,6 +68,37 @@ describe('the updates at the top of the apps', () => {
     await context.close();
   });
 
+  it('cancels a run whose downloads are still under way, and keeps every update due', async () => {
+    const { page, context } = await openWithUpdates();
+    const section = updates(page);
+    await visible(section.getByRole('button', { name: 'Update all apps' }));
+    // The APKs stay on their way until the run is cancelled.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    await page.route(/\/portal\//, async (route) => {
+      if (route.request().resourceType() === 'image') return route.continue();
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await section.getByRole('button', { name: 'Update all apps' }).click();
+    await expectText(section, /0 of 3 done/);
+    await section.getByRole('button', { name: 'Cancel' }).click();
+    release();
+    await visible(section.getByRole('status').filter({ hasText: 'Update all finished' }), 30_000);
+    const lines = await section
+      .getByRole('list', { name: 'Updates' })
+      .getByRole('listitem')
+      .allTextContents();
+    expect(lines).toHaveLength(3);
+    expect(lines.every((line) => line.includes(': Cancelled'))).toBe(true);
+    expect(await page.getByRole('dialog', { name: UPDATE }).count()).toBe(0);
+    await section.getByRole('button', { name: 'Close' }).click();
+    await visible(appsTab(page, '3 updates'));
+    await context.close();
+  });
+
   it('skips a version until it is undone on the app page', async () => {
     const { page, context, screen } = await openWithUpdates();
     const section = updates(page);
