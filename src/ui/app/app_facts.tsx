@@ -1,22 +1,10 @@
-import { mdiAlertOutline, mdiChevronDown, mdiShieldLockOutline } from '@mdi/js';
-import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
-  Box,
-  Chip,
-  List,
-  ListItem,
-  ListItemText,
-  ListSubheader,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { mdiAlertOutline, mdiShieldLockOutline } from '@mdi/js';
+import { Box, Chip, List, ListItem, ListItemText, ListSubheader, Stack, Typography } from '@mui/material';
 import { KNOWN_ANTI_FEATURES, KNOWN_PERMISSIONS } from '../../core/permissions';
 import type { Translations } from '../../l10n/translations';
 import { MdiIcon } from '../widgets/icon';
 import { useTranslations } from '../widgets/translations_context';
-import { SECTION_ACCORDION_SX } from './section_style';
+import { FoldingSection } from './folding_section';
 
 const ANDROID_PREFIX = 'android.permission.';
 
@@ -46,47 +34,37 @@ export function PermissionsSection({ permissions }: { permissions: readonly stri
   const lines = permissionLines(permissions, t);
   const group = (dangerous: boolean) => lines.filter((line) => line.dangerous === dangerous);
   return (
-    <Accordion disableGutters elevation={0} sx={SECTION_ACCORDION_SX}>
-      <AccordionSummary
-        expandIcon={<MdiIcon path={mdiChevronDown} />}
-        id="permissions-title"
-        aria-controls="permissions-body"
-      >
-        <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
-          <MdiIcon path={mdiShieldLockOutline} aria-hidden />
-          <Typography component="h3" sx={{ fontWeight: 'bold' }}>
-            {t.appPagePermissionsTitle} ({lines.length})
-          </Typography>
-        </Stack>
-      </AccordionSummary>
-      <AccordionDetails sx={{ pt: 0 }}>
-        {lines.length === 0 && <Typography color="text.secondary">{t.appPagePermissionsNone}</Typography>}
-        {[true, false].map((dangerous) =>
-          group(dangerous).length === 0 ? null : (
-            <List
-              key={String(dangerous)}
-              dense
-              disablePadding
-              subheader={
-                <ListSubheader disableSticky sx={{ px: 0, bgcolor: 'transparent', lineHeight: '32px' }}>
-                  {dangerous ? t.appPagePermissionsDangerous : t.appPagePermissionsOther}
-                </ListSubheader>
-              }
-            >
-              {group(dangerous).map((line) => (
-                <ListItem key={line.raw} disableGutters>
-                  <ListItemText
-                    primary={line.label}
-                    secondary={line.label === line.raw ? null : line.raw}
-                    slotProps={{ secondary: { sx: { fontFamily: 'monospace', overflowWrap: 'anywhere' } } }}
-                  />
-                </ListItem>
-              ))}
-            </List>
-          ),
-        )}
-      </AccordionDetails>
-    </Accordion>
+    <FoldingSection
+      id="permissions"
+      icon={mdiShieldLockOutline}
+      title={`${t.appPagePermissionsTitle} (${lines.length})`}
+    >
+      {lines.length === 0 && <Typography color="text.secondary">{t.appPagePermissionsNone}</Typography>}
+      {[true, false].map((dangerous) =>
+        group(dangerous).length === 0 ? null : (
+          <List
+            key={String(dangerous)}
+            dense
+            disablePadding
+            subheader={
+              <ListSubheader disableSticky sx={{ px: 0, bgcolor: 'transparent', lineHeight: '32px' }}>
+                {dangerous ? t.appPagePermissionsDangerous : t.appPagePermissionsOther}
+              </ListSubheader>
+            }
+          >
+            {group(dangerous).map((line) => (
+              <ListItem key={line.raw} disableGutters>
+                <ListItemText
+                  primary={line.label}
+                  secondary={line.label === line.raw ? null : line.raw}
+                  slotProps={{ secondary: { sx: { fontFamily: 'monospace', overflowWrap: 'anywhere' } } }}
+                />
+              </ListItem>
+            ))}
+          </List>
+        ),
+      )}
+    </FoldingSection>
   );
 }
 

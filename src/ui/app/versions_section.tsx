@@ -1,16 +1,5 @@
-import { mdiChevronDown, mdiHistory } from '@mdi/js';
-import {
-  Accordion,
-  AccordionDetails,
-  AccordionSummary,
-  Button,
-  Chip,
-  List,
-  ListItem,
-  ListItemText,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { mdiHistory } from '@mdi/js';
+import { Button, Chip, List, ListItem, ListItemText, Stack, Typography } from '@mui/material';
 import { useState } from 'react';
 import { errorText } from '../../core/error_list';
 import { runtime } from '../../core/globals';
@@ -22,11 +11,10 @@ import type { App } from '../../model/app';
 import { useInstallActivity, useInstalledPackage } from '../state/use_core_state';
 import { useDialogs } from '../widgets/dialog_host';
 import { ConfirmDialog } from '../widgets/dialogs';
-import { MdiIcon } from '../widgets/icon';
 import { TaskDialog } from '../widgets/install_bar';
 import { useTranslations } from '../widgets/translations_context';
+import { FoldingSection } from './folding_section';
 import { localDate } from './relative_time';
-import { SECTION_ACCORDION_SX } from './section_style';
 
 function versionNameOf(entry: VersionEntry): string {
   return entry.build.versionName ?? String(entry.versionCode ?? '');
@@ -74,81 +62,65 @@ export function VersionsSection({ app }: { app: App }) {
   };
 
   return (
-    <Accordion disableGutters elevation={0} sx={SECTION_ACCORDION_SX}>
-      <AccordionSummary
-        expandIcon={<MdiIcon path={mdiChevronDown} />}
-        id="versions-title"
-        aria-controls="versions-body"
-      >
-        <Stack direction="row" sx={{ gap: 1, alignItems: 'center' }}>
-          <MdiIcon path={mdiHistory} aria-hidden />
-          <Typography component="h3" sx={{ fontWeight: 'bold' }}>
-            {t.appPageVersionsTitle} ({entries.length})
-          </Typography>
-        </Stack>
-      </AccordionSummary>
-      <AccordionDetails id="versions-body" sx={{ pt: 0 }}>
-        <List dense disablePadding aria-labelledby="versions-title">
-          {entries.map((entry, i) => {
-            const version = versionNameOf(entry);
-            const added = entry.build.added === null ? null : localDate(entry.build.added, t.localeName);
-            const size = entry.build.size != null && entry.build.size > 0 ? sizeText(entry.build.size) : null;
-            const details = [added, size].filter((part) => part !== null).join(' • ');
-            return (
-              <ListItem
-                // biome-ignore lint/suspicious/noArrayIndexKey: a document may list a version twice.
-                key={i}
-                disableGutters
-                aria-label={version}
-                secondaryAction={
-                  entry.offer !== null && (
-                    <Button
-                      size="small"
-                      variant="outlined"
-                      disabled={busy}
-                      aria-label={t.appPageVersionInstallLabel(version)}
-                      onClick={() => void install(entry)}
-                    >
-                      {t.appPageVersionInstallButton}
-                    </Button>
-                  )
+    <FoldingSection id="versions" icon={mdiHistory} title={`${t.appPageVersionsTitle} (${entries.length})`}>
+      <List dense disablePadding aria-labelledby="versions-title">
+        {entries.map((entry, i) => {
+          const version = versionNameOf(entry);
+          const added = entry.build.added === null ? null : localDate(entry.build.added, t.localeName);
+          const size = entry.build.size != null && entry.build.size > 0 ? sizeText(entry.build.size) : null;
+          const details = [added, size].filter((part) => part !== null).join(' • ');
+          return (
+            <ListItem
+              // biome-ignore lint/suspicious/noArrayIndexKey: a document may list a version twice.
+              key={i}
+              disableGutters
+              aria-label={version}
+              secondaryAction={
+                entry.offer !== null && (
+                  <Button
+                    size="small"
+                    variant="outlined"
+                    disabled={busy}
+                    aria-label={t.appPageVersionInstallLabel(version)}
+                    onClick={() => void install(entry)}
+                  >
+                    {t.appPageVersionInstallButton}
+                  </Button>
+                )
+              }
+            >
+              <ListItemText
+                primary={
+                  <Stack
+                    direction="row"
+                    component="span"
+                    sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}
+                  >
+                    <span>{version}</span>
+                    {entry.installed && <Chip size="small" label={t.appPageVersionInstalled} />}
+                    {entry.current && <Chip size="small" variant="outlined" label={t.appPageVersionLatest} />}
+                  </Stack>
                 }
-              >
-                <ListItemText
-                  primary={
-                    <Stack
-                      direction="row"
-                      component="span"
-                      sx={{ gap: 1, alignItems: 'center', flexWrap: 'wrap' }}
-                    >
-                      <span>{version}</span>
-                      {entry.installed && <Chip size="small" label={t.appPageVersionInstalled} />}
-                      {entry.current && (
-                        <Chip size="small" variant="outlined" label={t.appPageVersionLatest} />
-                      )}
-                    </Stack>
-                  }
-                  secondary={
-                    <>
-                      {details}
-                      {entry.problem !== null && (
-                        <Typography
-                          component="span"
-                          variant="body2"
-                          sx={{ display: 'block', color: 'tones.error' }}
-                        >
-                          {entry.problem}
-                        </Typography>
-                      )}
-                    </>
-                  }
-                  sx={{ pr: entry.offer !== null ? 10 : 0 }}
-                />
-              </ListItem>
-            );
-          })}
-        </List>
-      </AccordionDetails>
-    </Accordion>
+                secondary={
+                  <>
+                    {details}
+                    {entry.problem !== null && (
+                      <Typography
+                        component="span"
+                        variant="body2"
+                        sx={{ display: 'block', color: 'tones.error' }}
+                      >
+                        {entry.problem}
+                      </Typography>
+                    )}
+                  </>
+                }
+                sx={{ pr: entry.offer !== null ? 10 : 0 }}
+              />
+            </ListItem>
+          );
+        })}
+      </List>
+    </FoldingSection>
   );
 }

@@ -1,9 +1,12 @@
 import {
   Box,
+  FormControlLabel,
   ListItem,
   ListItemButton,
   ListItemText,
   ListSubheader,
+  Radio,
+  RadioGroup,
   Switch,
   Typography,
 } from '@mui/material';
@@ -98,5 +101,33 @@ export function ActionRow({
         />
       </ListItemButton>
     </ListItem>
+  );
+}
+
+/** One choice of several, a row each, named by the element `labelledBy` names. */
+export function ChoiceRows<T extends string>({
+  labelledBy,
+  value,
+  choices,
+  onChange,
+}: {
+  labelledBy: string;
+  /** As stored: a value none of the choices has checks none. */
+  value: string;
+  choices: readonly (readonly [T, string])[];
+  onChange: (value: T) => void;
+}) {
+  return (
+    <RadioGroup aria-labelledby={labelledBy} value={value} onChange={(_, chosen) => onChange(chosen as T)}>
+      {choices.map(([choice, label]) => (
+        <FormControlLabel
+          key={choice}
+          value={choice}
+          control={<Radio />}
+          label={label}
+          sx={{ mx: 0, px: 1, minHeight: 48 }}
+        />
+      ))}
+    </RadioGroup>
   );
 }

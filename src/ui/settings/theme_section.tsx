@@ -1,10 +1,9 @@
-import { FormControlLabel, Radio, RadioGroup } from '@mui/material';
 import { PrefKey } from '../../core/constants';
 import { prefs } from '../../core/globals';
 import { useAppTheme } from '../theme';
 import type { ThemeName } from '../theme_data';
 import { useTranslations } from '../widgets/translations_context';
-import { Section } from './settings_layout';
+import { ChoiceRows, Section } from './settings_layout';
 
 export function ThemeSection() {
   const t = useTranslations();
@@ -22,21 +21,12 @@ export function ThemeSection() {
   ];
   return (
     <Section id="settings-theme" title={t.settingsPageAppThemeTitle}>
-      <RadioGroup
-        aria-labelledby="settings-theme"
+      <ChoiceRows
+        labelledBy="settings-theme"
         value={theme ?? ''}
-        onChange={(_, value) => void chooseTheme(value as ThemeName)}
-      >
-        {themes.map(([value, label]) => (
-          <FormControlLabel
-            key={value}
-            value={value}
-            control={<Radio />}
-            label={label}
-            sx={{ mx: 0, px: 1, minHeight: 48 }}
-          />
-        ))}
-      </RadioGroup>
+        choices={themes}
+        onChange={(value) => void chooseTheme(value)}
+      />
     </Section>
   );
 }

@@ -1,4 +1,4 @@
-import { FormControlLabel, Radio, RadioGroup, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import { PrefKey, type UpdateCheckInterval } from '../../core/constants';
 import { isShizukuEnabled, prefs } from '../../core/globals';
 import { preferenceChanges } from '../../core/observed_preferences';
@@ -8,7 +8,7 @@ import { formatDateTime } from '../../l10n/formats';
 import type { Translations } from '../../l10n/translations';
 import { useStore } from '../state/use_core_state';
 import { useTranslations } from '../widgets/translations_context';
-import { Section, SwitchRow } from './settings_layout';
+import { ChoiceRows, Section, SwitchRow } from './settings_layout';
 
 function resultText(result: UpdateCheckResult, t: Translations): string {
   switch (outcomeOf(result)) {
@@ -40,21 +40,12 @@ export function UpdateCheckSection() {
       <Typography id="settings-update-check" sx={{ px: 2 }}>
         {t.settingsPageUpdateCheck}
       </Typography>
-      <RadioGroup
-        aria-labelledby="settings-update-check"
+      <ChoiceRows
+        labelledBy="settings-update-check"
         value={interval}
-        onChange={(_, value) => void prefs().setString(PrefKey.updateCheckInterval, value)}
-      >
-        {choices.map(([value, label]) => (
-          <FormControlLabel
-            key={value}
-            value={value}
-            control={<Radio />}
-            label={label}
-            sx={{ mx: 0, px: 1, minHeight: 48 }}
-          />
-        ))}
-      </RadioGroup>
+        choices={choices}
+        onChange={(value) => void prefs().setString(PrefKey.updateCheckInterval, value)}
+      />
       {interval !== 'off' && updateChecksChooseNetwork() && (
         <SwitchRow
           id="settings-update-check-any-network"
