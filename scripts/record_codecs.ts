@@ -56,6 +56,12 @@ const RECORDS: RecordSource[] = [
     fieldsName: 'VERSION_SKIP_FIELDS',
     module: './install_records',
   },
+  {
+    type: 'RefusedApk',
+    fields: installRecords.REFUSED_APK_FIELDS,
+    fieldsName: 'REFUSED_APK_FIELDS',
+    module: './install_records',
+  },
 ];
 
 /** The exported name of a nested record's entry, found among the modules' exports. */

@@ -38,7 +38,7 @@ export const DEFAULT_NAME = 'larkspan.app';
 /** Name of the IndexedDB database that holds the boxes. */
 export const BOX_DATABASE = 'larkspan-boxes';
 /** Raised whenever a box is added, so that an older database gains its object store. */
-export const BOX_DATABASE_VERSION = 3;
+export const BOX_DATABASE_VERSION = 4;
 
 /** localStorage key of the simulated Android device profile. */
 export const DEVICE_PROFILE_KEY = 'larkspan.device.profile';

@@ -2,13 +2,14 @@ import { ABI_SPECIFIC_BUILDS, type ABISpecificBuild, App, BUILDS, type Build } f
 import { AdapterRegistry, type TypeAdapter } from './box/adapter';
 import { StoredDataError } from './box/binary';
 import { APP_REFERENCES, type AppReference, Collection } from './collection';
-import { SignerPin, VerifiedApk, VersionSkip } from './install_records';
+import { RefusedApk, SignerPin, VerifiedApk, VersionSkip } from './install_records';
 import {
   readABISpecificBuild,
   readApp,
   readAppReference,
   readBuild,
   readCollection,
+  readRefusedApk,
   readSignerPin,
   readVerifiedApk,
   readVersionSkip,
@@ -17,6 +18,7 @@ import {
   writeAppReference,
   writeBuild,
   writeCollection,
+  writeRefusedApk,
   writeSignerPin,
   writeVerifiedApk,
   writeVersionSkip,
@@ -32,6 +34,7 @@ export const TypeId = {
   SignerPin: 7,
   VerifiedApk: 8,
   VersionSkip: 9,
+  RefusedApk: 10,
 } as const;
 
 // The stored writer and reader of each record come from its schema: scripts/record_codecs.ts writes
@@ -97,11 +100,19 @@ export const versionSkipAdapter: TypeAdapter<VersionSkip> = {
   read: readVersionSkip,
 };
 
+export const refusedApkAdapter: TypeAdapter<RefusedApk> = {
+  typeId: TypeId.RefusedApk,
+  serves: instanceCheck(RefusedApk),
+  write: writeRefusedApk,
+  read: readRefusedApk,
+};
+
 /** Registers the record types under their ids. */
 export function registerRecordAdapters(registry: AdapterRegistry): void {
   registry.register(signerPinAdapter);
   registry.register(verifiedApkAdapter);
   registry.register(versionSkipAdapter);
+  registry.register(refusedApkAdapter);
   registry.register(appAdapter);
   registry.register(buildAdapter);
   registry.register(collectionAdapter);

@@ -4,7 +4,7 @@ import { App } from './app';
 import { Box } from './box/box';
 import { valueCodec } from './box/codec';
 import { Collection } from './collection';
-import { SignerPin, VerifiedApk, VersionSkip } from './install_records';
+import { RefusedApk, SignerPin, VerifiedApk, VersionSkip } from './install_records';
 
 /**
  * The value of the "names" and "collectionNames" boxes: a placeholder holding only "name",
@@ -32,6 +32,8 @@ export interface Boxes {
   verifiedApks: Box<VerifiedApk>;
   /** Package name → the update the user chose to skip. */
   versionSkips: Box<VersionSkip>;
+  /** Package name (or, without one, the file's digest) → the APK of it that was last refused. */
+  refusedApks: Box<RefusedApk>;
 }
 
 export const BOX_NAMES = [
@@ -44,6 +46,7 @@ export const BOX_NAMES = [
   'signerPins',
   'verifiedApks',
   'versionSkips',
+  'refusedApks',
 ] as const;
 
 function isNameRecord(value: unknown): value is NameRecord {
@@ -58,6 +61,7 @@ const isCollection = (value: unknown): value is Collection => value instanceof C
 const isSignerPin = (value: unknown): value is SignerPin => value instanceof SignerPin;
 const isVerifiedApk = (value: unknown): value is VerifiedApk => value instanceof VerifiedApk;
 const isVersionSkip = (value: unknown): value is VersionSkip => value instanceof VersionSkip;
+const isRefusedApk = (value: unknown): value is RefusedApk => value instanceof RefusedApk;
 
 /**
  * Opens the boxes, the names box first: `namesOpened` runs before any other box is decoded. The others
@@ -87,6 +91,7 @@ export async function openBoxes(
   const signerPins = open('signerPins', isSignerPin, 'a signer pin');
   const verifiedApks = open('verifiedApks', isVerifiedApk, 'a verified APK');
   const versionSkips = open('versionSkips', isVersionSkip, 'a version skip');
+  const refusedApks = open('refusedApks', isRefusedApk, 'a refused APK');
   await namesTurn;
   return {
     names,
@@ -98,5 +103,6 @@ export async function openBoxes(
     signerPins: await signerPins,
     verifiedApks: await verifiedApks,
     versionSkips: await versionSkips,
+    refusedApks: await refusedApks,
   };
 }

@@ -29,6 +29,24 @@ export class VerifiedApk implements RecordOf<typeof VERIFIED_APK_FIELDS, Verifie
   }
 }
 
+/**
+ * An APK whose identity check refused it, kept per package: the same bytes would be refused again,
+ * so the update steps aside until a document brings another APK.
+ */
+export class RefusedApk implements RecordOf<typeof REFUSED_APK_FIELDS, RefusedApk> {
+  /** SHA-256 of the refused file, lower case hex. */
+  sha256 = '';
+  /** What it got wrong, as the identity check names it: 'signer', 'package', 'version' and so on. */
+  kind = '';
+  /** The detailed reason, as the check worded it. */
+  message = '';
+  refusedAt = 0;
+
+  static of(fields: Omit<RefusedApk, never>): RefusedApk {
+    return Object.assign(new RefusedApk(), fields);
+  }
+}
+
 /** How far a skip reaches: the version skipped only, or every version of the app. */
 export type SkipReach = 'thisVersion' | 'everyVersion';
 
@@ -68,4 +86,13 @@ export const VERSION_SKIP_FIELDS = [
   orEmpty(field.integer('versionCode', 1, 'version code skipped')),
   orEmpty(field.string('reach', 2, "'thisVersion' until a newer version comes, 'everyVersion' for good")),
   orEmpty(field.integer('skippedAt', 3, 'when the version was skipped, milliseconds since the Unix epoch')),
+] as const;
+
+export const REFUSED_APK_FIELDS = [
+  orEmpty(field.string('sha256', 1, 'SHA-256 of the refused APK, lower case hex')),
+  orEmpty(
+    field.string('kind', 2, "what the APK got wrong, as the identity check names it, such as 'signer'"),
+  ),
+  orEmpty(field.string('message', 3, 'the detailed reason the identity check gave')),
+  orEmpty(field.integer('refusedAt', 4, 'when the APK was refused, milliseconds since the Unix epoch')),
 ] as const;

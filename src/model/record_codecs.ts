@@ -5,7 +5,7 @@ import { ABI_SPECIFIC_BUILDS, ABISpecificBuild, App, BUILDS, Build, LOCALE_ENTRI
 import type { BinaryReader, BinaryWriter } from './box/binary';
 import { readFields, StoredFields, writeField, writeFieldCount } from './box/fields';
 import { APP_REFERENCES, AppReference, Collection } from './collection';
-import { SignerPin, VerifiedApk, VersionSkip } from './install_records';
+import { RefusedApk, SignerPin, VerifiedApk, VersionSkip } from './install_records';
 
 /** Writes the stored fields of ABI_SPECIFIC_BUILD_FIELDS, in its order. */
 export function writeABISpecificBuild(writer: BinaryWriter, r: ABISpecificBuild): void {
@@ -224,5 +224,25 @@ export function readVersionSkip(reader: BinaryReader): VersionSkip {
   r.versionCode = f.int(1) ?? 0;
   r.reach = f.string(2) ?? '';
   r.skippedAt = f.int(3) ?? 0;
+  return r;
+}
+
+/** Writes the stored fields of REFUSED_APK_FIELDS, in its order. */
+export function writeRefusedApk(writer: BinaryWriter, r: RefusedApk): void {
+  writeFieldCount(writer, 4);
+  writeField(writer, 1, r.sha256);
+  writeField(writer, 2, r.kind);
+  writeField(writer, 3, r.message);
+  writeField(writer, 4, r.refusedAt);
+}
+
+/** Reads what writeRefusedApk wrote. */
+export function readRefusedApk(reader: BinaryReader): RefusedApk {
+  const f = new StoredFields(readFields(reader));
+  const r = new RefusedApk();
+  r.sha256 = f.string(1) ?? '';
+  r.kind = f.string(2) ?? '';
+  r.message = f.string(3) ?? '';
+  r.refusedAt = f.int(4) ?? 0;
   return r;
 }

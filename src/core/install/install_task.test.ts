@@ -24,7 +24,7 @@ import { EventStream } from '../stream';
 import { compatibilityProblem } from './compatibility';
 import type { DialogRequest } from './install_task';
 import { shizukuFailureDialog } from './installer';
-import { installRecords } from './signer_pins';
+import { installRecords, refusalForApp, refusalKindForApp } from './signer_pins';
 import { installChosenBuild, versionEntries } from './versions';
 
 const services = localServicesForFile();
@@ -492,6 +492,21 @@ describe('checking what the APK is before any installer sees it', () => {
       );
     }
     detach();
+  });
+
+  it('keeps a refusal across a restart, for those bytes only', async () => {
+    await boxes().signerPins.put('org.example.task', SignerPin.of([await fingerprintOf('publisher')], 1));
+    const refusedApp = await appFor(await testApk({ ...TASK_APK, signers: ['other'] }));
+    const page = taskFor(refusedApp);
+    expect(await page.download()).toBe(false);
+    page.detach();
+    await vi.waitFor(() => expect(boxes().refusedApks.keys()).toEqual(['org.example.task']));
+
+    await startApp(true);
+    expect(refusalKindForApp(refusedApp, ['arm64-v8a'])).toBe('signer');
+    expect(refusalForApp(refusedApp, ['arm64-v8a'])).toMatch(/^This update is signed by/);
+    // A document with another APK is offered again.
+    expect(refusalForApp(await appFor(APK), ['arm64-v8a'])).toBeNull();
   });
 
   it('installs a key the pinned one handed over to, then pins that key and refuses the old one', async () => {

@@ -272,7 +272,7 @@ export class InstallTask {
         .delete('temporary', path)
         .catch((error) => logger.error('Removing a refused APK failed', error));
       forgetVerifiedApk(sha256);
-      recordRefusal(sha256, result.message, result.kind);
+      recordRefusal(packageName, sha256, result.message, result.kind);
       this.apkFile = null;
       this.update({ state: 'none', progress: null, verifiedApk: null });
       this.fail(report, { title: tr.errorApkRefusedTitle, content: result.message });

@@ -1,6 +1,6 @@
 import { chooseApk } from '../../model/apk_choice';
 import type { App } from '../../model/app';
-import { SignerPin, type VerifiedApk } from '../../model/install_records';
+import { RefusedApk, SignerPin, type VerifiedApk } from '../../model/install_records';
 import { boxes } from '../globals';
 import { logger } from '../logger';
 import { Store } from '../state/store';
@@ -64,37 +64,69 @@ export function forgetVerifiedApk(sha256: string): void {
   changed();
 }
 
-/**
- * APK digest → why its identity check refused it, for this run. The same bytes would be refused
- * again, so the page offers no install until a refresh brings another APK.
- */
-const refusedApks = new Map<string, Refusal>();
-
 /** Why an APK was refused: the detailed message, and what it got wrong. */
 export interface Refusal {
   readonly message: string;
   readonly kind: RefusalKind;
 }
 
-export function refusalOf(sha256: string | null): string | null {
-  return sha256 === null ? null : (refusedApks.get(sha256)?.message ?? null);
+const REFUSAL_KINDS: readonly string[] = [
+  'unreadable',
+  'package',
+  'version',
+  'device',
+  'unsigned',
+  'signer',
+] satisfies RefusalKind[];
+
+/**
+ * The package's refusal, while it is of these bytes: the same bytes would be refused again, so the
+ * update steps aside until a document brings another APK. Kept across starts.
+ */
+function refusalOfApk(packageName: string | null, sha256: string | null): Refusal | null {
+  if (sha256 === null) return null;
+  const refused = boxes().refusedApks.get(refusalKey(packageName, sha256));
+  if (refused === undefined || refused.sha256 !== sha256 || !REFUSAL_KINDS.includes(refused.kind))
+    return null;
+  return { message: refused.message, kind: refused.kind as RefusalKind };
+}
+
+export function refusalOf(packageName: string | null, sha256: string | null): string | null {
+  return refusalOfApk(packageName, sha256)?.message ?? null;
+}
+
+function currentApkSha256(app: App, deviceAbis: readonly string[]): string | null {
+  const build = app.getCurrentBuild();
+  return build === null ? null : chooseApk(build, deviceAbis).sha256;
 }
 
 /** What the APK of the app's current build for this device got wrong, if it was refused. */
 export function refusalKindForApp(app: App, deviceAbis: readonly string[]): RefusalKind | null {
-  const build = app.getCurrentBuild();
-  const sha256 = build === null ? null : chooseApk(build, deviceAbis).sha256;
-  return sha256 === null ? null : (refusedApks.get(sha256)?.kind ?? null);
+  return refusalOfApk(app.packageName, currentApkSha256(app, deviceAbis))?.kind ?? null;
 }
 
 /** Why the APK of the app's current build for this device was refused, if it was. */
 export function refusalForApp(app: App, deviceAbis: readonly string[]): string | null {
-  const build = app.getCurrentBuild();
-  return build === null ? null : refusalOf(chooseApk(build, deviceAbis).sha256);
+  return refusalOfApk(app.packageName, currentApkSha256(app, deviceAbis))?.message ?? null;
 }
 
-export function recordRefusal(sha256: string, reason: string, kind: RefusalKind): void {
-  refusedApks.set(sha256, { message: reason, kind });
+// A document without a package name still gets its refusal, under the file's digest.
+const refusalKey = (packageName: string | null, sha256: string) => packageName ?? `sha256:${sha256}`;
+
+/** One refusal per package: a later one replaces it, and an older APK's is of no use any more. */
+export function recordRefusal(
+  packageName: string | null,
+  sha256: string,
+  reason: string,
+  kind: RefusalKind,
+  now: number = Date.now(),
+): void {
+  boxes()
+    .refusedApks.put(
+      refusalKey(packageName, sha256),
+      RefusedApk.of({ sha256, kind, message: reason, refusedAt: now }),
+    )
+    .catch(stored(`the refusal of ${packageName}`));
   changed();
 }
 

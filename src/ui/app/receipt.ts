@@ -20,7 +20,7 @@ export interface ReceiptFacts {
   /** What the verified APK of the current build turned out to be, once it was downloaded. */
   verified: (sha256: string) => VerifiedApk | null;
   /** Why the APK with that digest was refused, if it was. */
-  refusal: (sha256: string) => string | null;
+  refusal: (packageName: string | null, sha256: string) => string | null;
   pin: SignerPin | null;
   collections: readonly Collection[];
   formatDate: (time: number) => string;
@@ -36,7 +36,7 @@ export function receiptRows(facts: ReceiptFacts, t: Translations): ReceiptRow[] 
   const sha256 = build ? chooseApk(build, facts.deviceAbis).sha256 : null;
   rows.push({ label: t.appPageReceiptApkDigest, value: sha256, note: null });
   const verified = sha256 === null ? null : facts.verified(sha256);
-  const refusal = sha256 === null ? null : facts.refusal(sha256);
+  const refusal = sha256 === null ? null : facts.refusal(app.packageName, sha256);
   if (refusal !== null) {
     rows.push({
       label: t.appPageReceiptApkPackage,
