@@ -47,9 +47,13 @@ export function phoneWith(
     ]),
   );
   const state = { unknownSourcesAllowed: true, packages, shizuku: { ...shizuku, nextFailure: null } };
+  // Once per tab: a reload is a restart of the app on the same phone, which keeps what happened on it.
   return [
+    `if (sessionStorage.getItem('larkspan.e2e.phone') === null) {`,
+    `sessionStorage.setItem('larkspan.e2e.phone', 'set');`,
     useShizuku ? `localStorage.setItem('larkspan.pref.use_shizuku', 'true');` : '',
     `localStorage.setItem('larkspan.device.state', ${JSON.stringify(JSON.stringify(state))});`,
+    '}',
   ].join('\n');
 }
 

@@ -3,11 +3,34 @@ import { publishDocument } from '../server/publish';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
 import { appPageTitle, expectText, gone, HomeScreen, visible } from './pages';
-import { shizukuReady } from './phone';
+import { answer, LARKSPAN, openApp, phoneWith, SHIZUKU, shizukuReady, UPDATE } from './phone';
 
 const session = browserSession();
 
 describe('Shizuku', () => {
+  it('falls back to the system prompt when Shizuku is on but not running, and says so', async () => {
+    const fieldNotes = ['org.example.fieldnotes', '1.5.0', 150, 'Field Notes'] as const;
+    const { page, context } = await session.newPage({
+      init: phoneWith([LARKSPAN, SHIZUKU, fieldNotes], { running: false, permissionGranted: true }, true),
+    });
+    const screen = await new HomeScreen(page).open();
+    await openApp(screen, 'fieldnotes.example', 'Field Notes');
+    await page.getByRole('button', { name: 'Update (1.6.1)' }).click();
+    // Said above the prompt, and hidden from the accessibility tree only while the prompt is up.
+    await visible(page.getByRole('dialog', { name: UPDATE }));
+    await visible(
+      page.getByText('Shizuku is on but not running, so Android asks in its own prompt instead.'),
+    );
+    await screenshot(page, 'shizuku-fallback');
+    await answer(page, UPDATE, 'Update');
+    await visible(page.getByRole('button', { name: 'Uninstall (1.6.1)' }));
+    // Still there after the prompt, until the user has read it.
+    const notice = page.getByRole('alert').filter({ hasText: 'Shizuku is on but not running' });
+    await notice.getByRole('button', { name: 'Close' }).click();
+    await gone(notice);
+    await context.close();
+  });
+
   it('keeps the switch off until the permission is granted in the device panel', async () => {
     const { page, context } = await session.newPage();
     await new HomeScreen(page).open();

@@ -144,6 +144,12 @@ describe('a refused update', () => {
     await screenshot(page, 'updates-refused');
     await visible(appsTab(page, null));
     expect(await section.getByRole('button', { name: 'Update all apps' }).count()).toBe(0);
+
+    // A new start remembers it: the same bytes would be refused again.
+    await page.reload();
+    await expectText(updates(page), /Refused, not offered until a new listing comes/);
+    await visible(appsTab(page, null));
+    expect(await updates(page).getByRole('button', { name: 'Update all apps' }).count()).toBe(0);
     await context.close();
   });
 });

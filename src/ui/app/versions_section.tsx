@@ -11,7 +11,7 @@ import type { App } from '../../model/app';
 import { useInstallActivity, useInstalledPackage } from '../state/use_core_state';
 import { useDialogs } from '../widgets/dialog_host';
 import { ConfirmDialog } from '../widgets/dialogs';
-import { TaskDialog } from '../widgets/install_bar';
+import { showTaskRequest } from '../widgets/install_bar';
 import { useTranslations } from '../widgets/translations_context';
 import { FoldingSection } from './folding_section';
 import { localDate } from './relative_time';
@@ -35,8 +35,7 @@ export function VersionsSection({ app }: { app: App }) {
   const busy =
     choosing || (activity !== null && (activity.state !== 'none' || activity.awaitingConfirmation));
 
-  const report = (request: DialogRequest) =>
-    void dialogs.open<void>((close) => <TaskDialog request={request} close={() => close()} />);
+  const report = (request: DialogRequest) => showTaskRequest(dialogs, request);
   const install = async (entry: VersionEntry) => {
     const version = versionNameOf(entry);
     if (entry.offer === 'downgrade') {

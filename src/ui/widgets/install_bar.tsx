@@ -1,4 +1,4 @@
-import { Box, Button, LinearProgress, Paper, Typography, useTheme } from '@mui/material';
+import { Box, Button, LinearProgress, Paper, Snackbar, Typography, useTheme } from '@mui/material';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { installTasks } from '../../core/core_state';
 import { errorText } from '../../core/error_list';
@@ -9,9 +9,9 @@ import { installRecords, refusalForApp } from '../../core/install/signer_pins';
 import { logger } from '../../core/logger';
 import type { Translations } from '../../l10n/translations';
 import type { App } from '../../model/app';
-import { SAFE_AREA } from '../safe_area';
+import { clearOf, SAFE_AREA } from '../safe_area';
 import { useInstalledPackage, useStore } from '../state/use_core_state';
-import { useDialogs } from './dialog_host';
+import { type Dialogs, useDialogs } from './dialog_host';
 import { MessageDialog } from './dialogs';
 import { type BarState, barState } from './install_bar_state';
 import { useTranslations } from './translations_context';
@@ -28,6 +28,52 @@ export function TaskDialog({ request, close }: { request: DialogRequest; close: 
       close={close}
       action={request.action}
     />
+  );
+}
+
+/**
+ * A detour the install took, such as the system prompt in place of Shizuku: said beside the prompt
+ * rather than in a dialog under it, and kept until it is closed, since the prompt covers it a while.
+ */
+export function NoticeSnackbar({ request, close }: { request: DialogRequest; close: () => void }) {
+  const t = useTranslations();
+  const action = request.action;
+  return (
+    <Snackbar
+      open
+      message={request.content}
+      anchorOrigin={{ vertical: 'top', horizontal: 'center' }}
+      sx={{ top: { xs: clearOf('top', '8px') } }}
+      action={
+        <>
+          {action && (
+            <Button
+              color="inherit"
+              onClick={() => {
+                action.run();
+                close();
+              }}
+            >
+              {action.label}
+            </Button>
+          )}
+          <Button color="inherit" onClick={close}>
+            {t.errorDialogCloseButton}
+          </Button>
+        </>
+      }
+    />
+  );
+}
+
+/** Shows what an install attempt asked for: a notice beside the prompt, anything else in a dialog. */
+export function showTaskRequest(dialogs: Dialogs, request: DialogRequest): void {
+  void dialogs.open<void>((close) =>
+    request.notice ? (
+      <NoticeSnackbar request={request} close={() => close()} />
+    ) : (
+      <TaskDialog request={request} close={() => close()} />
+    ),
   );
 }
 
@@ -155,8 +201,7 @@ export function InstallWidget({ app }: { app: App }) {
   const barRef = useFocusAfterPrompt(view?.kind ?? null);
   if (!task || !snapshot || !view || !ready) return null;
 
-  const report = (request: DialogRequest) =>
-    void dialogs.open<void>((close) => <TaskDialog request={request} close={() => close()} />);
+  const report = (request: DialogRequest) => showTaskRequest(dialogs, request);
   // A download that did not verify has said why already; only a verified file goes on to the installer.
   const run = async (attempt: () => Promise<boolean>) => {
     try {
