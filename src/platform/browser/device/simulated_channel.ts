@@ -4,6 +4,7 @@ import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { logger } from '../../../core/logger';
 import { sleep } from '../../../core/sleep';
 import { APP_PACKAGE_NAME } from '../../../core/version';
+import { tr } from '../../../l10n/current';
 import type { InstalledApps, InstalledPackage } from '../../installed_apps';
 import { INSTALL_SHOW, INSTALL_STARTED, type NativeArgs, type NativeMethod } from '../../native_channel';
 import {
@@ -17,6 +18,7 @@ import {
 } from '../../shizuku_status';
 import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../simulated_device';
 import { type DevicePackage, type DeviceStore, installedPackageOf } from './device_state';
+import type { NotificationShade } from './notification_shade';
 import type { AppFace, InstallFailure, SystemScreens } from './system_screens';
 
 /** A channel answer; the Shizuku status is a [state, detail] list. */
@@ -33,6 +35,10 @@ export interface SimulatedChannelOptions {
   installingMs?: number;
   /** How long a silent Shizuku installation takes. */
   shizukuInstallMs?: number;
+  /** Where a confirmation the system may not start from the background is posted instead. */
+  shade?: NotificationShade;
+  /** Whether Larkspan is out of sight, where Android 10 and later start no activity of it. */
+  inBackground?: () => boolean;
 }
 
 function stringArg(args: NativeArgs | undefined, name: string): string {
@@ -69,6 +75,9 @@ function refusal(facts: ParsedApk, installed: DevicePackage | null, profile: Dev
   return null;
 }
 
+/** Far above the app's own notification ids, so that the system's confirmations never replace one. */
+const CONFIRMATION_NOTIFICATION_ID = 1_000_000;
+
 const PROMPT_FAILURE: Record<string, InstallFailure> = {
   install_parse_failed_no_certificates: 'parse',
   install_failed_update_incompatible: 'conflict',
@@ -83,6 +92,9 @@ const PROMPT_FAILURE: Record<string, InstallFailure> = {
  */
 export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackage'> {
   private sessions = 0;
+  /** The APK the unknown-apps settings were last opened for, as the host keeps it. */
+  private detourShownFor: string | null = null;
+  private confirmations = 0;
   private latest: readonly [ShizukuState, string | null] | null = null;
   private latestSession = '';
   private readonly profile: () => DeviceProfile;
@@ -147,9 +159,17 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
 
   private install(path: string): string {
     if (!this.store.state.unknownSourcesAllowed) {
+      // As the host does: the settings open once per attempt, and the install the app sends again
+      // on its way back from them opens nothing; the next attempt opens them again.
+      if (this.detourShownFor === path) {
+        this.detourShownFor = null;
+        return INSTALL_SHOW;
+      }
+      this.detourShownFor = path;
       void this.unknownSourcesDetour();
       return INSTALL_SHOW;
     }
+    this.detourShownFor = null;
     void this.installPrompt(path).catch((error) =>
       logger.error('The simulated install prompt failed', error),
     );
@@ -172,6 +192,35 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
       // Whatever is wrong with outside input ends in Android's parse error, never in a crash.
       logger.info(`The simulated installer refused ${path}`, error);
     }
+    if (facts && this.options.inBackground?.()) {
+      this.postConfirmation(facts);
+      return;
+    }
+    await this.confirm(facts);
+  }
+
+  /**
+   * Android 10 and later start no activity from the background: the confirmation waits in a
+   * notification, which opens it when tapped. Without the permission to post one, it is lost, as
+   * on a phone, and the app finds the install not done once it is back in front.
+   */
+  private postConfirmation(facts: ParsedApk): void {
+    const shade = this.options.shade;
+    if (!shade || this.store.state.notifications !== 'granted') return;
+    const id = CONFIRMATION_NOTIFICATION_ID + ++this.confirmations;
+    shade.post(
+      {
+        id,
+        title: tr.deviceInstallNotificationTitle(facts.label),
+        body: tr.deviceInstallNotificationBody,
+        channel: { id: 'installs', name: tr.deviceInstallButton },
+      },
+      () =>
+        void this.confirm(facts).catch((error) => logger.error('The simulated install prompt failed', error)),
+    );
+  }
+
+  private async confirm(facts: ParsedApk | null): Promise<void> {
     const screen = await this.options.screens.open();
     try {
       if (!facts) {
