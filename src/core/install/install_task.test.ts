@@ -772,6 +772,7 @@ describe('every answer of the system installer ends where the bar offers an acti
     expect(events.dialogs[0]?.content).toBe('Version 3.0 is older than the installed 4.0');
     expect(task.state).toMatchObject({
       state: 'none',
+      pendingVersionCode: null,
       lastError: 'Version 3.0 is older than the installed 4.0',
     });
     detach();

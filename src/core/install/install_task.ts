@@ -444,7 +444,8 @@ export class InstallTask {
     if (packageName === null || verified === null) return false;
     const installed = await this.installed.ask(packageName).catch(() => null);
     if (!installed || !needsUninstall(verified.versionCode, installed.versionCode)) return false;
-    this.update({ state: 'none', progress: null });
+    // Trying again would meet the same answer: the bar goes back to the installed app, with the reason.
+    this.update({ state: 'none', progress: null, pendingVersionCode: null });
     const older = verified.versionName || String(verified.versionCode);
     const newer = installed.versionName || String(installed.versionCode);
     this.fail(report, { title: tr.errorDialogTitle, content: tr.errorInstallVersionDowngrade(older, newer) });
