@@ -690,7 +690,7 @@ describe('every answer of the system installer ends where the bar offers an acti
   it.each<[string, (string | Error)[], ('resumed' | 'installed')[], BarState, number]>([
     ['the prompt answered by installing', ['started'], ['installed', 'resumed'], INSTALLED_3, 1],
     // A prompt the host could not bring up from the background ends the same way once the app is back.
-    ['the prompt dismissed, or blocked while in the background', ['started'], ['resumed'], RETRY, 1],
+    ['the prompt dismissed or failed, or blocked in the background', ['started'], ['resumed'], RETRY, 1],
     [
       'the host refusing the file',
       [HOST_FAILURE],

@@ -209,7 +209,7 @@ export class InstallTask {
   }
 
   private async downloadStep(report: Report): Promise<boolean> {
-    this.update({ lastError: null });
+    this.update({ lastError: null, installsNotAllowed: false });
     const { build, link, sha256, versionCode, abi } = this.target(await deviceInfo());
     if (!isDigestText(sha256) || link === null) {
       this.fail(report, { title: tr.errorDialogTitle, content: tr.errorApkInvalidDigest });
