@@ -156,7 +156,6 @@ export const MESSAGE_ARGS = {
     ['installed', 'text'],
   ],
   errorInstallFailedUnknownReason: [['details', 'text']],
-  deviceInstallNotificationTitle: [['app', 'text']],
   errorRecordInvalidHash: [['name', 'text']],
   errorMetadataDuplicateKey: [['key', 'text']],
   errorMetadataUnknownTag: [['tag', 'text']],

@@ -157,10 +157,13 @@ describe('installing through the package installer', () => {
     d.store.setUnknownSourcesAllowed(true);
     d.store.setNotifications(permission);
     const reached = vi.spyOn(d.channel as unknown as { postConfirmation: () => void }, 'postConfirmation');
-    expect(await d.channel.invokeMethod('install', { path: PATH })).toBe('started');
+    const notice = { noticeTitle: 'Confirm the install', noticeText: 'Tap to confirm it.' };
+    expect(await d.channel.invokeMethod('install', { path: PATH, ...notice })).toBe('started');
     await vi.waitFor(() => expect(reached).toHaveBeenCalled(), quick);
     expect(d.covers).toEqual([]);
-    expect(d.shade.posted.map((n) => n.title)).toEqual(posted ? ['Notes is ready to install'] : []);
+    expect(d.shade.posted.map((n) => [n.title, n.body])).toEqual(
+      posted ? [['Confirm the install', 'Tap to confirm it.']] : [],
+    );
     if (!posted) return;
     d.shade.tap(d.shade.posted[0].id);
     await d.press('installConfirm', 'install');

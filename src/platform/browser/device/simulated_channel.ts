@@ -4,7 +4,6 @@ import { SHIZUKU_PACKAGE } from '../../../core/constants';
 import { logger } from '../../../core/logger';
 import { sleep } from '../../../core/sleep';
 import { APP_PACKAGE_NAME } from '../../../core/version';
-import { tr } from '../../../l10n/current';
 import type { InstalledApps, InstalledPackage } from '../../installed_apps';
 import { INSTALL_SHOW, INSTALL_STARTED, type NativeArgs, type NativeMethod } from '../../native_channel';
 import {
@@ -39,6 +38,18 @@ export interface SimulatedChannelOptions {
   shade?: NotificationShade;
   /** Whether Larkspan is out of sight, where Android 10 and later start no activity of it. */
   inBackground?: () => boolean;
+}
+
+/** What the host posts when it may not open the confirmation: the texts the page sent with the install. */
+interface ConfirmationNotice {
+  title: string;
+  text: string;
+}
+
+function noticeOf(args: NativeArgs | undefined): ConfirmationNotice | null {
+  const title = args?.noticeTitle;
+  const text = args?.noticeText;
+  return typeof title === 'string' && typeof text === 'string' ? { title, text } : null;
 }
 
 function stringArg(args: NativeArgs | undefined, name: string): string {
@@ -121,7 +132,7 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
   async invokeMethod(method: NativeMethod, args?: NativeArgs): Promise<SimulatedResult> {
     switch (method) {
       case 'install':
-        return this.install(stringArg(args, 'path'));
+        return this.install(stringArg(args, 'path'), noticeOf(args));
       case 'uninstall':
         return this.uninstall(stringArg(args, 'packageName'));
       case 'launch':
@@ -157,7 +168,7 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
     }
   }
 
-  private install(path: string): string {
+  private install(path: string, notice: ConfirmationNotice | null): string {
     if (!this.store.state.unknownSourcesAllowed) {
       // As the host does: the settings open once per attempt, and the install the app sends again
       // on its way back from them opens nothing; the next attempt opens them again.
@@ -170,7 +181,7 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
       return INSTALL_SHOW;
     }
     this.detourShownFor = null;
-    void this.installPrompt(path).catch((error) =>
+    void this.installPrompt(path, notice).catch((error) =>
       logger.error('The simulated install prompt failed', error),
     );
     return INSTALL_STARTED;
@@ -184,7 +195,7 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
     screen.close();
   }
 
-  private async installPrompt(path: string): Promise<void> {
+  private async installPrompt(path: string, notice: ConfirmationNotice | null): Promise<void> {
     let facts: ParsedApk | null = null;
     try {
       facts = await this.readFacts(path);
@@ -193,7 +204,7 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
       logger.info(`The simulated installer refused ${path}`, error);
     }
     if (facts && this.options.inBackground?.()) {
-      this.postConfirmation(facts);
+      this.postConfirmation(facts, notice);
       return;
     }
     await this.confirm(facts);
@@ -201,19 +212,19 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
 
   /**
    * Android 10 and later start no activity from the background: the confirmation waits in a
-   * notification, which opens it when tapped. Without the permission to post one, it is lost, as
-   * on a phone, and the app finds the install not done once it is back in front.
+   * notification, which opens it when tapped. Without the permission to post one, or texts for it,
+   * it is lost, as on a phone, and the app finds the install not done once it is back in front.
    */
-  private postConfirmation(facts: ParsedApk): void {
+  private postConfirmation(facts: ParsedApk, notice: ConfirmationNotice | null): void {
     const shade = this.options.shade;
-    if (!shade || this.store.state.notifications !== 'granted') return;
+    if (!shade || !notice || this.store.state.notifications !== 'granted') return;
     const id = CONFIRMATION_NOTIFICATION_ID + ++this.confirmations;
     shade.post(
       {
         id,
-        title: tr.deviceInstallNotificationTitle(facts.label),
-        body: tr.deviceInstallNotificationBody,
-        channel: { id: 'installs', name: tr.deviceInstallButton },
+        title: notice.title,
+        body: notice.text,
+        channel: { id: 'installs', name: notice.title },
       },
       () =>
         void this.confirm(facts).catch((error) => logger.error('The simulated install prompt failed', error)),
