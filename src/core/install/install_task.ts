@@ -419,8 +419,7 @@ export class InstallTask {
       answer = await sendToSystemInstaller(path);
     } catch (error) {
       logger.error('The system installer did not take the APK', error);
-      this.stopFollowing();
-      this.update({ awaitingConfirmation: false });
+      this.stopWaiting({});
       this.fail(report, { title: tr.errorDialogTitle, content: tr.errorInstallHandOver(errorText(error)) });
       return false;
     }
@@ -430,8 +429,7 @@ export class InstallTask {
       return true;
     }
     // The host opens the settings once per attempt: a second "show" means they were left unchanged.
-    this.stopFollowing();
-    this.update({ awaitingConfirmation: false, installsNotAllowed: true });
+    this.stopWaiting({ installsNotAllowed: true });
     return false;
   }
 
@@ -452,10 +450,14 @@ export class InstallTask {
     return true;
   }
 
-  private stopFollowing(): void {
+  /** No prompt is coming, nor the package: nothing more to wait for, and the bar shows the patch. */
+  private stopWaiting(patch: Partial<InstallSnapshot>): void {
     this.reinstallPending = false;
+    this.outcomeWait++;
+    this.expectation = null;
     this.stopLifecycle?.();
     this.stopLifecycle = null;
+    this.update({ awaitingConfirmation: false, ...patch });
     this.idle();
   }
 
