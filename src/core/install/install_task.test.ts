@@ -686,6 +686,8 @@ describe('every answer of the system installer ends where the bar offers an acti
       refusal: null,
     });
   const HOST_FAILURE = new Error('No APK at /data/apk/x.apk');
+  /** The host's answers are promises: one turn of the event loop delivers them. */
+  const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it.each<[string, (string | Error)[], ('resumed' | 'installed')[], BarState, number]>([
     ['the prompt answered by installing', ['started'], ['installed', 'resumed'], INSTALLED_3, 1],
@@ -738,9 +740,8 @@ describe('every answer of the system installer ends where the bar offers an acti
         installed = { packageName: TASK_APK.packageName, versionName: '3.0', versionCode: 3 };
         await catalogue().installed.ask(TASK_APK.packageName);
       }
-      await vi.waitFor(() =>
-        expect(calls.filter(([m]) => m === 'install').length).toBeLessThanOrEqual(installs),
-      );
+      // The host's answer to a resend arrives before the person's next step.
+      await answered();
     }
     await vi.waitFor(() => expect(barOf(task)).toEqual(bar));
     expect(calls.filter(([method]) => method === 'install')).toHaveLength(installs);
