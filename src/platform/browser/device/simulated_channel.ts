@@ -103,15 +103,15 @@ const PROMPT_FAILURE: Record<string, InstallFailure> = {
  */
 export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackage'> {
   private sessions = 0;
-  /** The APK the unknown-apps settings were last opened for, as the host keeps it. */
-  private detourShownFor: string | null = null;
-  private confirmations = 0;
   private latest: readonly [ShizukuState, string | null] | null = null;
   private latestSession = '';
   private readonly profile: () => DeviceProfile;
   private readonly inflate: AsyncInflate | undefined;
   private readonly installingMs: number;
   private readonly shizukuInstallMs: number;
+  /** The APK the unknown-apps settings were last opened for, as the host keeps it. */
+  private detourShownFor: string | null = null;
+  private confirmations = 0;
 
   constructor(private readonly options: SimulatedChannelOptions) {
     this.profile = options.profile ?? (() => DEFAULT_DEVICE_PROFILE);
