@@ -133,6 +133,29 @@ describe('settings', () => {
     await context.close();
   });
 
+  it.each([
+    ['turning remote images on', 'Load remote images'],
+    ['applying a changed portal', 'Apply and restart'],
+  ])('comes back to the settings after a restart for %s', async (_, control) => {
+    const { page, context } = await home();
+    await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    if (control === 'Apply and restart')
+      await page.getByLabel('Skynet Portal').fill('http://127.0.0.1:9/portal');
+    const restarted = page.waitForEvent('load');
+    await page.getByRole(control === 'Apply and restart' ? 'button' : 'switch', { name: control }).click();
+    await restarted;
+    const remoteImages = page.getByRole('switch', { name: 'Load remote images' });
+    await visible(remoteImages);
+    expect(await remoteImages.isChecked()).toBe(control === 'Load remote images');
+    if (control === 'Apply and restart') {
+      expect(await page.getByLabel('Skynet Portal').inputValue()).toBe('http://127.0.0.1:9/portal');
+    }
+    // A reload after that is no restart: it starts at home, as every fresh start does.
+    await page.reload();
+    await visible(page.getByRole('button', { name: 'Add app or collection' }));
+    await context.close();
+  });
+
   it('stores an emptied portal field as empty text', async () => {
     const { page, context } = await home();
     await page.getByRole('button', { name: 'Settings', exact: true }).click();

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { browserSession, screenshot } from './browser';
+import { browserSession, inApp, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
 import { appPageTitle, expectText, gone, settled, visible } from './pages';
 import { answer, INSTALL, openApp, openPhone, UPDATE } from './phone';
@@ -30,6 +30,61 @@ describe('installing from the app page', () => {
     await prompt.getByRole('button', { name: 'Install' }).click();
     await visible(page.getByRole('button', { name: 'Open' }));
     await visible(page.getByRole('button', { name: 'Uninstall (1.0)' }));
+    await context.close();
+  });
+
+  it('says so when the user comes back from the settings without allowing, then allows and installs', async () => {
+    const { page, context, screen } = await phone(true);
+    const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
+    await openApp(screen, app.name, app.label);
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    const unknownSources = page.getByRole('alertdialog', { name: /isn't allowed to install unknown apps/ });
+    const settings = page.getByRole('dialog', { name: 'Install unknown apps' });
+    await unknownSources.getByRole('button', { name: 'Settings' }).click();
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await gone(settings);
+    await visible(page.getByText('Larkspan may not install apps yet'));
+    const allow = page.getByRole('button', { name: 'Allow installs' });
+    await expect.poll(() => allow.evaluate((button) => button === document.activeElement)).toBe(true);
+    await screenshot(page, 'install-not-allowed');
+    await allow.click();
+    await unknownSources.getByRole('button', { name: 'Settings' }).click();
+    await settings.getByRole('switch', { name: 'Allow from this source' }).click();
+    await settings.getByRole('button', { name: 'Back' }).click();
+    await answer(page, INSTALL, 'Install');
+    await visible(page.getByRole('button', { name: 'Open' }));
+    await context.close();
+  });
+
+  it('refuses an APK older than the installed app before any prompt, with both versions', async () => {
+    const { page, context, screen } = await phone();
+    const app = await publishTestApp({ versionCode: 150, versionName: '1.5.0' });
+    await openApp(screen, app.name, app.label);
+    await page.getByRole('button', { name: 'Install (Version 1.5.0)' }).click();
+    await answer(page, INSTALL, 'Cancel');
+    await visible(page.getByRole('button', { name: 'Retry install' }));
+    // Meanwhile another store puts a newer build of the same app on the phone.
+    const packageName = `org.e2e.${app.name.replace(/[^a-z0-9]/g, '')}`;
+    await inApp(
+      page,
+      `const { currentSimulatedDevice } = await load('/src/platform/browser/device/index.ts');
+      currentSimulatedDevice().store.putPackage(${JSON.stringify({
+        packageName,
+        versionName: '1.6.1',
+        versionCode: 161,
+        label: app.label,
+        icon: null,
+      })});`,
+    );
+    await page.getByRole('button', { name: 'Retry install' }).click();
+    const refusal = page.getByRole('dialog', { name: 'Something went wrong' });
+    await expectText(refusal, 'Version 1.5.0 is older than the installed 1.6.1');
+    expect(await page.getByRole('dialog', { name: INSTALL }).count()).toBe(0);
+    await screenshot(page, 'install-downgrade-refused');
+    await refusal.getByRole('button', { name: 'Close' }).click();
+    // Trying again would meet the same answer: the bar goes back to the app as it is installed.
+    await expectText(page.getByRole('alert'), 'Version 1.5.0 is older than the installed 1.6.1');
+    await visible(page.getByRole('button', { name: 'Uninstall (1.6.1)' }));
     await context.close();
   });
 

@@ -113,6 +113,9 @@ export const APP_LINK_HOST = 'app.larkspan.link';
 export const COLLECTION_LINK_HOST = 'collection.larkspan.link';
 export const APP_LINK_SCHEME = 'larkspan-app';
 export const COLLECTION_LINK_SCHEME = 'larkspan-collection';
+/** Larkspan's own pages that are no app or collection, such as the one a restart comes back to. */
+export const PAGE_LINK_SCHEME = 'larkspan-page';
+export const SETTINGS_PAGE_LINK = `${PAGE_LINK_SCHEME}://settings`;
 
 /** The outside Shizuku app, and the name that publishes it (none when the build names none). */
 export const SHIZUKU_PACKAGE = 'moe.shizuku.privileged.api';

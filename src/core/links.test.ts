@@ -17,6 +17,8 @@ describe('incoming links', () => {
     ['https://app.larkspan.link/', null],
     ['https://app.larkspan.link', null],
     ['larkspan-app://', null],
+    ['larkspan-page://settings', { kind: 'settings' }],
+    ['larkspan-page://elsewhere', null],
   ])('%s', (link, expected) => {
     expect(parseLink(link)).toEqual(expected);
   });

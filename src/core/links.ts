@@ -1,11 +1,20 @@
-import { APP_LINK_HOST, APP_LINK_SCHEME, COLLECTION_LINK_HOST, COLLECTION_LINK_SCHEME } from './constants';
+import {
+  APP_LINK_HOST,
+  APP_LINK_SCHEME,
+  COLLECTION_LINK_HOST,
+  COLLECTION_LINK_SCHEME,
+  PAGE_LINK_SCHEME,
+} from './constants';
 import { normaliseNameInput } from './domain_name';
 
-export interface LinkTarget {
-  /** In lower case. */
-  name: string;
-  kind: 'app' | 'collection';
-}
+export type LinkTarget =
+  | {
+      /** In lower case. */
+      name: string;
+      kind: 'app' | 'collection';
+    }
+  /** The settings tab, where a restart from the settings comes back to. */
+  | { kind: 'settings' };
 
 /**
  * What an incoming link names: the host of a "larkspan-app:" or "larkspan-collection:" link, else
@@ -14,6 +23,9 @@ export interface LinkTarget {
 export function parseLink(link: string): LinkTarget | null {
   const url = new URL(link);
   const scheme = url.protocol.slice(0, -1).toLowerCase();
+  if (scheme === PAGE_LINK_SCHEME) {
+    return url.host.toLowerCase() === 'settings' ? { kind: 'settings' } : null;
+  }
   if (scheme === APP_LINK_SCHEME || scheme === COLLECTION_LINK_SCHEME) {
     // Custom schemes keep the host as the URL parser saw it: "larkspan-app://Name" → "Name".
     const host = url.host || url.pathname.replace(/^\/\//, '').split('/')[0];
@@ -50,7 +62,7 @@ export function nameOfInput(text: string): string | null {
       continue;
     }
     const own = /^larkspan-/i.test(link) || isOwnLinkHost(new URL(link).hostname);
-    if (own && target) return normaliseNameInput(target.name);
+    if (own && target && target.kind !== 'settings') return normaliseNameInput(target.name);
   }
   return normaliseNameInput(text);
 }

@@ -150,6 +150,12 @@ export const MESSAGE_ARGS = {
   errorLookupUnreachable: [['url', 'text']],
   errorPortalUnreachable: [['url', 'text']],
   errorDownloadWriteFailed: [['details', 'text']],
+  errorInstallHandOver: [['details', 'text']],
+  errorInstallVersionDowngrade: [
+    ['version', 'text'],
+    ['installed', 'text'],
+  ],
+  errorInstallFailedUnknownReason: [['details', 'text']],
   errorRecordInvalidHash: [['name', 'text']],
   errorMetadataDuplicateKey: [['key', 'text']],
   errorMetadataUnknownTag: [['tag', 'text']],

@@ -341,7 +341,13 @@ describe('installer error messages', () => {
     expect(
       installerErrorMessage('Session 12 failed\n  installer_rootless_error2_install_failed_invalid_apk  \n'),
     ).toBe('APK file is not valid');
-    const raw = 'Session failed\ninstaller_rootless_error2_no_such_failure';
+    // A failure a newer Android names, which the list lacks: the generic failure, with its name.
+    expect(
+      installerErrorMessage(
+        'Session failed\ninstaller_rootless_error2_install_failed_deprecated_sdk_version',
+      ),
+    ).toBe('The installation failed. Details: install_failed_deprecated_sdk_version');
+    const raw = 'Session failed\nthe host could not say why';
     expect(installerErrorMessage(raw)).toBe(raw);
     expect(installerErrorMessage('installer_rootless_error2_unknown')).toBe('Unknown error');
     setTr(lookupTranslations('de'));

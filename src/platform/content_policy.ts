@@ -6,6 +6,6 @@ export interface ContentPolicy {
   allowedImageOrigins(): string[];
   /** Allows more image origins and restarts the app at the link, as only a restart widens a policy. */
   allowImageOriginsAndRestart(origins: readonly string[], link: string): void;
-  /** Restarts the app, so that changed settings narrow the policy anew. */
-  restart(): void;
+  /** Restarts the app at the link's page, so that changed settings narrow the policy anew. */
+  restart(link: string): void;
 }

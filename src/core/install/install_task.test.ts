@@ -16,18 +16,21 @@ import { NodeFileSystem } from '../../platform/node/file_system';
 import { formatShizukuFailure } from '../../platform/shizuku_status';
 import { localServicesForFile, startAppAgainst } from '../../testing/local_services';
 import { type TestApk, testApk } from '../../testing/signed_apk';
+import { type BarState, barState } from '../../ui/widgets/install_bar_state';
 import { INSTALLED_POLL_MS, PrefKey } from '../constants';
 import { catalogue, installTasks } from '../core_state';
 import { boxes, device, prefs } from '../globals';
 import { sizeText } from '../size_text';
 import { EventStream } from '../stream';
 import { compatibilityProblem } from './compatibility';
-import type { DialogRequest } from './install_task';
+import type { DialogRequest, InstallTask } from './install_task';
 import { shizukuFailureDialog } from './installer';
 import { installRecords, refusalForApp, refusalKindForApp } from './signer_pins';
 import { installChosenBuild, versionEntries } from './versions';
 
 const services = localServicesForFile();
+const RETRY: BarState = { kind: 'retry', error: null };
+const INSTALLED_3: BarState = { kind: 'installed', versionName: '3.0', outdated: false, error: null };
 const TASK_APK = { packageName: 'org.example.task', versionCode: 3 } as const;
 let APK: Uint8Array;
 let boxBackend: MemoryBoxBackend;
@@ -41,6 +44,8 @@ let packageChanges: EventStream<PackageChange> | null;
 const lifecycle = new EventStream<LifecycleState>();
 /** What the user answers when the system asks to uninstall. */
 let uninstallAnswer: 'ok' | 'cancel';
+/** What the host answers the next "install" calls with: a text, or a failure; then "started". */
+let installAnswers: (string | Error)[];
 
 async function sha256Hex(bytes: Uint8Array): Promise<string> {
   return createHash('sha256').update(bytes).digest('hex');
@@ -69,6 +74,11 @@ async function startApp(keepBoxes = false) {
         if (method === 'checkShizukuPermission') return true;
         if (method === 'installWithShizuku') return 'session-1';
         if (method === 'fetchShizukuInstallationStatus') return shizukuStatus;
+        if (method === 'install') {
+          const next = installAnswers.shift() ?? 'started';
+          if (next instanceof Error) throw next;
+          return next;
+        }
         if (method === 'uninstall') {
           lifecycle.emit('paused');
           if (uninstallAnswer === 'ok') installed = null;
@@ -88,6 +98,7 @@ beforeEach(async () => {
   packageChanges = null;
   calls = [];
   uninstallAnswer = 'ok';
+  installAnswers = [];
   shizukuStatus = ['installer_state_installed', null];
   await startApp();
 });
@@ -676,6 +687,110 @@ describe('installing', () => {
     const { task, install, detach } = taskFor(await appFor(APK));
     await expect(install()).rejects.toThrow('APK not downloaded');
     expect(task.state.pendingVersionCode).toBeNull();
+    detach();
+  });
+});
+
+describe('every answer of the system installer ends where the bar offers an action', () => {
+  const barOf = (task: InstallTask) =>
+    barState({
+      ...task.state,
+      errorText: null,
+      installedApp: catalogue().installed.get(TASK_APK.packageName) ?? null,
+      currentVersionCode: 3,
+      refusal: null,
+    });
+  const HOST_FAILURE = new Error('No APK at /data/apk/x.apk');
+  /** The host's answers are promises: one turn of the event loop delivers them. */
+  const answered = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it.each<[string, (string | Error)[], ('resumed' | 'installed')[], BarState, number]>([
+    ['the prompt answered by installing', ['started'], ['installed', 'resumed'], INSTALLED_3, 1],
+    // A prompt the host could not bring up from the background ends the same way once the app is back.
+    ['the prompt dismissed or failed, or blocked in the background', ['started'], ['resumed'], RETRY, 1],
+    [
+      'the host refusing the file',
+      [HOST_FAILURE],
+      [],
+      { kind: 'retry', error: 'The installer did not take the APK (No APK at /data/apk/x.apk).' },
+      1,
+    ],
+    [
+      'the settings, allowed there, then the prompt dismissed',
+      ['show', 'started'],
+      ['resumed', 'resumed'],
+      RETRY,
+      2,
+    ],
+    [
+      'the settings, allowed there, then installed',
+      ['show', 'started'],
+      ['resumed', 'installed'],
+      INSTALLED_3,
+      2,
+    ],
+    ['the settings left without allowing', ['show', 'show'], ['resumed'], { kind: 'notAllowed' }, 2],
+    [
+      'a later return to the app sends nothing more',
+      ['show', 'show'],
+      ['resumed', 'resumed'],
+      { kind: 'notAllowed' },
+      2,
+    ],
+    [
+      'the settings, then the file refused',
+      ['show', HOST_FAILURE],
+      ['resumed'],
+      { kind: 'retry', error: 'The installer did not take the APK (No APK at /data/apk/x.apk).' },
+      2,
+    ],
+  ])('%s', async (_, answers, events, bar, installs) => {
+    installAnswers = [...answers];
+    const { task, download, install, detach } = taskFor(await appFor(APK));
+    await download();
+    await install();
+    for (const event of events) {
+      if (event === 'resumed') lifecycle.emit('resumed');
+      else {
+        installed = { packageName: TASK_APK.packageName, versionName: '3.0', versionCode: 3 };
+        await catalogue().installed.ask(TASK_APK.packageName);
+      }
+      // The host's answer to a resend arrives before the person's next step.
+      await answered();
+    }
+    await vi.waitFor(() => expect(barOf(task)).toEqual(bar));
+    expect(calls.filter(([method]) => method === 'install')).toHaveLength(installs);
+    expect(task.state.awaitingConfirmation).toBe(false);
+    detach();
+  });
+
+  it('asks again for the permission from the bar, and clears what the last return said', async () => {
+    installAnswers = ['show', 'show', 'show', 'started'];
+    const { task, download, install, detach } = taskFor(await appFor(APK));
+    await download();
+    await install();
+    lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(task.state.installsNotAllowed).toBe(true));
+    await task.retry(() => {});
+    expect(task.state).toMatchObject({ installsNotAllowed: false, awaitingConfirmation: true });
+    lifecycle.emit('resumed');
+    await vi.waitFor(() => expect(calls.filter(([m]) => m === 'install')).toHaveLength(4));
+    expect(task.state).toMatchObject({ installsNotAllowed: false, awaitingConfirmation: true });
+    detach();
+  });
+
+  it('says that an APK older than the installed package would be refused, before any prompt', async () => {
+    installed = { packageName: TASK_APK.packageName, versionName: '4.0', versionCode: 4 };
+    const { task, events, download, install, detach } = taskFor(await appFor(APK));
+    await download();
+    expect(await install()).toBe(false);
+    expect(calls.some(([method]) => method === 'install')).toBe(false);
+    expect(events.dialogs[0]?.content).toBe('Version 3.0 is older than the installed 4.0');
+    expect(task.state).toMatchObject({
+      state: 'none',
+      pendingVersionCode: null,
+      lastError: 'Version 3.0 is older than the installed 4.0',
+    });
     detach();
   });
 });

@@ -6,6 +6,7 @@ import type { AndroidDeviceInfo } from '../../platform/device_facts';
 import type { InstalledPackage } from '../../platform/installed_apps';
 import type { InstalledPackages } from '../catalogue/installed_packages';
 import { INSTALL_OUTCOME_TIMEOUT_MS } from '../constants';
+import { errorText } from '../error_list';
 import { device, isShizukuEnabled, runtime } from '../globals';
 import { logger } from '../logger';
 import { Store } from '../state/store';
@@ -21,6 +22,7 @@ import {
 import {
   type DialogRequest,
   installWithShizuku,
+  type PromptAnswer,
   sendToSystemInstaller,
   shizukuFallbackNotice,
 } from './installer';
@@ -44,6 +46,8 @@ export interface InstallSnapshot {
   readonly sizeText: string | null;
   /** The system's install prompt is up; the app hears back when it comes to the front again. */
   readonly awaitingConfirmation: boolean;
+  /** The user came back from the system's settings without allowing installs from this app. */
+  readonly installsNotAllowed: boolean;
   /** The version code last handed to an installer, until the next attempt. */
   readonly pendingVersionCode: number | null;
   /** What the last attempt failed with, shown until the next one starts. */
@@ -57,6 +61,7 @@ const IDLE: InstallSnapshot = {
   progress: null,
   sizeText: null,
   awaitingConfirmation: false,
+  installsNotAllowed: false,
   pendingVersionCode: null,
   lastError: null,
   verifiedApk: null,
@@ -64,6 +69,11 @@ const IDLE: InstallSnapshot = {
 
 /** Where the dialogs of an attempt go: a page's dialog, or the error list of bulk work. */
 export type Report = (dialog: DialogRequest) => void;
+
+/** Android takes a lower version code than the installed one only after an uninstall. */
+export function needsUninstall(versionCode: number, installedVersionCode: number | null): boolean {
+  return installedVersionCode !== null && versionCode < installedVersionCode;
+}
 
 /** Limits a step may run under, such as bulk work's four downloads and one install at a time. */
 export interface StepSlots {
@@ -199,7 +209,7 @@ export class InstallTask {
   }
 
   private async downloadStep(report: Report): Promise<boolean> {
-    this.update({ lastError: null });
+    this.update({ lastError: null, installsNotAllowed: false });
     const { build, link, sha256, versionCode, abi } = this.target(await deviceInfo());
     if (!isDigestText(sha256) || link === null) {
       this.fail(report, { title: tr.errorDialogTitle, content: tr.errorApkInvalidDigest });
@@ -314,12 +324,18 @@ export class InstallTask {
       verified && packageName !== null && (pin === null || replaces !== null)
         ? { versionCode: version, signers: verified.signers, replaces }
         : null;
+    if (await this.refusedAsDowngrade(report, packageName, verified)) return false;
     const prompt = async () => {
-      this.update({ progress: 1, state: 'none', pendingVersionCode: version, awaitingConfirmation: true });
+      this.update({
+        progress: 1,
+        state: 'none',
+        pendingVersionCode: version,
+        awaitingConfirmation: true,
+        installsNotAllowed: false,
+      });
       this.expectOutcome(expectation, version);
       this.followLifecycle();
-      if ((await sendToSystemInstaller(path)) === 'needsPermission') this.reinstallPending = true;
-      return true;
+      return this.handOver(report, path, false);
     };
     if (!isShizukuEnabled()) return prompt();
     const outcome = await installWithShizuku(
@@ -392,12 +408,65 @@ export class InstallTask {
     });
   }
 
+  /**
+   * Sends the APK to the system's installer. Every answer ends where the bar offers an action: the
+   * prompt is up (its answer comes with the return to the front), the settings are open (the install
+   * goes again on the way back), the user came back without allowing, or the host refused the file.
+   */
+  private async handOver(report: Report, path: string, again: boolean): Promise<boolean> {
+    let answer: PromptAnswer;
+    try {
+      answer = await sendToSystemInstaller(path);
+    } catch (error) {
+      logger.error('The system installer did not take the APK', error);
+      this.stopWaiting({});
+      this.fail(report, { title: tr.errorDialogTitle, content: tr.errorInstallHandOver(errorText(error)) });
+      return false;
+    }
+    if (answer === 'shown') return true;
+    if (!again) {
+      this.reinstallPending = true;
+      return true;
+    }
+    // The host opens the settings once per attempt: a second "show" means they were left unchanged.
+    this.stopWaiting({ installsNotAllowed: true });
+    return false;
+  }
+
+  /** An APK older than the installed package: Android would refuse it, so it is said before any prompt. */
+  private async refusedAsDowngrade(
+    report: Report,
+    packageName: string | null,
+    verified: VerifiedApk | null,
+  ): Promise<boolean> {
+    if (packageName === null || verified === null) return false;
+    const installed = await this.installed.ask(packageName).catch(() => null);
+    if (!installed || !needsUninstall(verified.versionCode, installed.versionCode)) return false;
+    // Trying again would meet the same answer: the bar goes back to the installed app, with the reason.
+    this.update({ state: 'none', progress: null, pendingVersionCode: null });
+    const older = verified.versionName || String(verified.versionCode);
+    const newer = installed.versionName || String(installed.versionCode);
+    this.fail(report, { title: tr.errorDialogTitle, content: tr.errorInstallVersionDowngrade(older, newer) });
+    return true;
+  }
+
+  /** No prompt is coming, nor the package: nothing more to wait for, and the bar shows the patch. */
+  private stopWaiting(patch: Partial<InstallSnapshot>): void {
+    this.reinstallPending = false;
+    this.outcomeWait++;
+    this.expectation = null;
+    this.stopLifecycle?.();
+    this.stopLifecycle = null;
+    this.update({ awaitingConfirmation: false, ...patch });
+    this.idle();
+  }
+
   private resumed(): void {
-    if (this.reinstallPending && this.apkFile !== null) {
-      this.reinstallPending = false;
-      device()
-        .nativeChannel.invokeMethod('install', { path: this.apkPath() })
-        .catch((error) => logger.error('Sending the install again failed', error));
+    const resend = this.reinstallPending && this.apkFile !== null;
+    this.reinstallPending = false;
+    if (resend) {
+      // Back from the settings: the bar keeps waiting until the host has answered the install again.
+      void this.handOver(() => {}, this.apkPath(), true);
       return;
     }
     this.stopLifecycle?.();

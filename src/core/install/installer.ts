@@ -27,7 +27,12 @@ export type PromptAnswer = 'shown' | 'needsPermission';
 
 /** The system's install prompt: "show" means the user must first allow installs from this app. */
 export async function sendToSystemInstaller(path: string): Promise<PromptAnswer> {
-  const answer = await device().nativeChannel.invokeMethod('install', { path });
+  // The host shows these when Android keeps it from opening the prompt while the app is away.
+  const answer = await device().nativeChannel.invokeMethod('install', {
+    path,
+    noticeTitle: tr.installConfirmNoticeTitle,
+    noticeText: tr.installConfirmNoticeText,
+  });
   return answer === INSTALL_SHOW ? 'needsPermission' : 'shown';
 }
 

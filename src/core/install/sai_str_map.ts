@@ -71,12 +71,20 @@ export function saiStrMap(): ReadonlyMap<string, () => string> {
   return map;
 }
 
+const FAILURE_KEY = PREFIX.slice('saiStr_'.length);
+
 /**
- * The message for what the host side reported: its last line names the failure. A message
- * whose last line names none is returned as it came.
+ * The message for what the host side reported: its last line names the failure. A failure name
+ * this list lacks (a newer Android's) gives the generic failure with the name as its details; a
+ * message whose last line names no failure is returned as it came.
  */
 export function installerErrorMessage(message: string): string {
   const lines = message.trim().split('\n');
-  const getter = saiStrMap().get(`saiStr_${lines[lines.length - 1].trim()}`);
-  return getter ? getter() : message;
+  const last = lines[lines.length - 1].trim();
+  const getter = saiStrMap().get(`saiStr_${last}`);
+  if (getter) return getter();
+  if (last.startsWith(FAILURE_KEY) && last.length > FAILURE_KEY.length) {
+    return tr.errorInstallFailedUnknownReason(last.slice(FAILURE_KEY.length));
+  }
+  return message;
 }

@@ -3,7 +3,7 @@ import type { App, Build } from '../../model/app';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
 import { catalogue, installTasks } from '../core_state';
 import { buildCompatibilityProblem } from './compatibility';
-import type { Report } from './install_task';
+import { needsUninstall, type Report } from './install_task';
 import { uninstallPackage } from './uninstall';
 
 /** One build of a document as the versions list shows it. */
@@ -20,11 +20,6 @@ export interface VersionEntry {
    * code over a higher one), or nothing is offered (installed, incompatible, or the bar's own build).
    */
   readonly offer: 'install' | 'downgrade' | null;
-}
-
-/** Android takes a lower version code than the installed one only after an uninstall. */
-export function needsUninstall(versionCode: number, installedVersionCode: number | null): boolean {
-  return installedVersionCode !== null && versionCode < installedVersionCode;
 }
 
 /** The document's builds in its order (newest first), each with what the device can do with it. */

@@ -185,6 +185,7 @@ export class UpdateRun {
     if (!handedOver) return this.set(name, 'failed', report.failure ?? tr.updatesRunFailedUnknown);
     // The prompt's answer: the task stops waiting for it once the app is in front again.
     await untilAnswered(task);
+    if (task.state.installsNotAllowed) return this.set(name, 'failed', tr.appPageInstallNotAllowed);
     const packageName = task.app.packageName;
     const installed =
       packageName === null

@@ -1,4 +1,5 @@
 import type { IncomingLinks } from '../incoming_links';
+import { takeRestartLink } from './content_policy';
 
 /** Query parameter that carries the launch link: `/?link=larkspan-app://name`. */
 export const LAUNCH_LINK_PARAM = 'link';
@@ -13,8 +14,9 @@ export function browserIncomingLinks(win: Window): IncomingLinks {
     url.searchParams.delete(LAUNCH_LINK_PARAM);
     win.history.replaceState(win.history.state, '', url);
   }
+  const initial = takeRestartLink(win.sessionStorage) ?? launchLink;
   return {
-    initialLink: async () => launchLink,
+    initialLink: async () => initial,
     subscribe(listener) {
       const onMessage = (event: MessageEvent) => {
         const data: unknown = event.data;

@@ -187,6 +187,28 @@ describe('downloads into the cache', () => {
     expect(plugin.listeners.size).toBe(0);
   });
 
+  it('gives every download an id of its own, also across a reload of the page', async () => {
+    const plugin = new FakePlugin();
+    const start = () => capacitorFileDownloads(plugin);
+    for (const downloads of [start(), start()]) {
+      for (let i = 0; i < 2; i++) {
+        await downloads.toTemporaryFile(
+          'https://portal.example/x',
+          'apk/x.downloading',
+          LIMITS,
+          {
+            head: () => {},
+            progress: () => {},
+          },
+          new AbortController().signal,
+        );
+      }
+    }
+    const ids = plugin.callsOf('download').map((call) => (call as { id: string }).id);
+    expect(new Set(ids).size).toBe(4);
+    expect(ids.every((id) => /^download-[0-9a-f]{16}-[12]$/.test(id))).toBe(true);
+  });
+
   it('refuses an answer that is no digest', async () => {
     const plugin = new FakePlugin();
     plugin.downloadRun = async () => ({ sha256: 'ABC', received: 3 });

@@ -21,17 +21,24 @@ function reasonOf(error: unknown): DownloadFailureReason | typeof DOWNLOAD_CANCE
 }
 
 const SHA256_HEX = /^[0-9a-f]{64}$/;
-let nextId = 0;
+
+/** New on every start of the page: the host may still run a download a page before a reload began. */
+function startPrefix(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(8));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
 
 /**
  * The plugin streams the body into the cache and hashes it there; only its progress and its digest
  * cross into the page.
  */
 export function capacitorFileDownloads(plugin: LarkspanNativePlugin): FileDownloads {
+  const prefix = startPrefix();
+  let nextId = 0;
   return {
     async toTemporaryFile(url, path, limits, listener, signal) {
       if (signal.aborted) throw abortError();
-      const id = `download-${++nextId}`;
+      const id = `download-${prefix}-${++nextId}`;
       let headSeen = false;
       const onEvent = (event: DownloadProgressEvent) => {
         if (event.id !== id) return;

@@ -15,6 +15,7 @@ import { deviceInfoOf } from './device_info';
 import { capacitorFileDownloads } from './file_downloads';
 import { capacitorFileExchange } from './file_exchange';
 import { capacitorFileSystem } from './file_system';
+import { capacitorIncomingLinks } from './incoming_links';
 import { capacitorInstalledApps } from './installed_package';
 import { capacitorNativeChannel } from './native_channel';
 import { larkspanNative } from './native_plugin';
@@ -64,13 +65,7 @@ export function createCapacitorPlatform(): Platform {
     fileDownloads: capacitorFileDownloads(larkspanNative),
     // The WebView's own fetch, with its HTTP/1.1 limit per host.
     connectionsPerHost: BROWSER_CONNECTIONS_PER_HOST,
-    incomingLinks: {
-      initialLink: async () => (await App.getLaunchUrl())?.url ?? null,
-      subscribe(listener) {
-        const handle = App.addListener('appUrlOpen', (event) => listener(event.url));
-        return () => void handle.then((h) => h.remove());
-      },
-    },
+    incomingLinks: capacitorIncomingLinks(window),
     urlLauncher: capacitorUrlLauncher(larkspanNative),
     shareSheet: {
       share: async (text) => {

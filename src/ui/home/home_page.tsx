@@ -57,7 +57,8 @@ export function MyHomePage() {
   const [isBatchProcessing, setBatchProcessing] = useState(false);
   const { refresh, updatesFound, dismissUpdatesFound } = useHomeRefresh();
   const showCollections = useCallback(() => setCurrentTab(1), []);
-  const { openApp, openName, addNameFlow, processLink } = useNameFlows({ showCollections });
+  const showSettings = useCallback(() => setCurrentTab(2), []);
+  const { openApp, openName, addNameFlow, processLink } = useNameFlows({ showCollections, showSettings });
   useIncomingLinks(processLink);
   // Until the updates have a view of their own, the list filtered to them stands in for it.
   // A tapped notification shows the Updates section at the top of an unfiltered Apps tab.

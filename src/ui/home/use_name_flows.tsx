@@ -44,13 +44,14 @@ async function loadPage<T>(load: () => Promise<T>, name: string): Promise<T | nu
 /** Where a link or an added collection leaves the user: the collections tab. */
 export interface NameFlowTargets {
   showCollections(): void;
+  showSettings(): void;
 }
 
 /**
  * What the user does with names: opening an app's page, adding a name behind its dialogs, and
  * following a link from another app or a document, which never changes the list without a question.
  */
-export function useNameFlows({ showCollections }: NameFlowTargets) {
+export function useNameFlows({ showCollections, showSettings }: NameFlowTargets) {
   const t = useTranslations();
   const dialogs = useDialogs();
   const navigation = useNavigation();
@@ -197,6 +198,12 @@ export function useNameFlows({ showCollections }: NameFlowTargets) {
     }
     // A link without a path names nothing and is left alone; one that names no domain is said so.
     if (!target) return;
+    if (target.kind === 'settings') {
+      navigation.popToHome();
+      dialogs.closeAll();
+      showSettings();
+      return;
+    }
     if (!isDomainName(target.name)) {
       await showError(t.errorLinkUnreadable(link));
       return;

@@ -1,6 +1,6 @@
 import { Box, Button, TextField } from '@mui/material';
 import { useState } from 'react';
-import { PrefKey } from '../../core/constants';
+import { PrefKey, SETTINGS_PAGE_LINK } from '../../core/constants';
 import { prefs, runtime } from '../../core/globals';
 import { preferenceChanges } from '../../core/observed_preferences';
 import { useStore } from '../state/use_core_state';
@@ -39,7 +39,7 @@ export function ServicesSection() {
   const setRemoteImages = async (on: boolean) => {
     await prefs().setBool(PrefKey.loadRemoteImages, on);
     // The page's policy was written at start-up; only a restart can widen or narrow it.
-    runtime.platform?.contentPolicy.restart();
+    runtime.platform?.contentPolicy.restart(SETTINGS_PAGE_LINK);
   };
   return (
     <Section id="settings-services" title={t.settingsPageServicesTitle}>
@@ -48,7 +48,10 @@ export function ServicesSection() {
       {servicesChanged && (
         // The page may reach only the services it started with; new ones need a fresh start.
         <Box sx={{ px: 2, pb: 1 }}>
-          <Button variant="outlined" onClick={() => runtime.platform?.contentPolicy.restart()}>
+          <Button
+            variant="outlined"
+            onClick={() => runtime.platform?.contentPolicy.restart(SETTINGS_PAGE_LINK)}
+          >
             {t.settingsPageServicesRestart}
           </Button>
         </Box>

@@ -90,6 +90,8 @@ function announcement(view: BarState, t: Translations): string {
       return t.appPageInstallationDownloadStarting;
     case 'awaitingConfirmation':
       return t.appPageInstallingWaitingForConfirmation;
+    case 'notAllowed':
+      return t.appPageInstallNotAllowed;
     case 'retry':
       return t.appPageRetryInstallButton;
     case 'install':
@@ -307,6 +309,13 @@ export function InstallWidget({ app }: { app: App }) {
       break;
     case 'awaitingConfirmation':
       row = [text(t.appPageInstallingWaitingForConfirmation)];
+      break;
+    case 'notAllowed':
+      // Sending the install again opens the system's settings for this app once more.
+      row = [
+        text(t.appPageInstallNotAllowed),
+        button(t.appPageInstallAllowButton, () => run(() => task.retry(report)), 'accent'),
+      ];
       break;
     case 'retry':
       failure = view.error;

@@ -7,6 +7,7 @@ const idle: BarInputs = {
   progress: null,
   sizeText: null,
   awaitingConfirmation: false,
+  installsNotAllowed: false,
   pendingVersionCode: null,
   installedApp: null,
   lastError: null,
@@ -44,6 +45,16 @@ describe('the one state the install bar shows', () => {
     ],
     ['a Shizuku install', { state: 'installing', pendingVersionCode: 3 }, { kind: 'shizuku' }],
     ['a dismissed prompt', { pendingVersionCode: 3 }, { kind: 'retry', error: null }],
+    [
+      'back from the settings without allowing installs',
+      { pendingVersionCode: 3, installsNotAllowed: true },
+      { kind: 'notAllowed' },
+    ],
+    [
+      'allowed meanwhile, and the package there at the version handed over',
+      { pendingVersionCode: 3, installsNotAllowed: true, installedApp: installed(3) },
+      { kind: 'installed', versionName: '1.0', outdated: false, error: null },
+    ],
     [
       'a refused APK, with nothing to install',
       { refusal: 'Signed by another key' },

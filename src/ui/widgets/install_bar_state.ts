@@ -10,6 +10,8 @@ export type BarState =
   | { kind: 'shizuku' }
   | { kind: 'downloading'; percent: number | null; sizeText: string | null }
   | { kind: 'awaitingConfirmation' }
+  /** Back from the system's settings without allowing installs from this app. */
+  | { kind: 'notAllowed' }
   | { kind: 'retry'; error: string | null }
   | { kind: 'install'; error: string | null }
   | { kind: 'installed'; versionName: string | null; outdated: boolean; error: string | null };
@@ -22,6 +24,7 @@ export interface BarInputs {
   progress: number | null;
   sizeText: string | null;
   awaitingConfirmation: boolean;
+  installsNotAllowed: boolean;
   pendingVersionCode: number | null;
   installedApp: InstalledPackage | null;
   lastError: string | null;
@@ -45,7 +48,10 @@ export function barState(task: BarInputs): BarState {
   const installed = task.installedApp;
   const pending = task.pendingVersionCode;
   // Handed to an installer and not there yet: dismissed, or failed with the reason beside it.
-  if (pending !== null && pending !== installed?.versionCode) return { kind: 'retry', error: task.lastError };
+  if (pending !== null && pending !== installed?.versionCode) {
+    if (task.installsNotAllowed) return { kind: 'notAllowed' };
+    return { kind: 'retry', error: task.lastError };
+  }
   if (installed === null) {
     if (task.refusal !== null) return { kind: 'refused', message: task.refusal };
     return { kind: 'install', error: task.lastError };

@@ -56,6 +56,8 @@ export function createSimulatedDevice(win: Window, files: OpfsFileSystem): Simul
     screens,
     readFile: (path) => files.readAbsolute(path),
     profile: () => profile,
+    shade,
+    inBackground: () => win.document.visibilityState === 'hidden',
   });
   current = {
     storage,

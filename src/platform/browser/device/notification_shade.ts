@@ -8,13 +8,17 @@ export class NotificationShade {
   readonly changes = new EventStream<void>();
   readonly taps = new EventStream<number>();
   private current: readonly AppNotification[] = [];
+  /** What a tap opens instead of the app, for a notification the system side posted. */
+  private readonly opens = new Map<number, () => void>();
 
   get posted(): readonly AppNotification[] {
     return this.current;
   }
 
-  post(notification: AppNotification): void {
+  post(notification: AppNotification, open?: () => void): void {
     this.current = [notification, ...this.current.filter((n) => n.id !== notification.id)];
+    if (open) this.opens.set(notification.id, open);
+    else this.opens.delete(notification.id);
     this.changes.emit();
   }
 
@@ -22,13 +26,16 @@ export class NotificationShade {
     const left = this.current.filter((n) => n.id !== id);
     if (left.length === this.current.length) return;
     this.current = left;
+    this.opens.delete(id);
     this.changes.emit();
   }
 
-  /** As on Android, tapping a notification opens the app and clears the notification. */
+  /** As on Android, tapping a notification opens what it names (the app by default) and clears it. */
   tap(id: number): void {
+    const open = this.opens.get(id);
     this.dismiss(id);
-    this.taps.emit(id);
+    if (open) open();
+    else this.taps.emit(id);
   }
 }
 

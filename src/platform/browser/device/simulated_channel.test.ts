@@ -13,6 +13,7 @@ import { shizukuResultPiece } from '../../shizuku_status';
 import { DEFAULT_DEVICE_PROFILE } from '../simulated_device';
 import { DeviceStore } from './device_state';
 import { MemoryStorage } from './memory_storage';
+import { NotificationShade } from './notification_shade';
 import { SimulatedChannel } from './simulated_channel';
 import { type Choice, type ScreenKind, SystemScreens } from './system_screens';
 
@@ -65,8 +66,9 @@ const TWO_MANIFESTS_APK = await signApkV2(
   [await demoSigningKey('publisher')],
 );
 
-function device(files: Record<string, Uint8Array> = {}) {
+function device(files: Record<string, Uint8Array> = {}, background = false) {
   const store = new DeviceStore(new MemoryStorage());
+  const shade = new NotificationShade();
   const covers: boolean[] = [];
   const screens = new SystemScreens((covered) => covers.push(covered));
   const reads: string[] = [];
@@ -82,6 +84,8 @@ function device(files: Record<string, Uint8Array> = {}) {
     profile: () => DEFAULT_DEVICE_PROFILE,
     installingMs: 0,
     shizukuInstallMs: 0,
+    shade,
+    inBackground: () => background,
   });
   /** Waits for the front screen to be `kind`, then presses `choice` on it. */
   const press = async (kind: ScreenKind, choice?: Choice) => {
@@ -91,7 +95,7 @@ function device(files: Record<string, Uint8Array> = {}) {
     return front.view;
   };
   const closed = () => vi.waitFor(() => expect(screens.front).toBeNull(), quick);
-  return { store, screens, channel, covers, reads, press, closed };
+  return { store, screens, shade, channel, covers, reads, press, closed };
 }
 
 describe('installing through the package installer', () => {
@@ -127,6 +131,45 @@ describe('installing through the package installer', () => {
       signers: d.store.package(NOTES)?.signers,
     });
     expect(d.covers).toEqual([true, false, true, false]);
+  });
+
+  it('opens the settings once per attempt: the install sent again on the way back opens nothing', async () => {
+    const d = device({ [PATH]: NOTES_APK });
+    const attempt = async () => {
+      expect(await d.channel.invokeMethod('install', { path: PATH })).toBe('show');
+      await d.press('unknownSources', 'settings');
+      await d.press('unknownSourcesSettings', 'back');
+      await d.closed();
+    };
+    await attempt();
+    // The screens open as the call is answered: nothing opening then opens nothing at all.
+    expect(await d.channel.invokeMethod('install', { path: PATH })).toBe('show');
+    expect(d.covers).toEqual([true, false]);
+    await attempt();
+    expect(d.covers).toEqual([true, false, true, false]);
+  });
+
+  it.each([
+    ['posts the confirmation from the background, which a tap opens', 'granted', true],
+    ['loses a confirmation from the background it may not post', 'denied', false],
+  ] as const)('%s', async (_, permission, posted) => {
+    const d = device({ [PATH]: NOTES_APK }, true);
+    d.store.setUnknownSourcesAllowed(true);
+    d.store.setNotifications(permission);
+    const reached = vi.spyOn(d.channel as unknown as { postConfirmation: () => void }, 'postConfirmation');
+    const notice = { noticeTitle: 'Confirm the install', noticeText: 'Tap to confirm it.' };
+    expect(await d.channel.invokeMethod('install', { path: PATH, ...notice })).toBe('started');
+    await vi.waitFor(() => expect(reached).toHaveBeenCalled(), quick);
+    expect(d.covers).toEqual([]);
+    expect(d.shade.posted.map((n) => [n.title, n.body])).toEqual(
+      posted ? [['Confirm the install', 'Tap to confirm it.']] : [],
+    );
+    if (!posted) return;
+    d.shade.tap(d.shade.posted[0].id);
+    await d.press('installConfirm', 'install');
+    await d.closed();
+    expect(d.store.package(NOTES)?.versionCode).toBe(5);
+    expect(d.shade.posted).toEqual([]);
   });
 
   it.each([

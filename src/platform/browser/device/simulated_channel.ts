@@ -17,6 +17,7 @@ import {
 } from '../../shizuku_status';
 import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../simulated_device';
 import { type DevicePackage, type DeviceStore, installedPackageOf } from './device_state';
+import type { NotificationShade } from './notification_shade';
 import type { AppFace, InstallFailure, SystemScreens } from './system_screens';
 
 /** A channel answer; the Shizuku status is a [state, detail] list. */
@@ -33,6 +34,22 @@ export interface SimulatedChannelOptions {
   installingMs?: number;
   /** How long a silent Shizuku installation takes. */
   shizukuInstallMs?: number;
+  /** Where a confirmation the system may not start from the background is posted instead. */
+  shade?: NotificationShade;
+  /** Whether Larkspan is out of sight, where Android 10 and later start no activity of it. */
+  inBackground?: () => boolean;
+}
+
+/** What the host posts when it may not open the confirmation: the texts the page sent with the install. */
+interface ConfirmationNotice {
+  title: string;
+  text: string;
+}
+
+function noticeOf(args: NativeArgs | undefined): ConfirmationNotice | null {
+  const title = args?.noticeTitle;
+  const text = args?.noticeText;
+  return typeof title === 'string' && typeof text === 'string' ? { title, text } : null;
 }
 
 function stringArg(args: NativeArgs | undefined, name: string): string {
@@ -69,6 +86,9 @@ function refusal(facts: ParsedApk, installed: DevicePackage | null, profile: Dev
   return null;
 }
 
+/** Far above the app's own notification ids, so that the system's confirmations never replace one. */
+const CONFIRMATION_NOTIFICATION_ID = 1_000_000;
+
 const PROMPT_FAILURE: Record<string, InstallFailure> = {
   install_parse_failed_no_certificates: 'parse',
   install_failed_update_incompatible: 'conflict',
@@ -89,6 +109,9 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
   private readonly inflate: AsyncInflate | undefined;
   private readonly installingMs: number;
   private readonly shizukuInstallMs: number;
+  /** The APK the unknown-apps settings were last opened for, as the host keeps it. */
+  private detourShownFor: string | null = null;
+  private confirmations = 0;
 
   constructor(private readonly options: SimulatedChannelOptions) {
     this.profile = options.profile ?? (() => DEFAULT_DEVICE_PROFILE);
@@ -109,7 +132,7 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
   async invokeMethod(method: NativeMethod, args?: NativeArgs): Promise<SimulatedResult> {
     switch (method) {
       case 'install':
-        return this.install(stringArg(args, 'path'));
+        return this.install(stringArg(args, 'path'), noticeOf(args));
       case 'uninstall':
         return this.uninstall(stringArg(args, 'packageName'));
       case 'launch':
@@ -145,12 +168,20 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
     }
   }
 
-  private install(path: string): string {
+  private install(path: string, notice: ConfirmationNotice | null): string {
     if (!this.store.state.unknownSourcesAllowed) {
+      // As the host does: the settings open once per attempt, and the install the app sends again
+      // on its way back from them opens nothing; the next attempt opens them again.
+      if (this.detourShownFor === path) {
+        this.detourShownFor = null;
+        return INSTALL_SHOW;
+      }
+      this.detourShownFor = path;
       void this.unknownSourcesDetour();
       return INSTALL_SHOW;
     }
-    void this.installPrompt(path).catch((error) =>
+    this.detourShownFor = null;
+    void this.installPrompt(path, notice).catch((error) =>
       logger.error('The simulated install prompt failed', error),
     );
     return INSTALL_STARTED;
@@ -164,7 +195,7 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
     screen.close();
   }
 
-  private async installPrompt(path: string): Promise<void> {
+  private async installPrompt(path: string, notice: ConfirmationNotice | null): Promise<void> {
     let facts: ParsedApk | null = null;
     try {
       facts = await this.readFacts(path);
@@ -172,6 +203,35 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
       // Whatever is wrong with outside input ends in Android's parse error, never in a crash.
       logger.info(`The simulated installer refused ${path}`, error);
     }
+    if (facts && this.options.inBackground?.()) {
+      this.postConfirmation(facts, notice);
+      return;
+    }
+    await this.confirm(facts);
+  }
+
+  /**
+   * Android 10 and later start no activity from the background: the confirmation waits in a
+   * notification, which opens it when tapped. Without the permission to post one, or texts for it,
+   * it is lost, as on a phone, and the app finds the install not done once it is back in front.
+   */
+  private postConfirmation(facts: ParsedApk, notice: ConfirmationNotice | null): void {
+    const shade = this.options.shade;
+    if (!shade || !notice || this.store.state.notifications !== 'granted') return;
+    const id = CONFIRMATION_NOTIFICATION_ID + ++this.confirmations;
+    shade.post(
+      {
+        id,
+        title: notice.title,
+        body: notice.text,
+        channel: { id: 'installs', name: notice.title },
+      },
+      () =>
+        void this.confirm(facts).catch((error) => logger.error('The simulated install prompt failed', error)),
+    );
+  }
+
+  private async confirm(facts: ParsedApk | null): Promise<void> {
     const screen = await this.options.screens.open();
     try {
       if (!facts) {
