@@ -27,7 +27,12 @@ export type PromptAnswer = 'shown' | 'needsPermission';
 
 /** The system's install prompt: "show" means the user must first allow installs from this app. */
 export async function sendToSystemInstaller(path: string): Promise<PromptAnswer> {
-  const answer = await device().nativeChannel.invokeMethod('install', { path });
+  // The host shows these when Android keeps it from opening the prompt while the app is away.
+  const answer = await device().nativeChannel.invokeMethod('install', {
+    path,
+    noticeTitle: tr.installConfirmNoticeTitle,
+    noticeText: tr.installConfirmNoticeText,
+  });
   return answer === INSTALL_SHOW ? 'needsPermission' : 'shown';
 }
 
@@ -69,12 +74,12 @@ export async function installWithShizuku(
     channel.invokeMethod('requestShizukuPermission').catch(() => {});
     return { ok: false, dialog: shizukuFailureDialog(tr.appPageInstallingShizukuErrorPermissionNotGranted) };
   }
-  const id = await channel.invokeMethod('installWithShizuku', { path });
+  const id = String(await channel.invokeMethod('installWithShizuku', { path }));
   logger.line(`INSTALLATION ID ${id}`);
   started();
   const deadline = Date.now() + SHIZUKU_STATUS_TIMEOUT_MS;
   while (alive()) {
-    const status = await channel.invokeMethod('fetchShizukuInstallationStatus');
+    const status = await channel.invokeMethod('fetchShizukuInstallationStatus', { id });
     const [state, detail] = Array.isArray(status) ? status : [String(status), null];
     if (state === SHIZUKU_STATE_INSTALLED) return { ok: true };
     if (state === SHIZUKU_STATE_FAILED) {

@@ -1,5 +1,6 @@
 package android.content;
 
+import android.content.pm.ApplicationInfo;
 import android.content.pm.PackageManager;
 import java.io.File;
 import java.util.ArrayList;
@@ -20,6 +21,10 @@ public class Context {
 
     public Context getApplicationContext() {
         return this;
+    }
+
+    public ApplicationInfo getApplicationInfo() {
+        return new ApplicationInfo();
     }
 
     public PackageManager getPackageManager() {

@@ -21,6 +21,10 @@ public class Plugin {
         }
     }
 
+    protected void handleOnStart() {}
+
+    protected void handleOnStop() {}
+
     protected void handleOnResume() {}
 
     protected void handleOnPause() {}

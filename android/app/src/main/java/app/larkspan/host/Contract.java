@@ -36,6 +36,8 @@ public final class Contract {
     public static final String KEY_MAX_BYTES = "maxBytes";
     public static final String KEY_METHOD = "method";
     public static final String KEY_MODEL = "model";
+    public static final String KEY_NOTICE_TEXT = "noticeText";
+    public static final String KEY_NOTICE_TITLE = "noticeTitle";
     public static final String KEY_PACKAGE = "package";
     public static final String KEY_PACKAGE_NAME = "packageName";
     public static final String KEY_PATH = "path";

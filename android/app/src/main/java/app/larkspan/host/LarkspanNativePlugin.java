@@ -37,11 +37,29 @@ public class LarkspanNativePlugin extends Plugin {
         packageBroadcasts = new PackageBroadcasts(getContext(), installedPackages);
         packageBroadcasts.start((event) -> notifyListeners(Contract.EVENT_PACKAGE_CHANGED, event));
         urlOpener = new UrlOpener(getContext());
+        // The bridge loads its plugins as the activity is created, in front of the user.
+        InstallPrompts.setInFront(true);
         UpdateCheckWorker.onDue = () -> notifyListeners(Contract.EVENT_UPDATE_CHECK_DUE, new JSObject());
     }
 
     @Override
+    protected void handleOnStart() {
+        InstallPrompts.setInFront(true);
+    }
+
+    @Override
+    protected void handleOnStop() {
+        InstallPrompts.setInFront(false);
+    }
+
+    @Override
+    protected void handleOnResume() {
+        apkInstaller.resumed();
+    }
+
+    @Override
     protected void handleOnDestroy() {
+        InstallPrompts.setInFront(false);
         UpdateCheckWorker.onDue = null;
         packageBroadcasts.stop();
         super.handleOnDestroy();
@@ -71,6 +89,7 @@ public class LarkspanNativePlugin extends Plugin {
     private Object dispatch(String method, JSObject args) throws IOException {
         switch (method) {
             case Contract.CHANNEL_INSTALL:
+                InstallPrompts.setTexts(args.getString(Contract.KEY_NOTICE_TITLE), args.getString(Contract.KEY_NOTICE_TEXT));
                 return apkInstaller.install(HostPaths.temporary(getContext(), args.getString(Contract.KEY_PATH)));
             case Contract.CHANNEL_UNINSTALL:
                 packageActions.uninstall(required(args, Contract.KEY_PACKAGE_NAME));
@@ -86,7 +105,7 @@ public class LarkspanNativePlugin extends Plugin {
             case Contract.CHANNEL_INSTALL_WITH_SHIZUKU:
                 return shizukuInstaller.install(HostPaths.temporary(getContext(), args.getString(Contract.KEY_PATH)));
             case Contract.CHANNEL_FETCH_SHIZUKU_INSTALLATION_STATUS:
-                return shizukuStatus.answer();
+                return shizukuStatus.answer(args.getString(Contract.KEY_ID));
             default:
                 throw new IllegalArgumentException("No method " + method);
         }
