@@ -10,6 +10,9 @@ import {
   SHIZUKU_PACKAGE,
 } from '../src/core/constants.ts';
 import {
+  APK_LINEAGE_KEYS,
+  APK_SIGNER_KEYS,
+  APK_UNREADABLE_CODES,
   DOWNLOAD_CANCELLED,
   INSTALLED_PACKAGE_KEYS,
   PLUGIN_EVENTS,
@@ -48,7 +51,7 @@ export function contractKeys(): string[] {
     for (const key of result) keys.add(key);
   }
   for (const fields of Object.values(PLUGIN_EVENTS)) for (const key of fields) keys.add(key);
-  for (const key of INSTALLED_PACKAGE_KEYS) keys.add(key);
+  for (const key of [...INSTALLED_PACKAGE_KEYS, ...APK_SIGNER_KEYS, ...APK_LINEAGE_KEYS]) keys.add(key);
   return [...keys].sort();
 }
 
@@ -87,6 +90,10 @@ export function javaContract(): string {
           r,
         ]),
       ],
+    ],
+    [
+      'Codes "readApk" rejects with.',
+      APK_UNREADABLE_CODES.map((code): [string, string] => [`APK_${javaConstantName(code)}`, code]),
     ],
     [
       'Shizuku installation states and results.',

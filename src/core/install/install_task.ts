@@ -9,11 +9,10 @@ import { INSTALL_OUTCOME_TIMEOUT_MS } from '../constants';
 import { device, isShizukuEnabled, runtime } from '../globals';
 import { logger } from '../logger';
 import { Store } from '../state/store';
-import { checkApkIdentity } from './apk_identity';
+import { checkApkFile } from './apk_identity';
 import {
   ApkTransfer,
   downloadFailureText,
-  fileSource,
   hexBytes,
   isDigestText,
   type TransferProgress,
@@ -254,8 +253,8 @@ export class InstallTask {
     const fs = device().fileSystem;
     const info = await deviceInfo();
     const packageName = this.app.packageName;
-    const result = await checkApkIdentity(
-      await fileSource(fs, 'temporary', path),
+    const result = await checkApkFile(
+      path,
       {
         packageName,
         versionCode,
@@ -264,6 +263,7 @@ export class InstallTask {
         selectedAbi,
         acceptedSigners: this.app.acceptedSigners,
         pin: signerPinOf(packageName),
+        sha256,
       },
       Date.now(),
     );

@@ -20,11 +20,14 @@ public final class Contract {
     public static final String CHANNEL_FETCH_SHIZUKU_INSTALLATION_STATUS = "fetchShizukuInstallationStatus";
 
     // Argument and answer keys.
+    public static final String KEY_ABIS = "abis";
     public static final String KEY_ANY_NETWORK = "anyNetwork";
     public static final String KEY_ARGS = "args";
     public static final String KEY_BRAND = "brand";
     public static final String KEY_CHANNEL = "channel";
     public static final String KEY_DEVICE = "device";
+    public static final String KEY_FINGERPRINT = "fingerprint";
+    public static final String KEY_FLAGS = "flags";
     public static final String KEY_HEAD_MS = "headMs";
     public static final String KEY_ID = "id";
     public static final String KEY_INTERVAL_MS = "intervalMs";
@@ -32,9 +35,11 @@ public final class Contract {
     public static final String KEY_KERNEL_ARCHITECTURE = "kernelArchitecture";
     public static final String KEY_KERNEL_BITNESS = "kernelBitness";
     public static final String KEY_KIND = "kind";
+    public static final String KEY_LINEAGE = "lineage";
     public static final String KEY_MANUFACTURER = "manufacturer";
     public static final String KEY_MAX_BYTES = "maxBytes";
     public static final String KEY_METHOD = "method";
+    public static final String KEY_MIN_SDK_VERSION = "minSdkVersion";
     public static final String KEY_MODEL = "model";
     public static final String KEY_NOTICE_TEXT = "noticeText";
     public static final String KEY_NOTICE_TITLE = "noticeTitle";
@@ -78,6 +83,10 @@ public final class Contract {
     public static final String DOWNLOAD_FAILED_LOST = "lost";
     public static final String DOWNLOAD_FAILED_DISK_FULL = "diskFull";
     public static final String DOWNLOAD_FAILED_WRITE = "write";
+
+    // Codes "readApk" rejects with.
+    public static final String APK_UNREADABLE = "unreadable";
+    public static final String APK_UNSIGNED = "unsigned";
 
     // Shizuku installation states and results.
     public static final String SHIZUKU_STATE_INSTALLING = "installer_state_installing";

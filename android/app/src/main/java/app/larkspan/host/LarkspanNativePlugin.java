@@ -21,12 +21,15 @@ public class LarkspanNativePlugin extends Plugin {
     private final ShizukuStatus shizukuStatus = new ShizukuStatus();
     private final CacheDownloads downloads = new CacheDownloads();
     private final ExecutorService installs = Executors.newSingleThreadExecutor();
+    /** Reading and hashing an APK takes a while too. */
+    private final ExecutorService reads = Executors.newSingleThreadExecutor();
     private ApkInstaller apkInstaller;
     private ShizukuInstaller shizukuInstaller;
     private PackageActions packageActions;
     private InstalledPackages installedPackages;
     private PackageBroadcasts packageBroadcasts;
     private UrlOpener urlOpener;
+    private ApkIdentityReader apkReader;
 
     @Override
     public void load() {
@@ -37,6 +40,7 @@ public class LarkspanNativePlugin extends Plugin {
         packageBroadcasts = new PackageBroadcasts(getContext(), installedPackages);
         packageBroadcasts.start((event) -> notifyListeners(Contract.EVENT_PACKAGE_CHANGED, event));
         urlOpener = new UrlOpener(getContext());
+        apkReader = new ApkIdentityReader(getContext());
         // The bridge loads its plugins as the activity is created, in front of the user.
         InstallPrompts.setInFront(true);
         UpdateCheckWorker.onDue = () -> notifyListeners(Contract.EVENT_UPDATE_CHECK_DUE, new JSObject());
@@ -200,6 +204,26 @@ public class LarkspanNativePlugin extends Plugin {
         String id = call.getString(Contract.KEY_ID);
         if (id != null) downloads.cancel(id);
         call.resolve();
+    }
+
+    @PluginMethod
+    public void readApk(PluginCall call) {
+        File apk;
+        try {
+            apk = HostPaths.temporary(getContext(), call.getString(Contract.KEY_PATH));
+        } catch (IOException e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        reads.execute(() -> {
+            try {
+                call.resolve(apkReader.read(apk));
+            } catch (ApkIdentityReader.Refused refused) {
+                call.reject(refused.getMessage(), refused.code);
+            } catch (IOException | RuntimeException e) {
+                call.reject("readApk failed: " + e.getMessage(), e);
+            }
+        });
     }
 
     @PluginMethod
