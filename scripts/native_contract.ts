@@ -13,6 +13,7 @@ import {
   APK_LINEAGE_KEYS,
   APK_SIGNER_KEYS,
   APK_UNREADABLE_CODES,
+  DEVICE_INFO_KEYS,
   DOWNLOAD_CANCELLED,
   INSTALLED_PACKAGE_KEYS,
   PLUGIN_EVENTS,
@@ -57,6 +58,50 @@ export function contractKeys(): string[] {
 
 const constant = (name: string, value: string) =>
   `    public static final String ${name} = ${JSON.stringify(value)};`;
+
+/** A table of rows, each a name and then its texts, for the host's tests to hold the answers to. */
+const table = (name: string, rows: readonly (readonly string[])[]) =>
+  [
+    `    public static final String[][] ${name} = {`,
+    ...rows.map((row) => `        {${row.map((cell) => JSON.stringify(cell)).join(', ')}},`),
+    '    };',
+  ].join('\n');
+
+const list = (name: string, values: readonly string[]) =>
+  `    public static final String[] ${name} = {${values.map((v) => JSON.stringify(v)).join(', ')}};`;
+
+/** What each method reads and answers, and the keys of the records inside the answers. */
+function shapes(): string {
+  const plugin = Object.entries(PLUGIN_METHODS);
+  const channel = Object.entries(NATIVE_METHODS);
+  return [
+    '    // What each plugin method reads and answers: the method, then its keys.',
+    table(
+      'PLUGIN_ARGS',
+      plugin.map(([m, { args }]) => [m, ...args]),
+    ),
+    table(
+      'PLUGIN_RESULTS',
+      plugin.map(([m, { result }]) => [m, ...result]),
+    ),
+    '',
+    '    // What each channel method reads, and the form of its answer.',
+    table(
+      'CHANNEL_ARGS',
+      channel.map(([m, { args }]) => [m, ...args]),
+    ),
+    table(
+      'CHANNEL_RESULTS',
+      channel.map(([m, { result }]) => [m, result]),
+    ),
+    '',
+    '    // The keys of the records the answers carry.',
+    list('DEVICE_INFO_KEYS', DEVICE_INFO_KEYS),
+    list('INSTALLED_PACKAGE_KEYS', INSTALLED_PACKAGE_KEYS),
+    list('APK_SIGNER_KEYS', APK_SIGNER_KEYS),
+    list('APK_LINEAGE_KEYS', APK_LINEAGE_KEYS),
+  ].join('\n');
+}
 
 /** The Java source of the constants, the same for the same tables. */
 export function javaContract(): string {
@@ -130,6 +175,8 @@ public final class Contract {
     private Contract() {}
 
 ${body}
+
+${shapes()}
 }
 `;
 }

@@ -103,4 +103,56 @@ public final class Contract {
     public static final String COLLECTION_LINK_SCHEME = "larkspan-collection";
     public static final String APP_LINK_HOST = "app.larkspan.link";
     public static final String COLLECTION_LINK_HOST = "collection.larkspan.link";
+
+    // What each plugin method reads and answers: the method, then its keys.
+    public static final String[][] PLUGIN_ARGS = {
+        {"invokeMethod", "channel", "method", "args"},
+        {"getInstalledPackage", "packageName"},
+        {"getDeviceInfo"},
+        {"canOpenUrl", "url"},
+        {"openUrl", "url"},
+        {"download", "id", "url", "path", "headMs", "stallMs", "totalMs", "maxBytes"},
+        {"cancelDownload", "id"},
+        {"readApk", "path"},
+        {"scheduleUpdateChecks", "intervalMs", "anyNetwork"},
+        {"cancelUpdateChecks"},
+    };
+    public static final String[][] PLUGIN_RESULTS = {
+        {"invokeMethod", "result"},
+        {"getInstalledPackage", "package"},
+        {"getDeviceInfo", "sdkInt", "release", "securityPatch", "brand", "manufacturer", "device", "model", "product", "supportedAbis", "isPhysicalDevice", "kernelArchitecture", "kernelBitness", "userSpaceBitness"},
+        {"canOpenUrl", "value"},
+        {"openUrl", "value"},
+        {"download", "sha256", "received"},
+        {"cancelDownload"},
+        {"readApk", "packageName", "versionCode", "versionName", "minSdkVersion", "abis", "signers", "sha256"},
+        {"scheduleUpdateChecks"},
+        {"cancelUpdateChecks"},
+    };
+
+    // What each channel method reads, and the form of its answer.
+    public static final String[][] CHANNEL_ARGS = {
+        {"install", "path", "noticeTitle", "noticeText"},
+        {"uninstall", "packageName"},
+        {"launch", "packageName"},
+        {"checkShizukuPermission"},
+        {"requestShizukuPermission"},
+        {"installWithShizuku", "path"},
+        {"fetchShizukuInstallationStatus", "id"},
+    };
+    public static final String[][] CHANNEL_RESULTS = {
+        {"install", "text"},
+        {"uninstall", "none"},
+        {"launch", "none"},
+        {"checkShizukuPermission", "boolean"},
+        {"requestShizukuPermission", "none"},
+        {"installWithShizuku", "text"},
+        {"fetchShizukuInstallationStatus", "texts"},
+    };
+
+    // The keys of the records the answers carry.
+    public static final String[] DEVICE_INFO_KEYS = {"sdkInt", "release", "securityPatch", "brand", "manufacturer", "device", "model", "product", "supportedAbis", "isPhysicalDevice", "kernelArchitecture", "kernelBitness", "userSpaceBitness"};
+    public static final String[] INSTALLED_PACKAGE_KEYS = {"packageName", "versionName", "versionCode", "signers"};
+    public static final String[] APK_SIGNER_KEYS = {"fingerprint", "lineage"};
+    public static final String[] APK_LINEAGE_KEYS = {"fingerprint", "flags"};
 }
