@@ -12,8 +12,10 @@ const SOURCES = [
   'android/hidden-api-stub/src/main/java',
   'android/host-tests/stubs',
   'android/app/src/test/java',
+  'android/host-tests/java',
 ];
-const TESTS = 'android/app/src/test/java';
+// Tests Gradle runs too, against the real SDK; and tests that need the stubs' hooks into the device.
+const TESTS = ['android/app/src/test/java', 'android/host-tests/java'];
 // Debian's junit4 and the org.json Android itself carries.
 const JARS = ['junit4.jar', 'hamcrest-core.jar', 'json-android.jar'].map((jar) => `/usr/share/java/${jar}`);
 
@@ -45,9 +47,11 @@ try {
     },
   );
   if (compiled.status !== 0) process.exit(compiled.status ?? 1);
-  const tests = javaFiles(join(root, TESTS))
-    .filter((file) => file.endsWith('Test.java'))
-    .map((file) => relative(join(root, TESTS), file).slice(0, -'.java'.length).split(sep).join('.'));
+  const tests = TESTS.flatMap((dir) =>
+    javaFiles(join(root, dir))
+      .filter((file) => file.endsWith('Test.java'))
+      .map((file) => relative(join(root, dir), file).slice(0, -'.java'.length).split(sep).join('.')),
+  );
   const run = spawnSync('java', ['-cp', `${out}:${classpath}`, 'org.junit.runner.JUnitCore', ...tests], {
     stdio: 'inherit',
   });

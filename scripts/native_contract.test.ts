@@ -98,7 +98,7 @@ describe('the Android host follows the channel and plugin tables', () => {
     for (const method of [...Object.keys(PLUGIN_METHODS), ...Object.keys(NATIVE_METHODS)]) {
       expect(generated).toContain(`{${JSON.stringify(method)}`);
     }
-    const dispatch = read('android/app/src/test/java/app/larkspan/host/ChannelDispatchTest.java');
+    const dispatch = read('android/host-tests/java/app/larkspan/host/ChannelDispatchTest.java');
     expect(dispatch).toContain('for (String[] row : Contract.PLUGIN_RESULTS)');
     expect(dispatch).toContain('for (String[] row : Contract.CHANNEL_RESULTS)');
     expect(dispatch).toContain('assertEquals("the plugin\'s methods are the table\'s", tabled, annotated)');

@@ -34,14 +34,10 @@ final class InstallPrompts {
         if (noticeText != null) text = noticeText;
     }
 
-    /** Android 10 and later block activity starts from the background. */
-    static boolean mayStartActivity() {
-        return inFront || Build.VERSION.SDK_INT < Build.VERSION_CODES.Q;
-    }
-
     static void confirm(Context context, int sessionId, Intent confirmation) {
         confirmation.addFlags(Intent.FLAG_ACTIVITY_NEW_TASK);
-        if (mayStartActivity()) {
+        // Android 10 and later block activity starts from the background.
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.Q || inFront) {
             context.startActivity(confirmation);
             return;
         }
