@@ -209,13 +209,36 @@ public class ChannelDispatchTest {
     }
 
     @Test
+    public void belowAndroid9TheSignaturesAreTheSigners() throws Exception {
+        PackageInfo archive = context.packageManager.archives.get(apk.getPath());
+        archive.signingInfo = null;
+        archive.signatures = new Signature[] {new Signature(CERTIFICATE)};
+        archive.versionCode = 5;
+        android.os.Build.VERSION.SDK_INT = 27;
+        try {
+            JSObject identity = resolved("readApk", pluginCalls().get("readApk"));
+            assertEquals(5L, identity.getLong(Contract.KEY_VERSION_CODE));
+            JSONObject signer = identity.getJSONArray(Contract.KEY_SIGNERS).getJSONObject(0);
+            assertEquals(Digests.sha256(CERTIFICATE), signer.getString(Contract.KEY_FINGERPRINT));
+            assertEquals(0, signer.getJSONArray(Contract.KEY_LINEAGE).length());
+            assertEquals(Arrays.asList(android.content.pm.PackageManager.GET_SIGNATURES), context.packageManager.archiveFlags);
+        } finally {
+            android.os.Build.VERSION.SDK_INT = 34;
+        }
+    }
+
+    @Test
     public void anApkWithoutIdentityRejectsWithItsCode() throws Exception {
         PackageInfo archive = context.packageManager.archives.get(apk.getPath());
+        byte[] zip = Files.readAllBytes(apk.toPath());
+        Files.write(apk.toPath(), new byte[] {'P', 'K', 0, 0});
+        assertEquals(Contract.APK_UNREADABLE, call("readApk", pluginCalls().get("readApk")).rejectedCode);
+        Files.write(apk.toPath(), zip);
         archive.signingInfo = null;
         assertEquals(Contract.APK_UNSIGNED, call("readApk", pluginCalls().get("readApk")).rejectedCode);
         context.packageManager.archives.clear();
         assertEquals(Contract.APK_UNREADABLE, call("readApk", pluginCalls().get("readApk")).rejectedCode);
-        assertEquals(Arrays.asList(android.content.pm.PackageManager.GET_SIGNING_CERTIFICATES, android.content.pm.PackageManager.GET_SIGNING_CERTIFICATES), context.packageManager.archiveFlags);
+        for (int flags : context.packageManager.archiveFlags) assertEquals(android.content.pm.PackageManager.GET_SIGNING_CERTIFICATES, flags);
         // Outside the cache, nothing is read at all.
         context.packageManager.archiveFlags.clear();
         PluginCall outside = call("readApk", object(Contract.KEY_PATH, "/documents/boxes"));
@@ -274,6 +297,29 @@ public class ChannelDispatchTest {
                 break;
             default:
                 fail("no form " + form);
+        }
+    }
+
+    @Test
+    public void aLongInstallKeepsNoOtherCallWaiting() throws Exception {
+        java.util.concurrent.CountDownLatch gate = new java.util.concurrent.CountDownLatch(1);
+        android.content.pm.PackageInstaller.writeGate = gate;
+        try {
+            JSObject install = object(Contract.KEY_CHANNEL, Contract.CHANNEL_NAME, Contract.KEY_METHOD, Contract.CHANNEL_INSTALL,
+                Contract.KEY_ARGS, object(Contract.KEY_PATH, "/temporary/apk/notes.apk"));
+            PluginCall writing = new PluginCall(install);
+            plugin.invokeMethod(writing);
+            // The bridge's thread came back at once; the other methods answer meanwhile.
+            assertEquals(0, writing.answers);
+            assertEquals(Boolean.FALSE, channel(Contract.CHANNEL_CHECK_SHIZUKU_PERMISSION, object()));
+            assertEquals(NOTES, resolved("readApk", pluginCalls().get("readApk")).getString(Contract.KEY_PACKAGE_NAME));
+            assertEquals(0, writing.answers);
+            gate.countDown();
+            assertTrue(writing.await(10_000));
+            assertEquals(Contract.INSTALL_STARTED, writing.resolved.get(Contract.KEY_RESULT));
+        } finally {
+            android.content.pm.PackageInstaller.writeGate = null;
+            gate.countDown();
         }
     }
 

@@ -7,6 +7,7 @@ import java.io.IOException;
 import java.io.OutputStream;
 import java.util.ArrayList;
 import java.util.List;
+import java.util.concurrent.CountDownLatch;
 
 /** The system installer's sessions, as the host's code writes and commits them. */
 public class PackageInstaller {
@@ -37,11 +38,22 @@ public class PackageInstaller {
         }
     }
 
+    /** Not on a device: while set, a session's write waits for it, as a large APK would. */
+    public static volatile CountDownLatch writeGate;
+
     public static class Session implements Closeable {
         public final ByteArrayOutputStream written = new ByteArrayOutputStream();
-        public boolean committed;
+        public volatile boolean committed;
 
         public OutputStream openWrite(String name, long offset, long length) throws IOException {
+            CountDownLatch gate = writeGate;
+            if (gate != null) {
+                try {
+                    gate.await();
+                } catch (InterruptedException e) {
+                    throw new IOException(e);
+                }
+            }
             return written;
         }
 

@@ -18,6 +18,7 @@ import java.util.Set;
 import java.util.regex.Matcher;
 import java.util.regex.Pattern;
 import java.util.zip.ZipEntry;
+import java.util.zip.ZipException;
 import java.util.zip.ZipFile;
 import org.json.JSONObject;
 import org.lsposed.hiddenapibypass.HiddenApiBypass;
@@ -62,7 +63,11 @@ final class ApkIdentityReader {
         identity.put(Contract.KEY_VERSION_NAME, info.versionName == null ? JSONObject.NULL : info.versionName);
         identity.put(Contract.KEY_MIN_SDK_VERSION, info.applicationInfo.minSdkVersion);
         JSArray abis = new JSArray();
-        for (String abi : nativeAbis(apk)) abis.put(abi);
+        try {
+            for (String abi : nativeAbis(apk)) abis.put(abi);
+        } catch (ZipException e) {
+            throw new Refused(Contract.APK_UNREADABLE, "Not a zip archive: " + e.getMessage());
+        }
         identity.put(Contract.KEY_ABIS, abis);
         identity.put(Contract.KEY_SIGNERS, signers);
         identity.put(Contract.KEY_SHA256, Digests.sha256(apk));
