@@ -52,8 +52,10 @@ try {
       .filter((file) => file.endsWith('Test.java'))
       .map((file) => relative(join(root, dir), file).slice(0, -'.java'.length).split(sep).join('.')),
   );
+  // From the project's root, where the tests find the APK fixtures.
   const run = spawnSync('java', ['-cp', `${out}:${classpath}`, 'org.junit.runner.JUnitCore', ...tests], {
     stdio: 'inherit',
+    cwd: root,
   });
   process.exitCode = run.status ?? 1;
 } finally {

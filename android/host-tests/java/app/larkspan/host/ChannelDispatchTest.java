@@ -47,11 +47,13 @@ import org.junit.Test;
 public class ChannelDispatchTest {
     private static final String NOTES = "org.example.notes";
     private static final byte[] CERTIFICATE = {48, 3, 2, 1, 7};
+    static final String SIGNED_APK = "src/apk/fixtures/rotated-by-apksigner.apk";
 
     private final Context context = new Context();
     private final LarkspanNativePlugin plugin = new LarkspanNativePlugin();
     private HttpServer server;
     private File apk;
+    private File withLibraries;
 
     @Before
     public void device() throws IOException {
@@ -60,7 +62,10 @@ public class ChannelDispatchTest {
         context.filesDir = new File(root, "files");
         apk = new File(context.cacheDir, "apk/notes.apk");
         apk.getParentFile().mkdirs();
-        try (ZipOutputStream zip = new ZipOutputStream(new FileOutputStream(apk))) {
+        // A real APK with v2 and v3 blocks; the package manager's answer about it is the test's.
+        Files.copy(new File(SIGNED_APK).toPath(), apk.toPath());
+        withLibraries = new File(root, "libraries.zip");
+        try (ZipOutputStream zip = new ZipOutputStream(new FileOutputStream(withLibraries))) {
             for (String name : new String[] {"AndroidManifest.xml", "lib/arm64-v8a/libnotes.so", "lib/x86_64/libnotes.so", "lib/README"}) {
                 zip.putNextEntry(new ZipEntry(name));
                 zip.write(name.getBytes("UTF-8"));
@@ -186,7 +191,8 @@ public class ChannelDispatchTest {
         assertEquals(NOTES, identity.getString(Contract.KEY_PACKAGE_NAME));
         assertEquals(5L, identity.getLong(Contract.KEY_VERSION_CODE));
         assertEquals(26, identity.getInt(Contract.KEY_MIN_SDK_VERSION));
-        assertEquals("[\"arm64-v8a\",\"x86_64\"]", identity.getJSONArray(Contract.KEY_ABIS).toString());
+        assertEquals(0, identity.getJSONArray(Contract.KEY_ABIS).length());
+        assertEquals(set("arm64-v8a", "x86_64"), new TreeSet<>(ApkIdentityReader.nativeAbis(withLibraries)));
         assertEquals(Digests.sha256(Files.readAllBytes(apk.toPath())), identity.getString(Contract.KEY_SHA256));
         JSONObject signer = identity.getJSONArray(Contract.KEY_SIGNERS).getJSONObject(0);
         assertEquals(set(Contract.APK_SIGNER_KEYS), keys(signer));
@@ -209,6 +215,7 @@ public class ChannelDispatchTest {
     }
 
     @Test
+    @SuppressWarnings("deprecation")
     public void belowAndroid9TheSignaturesAreTheSigners() throws Exception {
         PackageInfo archive = context.packageManager.archives.get(apk.getPath());
         archive.signingInfo = null;
@@ -233,6 +240,11 @@ public class ChannelDispatchTest {
         byte[] zip = Files.readAllBytes(apk.toPath());
         Files.write(apk.toPath(), new byte[] {'P', 'K', 0, 0});
         assertEquals(Contract.APK_UNREADABLE, call("readApk", pluginCalls().get("readApk")).rejectedCode);
+        // Android takes an APK signed by v1 only; the app does not.
+        Files.copy(withLibraries.toPath(), apk.toPath(), java.nio.file.StandardCopyOption.REPLACE_EXISTING);
+        PluginCall v1 = call("readApk", pluginCalls().get("readApk"));
+        assertEquals(Contract.APK_UNSIGNED, v1.rejectedCode);
+        assertEquals("APK has no APK Signing Block", v1.rejectedMessage);
         Files.write(apk.toPath(), zip);
         archive.signingInfo = null;
         assertEquals(Contract.APK_UNSIGNED, call("readApk", pluginCalls().get("readApk")).rejectedCode);

@@ -55,19 +55,21 @@ final class ApkIdentityReader {
         if (info == null || info.packageName == null || info.applicationInfo == null) {
             throw new Refused(Contract.APK_UNREADABLE, "Android could not parse the package");
         }
-        JSArray signers = signers(info);
-        if (signers.length() == 0) throw new Refused(Contract.APK_UNSIGNED, "No signature Android could verify");
-        JSObject identity = new JSObject();
-        identity.put(Contract.KEY_PACKAGE_NAME, info.packageName);
-        identity.put(Contract.KEY_VERSION_CODE, versionCode(info));
-        identity.put(Contract.KEY_VERSION_NAME, info.versionName == null ? JSONObject.NULL : info.versionName);
-        identity.put(Contract.KEY_MIN_SDK_VERSION, info.applicationInfo.minSdkVersion);
         JSArray abis = new JSArray();
         try {
             for (String abi : nativeAbis(apk)) abis.put(abi);
         } catch (ZipException e) {
             throw new Refused(Contract.APK_UNREADABLE, "Not a zip archive: " + e.getMessage());
         }
+        JSArray signers = signers(info);
+        if (signers.length() == 0) throw new Refused(Contract.APK_UNSIGNED, "No signature Android could verify");
+        String missing = SigningBlocks.missingScheme(apk);
+        if (missing != null) throw new Refused(Contract.APK_UNSIGNED, missing);
+        JSObject identity = new JSObject();
+        identity.put(Contract.KEY_PACKAGE_NAME, info.packageName);
+        identity.put(Contract.KEY_VERSION_CODE, versionCode(info));
+        identity.put(Contract.KEY_VERSION_NAME, info.versionName == null ? JSONObject.NULL : info.versionName);
+        identity.put(Contract.KEY_MIN_SDK_VERSION, info.applicationInfo.minSdkVersion);
         identity.put(Contract.KEY_ABIS, abis);
         identity.put(Contract.KEY_SIGNERS, signers);
         identity.put(Contract.KEY_SHA256, Digests.sha256(apk));
