@@ -41,6 +41,37 @@ describe('the Android host follows the channel and plugin tables', () => {
     expect(plugin).toContain(`case Contract.CHANNEL_${javaConstantName(method)}:`);
   });
 
+  /** The text of a `case` of the channel's switch, up to the next one. */
+  const caseBody = (method: string) => {
+    const start = plugin.indexOf(`case Contract.CHANNEL_${javaConstantName(method)}:`);
+    const rest = plugin.slice(start + 1);
+    const end = rest.search(/\n\s*(case Contract\.|default:)/);
+    return start < 0 ? '' : rest.slice(0, end);
+  };
+  /** The text of a plugin method, up to the next annotated one. */
+  const methodBody = (method: string) => {
+    const start = plugin.search(new RegExp(`public void ${method}\\(PluginCall call\\)`));
+    const rest = plugin.slice(start + 1);
+    const end = rest.indexOf('@PluginMethod');
+    return start < 0 ? '' : end < 0 ? rest : rest.slice(0, end);
+  };
+
+  it.each(Object.entries(NATIVE_METHODS))(
+    'reads the arguments of the channel method %s in its own case',
+    (method, { args }) => {
+      const body = caseBody(method);
+      for (const key of args) expect(body).toContain(`Contract.KEY_${javaConstantName(key)}`);
+    },
+  );
+
+  it.each(Object.entries(PLUGIN_METHODS).filter(([method]) => method !== 'invokeMethod'))(
+    'reads the options of the plugin method %s in its own body',
+    (method, { args }) => {
+      const body = methodBody(method);
+      for (const key of args) expect(body).toContain(`Contract.KEY_${javaConstantName(key)}`);
+    },
+  );
+
   it('reads and answers every key of the tables', () => {
     const unused = contractKeys().filter((key) => !uses(sources, `KEY_${javaConstantName(key)}`));
     expect(unused).toEqual([]);
@@ -55,6 +86,23 @@ describe('the Android host follows the channel and plugin tables', () => {
     );
     expect(unused).toEqual([]);
     expect(uses(sources, 'DOWNLOAD_CANCELLED')).toBe(true);
+  });
+
+  it('has its dispatch and answer shapes held to the tables by its own tests, which npm test runs', () => {
+    // The generated constants carry each method's arguments and answer keys or form; the JUnit test
+    // calls every method through the plugin as the bridge does and compares its answer with them.
+    const generated = read(CONTRACT_JAVA_PATH);
+    for (const table of ['PLUGIN_ARGS', 'PLUGIN_RESULTS', 'CHANNEL_ARGS', 'CHANNEL_RESULTS']) {
+      expect(generated).toContain(`public static final String[][] ${table} = {`);
+    }
+    for (const method of [...Object.keys(PLUGIN_METHODS), ...Object.keys(NATIVE_METHODS)]) {
+      expect(generated).toContain(`{${JSON.stringify(method)}`);
+    }
+    const dispatch = read('android/host-tests/java/app/larkspan/host/ChannelDispatchTest.java');
+    expect(dispatch).toContain('for (String[] row : Contract.PLUGIN_RESULTS)');
+    expect(dispatch).toContain('for (String[] row : Contract.CHANNEL_RESULTS)');
+    expect(dispatch).toContain('assertEquals("the plugin\'s methods are the table\'s", tabled, annotated)');
+    expect(read('scripts/test.mjs')).toContain("['npm', 'run', 'test:java']");
   });
 
   it('is registered with the bridge before it starts', () => {

@@ -10,6 +10,10 @@ import {
   SHIZUKU_PACKAGE,
 } from '../src/core/constants.ts';
 import {
+  APK_LINEAGE_KEYS,
+  APK_SIGNER_KEYS,
+  APK_UNREADABLE_CODES,
+  DEVICE_INFO_KEYS,
   DOWNLOAD_CANCELLED,
   INSTALLED_PACKAGE_KEYS,
   PLUGIN_EVENTS,
@@ -48,12 +52,56 @@ export function contractKeys(): string[] {
     for (const key of result) keys.add(key);
   }
   for (const fields of Object.values(PLUGIN_EVENTS)) for (const key of fields) keys.add(key);
-  for (const key of INSTALLED_PACKAGE_KEYS) keys.add(key);
+  for (const key of [...INSTALLED_PACKAGE_KEYS, ...APK_SIGNER_KEYS, ...APK_LINEAGE_KEYS]) keys.add(key);
   return [...keys].sort();
 }
 
 const constant = (name: string, value: string) =>
   `    public static final String ${name} = ${JSON.stringify(value)};`;
+
+/** A table of rows, each a name and then its texts, for the host's tests to hold the answers to. */
+const table = (name: string, rows: readonly (readonly string[])[]) =>
+  [
+    `    public static final String[][] ${name} = {`,
+    ...rows.map((row) => `        {${row.map((cell) => JSON.stringify(cell)).join(', ')}},`),
+    '    };',
+  ].join('\n');
+
+const list = (name: string, values: readonly string[]) =>
+  `    public static final String[] ${name} = {${values.map((v) => JSON.stringify(v)).join(', ')}};`;
+
+/** What each method reads and answers, and the keys of the records inside the answers. */
+function shapes(): string {
+  const plugin = Object.entries(PLUGIN_METHODS);
+  const channel = Object.entries(NATIVE_METHODS);
+  return [
+    '    // What each plugin method reads and answers: the method, then its keys.',
+    table(
+      'PLUGIN_ARGS',
+      plugin.map(([m, { args }]) => [m, ...args]),
+    ),
+    table(
+      'PLUGIN_RESULTS',
+      plugin.map(([m, { result }]) => [m, ...result]),
+    ),
+    '',
+    '    // What each channel method reads, and the form of its answer.',
+    table(
+      'CHANNEL_ARGS',
+      channel.map(([m, { args }]) => [m, ...args]),
+    ),
+    table(
+      'CHANNEL_RESULTS',
+      channel.map(([m, { result }]) => [m, result]),
+    ),
+    '',
+    '    // The keys of the records the answers carry.',
+    list('DEVICE_INFO_KEYS', DEVICE_INFO_KEYS),
+    list('INSTALLED_PACKAGE_KEYS', INSTALLED_PACKAGE_KEYS),
+    list('APK_SIGNER_KEYS', APK_SIGNER_KEYS),
+    list('APK_LINEAGE_KEYS', APK_LINEAGE_KEYS),
+  ].join('\n');
+}
 
 /** The Java source of the constants, the same for the same tables. */
 export function javaContract(): string {
@@ -87,6 +135,10 @@ export function javaContract(): string {
           r,
         ]),
       ],
+    ],
+    [
+      'Codes "readApk" rejects with.',
+      APK_UNREADABLE_CODES.map((code): [string, string] => [`APK_${javaConstantName(code)}`, code]),
     ],
     [
       'Shizuku installation states and results.',
@@ -123,6 +175,8 @@ public final class Contract {
     private Contract() {}
 
 ${body}
+
+${shapes()}
 }
 `;
 }

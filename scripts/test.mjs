@@ -1,4 +1,5 @@
-// The one test command: typecheck, lint, unit tests, then the browser tests in the system Chromium.
+// The one test command: typecheck, lint, unit tests, the Android host's Java tests, then the browser
+// tests in the system Chromium.
 import { spawnSync } from 'node:child_process';
 import { CHROMIUM_HELP, findChromium } from './find_chromium.mjs';
 
@@ -12,6 +13,7 @@ const steps = [
   ['typecheck', ['npx', 'tsc', '--noEmit', '-p', '.']],
   ['lint', ['npx', 'biome', 'check', '.']],
   ['unit tests', ['npx', 'vitest', 'run']],
+  ['Java tests', ['npm', 'run', 'test:java']],
   ['browser tests', ['npx', 'vitest', 'run', '--config', 'vitest.e2e.config.ts']],
 ];
 

@@ -9,16 +9,19 @@ export type NativeResultForm = 'none' | 'boolean' | 'text' | 'texts';
  * once: the Android side's constants are generated from this table, and a test checks its source.
  */
 export const NATIVE_METHODS = {
-  /** Answers INSTALL_SHOW when the user must first allow installs from this app, else INSTALL_STARTED. */
-  install: { args: ['path'], result: 'text' },
+  /**
+   * Answers INSTALL_SHOW when the user must first allow installs from this app, else INSTALL_STARTED.
+   * The notice's texts are what the host shows when the confirmation cannot open in the background.
+   */
+  install: { args: ['path', 'noticeTitle', 'noticeText'], result: 'text' },
   uninstall: { args: ['packageName'], result: 'none' },
   launch: { args: ['packageName'], result: 'none' },
   checkShizukuPermission: { args: [], result: 'boolean' },
   requestShizukuPermission: { args: [], result: 'none' },
-  /** Answers the installation identifier. */
+  /** Answers the installation identifier, unique to the installation. */
   installWithShizuku: { args: ['path'], result: 'text' },
-  /** Answers [state, detail]; see shizuku_status.ts. */
-  fetchShizukuInstallationStatus: { args: [], result: 'texts' },
+  /** Answers [state, detail] of the installation `id` names; see shizuku_status.ts. */
+  fetchShizukuInstallationStatus: { args: ['id'], result: 'texts' },
 } as const satisfies Record<string, { args: readonly string[]; result: NativeResultForm }>;
 
 export type NativeMethod = keyof typeof NATIVE_METHODS;

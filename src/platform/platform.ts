@@ -1,3 +1,4 @@
+import type { ApkReader } from './apk_reader';
 import type { AppLifecycle } from './app_lifecycle';
 import type { BackButton } from './back_button';
 import type { BoxBackend } from './box_backend';
@@ -31,6 +32,8 @@ export interface Platform {
   readonly fetch: HttpFetch;
   /** Digests of bodies held in memory, such as metadata documents. */
   readonly sha256: Sha256;
+  /** Reads a downloaded APK's identity where the file lies, so that its bytes stay there. */
+  readonly apkReader: ApkReader;
   /** Where the host streams APKs into the cache itself; without it they stream through `fetch`. */
   readonly fileDownloads: FileDownloads | null;
   /** How many requests to one host the transport runs at once; more only wait inside it. */

@@ -1,4 +1,4 @@
-/** What "fetchShizukuInstallationStatus" reports as the state of the latest installation. */
+/** What "fetchShizukuInstallationStatus" reports as the state of one installation, named by its identifier. */
 export const SHIZUKU_STATE_INSTALLING = 'installer_state_installing';
 export const SHIZUKU_STATE_INSTALLED = 'installer_state_installed';
 export const SHIZUKU_STATE_FAILED = 'installer_state_failed';
@@ -33,4 +33,10 @@ export function formatShizukuFailure(
 export function shizukuResultPiece(detail: string): string {
   const head = detail.split(SHIZUKU_EXTRA_SEPARATOR, 1)[0];
   return head.split(SHIZUKU_PIECE_SEPARATOR)[1] ?? '';
+}
+
+/** The answer for an identifier no installation was started under. */
+export function unknownShizukuInstallation(id: string): readonly [ShizukuState, string] {
+  const detail = formatShizukuFailure(id, `${SHIZUKU_FAILURE_PREFIX}unknown`, '', `No installation ${id}`);
+  return [SHIZUKU_STATE_FAILED, detail];
 }

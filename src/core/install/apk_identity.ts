@@ -1,10 +1,9 @@
-import { ApkParseError, readApkFacts } from '../../apk/apk_facts';
-import type { ApkSigner } from '../../apk/apk_signature_verification';
 import { signersMayReplace, signersRotateFrom } from '../../apk/signing_lineage';
 import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
 import { type SignerPin, VerifiedApk } from '../../model/install_records';
-import { errorText } from '../error_list';
+import { type ApkIdentity, ApkUnreadable, readApkIdentity } from '../../platform/apk_reader';
+import { device } from '../globals';
 
 /** What the metadata and the device say the APK must be. */
 export interface ExpectedApk {
@@ -19,6 +18,8 @@ export interface ExpectedApk {
   acceptedSigners: readonly string[] | null;
   /** The signers the package was first installed with, if it was. */
   pin: SignerPin | null;
+  /** The digest the file was verified by, when a host that hashed the file itself must match it. */
+  sha256?: string;
 }
 
 export type IdentityCheck =
@@ -33,56 +34,48 @@ export type IdentityCheck =
 /** What a refused APK got wrong, for a plain account beside the detailed message. */
 export type RefusalKind = 'unreadable' | 'package' | 'version' | 'device' | 'unsigned' | 'signer';
 
+/** An APK that has no identity to check: its reader's reason, in the catalogue's words. */
+export function unreadableApk(error: ApkUnreadable): IdentityCheck {
+  return error.kind === 'unsigned'
+    ? { ok: false, message: tr.errorApkUnsigned(error.details), kind: 'unsigned' }
+    : { ok: false, message: tr.errorApkUnreadable(error.details), kind: 'unreadable' };
+}
+
 /**
- * Reads the APK's manifest and signature block and checks them against the metadata, the device and
- * the signer pin, so that no installer is ever handed an APK other than the one the name published.
- * From a source, only the zip structure, the manifest and a chunk at a time of the signed contents
- * are in memory at once.
+ * Checks the identity an APK's reader found against the metadata, the device and the signer pin, so
+ * that no installer is ever handed an APK other than the one the name published.
  */
-export async function checkApkIdentity(
-  archive: Uint8Array | ByteSource,
-  expected: ExpectedApk,
-  now: number,
-): Promise<IdentityCheck> {
+export function judgeApkIdentity(identity: ApkIdentity, expected: ExpectedApk, now: number): IdentityCheck {
   const refuse = (message: string, kind: RefusalKind): IdentityCheck => ({ ok: false, message, kind });
-  let facts: Awaited<ReturnType<typeof readApkFacts>>;
-  try {
-    facts = await readApkFacts(archive);
-  } catch (error) {
-    if (error instanceof ApkParseError) return refuse(tr.errorApkUnreadable(error.message), 'unreadable');
-    throw error;
+  if (identity.sha256 !== null && expected.sha256 !== undefined && identity.sha256 !== expected.sha256) {
+    return refuse(
+      tr.errorApkUnreadable(`the file changed after its download: ${identity.sha256}`),
+      'unreadable',
+    );
   }
-  if (facts.packageName !== expected.packageName || facts.versionCode !== expected.versionCode) {
+  if (identity.packageName !== expected.packageName || identity.versionCode !== expected.versionCode) {
     return refuse(
       tr.errorApkWrongIdentity(
-        facts.packageName,
-        String(facts.versionCode),
+        identity.packageName,
+        String(identity.versionCode),
         expected.packageName ?? '—',
         expected.versionCode === null ? '—' : String(expected.versionCode),
       ),
-      facts.packageName !== expected.packageName ? 'package' : 'version',
+      identity.packageName !== expected.packageName ? 'package' : 'version',
     );
   }
-  if (facts.minSdkVersion > expected.deviceSdk) {
-    return refuse(tr.errorApkSdkMismatch(facts.minSdkVersion, expected.deviceSdk), 'device');
+  if (identity.minSdkVersion > expected.deviceSdk) {
+    return refuse(tr.errorApkSdkMismatch(identity.minSdkVersion, expected.deviceSdk), 'device');
   }
-  if (facts.abis.length > 0) {
+  if (identity.abis.length > 0) {
     const fits =
       expected.selectedAbi !== null
-        ? facts.abis.includes(expected.selectedAbi)
-        : facts.abis.some((abi) => expected.deviceAbis.includes(abi));
-    if (!fits) return refuse(tr.errorApkAbiMismatch(facts.abis, expected.deviceAbis), 'device');
+        ? identity.abis.includes(expected.selectedAbi)
+        : identity.abis.some((abi) => expected.deviceAbis.includes(abi));
+    if (!fits) return refuse(tr.errorApkAbiMismatch([...identity.abis], expected.deviceAbis), 'device');
   }
-
-  let verified: ApkSigner[];
-  // Loaded on the first install: the certificate code is a large part of the app.
-  const { ApkSignatureError, verifyApkSignature } = await import('../../apk/apk_signature_verification');
-  try {
-    verified = await verifyApkSignature(archive);
-  } catch (error) {
-    if (error instanceof ApkSignatureError) return refuse(tr.errorApkUnsigned(errorText(error)), 'unsigned');
-    throw error;
-  }
+  const verified = identity.signers;
+  if (verified.length === 0) return refuse(tr.errorApkUnsigned('no signer'), 'unsigned');
   const signers = verified.map((signer) => signer.fingerprint).sort();
   // The pin wins over the document: whoever controls the name can list any key, so a listed key
   // counts only for a package that was never installed through this app. A new key passes only
@@ -101,12 +94,43 @@ export async function checkApkIdentity(
   return {
     ok: true,
     apk: VerifiedApk.of({
-      packageName: facts.packageName,
-      versionCode: facts.versionCode,
-      versionName: facts.versionName,
+      packageName: identity.packageName,
+      versionCode: identity.versionCode,
+      versionName: identity.versionName,
       signers,
       verifiedAt: now,
     }),
     rotatedFrom: pinned !== null && signersRotateFrom(verified, pinned) ? pinned : null,
   };
+}
+
+/**
+ * Reads the APK with the project's own reader and checks it. From a source, only the zip structure,
+ * the manifest and a chunk at a time of the signed contents are in memory at once.
+ */
+export async function checkApkIdentity(
+  archive: Uint8Array | ByteSource,
+  expected: ExpectedApk,
+  now: number,
+): Promise<IdentityCheck> {
+  let identity: ApkIdentity;
+  try {
+    identity = await readApkIdentity(archive);
+  } catch (error) {
+    if (error instanceof ApkUnreadable) return unreadableApk(error);
+    throw error;
+  }
+  return judgeApkIdentity(identity, expected, now);
+}
+
+/** Checks an APK of the temporary directory, read by the host where the file lies. */
+export async function checkApkFile(path: string, expected: ExpectedApk, now: number): Promise<IdentityCheck> {
+  let identity: ApkIdentity;
+  try {
+    identity = await device().apkReader.read('temporary', path);
+  } catch (error) {
+    if (error instanceof ApkUnreadable) return unreadableApk(error);
+    throw error;
+  }
+  return judgeApkIdentity(identity, expected, now);
 }

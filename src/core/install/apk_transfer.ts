@@ -1,7 +1,6 @@
-import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
 import type { DownloadListener, FileDownloads } from '../../platform/file_download';
-import type { DirectoryKind, FileSystem, HashingFileSink } from '../../platform/file_system';
+import type { HashingFileSink } from '../../platform/file_system';
 import type { RequestBounds } from '../bounded_fetch';
 import { APK_CACHE_DIR } from '../constants';
 import { errorText } from '../error_list';
@@ -53,14 +52,6 @@ export function downloadFailureText(error: unknown): string {
   const code = (error as { code?: unknown } | null)?.code;
   if (name === 'QuotaExceededError' || code === 'ENOSPC') return tr.errorDownloadDiskFull;
   return tr.errorDownloadWriteFailed(errorText(error));
-}
-
-/** A file read piece by piece, so that checking an APK never holds all of it. */
-export async function fileSource(fs: FileSystem, dir: DirectoryKind, path: string): Promise<ByteSource> {
-  return {
-    size: await fs.size(dir, path),
-    read: (offset, length, into) => fs.readRange(dir, path, offset, length, into),
-  };
 }
 
 /**

@@ -10,11 +10,10 @@ import { errorText } from '../error_list';
 import { device, isShizukuEnabled, runtime } from '../globals';
 import { logger } from '../logger';
 import { Store } from '../state/store';
-import { checkApkIdentity } from './apk_identity';
+import { checkApkFile } from './apk_identity';
 import {
   ApkTransfer,
   downloadFailureText,
-  fileSource,
   hexBytes,
   isDigestText,
   type TransferProgress,
@@ -264,8 +263,8 @@ export class InstallTask {
     const fs = device().fileSystem;
     const info = await deviceInfo();
     const packageName = this.app.packageName;
-    const result = await checkApkIdentity(
-      await fileSource(fs, 'temporary', path),
+    const result = await checkApkFile(
+      path,
       {
         packageName,
         versionCode,
@@ -274,6 +273,7 @@ export class InstallTask {
         selectedAbi,
         acceptedSigners: this.app.acceptedSigners,
         pin: signerPinOf(packageName),
+        sha256,
       },
       Date.now(),
     );

@@ -74,12 +74,12 @@ export async function installWithShizuku(
     channel.invokeMethod('requestShizukuPermission').catch(() => {});
     return { ok: false, dialog: shizukuFailureDialog(tr.appPageInstallingShizukuErrorPermissionNotGranted) };
   }
-  const id = await channel.invokeMethod('installWithShizuku', { path });
+  const id = String(await channel.invokeMethod('installWithShizuku', { path }));
   logger.line(`INSTALLATION ID ${id}`);
   started();
   const deadline = Date.now() + SHIZUKU_STATUS_TIMEOUT_MS;
   while (alive()) {
-    const status = await channel.invokeMethod('fetchShizukuInstallationStatus');
+    const status = await channel.invokeMethod('fetchShizukuInstallationStatus', { id });
     const [state, detail] = Array.isArray(status) ? status : [String(status), null];
     if (state === SHIZUKU_STATE_INSTALLED) return { ok: true };
     if (state === SHIZUKU_STATE_FAILED) {

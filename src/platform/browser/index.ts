@@ -1,5 +1,6 @@
 import { BOX_DATABASE, BROWSER_CONNECTIONS_PER_HOST } from '../../core/constants';
 import { BOX_NAMES } from '../../model/boxes';
+import { fileApkReader } from '../apk_reader';
 import type { Platform } from '../platform';
 import { webCryptoSha256 } from '../sha256';
 import { takePrefetchedBoxes } from './box_prefetch';
@@ -32,6 +33,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     fileExchange: browserFileExchange(win),
     fetch: (input, init) => win.fetch(input, init),
     sha256: webCryptoSha256,
+    apkReader: fileApkReader(fileSystem),
     fileDownloads: null,
     connectionsPerHost: BROWSER_CONNECTIONS_PER_HOST,
     incomingLinks: browserIncomingLinks(win),

@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
+import { ApkUnreadable } from '../apk_reader';
 import { DEFAULT_DEVICE_PROFILE } from '../browser/simulated_device';
 import { splitDeviceFacts } from '../device_facts';
 import { DownloadFailed, type DownloadLimits } from '../file_download';
 import { UnsafePathError } from '../file_path';
+import { ApkIdentityShapeError, capacitorApkReader } from './apk_reader';
 import { DeviceInfoError, deviceInfoOf, readDeviceInfo } from './device_info';
 import { capacitorFileDownloads } from './file_downloads';
 import { capacitorInstalledApps, InstalledPackageError } from './installed_package';
@@ -73,6 +75,12 @@ class FakePlugin implements LarkspanNativePlugin {
   }
   async cancelUpdateChecks() {
     this.record('cancelUpdateChecks', undefined);
+  }
+  /** What the next `readApk` answers or rejects with. */
+  apkAnswer: () => Promise<Record<string, unknown>> = async () => ({});
+  async readApk(options: { path: string }) {
+    this.record('readApk', options);
+    return this.apkAnswer();
   }
   dueListeners = new Set<() => void>();
   async addListener<E extends keyof PluginEventMap>(event: E, listener: (event: PluginEventMap[E]) => void) {
@@ -389,5 +397,75 @@ describe('the update scheduler', () => {
     expect(runs).toHaveLength(1);
     scheduler.schedule(null);
     expect(plugin.callsOf('cancelUpdateChecks')).toHaveLength(1);
+  });
+});
+
+describe('the APK reader', () => {
+  const A = 'a'.repeat(64);
+  const B = 'b'.repeat(64);
+  const answer = {
+    packageName: 'org.example.notes',
+    versionCode: 5,
+    versionName: '1.5',
+    minSdkVersion: 24,
+    abis: ['arm64-v8a'],
+    signers: [
+      {
+        fingerprint: B,
+        lineage: [
+          { fingerprint: A, flags: 1 },
+          { fingerprint: B, flags: 0 },
+        ],
+      },
+    ],
+    sha256: 'c'.repeat(64),
+  };
+
+  it('asks the host about the file by its path and takes its answer', async () => {
+    const plugin = new FakePlugin();
+    plugin.apkAnswer = async () => answer;
+    const identity = await capacitorApkReader(plugin).read('temporary', 'apk/x.apk');
+    expect(plugin.callsOf('readApk')).toEqual([{ path: '/temporary/apk/x.apk' }]);
+    expect(identity).toEqual(answer);
+  });
+
+  it.each([
+    ['a version code that is no whole number', { versionCode: 1.5 }],
+    ['a missing minimum SDK', { minSdkVersion: undefined }],
+    ['an ABI that is no name', { abis: ['../x'] }],
+    ['a fingerprint that is no digest', { signers: [{ fingerprint: 'AB', lineage: [] }] }],
+    [
+      'a lineage that ends elsewhere',
+      { signers: [{ fingerprint: B, lineage: [{ fingerprint: A, flags: 1 }] }] },
+    ],
+    ['flags that are no count', { signers: [{ fingerprint: B, lineage: [{ fingerprint: B, flags: -1 }] }] }],
+    ['a digest that is no digest', { sha256: 'x' }],
+  ])('refuses an answer with %s', async (_, patch) => {
+    const plugin = new FakePlugin();
+    plugin.apkAnswer = async () => ({ ...answer, ...patch });
+    await expect(capacitorApkReader(plugin).read('temporary', 'apk/x.apk')).rejects.toThrow(
+      ApkIdentityShapeError,
+    );
+  });
+
+  it.each([
+    ['unreadable', 'unreadable'],
+    ['unsigned', 'unsigned'],
+  ] as const)('turns the rejection %s into an APK without identity', async (code, kind) => {
+    const plugin = new FakePlugin();
+    plugin.apkAnswer = () => Promise.reject(Object.assign(new Error('No manifest'), { code }));
+    const error = await capacitorApkReader(plugin)
+      .read('temporary', 'apk/x.apk')
+      .catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApkUnreadable);
+    expect(error).toMatchObject({ kind, details: 'No manifest' });
+  });
+
+  it('lets any other rejection through as it came', async () => {
+    const plugin = new FakePlugin();
+    plugin.apkAnswer = () => Promise.reject(Object.assign(new Error('Refused the path'), { code: 'write' }));
+    await expect(capacitorApkReader(plugin).read('temporary', 'apk/x.apk')).rejects.toThrow(
+      'Refused the path',
+    );
   });
 });

@@ -11,6 +11,7 @@ import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
 import { splitDeviceFacts } from '../device_facts';
 import type { Platform } from '../platform';
 import { webCryptoSha256 } from '../sha256';
+import { capacitorApkReader } from './apk_reader';
 import { deviceInfoOf } from './device_info';
 import { capacitorFileDownloads } from './file_downloads';
 import { capacitorFileExchange } from './file_exchange';
@@ -61,6 +62,8 @@ export function createCapacitorPlatform(): Platform {
     // CapacitorHttp delivers a body only when complete; it stays off, and the WebView's fetch serves.
     fetch: (input, init) => fetch(input, init),
     sha256: webCryptoSha256,
+    // The identity check too reads the APK natively, where the file is.
+    apkReader: capacitorApkReader(larkspanNative),
     // APKs stream into the cache natively, so their bytes never cross the bridge.
     fileDownloads: capacitorFileDownloads(larkspanNative),
     // The WebView's own fetch, with its HTTP/1.1 limit per host.

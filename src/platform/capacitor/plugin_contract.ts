@@ -1,3 +1,4 @@
+import type { ApkIdentity, ApkUnreadableKind } from '../apk_reader';
 import type { AndroidDeviceInfo, SystemInfo } from '../device_facts';
 import type { DownloadFailureReason } from '../file_download';
 import type { InstalledPackage } from '../installed_apps';
@@ -30,6 +31,27 @@ export const INSTALLED_PACKAGE_KEYS = [
   'signers',
 ] as const satisfies readonly (keyof InstalledPackage)[];
 
+/** The identity of an APK file as `readApk` answers it. */
+export const APK_IDENTITY_KEYS = [
+  'packageName',
+  'versionCode',
+  'versionName',
+  'minSdkVersion',
+  'abis',
+  'signers',
+  'sha256',
+] as const satisfies readonly (keyof ApkIdentity)[];
+
+/** Each signer of `signers`, and each level of its `lineage`, oldest first and ending with itself. */
+export const APK_SIGNER_KEYS = ['fingerprint', 'lineage'] as const;
+export const APK_LINEAGE_KEYS = ['fingerprint', 'flags'] as const;
+
+/** The codes `readApk` rejects with when the file has no identity to check. */
+export const APK_UNREADABLE_CODES = [
+  'unreadable',
+  'unsigned',
+] as const satisfies readonly ApkUnreadableKind[];
+
 /**
  * The plugin's methods: the keys of the call's options and of the answer. Defined here once: the
  * Android side's constants are generated from this table, and a test checks its source against it.
@@ -45,6 +67,8 @@ export const PLUGIN_METHODS = {
     result: ['sha256', 'received'],
   },
   cancelDownload: { args: ['id'], result: [] },
+  /** Reads the manifest and checks the signature where the file is; no byte of it crosses. */
+  readApk: { args: ['path'], result: APK_IDENTITY_KEYS },
   /** A periodic WorkManager job, replacing the one before; it sends `updateCheckDue`. */
   scheduleUpdateChecks: { args: ['intervalMs', 'anyNetwork'], result: [] },
   cancelUpdateChecks: { args: [], result: [] },
@@ -104,6 +128,8 @@ export interface LarkspanNativePlugin {
     maxBytes: number;
   }): Promise<{ sha256: string; received: number }>;
   cancelDownload(options: { id: string }): Promise<void>;
+  /** Unchecked: the binding checks every field before it is used. */
+  readApk(options: { path: string }): Promise<Record<string, unknown>>;
   scheduleUpdateChecks(options: { intervalMs: number; anyNetwork: boolean }): Promise<void>;
   cancelUpdateChecks(): Promise<void>;
   addListener<E extends keyof PluginEventMap>(

@@ -1,4 +1,5 @@
 import { METADATA_POOL_SIZE } from '../../core/constants';
+import { fileApkReader } from '../apk_reader';
 import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../browser/simulated_device';
 import { type DeviceFacts, splitDeviceFacts } from '../device_facts';
 import type { FileSystem } from '../file_system';
@@ -19,6 +20,7 @@ export interface MemoryPlatformOptions {
   boxBackend?: MemoryBoxBackend;
   fetch?: Platform['fetch'];
   sha256?: Platform['sha256'];
+  apkReader?: Platform['apkReader'];
   fileDownloads?: Platform['fileDownloads'];
   fileSystem?: FileSystem;
   fileExchange?: MemoryFileExchange;
@@ -55,6 +57,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     }),
   };
   const preferenceStore = options.preferences ?? new MemoryPreferences();
+  const fileSystem = options.fileSystem ?? unavailableFileSystem();
   const unavailable = (service: string) => () => Promise.reject(new UnavailableServiceError(service));
   return {
     name: 'memory',
@@ -64,10 +67,11 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     preferences: memoryPreferenceBackend(preferenceStore),
     preferenceStore,
     boxBackend: options.boxBackend ?? new MemoryBoxBackend(),
-    fileSystem: options.fileSystem ?? unavailableFileSystem(),
+    fileSystem,
     fileExchange: options.fileExchange ?? new MemoryFileExchange(),
     fetch: options.fetch ?? ((input, init) => fetch(input, init)),
     sha256: options.sha256 ?? webCryptoSha256,
+    apkReader: options.apkReader ?? fileApkReader(fileSystem),
     fileDownloads: options.fileDownloads ?? null,
     connectionsPerHost: METADATA_POOL_SIZE,
     incomingLinks: { initialLink: async () => null, subscribe: () => () => {} },

@@ -240,9 +240,9 @@ describe('installing through the package installer', () => {
     await d.closed();
     d.store.setShizukuInstalled(true);
     d.store.updateShizuku({ permissionGranted: true });
-    await d.channel.invokeMethod('installWithShizuku', { path: '/v6.apk' });
+    const id = String(await d.channel.invokeMethod('installWithShizuku', { path: '/v6.apk' }));
     await vi.waitFor(async () => {
-      const status = await d.channel.invokeMethod('fetchShizukuInstallationStatus');
+      const status = await d.channel.invokeMethod('fetchShizukuInstallationStatus', { id });
       expect(shizukuResultPiece((status as readonly [string, string])[1] ?? '')).toBe(
         'installer_rootless_error2_install_failed_update_incompatible',
       );
@@ -352,21 +352,24 @@ describe('installing with Shizuku', () => {
     d.store.updateShizuku({ permissionGranted: true });
   };
 
-  it('installs silently and reports the state of the latest session', async () => {
-    const d = device({ [PATH]: await apk() });
+  it('installs silently and reports the state of each session by its identifier', async () => {
+    const d = device({ [PATH]: await apk(), '/broken.apk': new Uint8Array(40) });
     ready(d);
-    expect(await d.channel.invokeMethod('fetchShizukuInstallationStatus')).toBeNull();
+    const status = async (id: string) =>
+      (await d.channel.invokeMethod('fetchShizukuInstallationStatus', { id })) as readonly (string | null)[];
+    expect(shizukuResultPiece((await status('session-1'))[1] ?? '')).toBe(
+      'installer_rootless_error2_unknown',
+    );
     expect(await d.channel.invokeMethod('installWithShizuku', { path: PATH })).toBe('session-1');
-    expect(await d.channel.invokeMethod('fetchShizukuInstallationStatus')).toEqual([
-      'installer_state_installing',
-      null,
-    ]);
+    expect(await status('session-1')).toEqual(['installer_state_installing', null]);
+    // A second installation over the first one keeps to its own state.
+    expect(await d.channel.invokeMethod('installWithShizuku', { path: '/broken.apk' })).toBe('session-2');
     await vi.waitFor(
-      async () =>
-        expect(await d.channel.invokeMethod('fetchShizukuInstallationStatus')).toEqual([
-          'installer_state_installed',
-          null,
-        ]),
+      async () => expect(await status('session-1')).toEqual(['installer_state_installed', null]),
+      quick,
+    );
+    await vi.waitFor(
+      async () => expect((await status('session-2'))[0]).toBe('installer_state_failed'),
       quick,
     );
     expect(d.store.package(NOTES)?.versionCode).toBe(5);
@@ -397,10 +400,10 @@ describe('installing with Shizuku', () => {
     const d = device({ [PATH]: bytes });
     ready(d);
     d.store.updateShizuku(shizuku);
-    const session = await d.channel.invokeMethod('installWithShizuku', { path: PATH });
+    const session = String(await d.channel.invokeMethod('installWithShizuku', { path: PATH }));
     let status: unknown;
     await vi.waitFor(async () => {
-      status = await d.channel.invokeMethod('fetchShizukuInstallationStatus');
+      status = await d.channel.invokeMethod('fetchShizukuInstallationStatus', { id: session });
       expect(status).toEqual(['installer_state_failed', expect.any(String)]);
     }, quick);
     const detail = (status as readonly [string, string])[1];
@@ -414,12 +417,11 @@ describe('installing with Shizuku', () => {
     const d = device({ [PATH]: await apk() });
     ready(d);
     d.store.putPackage({ packageName: NOTES, versionName: '9', versionCode: 9, label: 'Notes', icon: null });
-    await d.channel.invokeMethod('installWithShizuku', { path: PATH });
+    const id = String(await d.channel.invokeMethod('installWithShizuku', { path: PATH }));
     await vi.waitFor(async () => {
-      const [, detail] = (await d.channel.invokeMethod('fetchShizukuInstallationStatus')) as readonly [
-        string,
-        string,
-      ];
+      const [, detail] = (await d.channel.invokeMethod('fetchShizukuInstallationStatus', {
+        id,
+      })) as readonly [string, string];
       expect(detail?.split('|||')[0]).toBe(
         `session-1|installer_rootless_error2_install_failed_version_downgrade|${NOTES}`,
       );

@@ -14,6 +14,7 @@ import {
   SHIZUKU_STATE_INSTALLING,
   SHIZUKU_UNAVAILABLE,
   type ShizukuState,
+  unknownShizukuInstallation,
 } from '../../shizuku_status';
 import { DEFAULT_DEVICE_PROFILE, type DeviceProfile } from '../simulated_device';
 import { type DevicePackage, type DeviceStore, installedPackageOf } from './device_state';
@@ -103,8 +104,8 @@ const PROMPT_FAILURE: Record<string, InstallFailure> = {
  */
 export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackage'> {
   private sessions = 0;
-  private latest: readonly [ShizukuState, string | null] | null = null;
-  private latestSession = '';
+  /** Each Shizuku installation's state by its identifier. */
+  private readonly shizukuStates = new Map<string, readonly [ShizukuState, string | null]>();
   private readonly profile: () => DeviceProfile;
   private readonly inflate: AsyncInflate | undefined;
   private readonly installingMs: number;
@@ -143,8 +144,10 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
         return this.requestShizukuPermission();
       case 'installWithShizuku':
         return this.installWithShizuku(stringArg(args, 'path'));
-      case 'fetchShizukuInstallationStatus':
-        return this.latest;
+      case 'fetchShizukuInstallationStatus': {
+        const id = stringArg(args, 'id');
+        return this.shizukuStates.get(id) ?? unknownShizukuInstallation(id);
+      }
       default:
         throw new Error(`The simulated device has no method "${String(method)}"`);
     }
@@ -315,21 +318,21 @@ export class SimulatedChannel implements Pick<InstalledApps, 'getInstalledPackag
 
   private installWithShizuku(path: string): string {
     const sessionId = `session-${++this.sessions}`;
-    this.latestSession = sessionId;
-    this.latest = [SHIZUKU_STATE_INSTALLING, null];
+    this.shizukuStates.set(sessionId, [SHIZUKU_STATE_INSTALLING, null]);
     void this.silentInstall(sessionId, path).catch((error) => {
       logger.error('The simulated Shizuku installation failed', error);
-      if (this.latestSession === sessionId) {
-        const result = `${SHIZUKU_FAILURE_PREFIX}unknown`;
-        this.latest = [SHIZUKU_STATE_FAILED, formatShizukuFailure(sessionId, result, '', String(error))];
-      }
+      const result = `${SHIZUKU_FAILURE_PREFIX}unknown`;
+      this.shizukuStates.set(sessionId, [
+        SHIZUKU_STATE_FAILED,
+        formatShizukuFailure(sessionId, result, '', String(error)),
+      ]);
     });
     return sessionId;
   }
 
   private async silentInstall(sessionId: string, path: string): Promise<void> {
     const finish = (state: ShizukuState, detail: string | null) => {
-      if (this.latestSession === sessionId) this.latest = [state, detail];
+      this.shizukuStates.set(sessionId, [state, detail]);
     };
     await sleep(this.shizukuInstallMs);
     let facts: ParsedApk | null = null;

@@ -20,11 +20,14 @@ public final class Contract {
     public static final String CHANNEL_FETCH_SHIZUKU_INSTALLATION_STATUS = "fetchShizukuInstallationStatus";
 
     // Argument and answer keys.
+    public static final String KEY_ABIS = "abis";
     public static final String KEY_ANY_NETWORK = "anyNetwork";
     public static final String KEY_ARGS = "args";
     public static final String KEY_BRAND = "brand";
     public static final String KEY_CHANNEL = "channel";
     public static final String KEY_DEVICE = "device";
+    public static final String KEY_FINGERPRINT = "fingerprint";
+    public static final String KEY_FLAGS = "flags";
     public static final String KEY_HEAD_MS = "headMs";
     public static final String KEY_ID = "id";
     public static final String KEY_INTERVAL_MS = "intervalMs";
@@ -32,10 +35,14 @@ public final class Contract {
     public static final String KEY_KERNEL_ARCHITECTURE = "kernelArchitecture";
     public static final String KEY_KERNEL_BITNESS = "kernelBitness";
     public static final String KEY_KIND = "kind";
+    public static final String KEY_LINEAGE = "lineage";
     public static final String KEY_MANUFACTURER = "manufacturer";
     public static final String KEY_MAX_BYTES = "maxBytes";
     public static final String KEY_METHOD = "method";
+    public static final String KEY_MIN_SDK_VERSION = "minSdkVersion";
     public static final String KEY_MODEL = "model";
+    public static final String KEY_NOTICE_TEXT = "noticeText";
+    public static final String KEY_NOTICE_TITLE = "noticeTitle";
     public static final String KEY_PACKAGE = "package";
     public static final String KEY_PACKAGE_NAME = "packageName";
     public static final String KEY_PATH = "path";
@@ -77,6 +84,10 @@ public final class Contract {
     public static final String DOWNLOAD_FAILED_DISK_FULL = "diskFull";
     public static final String DOWNLOAD_FAILED_WRITE = "write";
 
+    // Codes "readApk" rejects with.
+    public static final String APK_UNREADABLE = "unreadable";
+    public static final String APK_UNSIGNED = "unsigned";
+
     // Shizuku installation states and results.
     public static final String SHIZUKU_STATE_INSTALLING = "installer_state_installing";
     public static final String SHIZUKU_STATE_INSTALLED = "installer_state_installed";
@@ -92,4 +103,56 @@ public final class Contract {
     public static final String COLLECTION_LINK_SCHEME = "larkspan-collection";
     public static final String APP_LINK_HOST = "app.larkspan.link";
     public static final String COLLECTION_LINK_HOST = "collection.larkspan.link";
+
+    // What each plugin method reads and answers: the method, then its keys.
+    public static final String[][] PLUGIN_ARGS = {
+        {"invokeMethod", "channel", "method", "args"},
+        {"getInstalledPackage", "packageName"},
+        {"getDeviceInfo"},
+        {"canOpenUrl", "url"},
+        {"openUrl", "url"},
+        {"download", "id", "url", "path", "headMs", "stallMs", "totalMs", "maxBytes"},
+        {"cancelDownload", "id"},
+        {"readApk", "path"},
+        {"scheduleUpdateChecks", "intervalMs", "anyNetwork"},
+        {"cancelUpdateChecks"},
+    };
+    public static final String[][] PLUGIN_RESULTS = {
+        {"invokeMethod", "result"},
+        {"getInstalledPackage", "package"},
+        {"getDeviceInfo", "sdkInt", "release", "securityPatch", "brand", "manufacturer", "device", "model", "product", "supportedAbis", "isPhysicalDevice", "kernelArchitecture", "kernelBitness", "userSpaceBitness"},
+        {"canOpenUrl", "value"},
+        {"openUrl", "value"},
+        {"download", "sha256", "received"},
+        {"cancelDownload"},
+        {"readApk", "packageName", "versionCode", "versionName", "minSdkVersion", "abis", "signers", "sha256"},
+        {"scheduleUpdateChecks"},
+        {"cancelUpdateChecks"},
+    };
+
+    // What each channel method reads, and the form of its answer.
+    public static final String[][] CHANNEL_ARGS = {
+        {"install", "path", "noticeTitle", "noticeText"},
+        {"uninstall", "packageName"},
+        {"launch", "packageName"},
+        {"checkShizukuPermission"},
+        {"requestShizukuPermission"},
+        {"installWithShizuku", "path"},
+        {"fetchShizukuInstallationStatus", "id"},
+    };
+    public static final String[][] CHANNEL_RESULTS = {
+        {"install", "text"},
+        {"uninstall", "none"},
+        {"launch", "none"},
+        {"checkShizukuPermission", "boolean"},
+        {"requestShizukuPermission", "none"},
+        {"installWithShizuku", "text"},
+        {"fetchShizukuInstallationStatus", "texts"},
+    };
+
+    // The keys of the records the answers carry.
+    public static final String[] DEVICE_INFO_KEYS = {"sdkInt", "release", "securityPatch", "brand", "manufacturer", "device", "model", "product", "supportedAbis", "isPhysicalDevice", "kernelArchitecture", "kernelBitness", "userSpaceBitness"};
+    public static final String[] INSTALLED_PACKAGE_KEYS = {"packageName", "versionName", "versionCode", "signers"};
+    public static final String[] APK_SIGNER_KEYS = {"fingerprint", "lineage"};
+    public static final String[] APK_LINEAGE_KEYS = {"fingerprint", "flags"};
 }

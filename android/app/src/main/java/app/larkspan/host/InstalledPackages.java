@@ -8,8 +8,6 @@ import android.content.pm.SigningInfo;
 import android.os.Build;
 import com.getcapacitor.JSArray;
 import com.getcapacitor.JSObject;
-import java.security.MessageDigest;
-import java.security.NoSuchAlgorithmException;
 import java.util.Arrays;
 import org.json.JSONObject;
 
@@ -66,20 +64,9 @@ final class InstalledPackages {
         Signature[] certificates = signing.getApkContentsSigners();
         if (certificates == null || certificates.length == 0) return null;
         String[] out = new String[certificates.length];
-        try {
-            MessageDigest digest = MessageDigest.getInstance("SHA-256");
-            for (int i = 0; i < certificates.length; i++) out[i] = hex(digest.digest(certificates[i].toByteArray()));
-        } catch (NoSuchAlgorithmException e) {
-            return null;
-        }
+        for (int i = 0; i < certificates.length; i++) out[i] = Digests.sha256(certificates[i].toByteArray());
         Arrays.sort(out);
         return out;
-    }
-
-    private static String hex(byte[] bytes) {
-        StringBuilder text = new StringBuilder(bytes.length * 2);
-        for (byte b : bytes) text.append(String.format("%02x", b & 0xff));
-        return text.toString();
     }
 
     @SuppressWarnings("deprecation")

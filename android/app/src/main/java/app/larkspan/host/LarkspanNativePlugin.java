@@ -21,12 +21,15 @@ public class LarkspanNativePlugin extends Plugin {
     private final ShizukuStatus shizukuStatus = new ShizukuStatus();
     private final CacheDownloads downloads = new CacheDownloads();
     private final ExecutorService installs = Executors.newSingleThreadExecutor();
+    /** Reading and hashing an APK takes a while too. */
+    private final ExecutorService reads = Executors.newSingleThreadExecutor();
     private ApkInstaller apkInstaller;
     private ShizukuInstaller shizukuInstaller;
     private PackageActions packageActions;
     private InstalledPackages installedPackages;
     private PackageBroadcasts packageBroadcasts;
     private UrlOpener urlOpener;
+    private ApkIdentityReader apkReader;
 
     @Override
     public void load() {
@@ -37,11 +40,30 @@ public class LarkspanNativePlugin extends Plugin {
         packageBroadcasts = new PackageBroadcasts(getContext(), installedPackages);
         packageBroadcasts.start((event) -> notifyListeners(Contract.EVENT_PACKAGE_CHANGED, event));
         urlOpener = new UrlOpener(getContext());
+        apkReader = new ApkIdentityReader(getContext());
+        // The bridge loads its plugins as the activity is created, in front of the user.
+        InstallPrompts.setInFront(true);
         UpdateCheckWorker.onDue = () -> notifyListeners(Contract.EVENT_UPDATE_CHECK_DUE, new JSObject());
     }
 
     @Override
+    protected void handleOnStart() {
+        InstallPrompts.setInFront(true);
+    }
+
+    @Override
+    protected void handleOnStop() {
+        InstallPrompts.setInFront(false);
+    }
+
+    @Override
+    protected void handleOnResume() {
+        apkInstaller.resumed();
+    }
+
+    @Override
     protected void handleOnDestroy() {
+        InstallPrompts.setInFront(false);
         UpdateCheckWorker.onDue = null;
         packageBroadcasts.stop();
         super.handleOnDestroy();
@@ -71,6 +93,7 @@ public class LarkspanNativePlugin extends Plugin {
     private Object dispatch(String method, JSObject args) throws IOException {
         switch (method) {
             case Contract.CHANNEL_INSTALL:
+                InstallPrompts.setTexts(args.getString(Contract.KEY_NOTICE_TITLE), args.getString(Contract.KEY_NOTICE_TEXT));
                 return apkInstaller.install(HostPaths.temporary(getContext(), args.getString(Contract.KEY_PATH)));
             case Contract.CHANNEL_UNINSTALL:
                 packageActions.uninstall(required(args, Contract.KEY_PACKAGE_NAME));
@@ -86,7 +109,7 @@ public class LarkspanNativePlugin extends Plugin {
             case Contract.CHANNEL_INSTALL_WITH_SHIZUKU:
                 return shizukuInstaller.install(HostPaths.temporary(getContext(), args.getString(Contract.KEY_PATH)));
             case Contract.CHANNEL_FETCH_SHIZUKU_INSTALLATION_STATUS:
-                return shizukuStatus.answer();
+                return shizukuStatus.answer(args.getString(Contract.KEY_ID));
             default:
                 throw new IllegalArgumentException("No method " + method);
         }
@@ -181,6 +204,26 @@ public class LarkspanNativePlugin extends Plugin {
         String id = call.getString(Contract.KEY_ID);
         if (id != null) downloads.cancel(id);
         call.resolve();
+    }
+
+    @PluginMethod
+    public void readApk(PluginCall call) {
+        File apk;
+        try {
+            apk = HostPaths.temporary(getContext(), call.getString(Contract.KEY_PATH));
+        } catch (IOException e) {
+            call.reject(e.getMessage());
+            return;
+        }
+        reads.execute(() -> {
+            try {
+                call.resolve(apkReader.read(apk));
+            } catch (ApkIdentityReader.Refused refused) {
+                call.reject(refused.getMessage(), refused.code);
+            } catch (IOException | RuntimeException e) {
+                call.reject("readApk failed: " + e.getMessage(), e);
+            }
+        });
     }
 
     @PluginMethod

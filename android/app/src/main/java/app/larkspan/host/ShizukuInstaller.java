@@ -13,7 +13,7 @@ import java.util.concurrent.ExecutorService;
 import java.util.concurrent.Executors;
 import java.util.concurrent.atomic.AtomicInteger;
 
-/** Installs an APK through Shizuku, one at a time; the page follows it through the status. */
+/** Installs an APK through Shizuku, one at a time; the page follows each by its identifier. */
 final class ShizukuInstaller {
     private static final String TAG = "LarkspanShizuku";
 
@@ -29,8 +29,9 @@ final class ShizukuInstaller {
 
     /** Starts the installation and answers its identifier at once; the status says how it goes. */
     String install(File apk) {
-        String id = "shizuku-" + installations.incrementAndGet();
-        status.installing();
+        // Unique across restarts of the process too, so that no page ever reads another's outcome.
+        String id = "shizuku-" + Long.toString(System.currentTimeMillis(), 36) + "-" + installations.incrementAndGet();
+        status.installing(id);
         worker.execute(() -> run(id, apk));
         return id;
     }
@@ -38,7 +39,7 @@ final class ShizukuInstaller {
     private void run(String id, File apk) {
         String packageName = packageOf(apk);
         if (!ShizukuAccess.running()) {
-            status.failed(ShizukuFailures.unavailable(id, packageName));
+            status.failed(id, ShizukuFailures.unavailable(id, packageName));
             return;
         }
         ShizukuSession shizuku = null;
@@ -52,29 +53,29 @@ final class ShizukuInstaller {
                     Streams.copy(in, out);
                     open.fsync(out);
                 }
-                open.commit(ShizukuSession.resultSender(result -> finished(session, packageName, result)));
+                open.commit(ShizukuSession.resultSender(result -> finished(id, session, packageName, result)));
             }
         } catch (Exception e) {
             Log.w(TAG, "The Shizuku installation failed", e);
             if (shizuku != null && sessionId != -1) shizuku.abandon(sessionId);
             String session = sessionId == -1 ? id : String.valueOf(sessionId);
             if (!ShizukuAccess.running()) {
-                status.failed(ShizukuFailures.unavailable(session, packageName));
+                status.failed(id, ShizukuFailures.unavailable(session, packageName));
             } else {
                 String message = String.valueOf(e.getMessage());
-                status.failed(ShizukuFailures.detail(session, ShizukuFailures.resultKey(PackageInstaller.STATUS_FAILURE, message), packageName, message));
+                status.failed(id, ShizukuFailures.detail(session, ShizukuFailures.resultKey(PackageInstaller.STATUS_FAILURE, message), packageName, message));
             }
         }
     }
 
-    private void finished(String session, String packageName, Intent result) {
+    private void finished(String id, String session, String packageName, Intent result) {
         int code = result.getIntExtra(PackageInstaller.EXTRA_STATUS, PackageInstaller.STATUS_FAILURE);
         if (code == PackageInstaller.STATUS_SUCCESS) {
-            status.installed();
+            status.installed(id);
             return;
         }
         String message = result.getStringExtra(PackageInstaller.EXTRA_STATUS_MESSAGE);
-        status.failed(ShizukuFailures.detail(session, ShizukuFailures.resultKey(code, message), packageName, message));
+        status.failed(id, ShizukuFailures.detail(session, ShizukuFailures.resultKey(code, message), packageName, message));
     }
 
     private String packageOf(File apk) {

@@ -1,33 +1,49 @@
 package app.larkspan.host;
 
 import com.getcapacitor.JSArray;
+import java.util.LinkedHashMap;
+import java.util.Map;
 import org.json.JSONObject;
 
-/** The state of the latest Shizuku installation, as "fetchShizukuInstallationStatus" answers it. */
+/**
+ * The state of each Shizuku installation by the identifier "installWithShizuku" answered, so that
+ * overlapping installations never read each other's outcome.
+ */
 final class ShizukuStatus {
-    private String state = Contract.SHIZUKU_STATE_FAILED;
-    private String detail = ShizukuFailures.detail("", Contract.SHIZUKU_FAILURE_PREFIX + "unknown", "", "No installation has started");
+    /** Enough for any run of overlapping installations; the oldest are forgotten first. */
+    private static final int KEPT = 64;
 
-    synchronized void installing() {
-        state = Contract.SHIZUKU_STATE_INSTALLING;
-        detail = null;
+    private final Map<String, String[]> states = new LinkedHashMap<String, String[]>() {
+        private static final long serialVersionUID = 1L;
+
+        @Override
+        protected boolean removeEldestEntry(Map.Entry<String, String[]> eldest) {
+            return size() > KEPT;
+        }
+    };
+
+    synchronized void installing(String id) {
+        states.put(id, new String[] {Contract.SHIZUKU_STATE_INSTALLING, null});
     }
 
-    synchronized void installed() {
-        state = Contract.SHIZUKU_STATE_INSTALLED;
-        detail = null;
+    synchronized void installed(String id) {
+        states.put(id, new String[] {Contract.SHIZUKU_STATE_INSTALLED, null});
     }
 
-    synchronized void failed(String detail) {
-        state = Contract.SHIZUKU_STATE_FAILED;
-        this.detail = detail;
+    synchronized void failed(String id, String detail) {
+        states.put(id, new String[] {Contract.SHIZUKU_STATE_FAILED, detail});
     }
 
-    /** [state, detail], the detail null unless the installation failed. */
-    synchronized JSArray answer() {
+    /** [state, detail] of one installation, the detail null unless it failed. */
+    synchronized JSArray answer(String id) {
+        String[] state = id == null ? null : states.get(id);
+        if (state == null) {
+            String unknown = Contract.SHIZUKU_FAILURE_PREFIX + "unknown";
+            state = new String[] {Contract.SHIZUKU_STATE_FAILED, ShizukuFailures.detail(id, unknown, "", "No installation " + id)};
+        }
         JSArray list = new JSArray();
-        list.put(state);
-        list.put(detail == null ? JSONObject.NULL : detail);
+        list.put(state[0]);
+        list.put(state[1] == null ? JSONObject.NULL : state[1]);
         return list;
     }
 }

@@ -1,0 +1,9 @@
+package android.system;
+
+public final class StructUtsname {
+    public final String machine;
+
+    public StructUtsname(String machine) {
+        this.machine = machine;
+    }
+}

@@ -1,0 +1,7 @@
+package org.lsposed.hiddenapibypass;
+
+public final class HiddenApiBypass {
+    public static boolean addHiddenApiExemptions(String... prefixes) {
+        return true;
+    }
+}
