@@ -3,8 +3,13 @@
 // not yet taken, so a reader slower than the network (the hasher, on a fast link) would otherwise
 // hold most of a large file in memory; in ranges it holds at most two.
 import type { HttpFetch } from '../platform/http';
-import { BoundExceeded, type BoundedBody, boundedFetch, type RequestBounds } from './bounded_fetch';
-import { MessageError } from './errors';
+import {
+  BoundExceeded,
+  type BoundedBody,
+  boundedFetch,
+  ConnectionLost,
+  type RequestBounds,
+} from './bounded_fetch';
 
 export const RANGE_PIECE_BYTES = 4 * 1024 * 1024;
 
@@ -83,7 +88,7 @@ class PiecedBody implements RangedBody {
         let received = 0;
         for await (const chunk of request.chunks()) {
           received += chunk.length;
-          if (received > end - start) throw new MessageError(this.bounds.messages.lost());
+          if (received > end - start) throw new ConnectionLost(this.bounds.messages.lost());
           yield chunk;
         }
         this.done(request);
@@ -132,7 +137,7 @@ class PiecedBody implements RangedBody {
     const range = parseContentRange(request.response.headers.get('content-range'));
     if (status !== 206 || (range !== null && range.start !== start)) {
       request.close();
-      throw new MessageError(this.bounds.messages.lost());
+      throw new ConnectionLost(this.bounds.messages.lost());
     }
     this.open.add(request);
     return request;
@@ -176,7 +181,7 @@ export async function rangedFetch(
   const range = parseContentRange(first.response.headers.get('content-range'));
   if (range !== null && range.start !== 0) {
     first.close();
-    throw new MessageError(bounds.messages.lost());
+    throw new ConnectionLost(bounds.messages.lost());
   }
   // The server's total where it shows it, so that a larger file is refused as one.
   const length = range?.total ?? statedSize;

@@ -149,6 +149,7 @@ export const MESSAGE_ARGS = {
   ],
   errorLookupUnreachable: [['url', 'text']],
   errorPortalUnreachable: [['url', 'text']],
+  errorPortalServedWrongBytes: [['url', 'text']],
   errorDownloadWriteFailed: [['details', 'text']],
   errorRecordInvalidHash: [['name', 'text']],
   errorMetadataDuplicateKey: [['key', 'text']],
@@ -222,6 +223,18 @@ export const MESSAGE_ARGS = {
   debugInfoKernelArchitecture: [['value', 'text']],
   debugInfoKernelBitness: [['value', 'text']],
   debugInfoUserSpaceBitness: [['value', 'text']],
+  debugInfoPortalHealth: [
+    ['url', 'text'],
+    ['answered', 'text'],
+    ['failed', 'text'],
+  ],
+  settingsPageServicesHealthAnswered: [['time', 'text']],
+  settingsPageServicesHealthFailed: [
+    ['time', 'text'],
+    ['message', 'text'],
+  ],
+  settingsPageServicesRemovePortal: [['url', 'text']],
+  settingsPageServicesSkynetPortalNumbered: [['number', 'int']],
   updatesEntryVersions: [
     ['installed', 'text'],
     ['version', 'text'],
