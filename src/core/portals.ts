@@ -9,7 +9,7 @@ import { MessageError } from './errors';
 import { prefs } from './globals';
 import { RetryLater } from './retry';
 import { beginFailoverRound, logFailover, serviceAnswered, serviceFailed } from './service_health';
-import { skynetPortal } from './service_urls';
+import { siaTarget, skynetPortal } from './service_urls';
 
 /** The further portals' preference holds one address a line. */
 export function parsePortalList(text: string | null): string[] {
@@ -99,6 +99,12 @@ export function portalOrder(now: number = Date.now()): string[] {
 /** The portal pictures and links go to: the first one in the current order. */
 export function currentPortal(): string {
   return portalOrder()[0] ?? skynetPortal();
+}
+
+/** "sia://X" → X at the first portal in the current order; any other link as it stands. */
+export function resolveLink(link: string): string {
+  const target = siaTarget(link);
+  return target === null ? link : `${currentPortal()}/${target}`;
 }
 
 /** A portal failed: it is asked last for a while, and the move past it is logged once a refresh. */

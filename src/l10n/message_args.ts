@@ -150,6 +150,7 @@ export const MESSAGE_ARGS = {
   errorLookupUnreachable: [['url', 'text']],
   errorPortalUnreachable: [['url', 'text']],
   errorPortalServedWrongBytes: [['url', 'text']],
+  errorPortalStatus: [['status', 'int']],
   errorDownloadWriteFailed: [['details', 'text']],
   errorRecordInvalidHash: [['name', 'text']],
   errorMetadataDuplicateKey: [['key', 'text']],
