@@ -107,6 +107,8 @@ export async function handlePortal(
     const half = Math.floor(((range?.end ?? meta.size - 1) - start + 1) / 2);
     if (half > 0)
       await pipeline(createReadStream(path, { start, end: start + half - 1 }), res, { end: false });
+    // A moment for the bytes to reach the client, as a link that drops does after it carried them.
+    await new Promise((resolve) => setTimeout(resolve, 50));
     res.socket?.end();
   } else await pipeline(createReadStream(path, range ?? undefined), res);
 }

@@ -20,10 +20,10 @@ import { MessageError } from './errors';
 import { boxes, runtime } from './globals';
 import { logger } from './logger';
 import { Pool } from './pool';
-import { duringRefresh, fromPortals, PortalServerError, WrongBytes } from './portals';
+import { duringRefresh, fromPortals, PortalBusy, PortalServerError, WrongBytes } from './portals';
 import { documentBounds, requestTimings, seconds } from './request_bounds';
 import { checkName, type LookupResult, type NameType } from './resolver';
-import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
+import { RETRY_STATUSES, retryDelayMs, withRetryBudget } from './retry';
 import { isNetworkFailure, servicesOutOfReach } from './service_reach';
 
 export const metadataPool = new Pool(
@@ -53,7 +53,7 @@ async function fetchDocument(
   if (RETRY_STATUSES.has(response.status)) {
     request.close();
     logger.line('Too many requests');
-    throw new RetryLater(retryDelayMs(response.headers.get('retry-after'), attempt));
+    throw new PortalBusy(retryDelayMs(response.headers.get('retry-after'), attempt), response.status);
   }
   if (response.status !== 200) {
     request.close();

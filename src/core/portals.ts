@@ -7,7 +7,7 @@ import { PORTAL_FAILURE_BACKOFF_MS, PrefKey } from './constants';
 import { addError, errorText } from './error_list';
 import { MessageError } from './errors';
 import { prefs } from './globals';
-import { RetryLater } from './retry';
+import { RetryLater, type RetryWait } from './retry';
 import { beginFailoverRound, logFailover, serviceAnswered, serviceFailed } from './service_health';
 import { siaTarget, skynetPortal } from './service_urls';
 
@@ -49,6 +49,17 @@ export class PortalServerError extends MessageError {
     message: string,
   ) {
     super(message);
+  }
+}
+
+/** A portal asked to come back later (429, 503): another portal is asked meanwhile. */
+export class PortalBusy extends RetryLater {
+  override name = 'PortalBusy';
+  constructor(
+    wait: RetryWait,
+    readonly status: number,
+  ) {
+    super(wait);
   }
 }
 
@@ -157,7 +168,8 @@ export async function fromPortals<T>(
       return result;
     } catch (error) {
       if (error instanceof RetryLater) {
-        serviceAnswered('portal', portal);
+        if (error instanceof PortalBusy)
+          portalFailed(portal, new MessageError(tr.errorPortalStatus(error.status)));
         if (later === null || error.delayMs < later.delayMs) later = error;
         continue;
       }
