@@ -1,5 +1,4 @@
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
-import { publishDocument } from '../server/publish';
 import { type RunningServices, startServices } from '../server/services';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
@@ -9,7 +8,6 @@ import { answer, INSTALL, phoneWith } from './phone';
 const session = browserSession();
 // Two portals of their own over the demo store, each of which the test can make misbehave.
 let portals: RunningServices;
-let counter = 0;
 
 beforeAll(async () => {
   portals = await startServices({ port: 0, dataDir: inject('dataDir'), replicas: 2, faultControl: true });
@@ -34,29 +32,20 @@ async function phoneWithPortals() {
   return { page, context, screen };
 }
 
-async function publishApp(title: string): Promise<string> {
-  const name = `portal-${process.pid}-${++counter}.example`;
-  await publishDocument(inject('dataDir'), {
-    name,
-    type: 'app',
-    document: JSON.stringify({
-      name: title,
-      summary: 'Served by whichever portal tells the truth',
-      packageName: `org.e2e.portal${counter}`,
-    }),
-  });
-  return name;
-}
-
 describe('several portals', () => {
   it('takes documents from the second portal while the first lies, and says so in one line', async () => {
-    const apps = [await publishApp('Honest Tides'), await publishApp('Honest Notes')];
+    const apps = [
+      await publishTestApp({ versionCode: 1, versionName: '1.0', label: 'Honest Tides' }),
+      await publishTestApp({ versionCode: 1, versionName: '1.0', label: 'Honest Notes' }),
+    ];
     portals.portals[0].setFault({ fault: { kind: 'lie' } });
     const { page, context, screen } = await phoneWithPortals();
-    for (const name of apps) await screen.addName(name);
-    // The add dialog opens the page of what it added; back to the list for the rows.
-    await visible(appPageTitle(page, 'Honest Notes'));
-    await page.goBack();
+    // Each name added opens its page; back to the list for the next.
+    for (const { name, label } of apps) {
+      await screen.addName(name);
+      await visible(appPageTitle(page, label));
+      await page.goBack();
+    }
     await visible(screen.rowButton('Honest Tides'));
     await visible(screen.rowButton('Honest Notes'));
     const errors = screen.errors();
@@ -70,7 +59,7 @@ describe('several portals', () => {
       /Last failure: .*served a file that did not match its hash/,
     );
     await expectText(page.locator('#settings-portal-2-health'), /^Last answer: /);
-    await page.getByRole('heading', { name: 'Skynet Portals' }).scrollIntoViewIfNeeded();
+    await page.getByRole('button', { name: 'Add portal' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'portals-settings');
     await context.close();
   });
