@@ -1,4 +1,6 @@
+import { readFile } from 'node:fs/promises';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
+import { publishDocument, publishFile } from '../server/publish';
 import { type RunningServices, startServices } from '../server/services';
 import { browserSession, screenshot } from './browser';
 import { publishTestApp } from './catalogue';
@@ -76,6 +78,35 @@ describe('several portals', () => {
     await visible(page.getByRole('button', { name: 'Open' }));
     await visible(page.getByRole('button', { name: 'Uninstall (1.0)' }));
     expect(await screen.errors().count()).toBe(0);
+    await context.close();
+  });
+
+  it("shows an app's icon from the second portal when the first fails to serve it", async () => {
+    const icon = await publishFile(
+      inject('dataDir'),
+      await readFile('public/assets/icon/icon.png'),
+      'image/png',
+    );
+    const name = `icon-${process.pid}.example`;
+    await publishDocument(inject('dataDir'), {
+      name,
+      type: 'app',
+      document: JSON.stringify({ name: 'Pictured', packageName: 'org.e2e.pictured', icon: `sia://${icon}` }),
+    });
+    portals.portals[0].setFault({ fault: { kind: 'fail', status: 500 }, skylinks: [icon] });
+    const { page, context, screen } = await phoneWithPortals();
+    await screen.addName(name);
+    await visible(appPageTitle(page, 'Pictured'));
+    const shown = () =>
+      page.evaluate(
+        (skylink) =>
+          [...document.querySelectorAll('img')]
+            .filter((img) => img.src.includes(skylink) && img.complete && img.naturalWidth > 0)
+            .map((img) => img.src.split(`/${skylink}`)[0]),
+        icon,
+      );
+    await expect.poll(shown, { timeout: 15_000 }).toContain(second());
+    expect(await shown()).not.toContain(first());
     await context.close();
   });
 

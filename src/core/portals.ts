@@ -118,6 +118,18 @@ export function resolveLink(link: string): string {
   return target === null ? link : `${currentPortal()}/${target}`;
 }
 
+/**
+ * The same file at the next configured portal after the one `url` is under; null for the last
+ * portal, or an address under none. Pictures carry no hash, so a picture that did not load is asked
+ * of the next portal without blaming the one before.
+ */
+export function atNextPortal(url: string): string | null {
+  const portals = configuredPortals();
+  const i = portals.findIndex((portal) => url.startsWith(`${portal}/`));
+  if (i < 0 || i === portals.length - 1) return null;
+  return `${portals[i + 1]}${url.slice(portals[i].length)}`;
+}
+
 /** A portal failed: it is asked last for a while, and the move past it is logged once a refresh. */
 export function portalFailed(portal: string, error: unknown): void {
   const message = errorText(error);
