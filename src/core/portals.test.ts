@@ -17,7 +17,7 @@ import { boxes, prefs } from './globals';
 import { cachePathOf } from './install/apk_transfer';
 import { InstallTask } from './install/install_task';
 import { retryBudget, updateNames } from './metadata';
-import { duringRefresh, setMorePortals } from './portals';
+import { atNextPortal, configuredPortals, duringRefresh, setMorePortals } from './portals';
 import { requestTimings } from './request_bounds';
 import { sendQueuedNames } from './resolver';
 import { healthOf, serviceHealth } from './service_health';
@@ -224,5 +224,33 @@ describe('an APK whose first portal fails', () => {
     // Only the evidence of the last attempt, under its unfinished name.
     expect(await files(fs)).toEqual([`${t.sha256}.apk.downloading`]);
     t.task.dispose();
+  });
+});
+
+describe('the configured portals', () => {
+  it.each<[string, string, string | null, string[]]>([
+    ['the first alone', 'https://a.test', null, ['https://a.test']],
+    [
+      'further ones below it, without blank lines or repeats',
+      'https://a.test',
+      'https://b.test\n\n  https://c.test \nhttps://a.test',
+      ['https://a.test', 'https://b.test', 'https://c.test'],
+    ],
+    ['an emptied first with another below', '', 'https://b.test', ['https://b.test']],
+    ['an emptied first alone, as it always meant', '', null, ['']],
+  ])('%s', async (_, first, more, expected) => {
+    await startWith(first);
+    if (more === null) await prefs().remove(PrefKey.morePortals);
+    else await prefs().setString(PrefKey.morePortals, more);
+    expect(configuredPortals()).toEqual(expected);
+  });
+
+  it('moves a picture to the next portal, and no further than the last', async () => {
+    await startWith('https://a.test/portal');
+    await setMorePortals(['https://b.test']);
+    const target = `${'A'.repeat(46)}/icon.png`;
+    expect(atNextPortal(`https://a.test/portal/${target}`)).toBe(`https://b.test/${target}`);
+    expect(atNextPortal(`https://b.test/${target}`)).toBeNull();
+    expect(atNextPortal(`https://elsewhere.test/${target}`)).toBeNull();
   });
 });

@@ -99,7 +99,10 @@ export async function duringRefresh<T>(work: () => Promise<T>): Promise<T> {
 
 /** The portals to ask, in turn: the healthy ones in the user's order, then those that failed lately. */
 export function portalOrder(now: number = Date.now()): string[] {
-  const usable = configuredPortals().filter((portal) => !wrongBytes.has(portal));
+  const configured = configuredPortals();
+  const trusted = configured.filter((portal) => !wrongBytes.has(portal));
+  // Settings changed in the middle of a refresh may leave none trusted: then each is asked again.
+  const usable = trusted.length > 0 ? trusted : configured;
   const recent = (portal: string) => {
     const at = failedAt.get(portal);
     return at !== undefined && now - at < PORTAL_FAILURE_BACKOFF_MS;
