@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FaultRule } from '../../server/portal_faults';
 import { publishDocument, publishFile } from '../../server/publish';
 import { type RunningServices, startServices } from '../../server/services';
@@ -16,6 +16,7 @@ import { clearGlobalErrors, globalErrors } from './error_list';
 import { boxes, prefs } from './globals';
 import { cachePathOf } from './install/apk_transfer';
 import { InstallTask } from './install/install_task';
+import { logger } from './logger';
 import { retryBudget, updateNames } from './metadata';
 import { atNextPortal, configuredPortals, duringRefresh, setMorePortals } from './portals';
 import { requestTimings } from './request_bounds';
@@ -131,9 +132,10 @@ describe('a document whose first portal fails', () => {
     expect(second.lastFailure).toBeNull();
   });
 
-  it('names a lying portal once in a refresh and asks it no more once it is proven', async () => {
+  it('names a lying portal once in a refresh, logs it once, and asks it no more once it is proven', async () => {
     await startWith(portal(0));
     running.portals[0].setFault({ fault: { kind: 'lie' } });
+    const logged = vi.spyOn(logger, 'info');
     const first = await publishApp('One');
     await refresh([first.name]);
     const later = await Promise.all([publishApp('Two'), publishApp('Three')]);
@@ -143,6 +145,12 @@ describe('a document whose first portal fails', () => {
     sent.length = 0;
     await refresh(later.map((app) => app.name));
     expect([...globalErrors.get().entries()]).toEqual([[wrongBytesLine(portal(0)), [`portal:${portal(0)}`]]]);
+    const movedPast = logged.mock.calls.filter(([line]) =>
+      String(line).startsWith(`Moving past ${portal(0)}`),
+    );
+    // Once in each of the two refreshes.
+    expect(movedPast).toHaveLength(2);
+    logged.mockRestore();
     expect(later.map((app) => boxes().apps.get(app.name)?.name)).toEqual(['Two', 'Three']);
     // The proof from the first document of this refresh spares the rest.
     expect(
