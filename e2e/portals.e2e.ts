@@ -70,6 +70,14 @@ describe('several portals', () => {
     const app = await publishTestApp({ versionCode: 1, versionName: '1.0' });
     portals.portals[0].setFault({ fault: { kind: 'break' }, skylinks: [app.apkSkylink] });
     const { page, context, screen } = await phoneWithPortals();
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes(app.apkSkylink) && request.method() === 'GET') {
+        asked.push(
+          `${request.url().startsWith(second()) ? 'second' : 'first'} ${request.headers().range ?? 'whole'}`,
+        );
+      }
+    });
     await screen.addName(app.name);
     await visible(appPageTitle(page, app.label));
     await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
@@ -78,6 +86,8 @@ describe('several portals', () => {
     await visible(page.getByRole('button', { name: 'Open' }));
     await visible(page.getByRole('button', { name: 'Uninstall (1.0)' }));
     expect(await screen.errors().count()).toBe(0);
+    // The second portal was asked only for what the first had not sent.
+    expect(asked).toEqual(['first whole', expect.stringMatching(/^second bytes=[1-9]\d*-$/)]);
     await context.close();
   });
 

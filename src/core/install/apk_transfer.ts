@@ -228,6 +228,11 @@ export class ApkTransfer {
         const more = i < sources.length - 1;
         let request: RangedBody | null = null;
         try {
+          // Opened before the request, so that reading starts with the head: a browser drops what
+          // it holds of a body once the connection breaks, and only what was read can be resumed.
+          // The sink hashes as it writes, off this thread where it can; a write waits only for room.
+          sink ??= await fs.create('temporary', partial, { sha256: true });
+          if (this.cancelled) break;
           request = await rangedFetch(
             device().fetch,
             url,
@@ -243,17 +248,14 @@ export class ApkTransfer {
           }
           if (request.start !== received) {
             // This portal sends the file whole: what came before goes.
-            await sink?.abort();
-            sink = null;
+            await sink.abort();
+            sink = await fs.create('temporary', partial, { sha256: true });
             received = 0;
           }
           if (!headShown) listener.head(request.length);
           headShown = true;
-          if (sink === null) {
-            // The sink hashes as it writes, off this thread where it can; a write waits only for room.
-            sink = await fs.create('temporary', partial, { sha256: true });
-            wholeFrom = portal;
-          } else if (wholeFrom !== portal) wholeFrom = null;
+          if (received === 0) wholeFrom = portal;
+          else if (wholeFrom !== portal) wholeFrom = null;
           const body = request;
           this.cancelBody = () => body.close();
           for await (const chunk of request.chunks()) {
