@@ -22,11 +22,11 @@ afterEach(() => {
 const first = () => portals.portals[0].url;
 const second = () => portals.portals[1].url;
 
-/** A phone whose settings list the two portals, the first above the second. */
-async function phoneWithPortals() {
+/** A phone whose settings list the two portals, the first above the second, or `firstUrl` first. */
+async function phoneWithPortals(firstUrl = first()) {
   const settings = [
     phoneWith([], { running: true, permissionGranted: false }),
-    `localStorage.setItem('larkspan.pref.skynetPortal', ${JSON.stringify(JSON.stringify(first()))});`,
+    `localStorage.setItem('larkspan.pref.skynetPortal', ${JSON.stringify(JSON.stringify(firstUrl))});`,
     `localStorage.setItem('larkspan.pref.more_skynet_portals', ${JSON.stringify(JSON.stringify(second()))});`,
   ].join('\n');
   const { page, context } = await session.newPage({ init: settings });
@@ -63,6 +63,24 @@ describe('several portals', () => {
     await expectText(page.locator('#settings-portal-2-health'), /^Last answer: /);
     await page.getByRole('button', { name: 'Add portal' }).scrollIntoViewIfNeeded();
     await screenshot(page, 'portals-settings');
+    await context.close();
+  });
+
+  it('installs and refreshes with the first portal gone, and lists no error', async () => {
+    const app = await publishTestApp({ versionCode: 1, versionName: '1.0', label: 'Still Here' });
+    // Nothing listens on the discard port.
+    const { page, context, screen } = await phoneWithPortals('http://127.0.0.1:9/portal');
+    await screen.addName(app.name);
+    await visible(appPageTitle(page, 'Still Here'));
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    await answer(page, INSTALL, 'Install');
+    await visible(page.getByRole('button', { name: 'Open' }));
+    await page.getByRole('button', { name: 'Back' }).click();
+    // A new version: the refresh has to fetch its document, from the second portal.
+    await publishTestApp({ versionCode: 2, versionName: '2.0', name: app.name, label: 'Still Here' });
+    await screen.pullToRefresh();
+    await visible(screen.row('Still Here').getByText('Update · 1.0 → 2.0'));
+    expect(await screen.errors().count()).toBe(0);
     await context.close();
   });
 
