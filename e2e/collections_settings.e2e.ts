@@ -164,13 +164,15 @@ describe('settings', () => {
     await context.close();
   });
 
-  it('shows the debug information in 14 lines', async () => {
+  it('shows the debug information in 14 lines, then the health of each portal', async () => {
     const { page, context } = await home();
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
     await page.getByRole('button', { name: 'Debug Info' }).click();
     const dialog = page.getByRole('dialog', { name: 'Debug Info' });
     const text = (await dialog.locator('pre').textContent()) ?? '';
-    expect(text.split('\n')).toHaveLength(14);
+    const lines = text.split('\n');
+    expect(lines.slice(0, 14).filter((line) => line.startsWith('Portal '))).toEqual([]);
+    expect(lines.slice(14)).toEqual([expect.stringMatching(/^Portal http:\/\/\S+\/portal: last answer /)]);
     expect(text).toMatch(/^App Version /);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await gone(dialog);

@@ -1,5 +1,6 @@
 // `npm run services -- [--port N] [--data DIR] [--dns [--upstream A,B]] [--allow-origin URL]...
-//   [--upload-origin URL]... [--upload-token TOKEN] [--upload-quota BYTES]`; LARKSPAN_UPLOAD_TOKEN sets the token too.
+//   [--upload-origin URL]... [--upload-token TOKEN] [--upload-quota BYTES] [--replicas N [--fault-control]]`;
+// LARKSPAN_UPLOAD_TOKEN sets the token too.
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -20,6 +21,8 @@ const { values } = parseArgs({
     'upload-origin': { type: 'string', multiple: true, default: [] },
     'upload-token': { type: 'string' },
     'upload-quota': { type: 'string', default: String(DEFAULT_UPLOAD_QUOTA_BYTES) },
+    replicas: { type: 'string', default: '1' },
+    'fault-control': { type: 'boolean', default: false },
   },
 });
 
@@ -31,6 +34,13 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const uploadQuotaBytes = /^\d+$/.test(values['upload-quota']) ? Number(values['upload-quota']) : Number.NaN;
 if (!Number.isSafeInteger(uploadQuotaBytes)) {
   console.error(`--upload-quota must be a whole number of bytes, not ${values['upload-quota']}`);
+  process.exit(2);
+}
+const replicas = /^\d+$/.test(values.replicas) ? Number(values.replicas) : Number.NaN;
+if (!Number.isSafeInteger(replicas) || replicas < 1 || (port !== 0 && port + replicas - 1 > 65535)) {
+  console.error(
+    `--replicas must be a number of portals from 1 that fits the ports after --port, not ${values.replicas}`,
+  );
   process.exit(2);
 }
 // An empty variable counts as unset, as shells make it easy to leave one behind; an empty flag is a mistake.
@@ -56,6 +66,8 @@ try {
     uploadOrigins: values['upload-origin'],
     uploadToken,
     uploadQuotaBytes,
+    replicas,
+    faultControl: values['fault-control'],
   });
 } catch (error) {
   // A bad token or quota; the message never holds the token.
@@ -68,6 +80,14 @@ const access = uploadToken
   ? 'uploads need the bearer token'
   : `uploads from this machine${values['upload-origin'].length > 0 ? ' and the trusted origins' : ''} only; set ${UPLOAD_TOKEN_ENV} for others`;
 console.log(`Portal: ${services.url}/portal (${access}; quota ${uploadQuotaBytes} bytes)`);
+for (const [i, portal] of services.portals.slice(1).entries()) {
+  console.log(`Portal ${i + 2}: ${portal.url} (over the same store)`);
+}
+if (values['fault-control']) {
+  console.log(
+    'Fault control: POST {"fault":{"kind":"fail|stall|lie|break"}} (or {"fault":null}) to /control/fault of a portal',
+  );
+}
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {

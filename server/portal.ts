@@ -6,6 +6,7 @@ import type { BearerCheck } from './bearer';
 import { parseByteRange } from './byte_range';
 import { servedContentType } from './content_types';
 import { isLoopbackAddress, isLoopbackOrigin, sendError, sendJson } from './http_util';
+import { answerFault, Flip, type PortalFault } from './portal_faults';
 import type { UploadQuota } from './quota';
 import { contentPath, SKYLINK_PATTERN, statStored, storeStream, TooLargeError } from './storage';
 
@@ -19,6 +20,8 @@ export interface PortalConfig {
   checkToken?: BearerCheck;
   /** Origins whose pages may upload without a token, from anywhere. */
   uploadOrigins?: ReadonlySet<string>;
+  /** What this portal was told to do wrong, where fault control is on. */
+  faultFor?: (skylink: string) => PortalFault | null;
 }
 
 /**
@@ -75,6 +78,8 @@ export async function handlePortal(
     'content-type': servedContentType(meta.contentType),
     'accept-ranges': 'bytes',
   };
+  const fault = config.faultFor?.(rest) ?? null;
+  if (fault !== null && answerFault(fault, res, meta.size)) return;
   const range = parseByteRange(req.headers.range, meta.size);
   if (range === 'unsatisfiable') {
     sendError(res, 416, 'The range starts past the end of the file', {
@@ -94,7 +99,18 @@ export async function handlePortal(
     res.end();
     return;
   }
-  await pipeline(createReadStream(contentPath(config.dataDir, rest), range ?? undefined), res);
+  const path = contentPath(config.dataDir, rest);
+  if (fault?.kind === 'lie') await pipeline(createReadStream(path, range ?? undefined), new Flip(), res);
+  else if (fault?.kind === 'break') {
+    // Half of what was asked for, then the connection ends short of the stated length.
+    const start = range?.start ?? 0;
+    const half = Math.floor(((range?.end ?? meta.size - 1) - start + 1) / 2);
+    if (half > 0)
+      await pipeline(createReadStream(path, { start, end: start + half - 1 }), res, { end: false });
+    // A moment for the bytes to reach the client, as a link that drops does after it carried them.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    res.socket?.end();
+  } else await pipeline(createReadStream(path, range ?? undefined), res);
 }
 
 class QuotaError extends Error {

@@ -44,6 +44,11 @@ export class ServiceUnreachable extends MessageError {
   override name = 'ServiceUnreachable';
 }
 
+/** The connection broke off, or the server sent other bytes than it had said, while the body came in. */
+export class ConnectionLost extends MessageError {
+  override name = 'ConnectionLost';
+}
+
 /** The body of a bounded request, read piece by piece under the stall, total and size bounds. */
 export interface BoundedBody {
   readonly response: Response;
@@ -269,7 +274,7 @@ class BoundedRequest implements BoundedBody {
     if (this.broken !== null) return this.boundError(this.broken);
     if (this.signal?.aborted || isAbort(error)) return error;
     const { messages } = this.bounds;
-    return new MessageError(connected ? messages.lost() : messages.unreachable());
+    return connected ? new ConnectionLost(messages.lost()) : new MessageError(messages.unreachable());
   }
 }
 

@@ -5,6 +5,8 @@ export const PrefKey = {
   theme: 'theme',
   dnsUrl: 'dnsUrl',
   skynetPortal: 'skynetPortal',
+  /** The portals tried after "skynetPortal", one address a line. */
+  morePortals: 'more_skynet_portals',
   useShizuku: 'use_shizuku',
   loadRemoteImages: 'load_remote_images',
   /** How the app list is sorted. */
@@ -62,6 +64,8 @@ export const METADATA_TOTAL_TIMEOUT_MS = 25_000;
 export const METADATA_MAX_BYTES = 8 * 1024 * 1024;
 /** All attempts at one document, waits between them included. */
 export const METADATA_RETRY_BUDGET_MS = 60_000;
+/** How long a portal that failed is asked only after the others. */
+export const PORTAL_FAILURE_BACKOFF_MS = 60_000;
 
 /** Bounds of one lookup request; the reply may grow with the names it answers. */
 export const LOOKUP_HEAD_TIMEOUT_MS = 15_000;

@@ -2,8 +2,9 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MemoryPreferences } from '../platform/memory/preferences';
 import { PrefKey } from './constants';
 import { runtimePolicy } from './content_policy';
-import { setGlobals } from './globals';
-import { type ImageAllowance, imageLink } from './image_policy';
+import { prefs, setGlobals } from './globals';
+import { currentImageAllowance, type ImageAllowance, imageLink, serviceOrigins } from './image_policy';
+import { policyServices } from './startup';
 
 const PORTAL = 'https://portal.test';
 const SKY = 'A'.repeat(46);
@@ -79,5 +80,21 @@ describe('the policy written at start-up', () => {
     ],
   ])('%s', (_, inputs, policy) => {
     expect(runtimePolicy(inputs)).toBe(policy);
+  });
+});
+
+describe('several portals', () => {
+  it('let pictures and connections reach every configured portal and the lookup service, and no other host', async () => {
+    await prefs().setString(PrefKey.dnsUrl, 'https://dns.test/dns');
+    await prefs().setString(PrefKey.morePortals, 'https://second.test/portal\n\n  https://third.test:8443  ');
+    const origins = [PORTAL, 'https://second.test', 'https://third.test:8443', 'https://dns.test'];
+    expect(serviceOrigins()).toEqual(origins);
+    const allowance = currentImageAllowance();
+    expect(imageLink('https://third.test:8443/x.png', allowance).kind).toBe('load');
+    expect(imageLink('https://fourth.test/x.png', allowance).kind).toBe('ask');
+    expect(runtimePolicy({ services: policyServices(), imageOrigins: [] })).toBe(
+      `img-src 'self' data: blob: https://dns.test ${origins.slice(0, 3).join(' ')}; connect-src 'self' https://dns.test ${origins.slice(0, 3).join(' ')}`,
+    );
+    await prefs().remove(PrefKey.morePortals);
   });
 });

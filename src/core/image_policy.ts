@@ -1,7 +1,8 @@
 import { PrefKey } from './constants';
 import { httpOrigin } from './content_policy';
 import { prefs, runtime } from './globals';
-import { dnsUrl, resolveLink, skynetPortal } from './service_urls';
+import { configuredPortals, resolveLink } from './portals';
+import { dnsUrl } from './service_urls';
 
 /** What to do with a picture a document names. */
 export type ImageLink =
@@ -37,7 +38,7 @@ export function imageLink(link: string, allowance: ImageAllowance): ImageLink {
 
 /** The allowance of this run: the configured services, and what the user allowed at start-up. */
 export function serviceOrigins(): string[] {
-  return [skynetPortal(), dnsUrl()].map(httpOrigin).filter((o): o is string => o !== null);
+  return [...configuredPortals(), dnsUrl()].map(httpOrigin).filter((o): o is string => o !== null);
 }
 
 /** What this run of the app may load: the page's policy was written from the same settings. */

@@ -20,11 +20,11 @@ import { MessageError } from './errors';
 import { boxes, runtime } from './globals';
 import { logger } from './logger';
 import { Pool } from './pool';
+import { duringRefresh, fromPortals, PortalBusy, PortalServerError, WrongBytes } from './portals';
 import { documentBounds, requestTimings, seconds } from './request_bounds';
 import { checkName, type LookupResult, type NameType } from './resolver';
-import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
+import { RETRY_STATUSES, retryDelayMs, withRetryBudget } from './retry';
 import { isNetworkFailure, servicesOutOfReach } from './service_reach';
-import { skynetPortal } from './service_urls';
 
 export const metadataPool = new Pool(
   METADATA_POOL_SIZE,
@@ -42,22 +42,25 @@ function boundsFor(portal: string): RequestBounds {
   return lastBounds.bounds;
 }
 
-/** One attempt at the document, under the document bounds; 429 and 503 ask for another. */
+/** One portal's answer for the document, under the document bounds; 429 and 503 ask for another. */
 async function fetchDocument(
-  skylink: string,
+  url: string,
+  portal: string,
   attempt: number,
 ): Promise<{ body: Uint8Array; digest: string }> {
-  const portal = skynetPortal();
-  const request = await boundedFetch(runtime.httpClient, `${portal}/${skylink}`, {}, boundsFor(portal));
+  const request = await boundedFetch(runtime.httpClient, url, {}, boundsFor(portal));
   const { response } = request;
   if (RETRY_STATUSES.has(response.status)) {
     request.close();
     logger.line('Too many requests');
-    throw new RetryLater(retryDelayMs(response.headers.get('retry-after'), attempt));
+    throw new PortalBusy(retryDelayMs(response.headers.get('retry-after'), attempt), response.status);
   }
   if (response.status !== 200) {
     request.close();
-    throw new MessageError(tr.errorHttpStatusCode(response.status));
+    const message = tr.errorHttpStatusCode(response.status);
+    throw response.status >= 500
+      ? new PortalServerError(response.status, message)
+      : new MessageError(message);
   }
   // The body is bounded and buffered anyway: one digest of the whole, by the host's own SHA-256.
   const body = await request.readAll();
@@ -68,10 +71,13 @@ function putLater<V>(put: Promise<V>, what: string): void {
   put.catch((error) => logger.error(`Storing ${what} failed`, error));
 }
 
-/** Downloads one document, checks it against its published hash and reads it, in one attempt. */
+/** Downloads one document from the first portal that serves the published bytes, and reads it. */
 async function fetchVerified(data: LookupResult, attempt: number): Promise<JsonObject> {
-  const { body, digest } = await fetchDocument(data.skylink, attempt);
-  if (digest !== data.hash) throw new MessageError(tr.errorMetadataHashMismatch);
+  const body = await fromPortals(data.skylink, async (url, portal) => {
+    const { body, digest } = await fetchDocument(url, portal, attempt);
+    if (digest !== data.hash) throw new WrongBytes(tr.errorMetadataHashMismatch);
+    return body;
+  });
   return parseMetadataDocument(body);
 }
 
@@ -225,7 +231,11 @@ export interface NamesRefresh {
  * Refreshes the given app names. When every lookup failed at the network level, the services are out
  * of reach: that is said once, and each row keeps its last good state instead of turning red.
  */
-export async function updateNames(names: readonly string[]): Promise<NamesRefresh> {
+export function updateNames(names: readonly string[]): Promise<NamesRefresh> {
+  return duringRefresh(() => refreshNames(names));
+}
+
+async function refreshNames(names: readonly string[]): Promise<NamesRefresh> {
   const state = catalogue();
   state.setRefreshing(true);
   try {
@@ -307,8 +317,12 @@ async function refreshCollection(entry: NameRecord): Promise<Promise<void>[] | {
 }
 
 /** Refreshes every followed collection and the names it brings in; says whether none could be reached. */
-export async function updateAllCollections(): Promise<{ unreachable: boolean }> {
+export function updateAllCollections(): Promise<{ unreachable: boolean }> {
   logger.info('updateAllCollections');
+  return duringRefresh(refreshAllCollections);
+}
+
+async function refreshAllCollections(): Promise<{ unreachable: boolean }> {
   const state = catalogue();
   state.setRefreshingCollections(true);
   try {

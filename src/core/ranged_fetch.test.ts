@@ -7,8 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type RunningServices, startServices } from '../../server/services';
 import { storeBytes } from '../../server/storage';
-import { BoundExceeded, type RequestBounds } from './bounded_fetch';
-import { MessageError } from './errors';
+import { BoundExceeded, ConnectionLost, type RequestBounds } from './bounded_fetch';
 import { parseContentRange, rangedFetch } from './ranged_fetch';
 
 const PIECE = 64 * 1024;
@@ -200,7 +199,7 @@ describe('rangedFetch from servers that answer ranges otherwise', () => {
       const body = await rangedFetch(fetch, urlOf(server), bounds(), FILE.length, undefined, PIECE);
       const read = readAll(body);
       if (outcome === 'file') expect((await read).equals(FILE)).toBe(true);
-      else await expect(read).rejects.toEqual(new MessageError('lost'));
+      else await expect(read).rejects.toEqual(new ConnectionLost('lost'));
     } finally {
       server.closeAllConnections();
       server.close();

@@ -3,8 +3,13 @@
 // not yet taken, so a reader slower than the network (the hasher, on a fast link) would otherwise
 // hold most of a large file in memory; in ranges it holds at most two.
 import type { HttpFetch } from '../platform/http';
-import { BoundExceeded, type BoundedBody, boundedFetch, type RequestBounds } from './bounded_fetch';
-import { MessageError } from './errors';
+import {
+  BoundExceeded,
+  type BoundedBody,
+  boundedFetch,
+  ConnectionLost,
+  type RequestBounds,
+} from './bounded_fetch';
 
 export const RANGE_PIECE_BYTES = 4 * 1024 * 1024;
 
@@ -12,6 +17,10 @@ export const RANGE_PIECE_BYTES = 4 * 1024 * 1024;
 export interface RangedBody {
   /** The whole body's length where the answers give it: the range's total, else the head's length. */
   readonly length: number | null;
+  /** The first answer's status. */
+  readonly status: number;
+  /** Where in the file the pieces begin: where it was asked from, or 0 when the server sent it whole. */
+  readonly start: number;
   /** The pieces in order; the bounds hold over the whole body, the head bound over each request. */
   chunks(): AsyncGenerator<Uint8Array>;
   /** Ends every request; safe to call more than once. */
@@ -43,8 +52,14 @@ const headLength = (response: Response): number | null => {
 /** One request's body as the whole body. */
 class WholeBody implements RangedBody {
   readonly length: number | null;
-  constructor(private readonly request: BoundedBody) {
-    this.length = headLength(request.response);
+  readonly status: number;
+  constructor(
+    private readonly request: BoundedBody,
+    readonly start = 0,
+    total: number | null = null,
+  ) {
+    this.status = request.response.status;
+    this.length = total ?? headLength(request.response);
   }
   chunks(): AsyncGenerator<Uint8Array> {
     return this.request.chunks();
@@ -57,6 +72,7 @@ class WholeBody implements RangedBody {
 class PiecedBody implements RangedBody {
   private readonly open = new Set<BoundedBody>();
   private closed = false;
+  readonly status: number;
 
   constructor(
     private readonly fetch: HttpFetch,
@@ -67,13 +83,15 @@ class PiecedBody implements RangedBody {
     private readonly first: BoundedBody,
     readonly length: number,
     private readonly pieceBytes: number,
+    readonly start: number,
   ) {
     this.open.add(first);
+    this.status = first.response.status;
   }
 
   async *chunks(): AsyncGenerator<Uint8Array> {
     let request: BoundedBody | null = this.first;
-    let start = 0;
+    let start = this.start;
     try {
       while (request !== null) {
         const end = Math.min(start + this.pieceBytes, this.length);
@@ -83,7 +101,7 @@ class PiecedBody implements RangedBody {
         let received = 0;
         for await (const chunk of request.chunks()) {
           received += chunk.length;
-          if (received > end - start) throw new MessageError(this.bounds.messages.lost());
+          if (received > end - start) throw new ConnectionLost(this.bounds.messages.lost());
           yield chunk;
         }
         this.done(request);
@@ -132,7 +150,7 @@ class PiecedBody implements RangedBody {
     const range = parseContentRange(request.response.headers.get('content-range'));
     if (status !== 206 || (range !== null && range.start !== start)) {
       request.close();
-      throw new MessageError(this.bounds.messages.lost());
+      throw new ConnectionLost(this.bounds.messages.lost());
     }
     this.open.add(request);
     return request;
@@ -147,17 +165,18 @@ async function rangeRequest(
   signal: AbortSignal | undefined,
   startedAt: number,
   start: number,
-  end: number,
+  end: number | null,
 ): Promise<BoundedBody> {
   const totalMs = bounds.totalMs - (Date.now() - startedAt);
   if (totalMs <= 0) throw new BoundExceeded('total', bounds.messages.total());
-  const init = { headers: { range: `bytes=${start}-${end}` } };
+  const init = { headers: { range: `bytes=${start}-${end ?? ''}` } };
   return boundedFetch(fetch, url, init, { ...bounds, totalMs, maxBytes: bounds.maxBytes - start }, signal);
 }
 
 /**
- * The body at `url`, in ranges of `pieceBytes` when the stated size is larger than one and the server
- * answers ranges, else in one request as `boundedFetch` reads it.
+ * The body at `url` from byte `from` on, in ranges of `pieceBytes` when the stated size is larger than
+ * one and the server answers ranges, else in one request as `boundedFetch` reads it. A server that
+ * ignores the range sends the file whole: `start` is then 0. Any other answer is the caller's to judge.
  */
 export async function rangedFetch(
   fetch: HttpFetch,
@@ -166,23 +185,34 @@ export async function rangedFetch(
   statedSize: number | null,
   signal?: AbortSignal,
   pieceBytes = RANGE_PIECE_BYTES,
+  from = 0,
 ): Promise<RangedBody> {
-  if (statedSize === null || statedSize <= pieceBytes) {
+  if (from === 0 && (statedSize === null || statedSize <= pieceBytes)) {
     return new WholeBody(await boundedFetch(fetch, url, {}, bounds, signal));
   }
   const startedAt = Date.now();
-  const first = await rangeRequest(fetch, url, bounds, signal, startedAt, 0, pieceBytes - 1);
+  const piecewise = statedSize !== null && statedSize - from > pieceBytes;
+  const first = await rangeRequest(
+    fetch,
+    url,
+    bounds,
+    signal,
+    startedAt,
+    from,
+    piecewise ? from + pieceBytes - 1 : null,
+  );
   if (first.response.status !== 206) return new WholeBody(first);
   const range = parseContentRange(first.response.headers.get('content-range'));
-  if (range !== null && range.start !== 0) {
+  if (range !== null && range.start !== from) {
     first.close();
-    throw new MessageError(bounds.messages.lost());
+    throw new ConnectionLost(bounds.messages.lost());
   }
   // The server's total where it shows it, so that a larger file is refused as one.
   const length = range?.total ?? statedSize;
-  if (length > bounds.maxBytes) {
+  if (length !== null && length > bounds.maxBytes) {
     first.close();
     throw new BoundExceeded('size', bounds.messages.size());
   }
-  return new PiecedBody(fetch, url, bounds, signal, startedAt, first, length, pieceBytes);
+  if (!piecewise || length === null) return new WholeBody(first, from, length);
+  return new PiecedBody(fetch, url, bounds, signal, startedAt, first, length, pieceBytes, from);
 }

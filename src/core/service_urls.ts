@@ -27,10 +27,9 @@ export function isResolvableLink(link: string): boolean {
   return !link.startsWith(SIA_SCHEME) || SIA_TARGET.test(link.slice(SIA_SCHEME.length));
 }
 
-/** "sia://X" → the portal's URL of X when X is a skylink; any other link as it stands. */
-export function resolveLink(link: string): string {
-  if (!link.startsWith(SIA_SCHEME)) return link;
-  const target = link.slice(SIA_SCHEME.length);
+/** The skylink and path of a "sia://" link, null for any other link; throws for a "sia://" link to no skylink. */
+export function siaTarget(link: string): string | null {
+  if (!link.startsWith(SIA_SCHEME)) return null;
   if (!isResolvableLink(link)) throw new InvalidSiaLink(tr.errorInvalidSiaLink);
-  return `${skynetPortal()}/${target}`;
+  return link.slice(SIA_SCHEME.length);
 }

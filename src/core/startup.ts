@@ -12,11 +12,12 @@ import {
 } from './constants';
 import { runtimePolicy } from './content_policy';
 import { startCoreState } from './core_state';
-import { setGlobals } from './globals';
+import { prefs, setGlobals } from './globals';
 import { buildLanguagePreferences, printedList } from './language_preferences';
 import { logger } from './logger';
 import { metadataPool } from './metadata';
 import { observedPreferences } from './observed_preferences';
+import { configuredPortals } from './portals';
 
 /** Which step of start-up failed, so the error screen can say so. */
 export class StartUpError extends Error {
@@ -69,6 +70,11 @@ async function followServiceDefault(
   if (untouched && written !== current) await store.setString(marker, current);
 }
 
+/** The services the page's policy lets it reach, as the settings give them now. */
+export function policyServices(): string[] {
+  return [prefs().getString(PrefKey.dnsUrl) ?? '', ...configuredPortals()];
+}
+
 /** The user-timing mark the page sets once start-up has finished, before the app's first render. */
 export const STARTED_MARK = 'larkspan:started';
 
@@ -86,10 +92,7 @@ export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise
   });
   setGlobals.started({ preferences });
   // Before anything is fetched: from here on the page reaches only the configured services.
-  const services = [
-    preferences.getString(PrefKey.dnsUrl) ?? '',
-    preferences.getString(PrefKey.skynetPortal) ?? '',
-  ];
+  const services = policyServices();
   setGlobals.policyServices(services);
   platform.contentPolicy.restrict(
     runtimePolicy({

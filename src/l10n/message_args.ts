@@ -149,6 +149,8 @@ export const MESSAGE_ARGS = {
   ],
   errorLookupUnreachable: [['url', 'text']],
   errorPortalUnreachable: [['url', 'text']],
+  errorPortalServedWrongBytes: [['url', 'text']],
+  errorPortalStatus: [['status', 'int']],
   errorDownloadWriteFailed: [['details', 'text']],
   errorInstallHandOver: [['details', 'text']],
   errorInstallVersionDowngrade: [
@@ -228,6 +230,18 @@ export const MESSAGE_ARGS = {
   debugInfoKernelArchitecture: [['value', 'text']],
   debugInfoKernelBitness: [['value', 'text']],
   debugInfoUserSpaceBitness: [['value', 'text']],
+  debugInfoPortalHealth: [
+    ['url', 'text'],
+    ['answered', 'text'],
+    ['failed', 'text'],
+  ],
+  settingsPageServicesHealthAnswered: [['time', 'text']],
+  settingsPageServicesHealthFailed: [
+    ['time', 'text'],
+    ['message', 'text'],
+  ],
+  settingsPageServicesRemovePortal: [['url', 'text']],
+  settingsPageServicesSkynetPortalNumbered: [['number', 'int']],
   updatesEntryVersions: [
     ['installed', 'text'],
     ['version', 'text'],

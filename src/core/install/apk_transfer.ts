@@ -6,9 +6,17 @@ import { APK_CACHE_DIR } from '../constants';
 import { errorText } from '../error_list';
 import { MessageError } from '../errors';
 import { boxes, device } from '../globals';
-import { rangedFetch } from '../ranged_fetch';
+import {
+  isPortalFault,
+  PortalServerError,
+  portalAnswered,
+  portalFailed,
+  portalOrder,
+  portalsServedWrongBytes,
+} from '../portals';
+import { RANGE_PIECE_BYTES, type RangedBody, rangedFetch } from '../ranged_fetch';
 import { apkBounds } from '../request_bounds';
-import { resolveLink, skynetPortal } from '../service_urls';
+import { siaTarget } from '../service_urls';
 import { sizeText } from '../size_text';
 import { hostDownloadError } from './host_download_error';
 
@@ -106,16 +114,12 @@ export class ApkTransfer {
     if (await device().fileSystem.exists('temporary', path)) return { kind: 'ready', path };
     if (this.cancelled) return { kind: 'stopped' };
     this.listener.started();
-    const url = resolveLink(this.link);
-    const bounds = apkBounds(
-      this.declaredSize,
-      this.link.startsWith('sia://') ? skynetPortal() : originOf(this.link),
-    );
     const partial = `${path}.downloading`;
     const downloads = device().fileDownloads;
+    const sources = this.sources();
     const actual = downloads
-      ? await this.hostTransfer(downloads, url, partial, bounds)
-      : await this.fetchTransfer(url, partial, bounds);
+      ? await this.hostTransfer(downloads, sources, partial)
+      : await this.fetchTransfer(sources, partial);
     if (actual === null || this.cancelled) return { kind: 'stopped' };
     if (actual !== this.sha256) return { kind: 'mismatch', actual };
     const fs = device().fileSystem;
@@ -126,6 +130,18 @@ export class ApkTransfer {
       throw error;
     }
     return { kind: 'ready', path };
+  }
+
+  /** Where the file may come from, in turn: each portal for a "sia://" link, else the link itself. */
+  private sources(): Source[] {
+    const target = siaTarget(this.link);
+    if (target === null)
+      return [{ url: this.link, portal: null, bounds: apkBounds(this.declaredSize, originOf(this.link)) }];
+    return portalOrder().map((portal) => ({
+      url: `${portal}/${target}`,
+      portal,
+      bounds: apkBounds(this.declaredSize, portal),
+    }));
   }
 
   /** The head's length sets the size text and the progress; without one, the size grows as it comes. */
@@ -143,76 +159,140 @@ export class ApkTransfer {
     };
   }
 
-  /** The host writes and hashes the body; only its progress and digest come back. Null when stopped. */
+  /**
+   * The host writes and hashes the body; only its progress and digest come back. Each portal in turn
+   * until one serves the published bytes; the host cannot resume, so each starts over. Null when stopped.
+   */
   private async hostTransfer(
     downloads: FileDownloads,
-    url: string,
+    sources: readonly Source[],
     partial: string,
-    bounds: RequestBounds,
   ): Promise<string | null> {
-    try {
-      const { maxBytes, headMs, stallMs, totalMs } = bounds;
-      const limits = { maxBytes, headMs, stallMs, totalMs };
-      const listener = this.downloadListener();
-      const file = await downloads.toTemporaryFile(url, partial, limits, listener, this.abort.signal);
-      return this.cancelled ? null : file.sha256;
-    } catch (error) {
-      if (this.cancelled) return null;
-      throw hostDownloadError(error, bounds);
+    const mismatched: string[] = [];
+    for (const [i, { url, portal, bounds }] of sources.entries()) {
+      const more = i < sources.length - 1;
+      try {
+        const { maxBytes, headMs, stallMs, totalMs } = bounds;
+        const limits = { maxBytes, headMs, stallMs, totalMs };
+        const listener = this.downloadListener();
+        const file = await downloads.toTemporaryFile(url, partial, limits, listener, this.abort.signal);
+        if (this.cancelled) return null;
+        if (file.sha256 === this.sha256 || !more || portal === null) {
+          if (file.sha256 === this.sha256) this.served(portal, mismatched);
+          return file.sha256;
+        }
+        mismatched.push(portal);
+      } catch (error) {
+        if (this.cancelled) return null;
+        const explained = hostDownloadError(error, bounds);
+        if (!more || portal === null || !isPortalFault(explained)) throw explained;
+        portalFailed(portal, explained);
+      }
     }
+    return null;
   }
 
-  /** The body through fetch, each chunk written and hashed as it comes. Null when stopped. */
-  private async fetchTransfer(url: string, partial: string, bounds: RequestBounds): Promise<string | null> {
-    const fs = device().fileSystem;
-    const request = await rangedFetch(
-      device().fetch,
-      url,
-      bounds,
-      this.declaredSize,
-      this.abort.signal,
-    ).catch((error) => {
-      if (this.cancelled) return null;
-      throw error;
-    });
-    if (request === null || this.cancelled) {
-      request?.close();
-      return null;
-    }
-    this.cancelBody = () => request.close();
-    const listener = this.downloadListener();
-    listener.head(request.length);
+  /** The portal that completed the file is healthy; those whose whole file did not verify lied. */
+  private served(portal: string | null, mismatched: readonly string[]): void {
+    if (portal === null) return;
+    portalAnswered(portal);
+    portalsServedWrongBytes(mismatched);
+  }
 
+  /**
+   * The body through fetch, each chunk written and hashed as it comes, from each portal in turn. A
+   * transfer that breaks off goes on from the next portal at the byte it reached, where that portal
+   * answers ranges, so the file is still hashed as one stream; a file that does not verify starts over
+   * from the next. Null when stopped.
+   */
+  private async fetchTransfer(sources: readonly Source[], partial: string): Promise<string | null> {
+    const fs = device().fileSystem;
+    const listener = this.downloadListener();
+    const mismatched: string[] = [];
     let sink: HashingFileSink | null = null;
+    let received = 0;
+    // The one portal every byte in the file came from, or null once they came from several.
+    let wholeFrom: string | null = null;
+    let headShown = false;
     try {
-      // The sink hashes as it writes, off this thread where it can; a write waits only for room.
-      sink = await fs.create('temporary', partial, { sha256: true });
-      let received = 0;
-      for await (const chunk of request.chunks()) {
-        if (this.cancelled) break;
-        received += chunk.length;
-        await sink.write(chunk);
-        listener.progress(received);
+      for (const [i, { url, portal, bounds }] of sources.entries()) {
+        const more = i < sources.length - 1;
+        let request: RangedBody | null = null;
+        try {
+          // Opened before the request, so that reading starts with the head: a browser drops what
+          // it holds of a body once the connection breaks, and only what was read can be resumed.
+          // The sink hashes as it writes, off this thread where it can; a write waits only for room.
+          sink ??= await fs.create('temporary', partial, { sha256: true });
+          if (this.cancelled) break;
+          request = await rangedFetch(
+            device().fetch,
+            url,
+            bounds,
+            this.declaredSize,
+            this.abort.signal,
+            RANGE_PIECE_BYTES,
+            received,
+          );
+          if (this.cancelled) break;
+          if (more && !OK_STATUSES.has(request.status)) {
+            throw new PortalServerError(request.status, tr.errorPortalStatus(request.status));
+          }
+          if (request.start !== received) {
+            // This portal sends the file whole: what came before goes.
+            await sink.abort();
+            sink = await fs.create('temporary', partial, { sha256: true });
+            received = 0;
+          }
+          if (!headShown) listener.head(request.length);
+          headShown = true;
+          if (received === 0) wholeFrom = portal;
+          else if (wholeFrom !== portal) wholeFrom = null;
+          const body = request;
+          this.cancelBody = () => body.close();
+          for await (const chunk of request.chunks()) {
+            if (this.cancelled) break;
+            received += chunk.length;
+            await sink.write(chunk);
+            listener.progress(received);
+          }
+          if (this.cancelled) break;
+          const actual = await sink.close();
+          sink = null;
+          if (actual === this.sha256) this.served(portal, mismatched);
+          if (actual === this.sha256 || !more) return actual;
+          // Not the published file: the next portal is asked for all of it.
+          if (wholeFrom !== null) mismatched.push(wholeFrom);
+          received = 0;
+        } catch (error) {
+          if (this.cancelled) break;
+          if (!more || portal === null || !isPortalFault(error)) throw error;
+          portalFailed(portal, error);
+        } finally {
+          this.cancelBody = null;
+          request?.close();
+        }
       }
-      if (this.cancelled) {
-        await sink.abort();
-        return null;
-      }
-      const actual = await sink.close();
-      sink = null;
-      return actual;
+      await sink?.abort();
+      return null;
     } catch (error) {
       // What was written is of no use, and a full disk needs the room back.
       await sink?.abort().catch(() => {});
       await fs.delete('temporary', partial).catch(() => {});
       if (this.cancelled) return null;
       throw error;
-    } finally {
-      this.cancelBody = null;
-      request.close();
     }
   }
 }
+
+/** One place the file may come from, under its own bounds. */
+interface Source {
+  url: string;
+  /** The portal, for a "sia://" link. */
+  portal: string | null;
+  bounds: RequestBounds;
+}
+
+const OK_STATUSES: ReadonlySet<number> = new Set([200, 206]);
 
 export function hexBytes(hex: string): Uint8Array {
   const bytes = new Uint8Array(hex.length / 2);

@@ -1,6 +1,5 @@
 import { DownloadFailed } from '../../platform/file_download';
-import { BoundExceeded, type RequestBounds, ServiceUnreachable } from '../bounded_fetch';
-import { MessageError } from '../errors';
+import { BoundExceeded, ConnectionLost, type RequestBounds, ServiceUnreachable } from '../bounded_fetch';
 import { logger } from '../logger';
 
 /**
@@ -19,7 +18,7 @@ export function hostDownloadError(error: unknown, bounds: RequestBounds): unknow
     case 'unreachable':
       return new ServiceUnreachable(bounds.messages.unreachable());
     case 'lost':
-      return new MessageError(bounds.messages.lost());
+      return new ConnectionLost(bounds.messages.lost());
     case 'diskFull':
       return Object.assign(new Error(error.detail), { code: 'ENOSPC' });
     case 'write':

@@ -27,6 +27,7 @@ import { MdiIcon } from '../widgets/icon';
 import { InstallWidget } from '../widgets/install_bar';
 import { useNavigation } from '../widgets/navigator';
 import { PageAppBar } from '../widgets/page_app_bar';
+import { usePortalFallback } from '../widgets/portal_fallback';
 import { useTranslations } from '../widgets/translations_context';
 import { AntiFeatures, PermissionsSection } from './app_facts';
 import { appLinkRows, appShareText, openLink, shareText } from './app_links';
@@ -150,7 +151,7 @@ function Screenshot({
   onOpen: () => void;
 }) {
   const [loaded, setLoaded] = useState(false);
-  const source = loadableImage(link);
+  const { src: source, onError } = usePortalFallback(loadableImage(link));
   return (
     <ButtonBase
       aria-label={label}
@@ -174,6 +175,7 @@ function Screenshot({
           loading="lazy"
           draggable={false}
           onLoad={() => setLoaded(true)}
+          onError={onError}
           sx={{
             height: '100%',
             display: 'block',

@@ -1,5 +1,5 @@
 import { mdiClose } from '@mdi/js';
-import { Box, GlobalStyles, IconButton } from '@mui/material';
+import { Box, type BoxProps, GlobalStyles, IconButton } from '@mui/material';
 import { type PointerEvent, useEffect, useRef, useState } from 'react';
 import { loadableImage } from '../../core/image_policy';
 import { clearOf, SAFE_AREA } from '../safe_area';
@@ -7,6 +7,7 @@ import { cssIdent } from '../widgets/app_icon';
 import { BlockedPicture } from '../widgets/blocked_picture';
 import { MdiIcon } from '../widgets/icon';
 import { useNavigation } from '../widgets/navigator';
+import { usePortalFallback } from '../widgets/portal_fallback';
 import { useTranslations } from '../widgets/translations_context';
 
 /** Screenshots further than this from the shown one are not loaded yet. */
@@ -42,6 +43,12 @@ interface Drag {
   startX: number;
   startY: number;
   width: number;
+}
+
+/** A picture that, when it does not load, is asked of the next portal. */
+function PortalPicture({ source, ...props }: { source: string } & Omit<BoxProps<'img'>, 'src' | 'onError'>) {
+  const { src, onError } = usePortalFallback(source);
+  return <Box component="img" src={src ?? undefined} onError={onError} {...props} />;
 }
 
 /** The screenshots over the whole screen, one at a time, starting at `initialIndex`. */
@@ -159,9 +166,8 @@ export function FullScreenPage({
                   <BlockedPicture label={t.appPageScreenshot(i + 1, count)} width="100%" />
                 )}
                 {Math.abs(i - index) <= PRELOAD_DISTANCE && loadableImage(link) !== null && (
-                  <Box
-                    component="img"
-                    src={loadableImage(link) ?? undefined}
+                  <PortalPicture
+                    source={loadableImage(link) ?? ''}
                     alt={t.appPageScreenshot(i + 1, count)}
                     draggable={false}
                     sx={{

@@ -1,7 +1,7 @@
 import createDOMPurify, { type Config, type DOMPurify } from 'dompurify';
 import { Marked } from 'marked';
 import { type ImageAllowance, imageLink, serviceOrigins } from '../../core/image_policy';
-import { resolveLink } from '../../core/service_urls';
+import { resolveLink } from '../../core/portals';
 
 // Descriptions need text formatting, lists, tables, links and pictures; nothing active.
 const ALLOWED_TAGS = [

@@ -53,24 +53,28 @@ export function ErrorSheet() {
           {t.errorsSheetTitle}
         </Typography>
       </Stack>
-      {[...errors].map(([text, labels]) => (
-        <Box key={text} sx={{ mt: 1 }}>
-          <Typography sx={{ fontWeight: 'bold', fontSize: '1rem', wordBreak: 'break-word' }}>
-            {text}
-          </Typography>
-          {labels.slice(0, SHOWN_LABELS).map((label, i) => (
-            // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat and never move.
-            <Typography key={`${i}-${label}`} sx={{ fontSize: '1rem' }}>
-              {shownLabel(label)}
+      {[...errors].map(([text, all]) => {
+        // A portal's failure names the portal in its text already.
+        const labels = all.filter((label) => !label.startsWith('portal:'));
+        return (
+          <Box key={text} sx={{ mt: 1 }}>
+            <Typography sx={{ fontWeight: 'bold', fontSize: '1rem', wordBreak: 'break-word' }}>
+              {text}
             </Typography>
-          ))}
-          {labels.length > SHOWN_LABELS && (
-            <Typography sx={{ fontSize: '1rem' }}>
-              {t.errorsSheetOverflowCount(labels.length - SHOWN_LABELS)}
-            </Typography>
-          )}
-        </Box>
-      ))}
+            {labels.slice(0, SHOWN_LABELS).map((label, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: labels may repeat and never move.
+              <Typography key={`${i}-${label}`} sx={{ fontSize: '1rem' }}>
+                {shownLabel(label)}
+              </Typography>
+            ))}
+            {labels.length > SHOWN_LABELS && (
+              <Typography sx={{ fontSize: '1rem' }}>
+                {t.errorsSheetOverflowCount(labels.length - SHOWN_LABELS)}
+              </Typography>
+            )}
+          </Box>
+        );
+      })}
     </Box>
   );
 }

@@ -1,3 +1,4 @@
+import type { ServiceHealth } from '../../core/service_health';
 import { tr } from '../../l10n/current';
 import type { Translations } from '../../l10n/translations';
 import type { AndroidDeviceInfo, PackageInfo, SystemInfo } from '../../platform/device_facts';
@@ -31,4 +32,22 @@ export function debugInfoLines(
     t.debugInfoKernelBitness(shown(system?.kernelBitness)),
     t.debugInfoUserSpaceBitness(shown(system?.userSpaceBitness)),
   ];
+}
+
+/** One line a configured portal: what the app last heard from it, in UTC; "null" for never. */
+export function portalHealthLines(
+  portals: readonly string[],
+  health: readonly ServiceHealth[],
+  t: Translations = tr,
+): string[] {
+  const at = (time: number) => new Date(time).toISOString();
+  return portals.map((url) => {
+    const known = health.find((entry) => entry.url === url);
+    const failure = known?.lastFailure;
+    return t.debugInfoPortalHealth(
+      url,
+      known?.lastAnswerAt == null ? 'null' : at(known.lastAnswerAt),
+      failure ? `${at(failure.at)} ${failure.message}` : 'null',
+    );
+  });
 }

@@ -3,8 +3,10 @@ import { useState } from 'react';
 import { PrefKey, SETTINGS_PAGE_LINK } from '../../core/constants';
 import { prefs, runtime } from '../../core/globals';
 import { preferenceChanges } from '../../core/observed_preferences';
+import { policyServices } from '../../core/startup';
 import { useStore } from '../state/use_core_state';
 import { useTranslations } from '../widgets/translations_context';
+import { PortalList } from './portal_list';
 import { Section, SwitchRow } from './settings_layout';
 
 /** A text field that stores every change, as typed. */
@@ -32,9 +34,7 @@ export function ServicesSection() {
   const t = useTranslations();
   // Read again after every write of a preference, from here or elsewhere.
   useStore(preferenceChanges);
-  const servicesChanged =
-    prefs().getString(PrefKey.dnsUrl) !== runtime.policyServices[0] ||
-    prefs().getString(PrefKey.skynetPortal) !== runtime.policyServices[1];
+  const servicesChanged = policyServices().join('\n') !== runtime.policyServices.join('\n');
   const remoteImages = prefs().getBool(PrefKey.loadRemoteImages) ?? false;
   const setRemoteImages = async (on: boolean) => {
     await prefs().setBool(PrefKey.loadRemoteImages, on);
@@ -44,7 +44,7 @@ export function ServicesSection() {
   return (
     <Section id="settings-services" title={t.settingsPageServicesTitle}>
       <ServiceField label={t.settingsPageServicesMultiDoHServer} prefKey={PrefKey.dnsUrl} />
-      <ServiceField label={t.settingsPageServicesSkynetPortal} prefKey={PrefKey.skynetPortal} />
+      <PortalList />
       {servicesChanged && (
         // The page may reach only the services it started with; new ones need a fresh start.
         <Box sx={{ px: 2, pb: 1 }}>

@@ -2,6 +2,7 @@ import { useTheme } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { iconCache } from '../../core/icon_cache';
 import { loadableImage } from '../../core/image_policy';
+import { usePortalFallback } from './portal_fallback';
 
 export const FALLBACK_ICON = '/assets/icon/fallback.png';
 
@@ -26,12 +27,13 @@ interface Stand {
 }
 
 /**
- * The icon's address, or once it failed, its copy from the icon cache (the portal may be out of
- * reach) or the placeholder. Every icon that loads is offered to the cache.
+ * The icon's address, or once it failed, the same at the next portal, then its copy from the icon
+ * cache (every portal may be out of reach) or the placeholder. Every icon that loads is offered to the cache.
  */
 function useIconSource(source: string) {
+  const portal = usePortalFallback(source);
   const [stand, setStand] = useState<Stand | null>(null);
-  const shown = stand?.for === source ? stand.src : source;
+  const shown = stand?.for === source ? stand.src : (portal.src ?? source);
   useEffect(() => {
     if (stand === null || !stand.src.startsWith('blob:')) return;
     const url = stand.src;
@@ -41,7 +43,8 @@ function useIconSource(source: string) {
     if (shown === source && source !== FALLBACK_ICON) void iconCache.remember(source);
   };
   const onError = () => {
-    if (shown !== source) {
+    if (stand?.for !== source && portal.onError()) return;
+    if (stand?.for === source) {
       if (shown !== FALLBACK_ICON) setStand({ for: source, src: FALLBACK_ICON });
       return;
     }
