@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bearerCheck } from './bearer';
+import { handleDnsQuery } from './doh';
 import { isLoopbackOrigin, sendError } from './http_util';
 import { DnsSource, handleLookup, type TxtSource, ZoneFileSource } from './lookup';
 import { handlePortal, type PortalConfig, UPLOAD_PATH } from './portal';
@@ -30,6 +31,8 @@ export interface RunningServices {
 }
 
 const LOOKUP_PATH = '/dns/multi-dns-query';
+/** Standard DNS-over-HTTPS, where resolvers are usually found. */
+const DNS_QUERY_PATH = '/dns-query';
 const PORTAL_PREFIX = '/portal/';
 const UPLOAD_URL_PATH = `${PORTAL_PREFIX}${UPLOAD_PATH}`;
 
@@ -100,9 +103,10 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
       return;
     const cors = corsHeaders(req, allowed);
     for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
-    const known = path === LOOKUP_PATH || path.startsWith(PORTAL_PREFIX);
+    const known = path === LOOKUP_PATH || path === DNS_QUERY_PATH || path.startsWith(PORTAL_PREFIX);
     if (req.method === 'OPTIONS' && known) preflight(req, res, cors);
     else if (path === LOOKUP_PATH) await handleLookup(req, res, source);
+    else if (path === DNS_QUERY_PATH) await handleDnsQuery(req, res, source);
     else if (path.startsWith(PORTAL_PREFIX))
       await handlePortal(req, res, path.slice(PORTAL_PREFIX.length), portal);
     else sendError(res, 404, 'Not found');
