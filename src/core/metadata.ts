@@ -23,6 +23,7 @@ import { Pool } from './pool';
 import { documentBounds, requestTimings, seconds } from './request_bounds';
 import { checkName, type LookupResult, type NameType } from './resolver';
 import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
+import { beginFailoverRound } from './service_health';
 import { isNetworkFailure, servicesOutOfReach } from './service_reach';
 import { skynetPortal } from './service_urls';
 
@@ -228,6 +229,7 @@ export interface NamesRefresh {
 export async function updateNames(names: readonly string[]): Promise<NamesRefresh> {
   const state = catalogue();
   state.setRefreshing(true);
+  beginFailoverRound();
   try {
     const outcomes = await Promise.all(names.map(refreshName));
     const unreachable = names.length > 0 && outcomes.every((outcome) => outcome.kind === 'unreachable');

@@ -147,8 +147,19 @@ export const MESSAGE_ARGS = {
     ['service', 'text'],
     ['seconds', 'text'],
   ],
+  errorLookupAnswerInvalid: [['url', 'text']],
   errorLookupUnreachable: [['url', 'text']],
   errorPortalUnreachable: [['url', 'text']],
+  errorResolverAnswerInvalid: [['url', 'text']],
+  errorResolverFailed: [
+    ['url', 'text'],
+    ['rcode', 'text'],
+  ],
+  errorResolverHttpStatus: [
+    ['status', 'int'],
+    ['url', 'text'],
+  ],
+  errorResolverUnreachable: [['url', 'text']],
   errorDownloadWriteFailed: [['details', 'text']],
   errorRecordInvalidHash: [['name', 'text']],
   errorMetadataDuplicateKey: [['key', 'text']],
@@ -222,6 +233,21 @@ export const MESSAGE_ARGS = {
   debugInfoKernelArchitecture: [['value', 'text']],
   debugInfoKernelBitness: [['value', 'text']],
   debugInfoUserSpaceBitness: [['value', 'text']],
+  debugInfoServiceHealth: [
+    ['kind', 'text'],
+    ['url', 'text'],
+    ['answered', 'text'],
+    ['failure', 'text'],
+  ],
+  settingsPageServicesHealthAnswered: [['time', 'text']],
+  settingsPageServicesHealthFailed: [
+    ['time', 'text'],
+    ['message', 'text'],
+  ],
+  settingsPageServicesResolverInvalid: [
+    ['line', 'int'],
+    ['address', 'text'],
+  ],
   updatesEntryVersions: [
     ['installed', 'text'],
     ['version', 'text'],
