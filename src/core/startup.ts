@@ -17,6 +17,7 @@ import { buildLanguagePreferences, printedList } from './language_preferences';
 import { logger } from './logger';
 import { metadataPool } from './metadata';
 import { observedPreferences } from './observed_preferences';
+import { standardResolvers } from './standard_resolvers';
 
 /** Which step of start-up failed, so the error screen can say so. */
 export class StartUpError extends Error {
@@ -90,10 +91,12 @@ export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise
     preferences.getString(PrefKey.dnsUrl) ?? '',
     preferences.getString(PrefKey.skynetPortal) ?? '',
   ];
-  setGlobals.policyServices(services);
+  const resolvers = standardResolvers();
+  setGlobals.policyServices([...services, ...resolvers]);
   platform.contentPolicy.restrict(
     runtimePolicy({
       services,
+      resolvers,
       imageOrigins:
         (preferences.getBool(PrefKey.loadRemoteImages) ?? false)
           ? 'any'

@@ -1,10 +1,11 @@
 import { List } from '@mui/material';
 import { runtime } from '../../core/globals';
+import { serviceHealth } from '../../core/service_health';
 import { useDialogs } from '../widgets/dialog_host';
 import { useTranslations } from '../widgets/translations_context';
 import { AboutDialog } from './about_dialog';
 import { DebugDialog } from './debug_dialog';
-import { debugInfoLines } from './debug_info';
+import { debugInfoLines, serviceHealthLines } from './debug_info';
 import { ActionRow, Section } from './settings_layout';
 
 /** The licences, and the debug information for a report. */
@@ -17,7 +18,10 @@ export function AboutSection() {
       runtime.platform.deviceFacts.packageInfo(),
       runtime.platform.deviceFacts.systemInfo(),
     ]);
-    const lines = debugInfoLines(pkg, runtime.androidInfo, system);
+    const lines = [
+      ...debugInfoLines(pkg, runtime.androidInfo, system),
+      ...serviceHealthLines([...serviceHealth.get().values()]),
+    ];
     await dialogs.open<void>((close) => <DebugDialog lines={lines} close={() => close()} />);
   };
   return (

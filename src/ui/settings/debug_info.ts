@@ -1,6 +1,8 @@
+import type { ServiceHealth } from '../../core/service_health';
 import { tr } from '../../l10n/current';
 import type { Translations } from '../../l10n/translations';
 import type { AndroidDeviceInfo, PackageInfo, SystemInfo } from '../../platform/device_facts';
+import { serviceKindName } from './service_health_list';
 
 const shown = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
 
@@ -31,4 +33,19 @@ export function debugInfoLines(
     t.debugInfoKernelBitness(shown(system?.kernelBitness)),
     t.debugInfoUserSpaceBitness(shown(system?.userSpaceBitness)),
   ];
+}
+
+/** One line per outside service heard from in this run, times in UTC for a report. */
+export function serviceHealthLines(health: readonly ServiceHealth[], t: Translations = tr): string[] {
+  const at = (time: number) => new Date(time).toISOString();
+  return health.map((service) =>
+    t.debugInfoServiceHealth(
+      serviceKindName(service.kind, t),
+      service.url,
+      service.lastAnswerAt === null ? 'null' : at(service.lastAnswerAt),
+      service.lastFailure === null
+        ? 'null'
+        : `${at(service.lastFailure.at)} (${service.lastFailure.message})`,
+    ),
+  );
 }

@@ -3,8 +3,10 @@ import { useState } from 'react';
 import { PrefKey } from '../../core/constants';
 import { prefs, runtime } from '../../core/globals';
 import { preferenceChanges } from '../../core/observed_preferences';
+import { parseResolverList, standardResolvers, standardResolverText } from '../../core/standard_resolvers';
 import { useStore } from '../state/use_core_state';
 import { useTranslations } from '../widgets/translations_context';
+import { ServiceHealthList } from './service_health_list';
 import { Section, SwitchRow } from './settings_layout';
 
 /** A text field that stores every change, as typed. */
@@ -27,14 +29,54 @@ function ServiceField({ label, prefKey }: { label: string; prefKey: string }) {
   );
 }
 
-/** The lookup service and portal the store uses, and whether pictures may come from elsewhere. */
+/** The standard resolvers, one a line; a line that is no usable address is named and left out. */
+function ResolverField() {
+  const t = useTranslations();
+  const [value, setValue] = useState(standardResolverText);
+  const { invalid } = parseResolverList(value);
+  return (
+    <Box sx={{ px: 2, py: 1 }}>
+      <TextField
+        fullWidth
+        multiline
+        minRows={2}
+        id="settings-standard-resolvers"
+        label={t.settingsPageServicesStandardResolvers}
+        value={value}
+        error={invalid.length > 0}
+        helperText={
+          invalid.length > 0
+            ? invalid
+                .map(({ line, address }) => t.settingsPageServicesResolverInvalid(line, address))
+                .join('\n')
+            : t.settingsPageServicesStandardResolversHelp
+        }
+        onChange={(e) => {
+          setValue(e.target.value);
+          void prefs().setString(PrefKey.standardResolvers, e.target.value);
+        }}
+        slotProps={{
+          htmlInput: { inputMode: 'url', autoCapitalize: 'none', spellCheck: false },
+          formHelperText: { sx: { whiteSpace: 'pre-line' } },
+        }}
+      />
+    </Box>
+  );
+}
+
+/** The lookup service, portal and resolvers the store uses, how they answered, and whether pictures may come from elsewhere. */
 export function ServicesSection() {
   const t = useTranslations();
   // Read again after every write of a preference, from here or elsewhere.
   useStore(preferenceChanges);
+  const configured = [
+    prefs().getString(PrefKey.dnsUrl),
+    prefs().getString(PrefKey.skynetPortal),
+    ...standardResolvers(),
+  ];
   const servicesChanged =
-    prefs().getString(PrefKey.dnsUrl) !== runtime.policyServices[0] ||
-    prefs().getString(PrefKey.skynetPortal) !== runtime.policyServices[1];
+    configured.length !== runtime.policyServices.length ||
+    configured.some((service, i) => service !== runtime.policyServices[i]);
   const remoteImages = prefs().getBool(PrefKey.loadRemoteImages) ?? false;
   const setRemoteImages = async (on: boolean) => {
     await prefs().setBool(PrefKey.loadRemoteImages, on);
@@ -45,6 +87,7 @@ export function ServicesSection() {
     <Section id="settings-services" title={t.settingsPageServicesTitle}>
       <ServiceField label={t.settingsPageServicesMultiDoHServer} prefKey={PrefKey.dnsUrl} />
       <ServiceField label={t.settingsPageServicesSkynetPortal} prefKey={PrefKey.skynetPortal} />
+      <ResolverField />
       {servicesChanged && (
         // The page may reach only the services it started with; new ones need a fresh start.
         <Box sx={{ px: 2, pb: 1 }}>
@@ -53,6 +96,7 @@ export function ServicesSection() {
           </Button>
         </Box>
       )}
+      <ServiceHealthList kinds={['lookup', 'resolver']} />
       <SwitchRow
         id="settings-remote-images"
         label={t.settingsPageLoadRemoteImages}
