@@ -34,6 +34,7 @@ export function ServiceHealthList({ kinds }: { kinds: readonly ServiceKind[] }) 
   return (
     <List
       dense
+      disablePadding
       aria-labelledby="settings-services-health"
       subheader={
         <ListSubheader id="settings-services-health" component="h3" disableSticky>
@@ -45,10 +46,14 @@ export function ServiceHealthList({ kinds }: { kinds: readonly ServiceKind[] }) 
         <ListItem key={`${health.kind} ${health.url}`}>
           <ListItemText
             primary={`${serviceKindName(health.kind, t)}: ${health.url}`}
-            secondary={healthLines(health, t).join('\n')}
+            secondary={healthLines(health, t).map((line) => (
+              <span key={line} style={{ display: 'block' }}>
+                {line}
+              </span>
+            ))}
             slotProps={{
               primary: { sx: { overflowWrap: 'anywhere' } },
-              secondary: { sx: { whiteSpace: 'pre-line', overflowWrap: 'anywhere' } },
+              secondary: { sx: { overflowWrap: 'anywhere' } },
             }}
           />
         </ListItem>
