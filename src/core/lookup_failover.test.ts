@@ -9,7 +9,7 @@ import { clearGlobalErrors, globalErrors } from './error_list';
 import { boxes, prefs } from './globals';
 import { updateName } from './metadata';
 import { requestTimings } from './request_bounds';
-import { batchServiceRun, lookupRetryBudget, stopLookupWorker, workTroughReqs } from './resolver';
+import { batchServiceRun, checkName, lookupRetryBudget, stopLookupWorker, workTroughReqs } from './resolver';
 import { healthOf, serviceHealth } from './service_health';
 
 const services = localServicesForFile();
@@ -175,5 +175,29 @@ describe('a lookup when services fail', () => {
     proxy.pick = () => null;
     await updateName((await publishedName()).name);
     expect(services.requests.filter((r) => r.url.includes('/multi-dns-query'))).toHaveLength(before + 1);
+  });
+
+  it('asks one resolver at most six questions at once', async () => {
+    let inFlight = 0;
+    let most = 0;
+    await startAppAgainst(services, {
+      fetch: async (input, init) => {
+        if (!input.includes('/dns-query')) return fetch(input, init);
+        most = Math.max(most, ++inFlight);
+        try {
+          // Held a moment, so that the questions overlap as they would on a slow network.
+          await new Promise((resolve) => setTimeout(resolve, 20));
+          return await fetch(input, init);
+        } finally {
+          inFlight--;
+        }
+      },
+    });
+    await prefs().setString(PrefKey.dnsUrl, `${dead}/dns`);
+    await prefs().setString(PrefKey.standardResolvers, `${services.url}/dns-query`);
+    const names = Array.from({ length: 20 }, (_, i) => `many-${i}.example`);
+    const answers = await Promise.all(names.map((name) => checkName(name).catch((e: Error) => e.message)));
+    expect(new Set(answers)).toEqual(new Set(['DNS Record not available']));
+    expect(most).toBe(6);
   });
 });
