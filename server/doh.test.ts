@@ -33,7 +33,7 @@ async function ask(method: 'GET' | 'POST', name: string): Promise<Packet> {
       : await fetch(`${services.url}/dns-query`, {
           method: 'POST',
           headers: { 'content-type': 'application/dns-message' },
-          body: bytes,
+          body: Buffer.from(bytes),
         });
   expect(response.status).toBe(200);
   expect(response.headers.get('content-type')).toBe('application/dns-message');
