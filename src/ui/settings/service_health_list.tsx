@@ -32,32 +32,28 @@ export function ServiceHealthList({ kinds }: { kinds: readonly ServiceKind[] }) 
   const shown = [...all.values()].filter((health) => kinds.includes(health.kind));
   if (shown.length === 0) return null;
   return (
-    <List
-      dense
-      disablePadding
-      aria-labelledby="settings-services-health"
-      subheader={
-        <ListSubheader id="settings-services-health" component="h3" disableSticky>
-          {t.settingsPageServicesHealthTitle}
-        </ListSubheader>
-      }
-    >
-      {shown.map((health) => (
-        <ListItem key={`${health.kind} ${health.url}`}>
-          <ListItemText
-            primary={`${serviceKindName(health.kind, t)}: ${health.url}`}
-            secondary={healthLines(health, t).map((line) => (
-              <span key={line} style={{ display: 'block' }}>
-                {line}
-              </span>
-            ))}
-            slotProps={{
-              primary: { sx: { overflowWrap: 'anywhere' } },
-              secondary: { sx: { overflowWrap: 'anywhere' } },
-            }}
-          />
-        </ListItem>
-      ))}
-    </List>
+    <>
+      <ListSubheader id="settings-services-health" component="h3" disableSticky>
+        {t.settingsPageServicesHealthTitle}
+      </ListSubheader>
+      <List dense disablePadding aria-labelledby="settings-services-health">
+        {shown.map((health) => (
+          <ListItem key={`${health.kind} ${health.url}`}>
+            <ListItemText
+              primary={`${serviceKindName(health.kind, t)}: ${health.url}`}
+              secondary={healthLines(health, t).map((line) => (
+                <span key={line} style={{ display: 'block' }}>
+                  {line}
+                </span>
+              ))}
+              slotProps={{
+                primary: { sx: { overflowWrap: 'anywhere' } },
+                secondary: { sx: { overflowWrap: 'anywhere' } },
+              }}
+            />
+          </ListItem>
+        ))}
+      </List>
+    </>
   );
 }
