@@ -1,5 +1,5 @@
 import { createServer } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { publishDocument } from '../../server/publish';
 import { type Fault, type FaultProxy, startFaultProxy } from '../testing/fault_proxy';
 import { localServicesForFile, startAppAgainst } from '../testing/local_services';
@@ -7,7 +7,8 @@ import { PrefKey } from './constants';
 import { resolverRetryBudget } from './dns_over_https';
 import { clearGlobalErrors, globalErrors } from './error_list';
 import { boxes, prefs } from './globals';
-import { updateName } from './metadata';
+import { logger } from './logger';
+import { updateName, updateNames } from './metadata';
 import { requestTimings } from './request_bounds';
 import { batchServiceRun, checkName, lookupRetryBudget, stopLookupWorker, workTroughReqs } from './resolver';
 import { healthOf, serviceHealth } from './service_health';
@@ -199,5 +200,24 @@ describe('a lookup when services fail', () => {
     const answers = await Promise.all(names.map((name) => checkName(name).catch((e: Error) => e.message)));
     expect(new Set(answers)).toEqual(new Set(['DNS Record not available']));
     expect(most).toBe(6);
+  });
+
+  it('logs moving past a failing service once per refresh, however many batches it fails', async () => {
+    const urls = await configure({ batch: 'busy', first: 'busy' });
+    const info = vi.spyOn(logger, 'info');
+    try {
+      const names = Array.from({ length: 70 }, (_, i) => `log-${i}.example`);
+      const movedPast = () =>
+        info.mock.calls.map(([line]) => line).filter((line) => line.startsWith('Moving past '));
+      await updateNames(names);
+      expect(movedPast()).toEqual([
+        expect.stringContaining(`Moving past ${urls.batch}: `),
+        expect.stringContaining(`Moving past ${urls.first}: `),
+      ]);
+      await updateNames(names);
+      expect(movedPast()).toHaveLength(4);
+    } finally {
+      info.mockRestore();
+    }
   });
 });

@@ -33,7 +33,7 @@ export function ServiceHealthList({ kinds }: { kinds: readonly ServiceKind[] }) 
   if (shown.length === 0) return null;
   return (
     <>
-      <ListSubheader id="settings-services-health" component="h3" disableSticky>
+      <ListSubheader id="settings-services-health" component="h3" disableSticky sx={{ lineHeight: '36px' }}>
         {t.settingsPageServicesHealthTitle}
       </ListSubheader>
       <List dense disablePadding aria-labelledby="settings-services-health">
