@@ -14,7 +14,7 @@ export type TxtAnswer = string[] | null;
 
 /** What the source said about one name; a failure is that name's alone. */
 export type NameAnswer =
-  /** Each record as its strings of bytes; none when the name exists without TXT records. */
+  /** Each record as its strings of bytes; no records for a name that exists without any. */
   | { kind: 'records'; records: Buffer[][] }
   | { kind: 'none'; rcode: 'NXDOMAIN' | 'NOERROR' }
   /** The upstream refused, failed or did not answer; `said` is its error code. */
