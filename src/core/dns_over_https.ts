@@ -1,7 +1,7 @@
 import { decode, encode, type Packet, RECURSION_DESIRED } from '@dnsquery/dns-packet';
 import { tr } from '../l10n/current';
 import { boundedFetch } from './bounded_fetch';
-import { RESOLVER_CONCURRENCY, RESOLVER_POOL_TIMEOUT_MS } from './constants';
+import { LOOKUP_RETRY_BUDGET_MS, RESOLVER_CONCURRENCY, RESOLVER_POOL_TIMEOUT_MS } from './constants';
 import { MessageError } from './errors';
 import { runtime } from './globals';
 import { Pool } from './pool';
@@ -22,8 +22,8 @@ function poolOf(url: string): Pool {
   return pool;
 }
 
-/** Tests shorten it. */
-export const resolverRetryBudget = { ms: 60_000 };
+/** A question's retries get the lookup's budget; tests shorten it. */
+export const resolverRetryBudget = { ms: LOOKUP_RETRY_BUDGET_MS };
 
 /** The GET form of a query: the message in base64url without padding, as the `dns` parameter. */
 export function queryUrl(resolver: string, message: Uint8Array): string {
