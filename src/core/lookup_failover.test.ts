@@ -220,4 +220,18 @@ describe('a lookup when services fail', () => {
       info.mockRestore();
     }
   });
+
+  it('waits out the Retry-After a resolver asks for, within the budget, and then takes its answer', async () => {
+    const { name, hash } = await publishedName();
+    const urls = await configure({ batch: 'refused' });
+    let asked = 0;
+    proxy.pick = (url) =>
+      url.includes('via=first') && asked++ === 0
+        ? { kind: 'status', status: 503, headers: { 'retry-after': '1' } }
+        : null;
+    await updateName(name);
+    expect(asked).toBe(2);
+    expect(answeredBy(urls)).toEqual(['first']);
+    expect(boxes().names.get(name)).toMatchObject({ hash });
+  });
 });
