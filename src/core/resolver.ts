@@ -286,6 +286,17 @@ async function askStandardResolvers(
   pending.reject(failure);
 }
 
+/** Answers each request of the batch from the batch service's answer. */
+function answerBatch(batch: Map<string, Pending>, answers: [Pending, TxtStrings][]): void {
+  const answered = new Set<Pending>();
+  for (const [pending, strings] of answers) {
+    answered.add(pending);
+    pending.resolve(strings);
+  }
+  // A queried name the answer lacks has no record.
+  for (const pending of batch.values()) if (!answered.has(pending)) pending.resolve(null);
+}
+
 /**
  * Sends one batch and answers each of its requests; never fails itself. A batch the batch service
  * fails is asked again of the standard resolvers, name by name; a batch service that failed several
@@ -294,36 +305,28 @@ async function askStandardResolvers(
 export async function checkNameBatch(batch: Map<string, Pending>): Promise<void> {
   const url = dnsUrl();
   const resolvers = standardResolvers();
-  let failure: unknown = null;
+  let failure: unknown;
   if (resolvers.length === 0 || !batchServiceSkipped(url, Date.now())) {
-    let answers: [Pending, TxtStrings][];
+    let answers: [Pending, TxtStrings][] | null = null;
     try {
       answers = await askBatchService(batch, url);
     } catch (error) {
-      answers = [];
       failure = error;
     }
-    if (failure === null) {
+    if (answers !== null) {
       batchServiceAnswered(url);
-      const answered = new Set<Pending>();
-      for (const [pending, strings] of answers) {
-        answered.add(pending);
-        pending.resolve(strings);
-      }
-      // A queried name the answer lacks has no record.
-      for (const pending of batch.values()) if (!answered.has(pending)) pending.resolve(null);
+      answerBatch(batch, answers);
       return;
     }
+    if (!isCancelled(failure)) batchServiceFailed(url, failure, Date.now());
     if (isCancelled(failure) || resolvers.length === 0) {
-      if (!isCancelled(failure)) batchServiceFailed(url, failure, Date.now());
       for (const pending of batch.values()) pending.reject(failure);
       return;
     }
-    batchServiceFailed(url, failure, Date.now());
     logFailover('lookup', url, errorText(failure));
   }
   await Promise.all(
-    [...batch].map(([name, pending]) => askStandardResolvers(name, resolvers, pending, failure ?? undefined)),
+    [...batch].map(([name, pending]) => askStandardResolvers(name, resolvers, pending, failure)),
   );
 }
 
