@@ -7,8 +7,10 @@ const session = browserSession();
 
 describe('standard DNS resolvers', () => {
   it('resolve the names once the lookup service stops, and the settings show both', async () => {
-    // A lookup service of this test's own, so that stopping it leaves the other tests theirs.
+    // A lookup service of this test's own, so that stopping it leaves the other tests theirs, and a
+    // resolver on an origin of its own, which the page may reach only once the settings name it.
     const own = await startServices({ port: 0, dataDir: inject('dataDir') });
+    const doh = await startServices({ port: 0, dataDir: inject('dataDir') });
     let running = true;
     const stop = async () => {
       if (running) await own.close();
@@ -16,7 +18,7 @@ describe('standard DNS resolvers', () => {
     };
     try {
       const lookup = `${own.url}/dns`;
-      const resolver = `${inject('servicesUrl')}/dns-query`;
+      const resolver = `${doh.url}/dns-query`;
       const { page, context } = await session.newPage({
         init: `localStorage.setItem('larkspan.pref.dnsUrl', ${JSON.stringify(JSON.stringify(lookup))})`,
       });
@@ -57,6 +59,7 @@ describe('standard DNS resolvers', () => {
       await context.close();
     } finally {
       await stop();
+      await doh.close();
     }
   });
 });
