@@ -164,15 +164,21 @@ describe('settings', () => {
     await context.close();
   });
 
-  it('shows the debug information in 14 lines, then the health of each portal', async () => {
+  it('shows the debug information in 14 lines, then how each service answered', async () => {
     const { page, context } = await home();
     await page.getByRole('button', { name: 'Settings', exact: true }).click();
+    // The start's refresh has been answered once the settings show it.
+    await visible(page.getByText(/^Lookup service: http/));
     await page.getByRole('button', { name: 'Debug Info' }).click();
     const dialog = page.getByRole('dialog', { name: 'Debug Info' });
     const text = (await dialog.locator('pre').textContent()) ?? '';
     const lines = text.split('\n');
-    expect(lines.slice(0, 14).filter((line) => line.startsWith('Portal '))).toEqual([]);
-    expect(lines.slice(14)).toEqual([expect.stringMatching(/^Portal http:\/\/\S+\/portal: last answer /)]);
+    expect(lines.slice(14).length).toBeGreaterThan(0);
+    for (const line of lines.slice(14))
+      expect(line).toMatch(/^(Lookup service|Portal) http:\S+: last answer \S+, last failure /);
+    expect(lines.slice(14)).toContainEqual(
+      expect.stringMatching(/^Portal http:\/\/\S+\/portal: last answer /),
+    );
     expect(text).toMatch(/^App Version /);
     await dialog.getByRole('button', { name: 'OK' }).click();
     await gone(dialog);

@@ -1,6 +1,7 @@
 import { createSocket, type Socket } from 'node:dgram';
 import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { decode, encode } from '@dnsquery/dns-packet';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type RunningServices, startServices } from './services';
 
 /** Per name: TXT records as their chunks, or a DNS response code to fail with. */
@@ -8,6 +9,7 @@ const RECORDS: Record<string, string[][] | number> = {
   'chunked.example': [['larkspan-app=1+', 'rest'], ['v=spf1 -all']],
   'nodata.example': [],
   'servfail.example': 2,
+  'refused.example': 5,
 };
 const NXDOMAIN = 3;
 
@@ -78,8 +80,52 @@ describe('lookup from real DNS', () => {
     });
   });
 
-  it('fails the query with 502 when the upstream server fails, rather than claim there is no record', async () => {
-    const { status } = await lookup(['chunked.example', 'servfail.example']);
-    expect(status).toBe(502);
+  it('answers null for a name the upstream refuses or fails on, logs what it said, and answers the rest', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      expect(await lookup(['refused.example', 'chunked.example', 'servfail.example'])).toEqual({
+        status: 200,
+        body: {
+          names: {
+            'refused.example': null,
+            'chunked.example': ['larkspan-app=1+rest', 'v=spf1 -all'],
+            'servfail.example': null,
+          },
+        },
+      });
+      expect(warn.mock.calls.map(([line]) => line)).toEqual([
+        'Lookup of "refused.example": the upstream said EREFUSED',
+        'Lookup of "servfail.example": the upstream said ESERVFAIL',
+      ]);
+    } finally {
+      warn.mockRestore();
+    }
+  });
+});
+
+describe('standard DNS-over-HTTPS from real DNS', () => {
+  it.each([
+    ['chunked.example', 'NOERROR', [['larkspan-app=1+', 'rest'], ['v=spf1 -all']]],
+    ['nodata.example', 'NOERROR', []],
+    ['missing.example', 'NXDOMAIN', []],
+    ['refused.example', 'REFUSED', []],
+    ['servfail.example', 'SERVFAIL', []],
+  ])('passes on what the upstream says of %s', async (name, rcode, records) => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      const bytes = encode({ type: 'query', id: 7, questions: [{ type: 'TXT', name }] });
+      const response = await fetch(
+        `${services.url}/dns-query?dns=${Buffer.from(bytes).toString('base64url')}`,
+      );
+      const packet = decode(new Uint8Array(await response.arrayBuffer()));
+      expect(packet.rcode).toBe(rcode);
+      expect(
+        (packet.answers ?? []).map((a) =>
+          (a.data as Uint8Array[]).map((part) => Buffer.from(part).toString()),
+        ),
+      ).toEqual(records);
+    } finally {
+      warn.mockRestore();
+    }
   });
 });

@@ -12,18 +12,40 @@ export const MAX_QUERY_BYTES = 1024 * 1024;
 
 export type TxtAnswer = string[] | null;
 
-export interface TxtSource {
-  /** One answer per name, in the same order: null when the name has no TXT records. */
-  lookup(names: readonly string[]): Promise<TxtAnswer[]>;
-}
+/** What the source said about one name; a failure is that name's alone. */
+export type NameAnswer =
+  /** Each record as its strings of bytes; no records for a name that exists without any. */
+  | { kind: 'records'; records: Buffer[][] }
+  | { kind: 'none'; rcode: 'NXDOMAIN' | 'NOERROR' }
+  /** The upstream refused, failed or did not answer; `said` is its error code. */
+  | { kind: 'failed'; rcode: 'REFUSED' | 'SERVFAIL'; said: string };
 
-export class UpstreamError extends Error {
-  override name = 'UpstreamError';
+export interface TxtSource {
+  /** One answer per name, in the same order. */
+  lookup(names: readonly string[]): Promise<NameAnswer[]>;
 }
 
 /** DNS names compare without case and without a final dot. */
 function canonical(name: string): string {
   return name.toLowerCase().replace(/\.$/, '');
+}
+
+/** A DNS character-string holds at most 255 bytes. */
+const MAX_STRING_BYTES = 255;
+
+/** A TXT value as DNS carries it: its UTF-8 bytes in strings of at most 255 bytes. */
+export function txtStrings(value: string): Buffer[] {
+  const bytes = Buffer.from(value, 'utf8');
+  const strings: Buffer[] = [];
+  for (let at = 0; at < bytes.length; at += MAX_STRING_BYTES) {
+    strings.push(bytes.subarray(at, at + MAX_STRING_BYTES));
+  }
+  return strings.length > 0 ? strings : [Buffer.alloc(0)];
+}
+
+/** The strings of each record are one value together, UTF-8 as a whole. */
+export function recordTexts(records: readonly Buffer[][]): string[] {
+  return records.map((strings) => Buffer.concat(strings).toString('utf8'));
 }
 
 /** Answers from `zone.json`, read again whenever the file is replaced or changed. */
@@ -56,19 +78,23 @@ export class ZoneFileSource implements TxtSource {
     this.stamp = stamp;
   }
 
-  async lookup(names: readonly string[]): Promise<TxtAnswer[]> {
+  async lookup(names: readonly string[]): Promise<NameAnswer[]> {
     this.loading ??= this.refresh().finally(() => {
       this.loading = null;
     });
     await this.loading;
-    return names.map((name) => this.zone.get(canonical(name)) ?? null);
+    return names.map((name): NameAnswer => {
+      const values = this.zone.get(canonical(name));
+      return values === undefined
+        ? { kind: 'none', rcode: 'NXDOMAIN' }
+        : { kind: 'records', records: values.map(txtStrings) };
+    });
   }
 }
 
-const NO_RECORD_CODES = new Set(['ENOTFOUND', 'ENODATA', 'EBADNAME']);
 const DNS_CONCURRENCY = 32;
 
-/** Answers from real DNS; a failure other than "no such record" fails the whole query. */
+/** Answers from real DNS, name by name. */
 export class DnsSource implements TxtSource {
   private readonly resolver = new Resolver({ timeout: 5000, tries: 2 });
 
@@ -76,20 +102,24 @@ export class DnsSource implements TxtSource {
     if (upstream && upstream.length > 0) this.resolver.setServers([...upstream]);
   }
 
-  private async one(name: string): Promise<TxtAnswer> {
+  private async one(name: string): Promise<NameAnswer> {
     try {
       const records = await this.resolver.resolveTxt(name);
-      // The resolver hands over each byte as one character; the strings of a record are UTF-8 together.
-      return records.map((chunks) => Buffer.from(chunks.join(''), 'latin1').toString('utf8'));
+      // The resolver hands over each byte as one character.
+      return {
+        kind: 'records',
+        records: records.map((chunks) => chunks.map((c) => Buffer.from(c, 'latin1'))),
+      };
     } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code ?? '';
-      if (NO_RECORD_CODES.has(code)) return null;
-      throw new UpstreamError(`Lookup of ${name} failed: ${code || String(error)}`);
+      const code = (error as NodeJS.ErrnoException).code ?? String(error);
+      if (code === 'ENOTFOUND' || code === 'EBADNAME') return { kind: 'none', rcode: 'NXDOMAIN' };
+      if (code === 'ENODATA') return { kind: 'none', rcode: 'NOERROR' };
+      return { kind: 'failed', rcode: code === 'EREFUSED' ? 'REFUSED' : 'SERVFAIL', said: code };
     }
   }
 
-  async lookup(names: readonly string[]): Promise<TxtAnswer[]> {
-    const answers: TxtAnswer[] = new Array(names.length).fill(null);
+  async lookup(names: readonly string[]): Promise<NameAnswer[]> {
+    const answers: NameAnswer[] = new Array(names.length);
     let next = 0;
     const worker = async () => {
       while (next < names.length) {
@@ -100,6 +130,17 @@ export class DnsSource implements TxtSource {
     await Promise.all(Array.from({ length: Math.min(DNS_CONCURRENCY, names.length) }, worker));
     return answers;
   }
+}
+
+/** Logs what the upstream said for a name it failed on; the name is quoted, so it cannot forge a line. */
+export function logFailedName(name: string, answer: NameAnswer): void {
+  if (answer.kind === 'failed')
+    console.warn(`Lookup of ${JSON.stringify(name)}: the upstream said ${answer.said}`);
+}
+
+/** The batch form of one name's answer: its strings, or null when it has none or the upstream failed. */
+function batchAnswer(answer: NameAnswer): TxtAnswer {
+  return answer.kind === 'records' ? recordTexts(answer.records) : null;
 }
 
 export class QueryError extends Error {
@@ -160,10 +201,7 @@ export async function handleLookup(
     sendError(res, 400, error.message);
     return;
   }
-  try {
-    sendJsonText(res, 200, answerJson(names, await source.lookup(names)));
-  } catch (error) {
-    if (!(error instanceof UpstreamError)) throw error;
-    sendError(res, 502, error.message);
-  }
+  const answers = await source.lookup(names);
+  for (const [i, answer] of answers.entries()) logFailedName(names[i], answer);
+  sendJsonText(res, 200, answerJson(names, answers.map(batchAnswer)));
 }

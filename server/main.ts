@@ -76,6 +76,7 @@ try {
   process.exit(2);
 }
 console.log(`Lookup service: ${services.url}/dns${values.dns ? ' (real DNS)' : ''}`);
+console.log(`Standard DNS-over-HTTPS: ${services.url}/dns-query`);
 const access = uploadToken
   ? 'uploads need the bearer token'
   : `uploads from this machine${values['upload-origin'].length > 0 ? ' and the trusted origins' : ''} only; set ${UPLOAD_TOKEN_ENV} for others`;

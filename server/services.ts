@@ -2,6 +2,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { bearerCheck } from './bearer';
+import { handleDnsQuery } from './doh';
 import { isLoopbackOrigin, sendError } from './http_util';
 import { DnsSource, handleLookup, type TxtSource, ZoneFileSource } from './lookup';
 import { handlePortal, type PortalConfig, UPLOAD_PATH } from './portal';
@@ -46,6 +47,8 @@ export interface RunningServices {
 }
 
 const LOOKUP_PATH = '/dns/multi-dns-query';
+/** Standard DNS-over-HTTPS, where resolvers are usually found. */
+const DNS_QUERY_PATH = '/dns-query';
 const PORTAL_PREFIX = '/portal/';
 const UPLOAD_URL_PATH = `${PORTAL_PREFIX}${UPLOAD_PATH}`;
 
@@ -173,9 +176,11 @@ export async function startServices(options: ServicesOptions): Promise<RunningSe
       const cors = corsHeaders(req, allowed);
       for (const [name, value] of Object.entries(cors)) res.setHeader(name, value);
       const lookup = withLookup && path === LOOKUP_PATH;
-      const known = lookup || path.startsWith(PORTAL_PREFIX);
+      const dnsQuery = withLookup && path === DNS_QUERY_PATH;
+      const known = lookup || dnsQuery || path.startsWith(PORTAL_PREFIX);
       if (req.method === 'OPTIONS' && known) preflight(req, res, cors);
       else if (lookup) await handleLookup(req, res, source);
+      else if (dnsQuery) await handleDnsQuery(req, res, source);
       else if (path.startsWith(PORTAL_PREFIX))
         await handlePortal(req, res, path.slice(PORTAL_PREFIX.length), configs[index]);
       else sendError(res, 404, 'Not found');

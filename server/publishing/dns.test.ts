@@ -2,8 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { parsePointer } from '../../src/core/resolver';
+import { PrefKey } from '../../src/core/constants';
+import { queryTxt } from '../../src/core/dns_over_https';
+import { prefs } from '../../src/core/globals';
+import { checkName, parsePointer, stopLookupWorker, workTroughReqs } from '../../src/core/resolver';
 import { findKnotd, type KnotServer, startKnot } from '../../src/testing/knot_server';
+import { startAppAgainst } from '../../src/testing/local_services';
 import { writePublisherFiles } from '../../src/testing/publisher_files';
 import { setTxtRecord } from '../publish';
 import { type RunningServices, startServices } from '../services';
@@ -33,7 +37,7 @@ async function lookUp(services: RunningServices, names: string[]): Promise<Recor
 }
 
 describe.skipIf(!knotd)('a name served by a real DNS server', () => {
-  it('is published, written to a zone file, served by knotd and resolved through the lookup service', async () => {
+  it('is published, written to a zone file, served by knotd and resolved through the lookup service or a standard resolver', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'larkspan-dns-'));
     cleanup.push(() => rm(dir, { recursive: true, force: true }));
     const dataDir = join(dir, 'data');
@@ -61,7 +65,14 @@ describe.skipIf(!knotd)('a name served by a real DNS server', () => {
     const viaDns = await startServices({ port: 0, dataDir, realDns: { upstream: [knot.address] } });
     cleanup.push(() => viaDns.close());
 
-    const answers = await lookUp(viaDns, ['tides.example', 'long.example', 'missing.example']);
+    // Larkspan's own name lies outside the served zone: knotd refuses it, and only it.
+    const answers = await lookUp(viaDns, [
+      'larkspan.app',
+      'tides.example',
+      'long.example',
+      'missing.example',
+    ]);
+    expect(answers['_larkspan.larkspan.app']).toBeNull();
     expect(answers['_larkspan.long.example']).toEqual([long]);
     expect(answers['_larkspan.missing.example']).toBeNull();
     const pointer = parsePointer('tides.example', answers['_larkspan.tides.example'] ?? [], 'app');
@@ -70,5 +81,22 @@ describe.skipIf(!knotd)('a name served by a real DNS server', () => {
     const bytes = new Uint8Array(await document.arrayBuffer());
     expect(sha256Hex(bytes)).toBe(pointer.hash);
     expect(JSON.parse(new TextDecoder().decode(bytes))).toMatchObject({ packageName: 'org.example.tides' });
+
+    // The app with its lookup service gone asks the standard resolver, answered from knotd.
+    const resolver = `${viaDns.url}/dns-query`;
+    const gone = await startServices({ port: 0, dataDir });
+    await gone.close();
+    await startAppAgainst({ url: viaDns.url, dataDir, requests: [], intercept: null });
+    await prefs().setString(PrefKey.dnsUrl, `${gone.url}/dns`);
+    await prefs().setString(PrefKey.standardResolvers, resolver);
+    expect(await queryTxt(resolver, '_larkspan.long.example')).toEqual([long]);
+    workTroughReqs();
+    try {
+      const outside = checkName('larkspan.app').catch((error: Error) => error.message);
+      expect(await checkName('tides.example', 'app')).toEqual({ ...pointer, name: 'tides.example' });
+      expect(await outside).toBe(`Cannot reach the lookup service at ${gone.url}/dns`);
+    } finally {
+      stopLookupWorker();
+    }
   });
 });

@@ -9,6 +9,7 @@ describe('the browser build', () => {
       servicesOrigin: 'http://127.0.0.1:8787',
       recommendedCollections: ['editors-picks.example', 'privacy-kit.example', 'fdroid-bridge.example'],
       shizukuAppName: 'shizuku.example',
+      standardResolvers: [],
       problems: [],
       warnings: [],
     });
@@ -68,5 +69,20 @@ describe('the Android build', () => {
     expect(
       android({ VITE_LARKSPAN_SERVICES: 'https://s.example.org', VITE_LARKSPAN_SHIZUKU_NAME: 'x' }).problems,
     ).toEqual(['VITE_LARKSPAN_SHIZUKU_NAME: "x" is no domain name']);
+  });
+
+  it('starts the settings with the resolvers it is given, refusing plain HTTP off the loopback', () => {
+    const settings = android({
+      VITE_LARKSPAN_SERVICES: 'https://s.example.org',
+      VITE_LARKSPAN_RESOLVERS:
+        'https://dns.example.org/dns-query, http://127.0.0.1:8787/dns-query https://dns.example.org/dns-query\nhttp://dns.example.net/dns-query',
+    });
+    expect(settings.standardResolvers).toEqual([
+      'https://dns.example.org/dns-query',
+      'http://127.0.0.1:8787/dns-query',
+    ]);
+    expect(settings.problems).toEqual([
+      'VITE_LARKSPAN_RESOLVERS: "http://dns.example.net/dns-query" is no https:// address',
+    ]);
   });
 });

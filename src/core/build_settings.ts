@@ -1,5 +1,6 @@
 // With its extension: the build's configuration loads this file too.
 import { domainNameOf } from './domain_name.ts';
+import { isLoopbackHost, serviceAddress } from './service_address.ts';
 
 /** The Vite variables a build is configured with. */
 export interface BuildEnvironment {
@@ -9,6 +10,8 @@ export interface BuildEnvironment {
   VITE_LARKSPAN_RECOMMENDED_COLLECTIONS?: string;
   /** The name that publishes the Shizuku app. */
   VITE_LARKSPAN_SHIZUKU_NAME?: string;
+  /** Standard DNS-over-HTTPS resolvers the settings start with, separated by commas or spaces. */
+  VITE_LARKSPAN_RESOLVERS?: string;
 }
 
 export interface BuildSettings {
@@ -17,6 +20,8 @@ export interface BuildSettings {
   recommendedCollections: readonly string[];
   /** Null when the build names none: the settings then offer no install of Shizuku. */
   shizukuAppName: string | null;
+  /** Asked name by name when the lookup service fails; none unless the build names them. */
+  standardResolvers: readonly string[];
   /** What makes the settings unfit for the build's mode; a build with any stops. */
   problems: readonly string[];
   /** What the build may go on with but should know. */
@@ -32,8 +37,6 @@ const DEMO = {
   recommendedCollections: ['editors-picks.example', 'privacy-kit.example', 'fdroid-bridge.example'],
   shizukuAppName: 'shizuku.example',
 };
-
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
 function names(text: string, what: string, problems: string[]): string[] {
   const list: string[] = [];
@@ -57,7 +60,7 @@ function checkServices(origin: string, problems: string[], warnings: string[]): 
   if (url.pathname !== '/' || url.search !== '' || url.hash !== '') {
     problems.push(`VITE_LARKSPAN_SERVICES: give the origin only, without a path ("${url.origin}")`);
   }
-  if (url.protocol === 'http:' && LOOPBACK_HOSTS.has(url.hostname)) {
+  if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) {
     warnings.push(
       `VITE_LARKSPAN_SERVICES: ${url.origin} is plain HTTP on the phone's own loopback: only a debug build ` +
         'reaches it, through "adb reverse"; a release build needs HTTPS',
@@ -66,6 +69,17 @@ function checkServices(origin: string, problems: string[], warnings: string[]): 
     problems.push(`VITE_LARKSPAN_SERVICES: a phone build needs an https:// address, not "${origin}"`);
   }
   return url.origin;
+}
+
+/** Resolver addresses: https, or plain http on the loopback for a debug build. */
+function resolvers(text: string, problems: string[]): string[] {
+  const list: string[] = [];
+  for (const part of text.split(/[\s,]+/).filter((p) => p !== '')) {
+    const url = serviceAddress(part);
+    if (url === null) problems.push(`VITE_LARKSPAN_RESOLVERS: "${part}" is no https:// address`);
+    else if (!list.includes(url.href)) list.push(url.href);
+  }
+  return list;
 }
 
 /**
@@ -95,5 +109,6 @@ export function readBuildSettings(env: BuildEnvironment): BuildSettings {
     shizukuAppName = domainNameOf(shizuku);
     if (shizukuAppName === null) problems.push(`VITE_LARKSPAN_SHIZUKU_NAME: "${shizuku}" is no domain name`);
   }
-  return { servicesOrigin, recommendedCollections, shizukuAppName, problems, warnings };
+  const standardResolvers = resolvers(env.VITE_LARKSPAN_RESOLVERS ?? '', problems);
+  return { servicesOrigin, recommendedCollections, shizukuAppName, standardResolvers, problems, warnings };
 }

@@ -7,6 +7,8 @@ export const PrefKey = {
   skynetPortal: 'skynetPortal',
   /** The portals tried after "skynetPortal", one address a line. */
   morePortals: 'more_skynet_portals',
+  /** Standard DNS-over-HTTPS resolvers, one address a line, as typed. */
+  standardResolvers: 'standard_resolvers',
   useShizuku: 'use_shizuku',
   loadRemoteImages: 'load_remote_images',
   /** How the app list is sorted. */
@@ -74,6 +76,16 @@ export const LOOKUP_TOTAL_TIMEOUT_MS = 30_000;
 export const LOOKUP_BASE_BYTES = 64 * 1024;
 export const LOOKUP_BYTES_PER_NAME = 16 * 1024;
 export const LOOKUP_RETRY_BUDGET_MS = 60_000;
+/** A lookup service that failed this many batches in a row is passed over for a while. */
+export const LOOKUP_FAILURES_BEFORE_SKIP = 3;
+export const LOOKUP_SKIP_MS = 5 * 60_000;
+
+/** A DNS message is never larger. */
+export const DNS_MESSAGE_MAX_BYTES = 65_535;
+/** Questions to one standard resolver at once, within a browser's connections to one host. */
+export const RESOLVER_CONCURRENCY = 6;
+/** A question waiting for a resolver's slot fails after this. */
+export const RESOLVER_POOL_TIMEOUT_MS = 60_000;
 
 /** Bounds of one APK download: the total grows with the size, from a floor, at a slow phone's rate. */
 export const APK_HEAD_TIMEOUT_MS = 30_000;

@@ -36,14 +36,20 @@ export interface PolicyInputs {
   services: readonly string[];
   /** Image origins the user allowed; "any" when remote images are allowed everywhere. */
   imageOrigins: readonly string[] | 'any';
+  /** Standard DNS resolvers: only ever asked, never a source of pictures. */
+  resolvers?: readonly string[];
 }
 
 /** The narrowing written at start-up: images and connections only from the app and its services. */
-export function runtimePolicy({ services, imageOrigins }: PolicyInputs): string {
-  const origins = [...new Set(services.map(httpOrigin).filter((o): o is string => o !== null))];
+export function runtimePolicy({ services, imageOrigins, resolvers = [] }: PolicyInputs): string {
+  const originsOf = (list: readonly string[]) => [
+    ...new Set(list.map(httpOrigin).filter((o): o is string => o !== null)),
+  ];
+  const origins = originsOf(services);
   const images = imageOrigins === 'any' ? ['http:', 'https:'] : imageOrigins.map(httpOrigin).filter(Boolean);
+  const connections = [...new Set([...origins, ...originsOf(resolvers)])];
   return [
     `img-src 'self' data: blob: ${[...origins, ...images].join(' ')}`.trim(),
-    `connect-src 'self' ${origins.join(' ')}`.trim(),
+    `connect-src 'self' ${connections.join(' ')}`.trim(),
   ].join('; ');
 }

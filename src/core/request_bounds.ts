@@ -8,6 +8,7 @@ import {
   APK_SLOWEST_BYTES_PER_S,
   APK_STALL_TIMEOUT_MS,
   APK_TOTAL_TIMEOUT_FLOOR_MS,
+  DNS_MESSAGE_MAX_BYTES,
   LOOKUP_BASE_BYTES,
   LOOKUP_BYTES_PER_NAME,
   LOOKUP_HEAD_TIMEOUT_MS,
@@ -74,6 +75,20 @@ export function lookupBounds(names: number, url: string): RequestBounds {
       () => tr.requestServiceLookup,
       figures,
       () => tr.errorLookupUnreachable(url),
+    ),
+  };
+}
+
+/** One question to a standard resolver: the lookup's deadlines, and no more than a DNS message. */
+export function resolverBounds(url: string): RequestBounds {
+  const { headMs, stallMs, totalMs } = requestTimings.lookup;
+  const figures = { headMs, stallMs, totalMs, maxBytes: DNS_MESSAGE_MAX_BYTES };
+  return {
+    ...figures,
+    messages: messagesFor(
+      () => tr.requestServiceResolver,
+      figures,
+      () => tr.errorResolverUnreachable(url),
     ),
   };
 }

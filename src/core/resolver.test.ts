@@ -164,8 +164,8 @@ describe('batched lookups against the lookup service', () => {
     const a = checkName('a.example').catch((e: Error) => e.message);
     const b = checkName('b.example').catch((e: Error) => e.message);
     sendQueuedNames();
-    expect(await a).toMatch(/neither null nor a list/);
-    expect(await b).toMatch(/neither null nor a list/);
+    expect(await a).toBe(`The lookup service at ${services.url}/dns sent no valid answer`);
+    expect(await b).toBe(`The lookup service at ${services.url}/dns sent no valid answer`);
   });
 
   // After a pointer, U+00A0 is a space, and anything else there makes its hash malformed: UTF-8 read

@@ -1,13 +1,23 @@
 import { tr } from '../l10n/current';
 import { boundedFetch } from './bounded_fetch';
-import { LOOKUP_BATCH_SIZE, LOOKUP_CYCLE_MS, LOOKUP_RETRY_BUDGET_MS } from './constants';
+import {
+  LOOKUP_BATCH_SIZE,
+  LOOKUP_CYCLE_MS,
+  LOOKUP_FAILURES_BEFORE_SKIP,
+  LOOKUP_RETRY_BUDGET_MS,
+  LOOKUP_SKIP_MS,
+} from './constants';
+import { queryTxt } from './dns_over_https';
+import { errorText } from './error_list';
 import { GeneralException, MessageError } from './errors';
 import { runtime } from './globals';
 import { logger } from './logger';
 import { lookupBounds, seconds } from './request_bounds';
 import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
+import { logFailover, serviceAnswered, serviceFailed } from './service_health';
 import { servicesAnswered } from './service_reach';
 import { dnsUrl } from './service_urls';
+import { standardResolvers } from './standard_resolvers';
 import { findPointer, type NameType, TXT_RECORD_PREFIX, type TxtPointer } from './txt_pointer';
 
 export type { NameType } from './txt_pointer';
@@ -150,10 +160,10 @@ export const lookupRetryBudget = { ms: LOOKUP_RETRY_BUDGET_MS };
 
 /** Posts the batch under the lookup bounds; a service that asks to come back later gets its wait. */
 function postBatch(
+  base: string,
   names: readonly string[],
   signal: AbortSignal | undefined,
 ): Promise<{ body: Uint8Array; contentType: string | null }> {
-  const base = dnsUrl();
   const exhausted = (askedMs: number | null) =>
     new MessageError(
       askedMs === null
@@ -204,30 +214,120 @@ function batchSignal(batch: Map<string, Pending>): AbortSignal | undefined {
   return controller.signal;
 }
 
-/** Sends one batch and answers each of its requests; never fails itself. */
-export async function checkNameBatch(batch: Map<string, Pending>): Promise<void> {
+/** The batch service's run of failed batches, and until when it is passed over. */
+export const batchServiceRun = { url: '', failures: 0, skipUntil: 0 };
+
+function batchServiceSkipped(url: string, now: number): boolean {
+  return batchServiceRun.url === url && now < batchServiceRun.skipUntil;
+}
+
+function batchServiceFailed(url: string, error: unknown, now: number): void {
+  if (batchServiceRun.url !== url) Object.assign(batchServiceRun, { url, failures: 0, skipUntil: 0 });
+  serviceFailed('lookup', url, errorText(error), now);
+  if (++batchServiceRun.failures >= LOOKUP_FAILURES_BEFORE_SKIP) {
+    batchServiceRun.failures = 0;
+    batchServiceRun.skipUntil = now + LOOKUP_SKIP_MS;
+  }
+}
+
+function batchServiceAnswered(url: string): void {
+  if (batchServiceRun.url === url) batchServiceRun.failures = 0;
+  serviceAnswered('lookup', url);
+  servicesAnswered();
+}
+
+/** Asks the batch service and reads its answer whole, so a broken entry fails the batch rather than half of it. */
+async function askBatchService(batch: Map<string, Pending>, url: string): Promise<[Pending, TxtStrings][]> {
+  const { body, contentType } = await postBatch(url, [...batch.keys()], batchSignal(batch));
   try {
-    const { body, contentType } = await postBatch([...batch.keys()], batchSignal(batch));
-    servicesAnswered();
-    const text = decodeBody(body, contentType);
-    const names = namesOf(JSON.parse(text));
-    // Check the whole answer first, so a broken entry fails the batch rather than half of it.
+    const names = namesOf(JSON.parse(decodeBody(body, contentType)));
     const answers: [Pending, TxtStrings][] = [];
     for (const [key, value] of Object.entries(names)) {
       const pending = batch.get(key.slice(TXT_RECORD_PREFIX.length));
       const strings = asTxtStrings(key, value);
       if (pending) answers.push([pending, strings]);
     }
-    const answered = new Set<Pending>();
-    for (const [pending, strings] of answers) {
-      answered.add(pending);
-      pending.resolve(strings);
-    }
-    // A queried name the answer lacks has no record.
-    for (const pending of batch.values()) if (!answered.has(pending)) pending.resolve(null);
+    return answers;
   } catch (error) {
-    for (const pending of batch.values()) pending.reject(error);
+    // What was wrong goes to the log; the user is told which service it was.
+    logger.info(`The lookup service at ${url} sent no valid answer: ${errorText(error)}`);
+    throw new MessageError(tr.errorLookupAnswerInvalid(url));
   }
+}
+
+/**
+ * Asks the standard resolvers for one name, in order, each failure moving on to the next. When
+ * every one fails, the name fails with `first` (the batch service's failure) if there is one.
+ */
+async function askStandardResolvers(
+  name: string,
+  resolvers: readonly string[],
+  pending: Pending,
+  first: unknown,
+): Promise<void> {
+  let failure = first;
+  for (const [i, url] of resolvers.entries()) {
+    try {
+      const strings = await queryTxt(url, TXT_RECORD_PREFIX + name, pending.signal);
+      serviceAnswered('resolver', url);
+      servicesAnswered();
+      pending.resolve(strings);
+      return;
+    } catch (error) {
+      if (isCancelled(error)) {
+        pending.reject(error);
+        return;
+      }
+      serviceFailed('resolver', url, errorText(error));
+      if (i < resolvers.length - 1) logFailover('resolver', url, errorText(error));
+      failure ??= error;
+    }
+  }
+  pending.reject(failure);
+}
+
+/** Answers each request of the batch from the batch service's answer. */
+function answerBatch(batch: Map<string, Pending>, answers: [Pending, TxtStrings][]): void {
+  const answered = new Set<Pending>();
+  for (const [pending, strings] of answers) {
+    answered.add(pending);
+    pending.resolve(strings);
+  }
+  // A queried name the answer lacks has no record.
+  for (const pending of batch.values()) if (!answered.has(pending)) pending.resolve(null);
+}
+
+/**
+ * Sends one batch and answers each of its requests; never fails itself. A batch the batch service
+ * fails is asked again of the standard resolvers, name by name; a batch service that failed several
+ * batches in a row is passed over for a while, when there are resolvers to ask instead.
+ */
+export async function checkNameBatch(batch: Map<string, Pending>): Promise<void> {
+  const url = dnsUrl();
+  const resolvers = standardResolvers();
+  let failure: unknown;
+  if (resolvers.length === 0 || !batchServiceSkipped(url, Date.now())) {
+    let answers: [Pending, TxtStrings][] | null = null;
+    try {
+      answers = await askBatchService(batch, url);
+    } catch (error) {
+      failure = error;
+    }
+    if (answers !== null) {
+      batchServiceAnswered(url);
+      answerBatch(batch, answers);
+      return;
+    }
+    if (!isCancelled(failure)) batchServiceFailed(url, failure, Date.now());
+    if (isCancelled(failure) || resolvers.length === 0) {
+      for (const pending of batch.values()) pending.reject(failure);
+      return;
+    }
+    logFailover('lookup', url, errorText(failure));
+  }
+  await Promise.all(
+    [...batch].map(([name, pending]) => askStandardResolvers(name, resolvers, pending, failure)),
+  );
 }
 
 /** One cycle: every queued name goes out, in batches of at most 64, all sent at once. */

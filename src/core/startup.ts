@@ -18,6 +18,7 @@ import { logger } from './logger';
 import { metadataPool } from './metadata';
 import { observedPreferences } from './observed_preferences';
 import { configuredPortals } from './portals';
+import { standardResolvers } from './standard_resolvers';
 
 /** Which step of start-up failed, so the error screen can say so. */
 export class StartUpError extends Error {
@@ -93,10 +94,12 @@ export async function startUp(platform: Platform, jobs: BackgroundJobs): Promise
   setGlobals.started({ preferences });
   // Before anything is fetched: from here on the page reaches only the configured services.
   const services = policyServices();
-  setGlobals.policyServices(services);
+  const resolvers = standardResolvers();
+  setGlobals.policyServices([...services, ...resolvers]);
   platform.contentPolicy.restrict(
     runtimePolicy({
       services,
+      resolvers,
       imageOrigins:
         (preferences.getBool(PrefKey.loadRemoteImages) ?? false)
           ? 'any'

@@ -147,10 +147,21 @@ export const MESSAGE_ARGS = {
     ['service', 'text'],
     ['seconds', 'text'],
   ],
+  errorLookupAnswerInvalid: [['url', 'text']],
   errorLookupUnreachable: [['url', 'text']],
   errorPortalUnreachable: [['url', 'text']],
   errorPortalServedWrongBytes: [['url', 'text']],
   errorPortalStatus: [['status', 'int']],
+  errorResolverAnswerInvalid: [['url', 'text']],
+  errorResolverFailed: [
+    ['url', 'text'],
+    ['rcode', 'text'],
+  ],
+  errorResolverHttpStatus: [
+    ['status', 'int'],
+    ['url', 'text'],
+  ],
+  errorResolverUnreachable: [['url', 'text']],
   errorDownloadWriteFailed: [['details', 'text']],
   errorInstallHandOver: [['details', 'text']],
   errorInstallVersionDowngrade: [
@@ -230,10 +241,11 @@ export const MESSAGE_ARGS = {
   debugInfoKernelArchitecture: [['value', 'text']],
   debugInfoKernelBitness: [['value', 'text']],
   debugInfoUserSpaceBitness: [['value', 'text']],
-  debugInfoPortalHealth: [
+  debugInfoServiceHealth: [
+    ['kind', 'text'],
     ['url', 'text'],
     ['answered', 'text'],
-    ['failed', 'text'],
+    ['failure', 'text'],
   ],
   settingsPageServicesHealthAnswered: [['time', 'text']],
   settingsPageServicesHealthFailed: [
@@ -242,6 +254,10 @@ export const MESSAGE_ARGS = {
   ],
   settingsPageServicesRemovePortal: [['url', 'text']],
   settingsPageServicesSkynetPortalNumbered: [['number', 'int']],
+  settingsPageServicesResolverInvalid: [
+    ['line', 'int'],
+    ['address', 'text'],
+  ],
   updatesEntryVersions: [
     ['installed', 'text'],
     ['version', 'text'],

@@ -1,12 +1,11 @@
 import { List } from '@mui/material';
 import { runtime } from '../../core/globals';
-import { configuredPortals } from '../../core/portals';
-import { healthOf } from '../../core/service_health';
+import { serviceHealth } from '../../core/service_health';
 import { useDialogs } from '../widgets/dialog_host';
 import { useTranslations } from '../widgets/translations_context';
 import { AboutDialog } from './about_dialog';
 import { DebugDialog } from './debug_dialog';
-import { debugInfoLines, portalHealthLines } from './debug_info';
+import { debugInfoLines, serviceHealthLines } from './debug_info';
 import { ActionRow, Section } from './settings_layout';
 
 /** The licences, and the debug information for a report. */
@@ -21,7 +20,7 @@ export function AboutSection() {
     ]);
     const lines = [
       ...debugInfoLines(pkg, runtime.androidInfo, system),
-      ...portalHealthLines(configuredPortals(), healthOf('portal')),
+      ...serviceHealthLines([...serviceHealth.get().values()]),
     ];
     await dialogs.open<void>((close) => <DebugDialog lines={lines} close={() => close()} />);
   };

@@ -2,6 +2,7 @@ import type { ServiceHealth } from '../../core/service_health';
 import { tr } from '../../l10n/current';
 import type { Translations } from '../../l10n/translations';
 import type { AndroidDeviceInfo, PackageInfo, SystemInfo } from '../../platform/device_facts';
+import { serviceKindName } from './service_health_list';
 
 const shown = (value: unknown) => (value === undefined || value === null ? 'null' : String(value));
 
@@ -34,20 +35,17 @@ export function debugInfoLines(
   ];
 }
 
-/** One line a configured portal: what the app last heard from it, in UTC; "null" for never. */
-export function portalHealthLines(
-  portals: readonly string[],
-  health: readonly ServiceHealth[],
-  t: Translations = tr,
-): string[] {
+/** One line per outside service heard from in this run, times in UTC for a report. */
+export function serviceHealthLines(health: readonly ServiceHealth[], t: Translations = tr): string[] {
   const at = (time: number) => new Date(time).toISOString();
-  return portals.map((url) => {
-    const known = health.find((entry) => entry.url === url);
-    const failure = known?.lastFailure;
-    return t.debugInfoPortalHealth(
-      url,
-      known?.lastAnswerAt == null ? 'null' : at(known.lastAnswerAt),
-      failure ? `${at(failure.at)} ${failure.message}` : 'null',
-    );
-  });
+  return health.map((service) =>
+    t.debugInfoServiceHealth(
+      serviceKindName(service.kind, t),
+      service.url,
+      service.lastAnswerAt === null ? 'null' : at(service.lastAnswerAt),
+      service.lastFailure === null
+        ? 'null'
+        : `${at(service.lastFailure.at)} (${service.lastFailure.message})`,
+    ),
+  );
 }
