@@ -1,7 +1,7 @@
-import { describe, inject, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { startServices } from '../server/services';
 import { browserSession, screenshot } from './browser';
-import { appPageTitle, expectText, HomeScreen, visible } from './pages';
+import { appPageTitle, expectText, gone, HomeScreen, visible } from './pages';
 
 const session = browserSession();
 
@@ -36,6 +36,10 @@ describe('standard DNS resolvers', () => {
       );
       await page.getByLabel('Standard DNS resolvers').fill(resolver);
       await page.getByRole('button', { name: 'Apply and restart' }).click();
+      // The restart comes back to the settings, with the resolver kept and nothing left to apply.
+      await gone(page.getByRole('button', { name: 'Apply and restart' }));
+      await expect.poll(() => page.getByLabel('Standard DNS resolvers').inputValue()).toBe(resolver);
+      await page.getByRole('navigation').getByRole('button', { name: /^Apps/ }).click();
       await visible(screen.rowButton('Field Notes'));
 
       await stop();
