@@ -2,10 +2,7 @@ import { tr } from '../l10n/current';
 import { App } from '../model/app';
 import type { NameRecord } from '../model/boxes';
 import { Collection } from '../model/collection';
-import type { JsonObject } from '../model/document';
-import { parseMetadataDocument } from '../model/metadata_document';
 import { webCryptoSha256 } from '../platform/sha256';
-import { boundedFetch, type RequestBounds } from './bounded_fetch';
 import { LoadingState } from './catalogue/loading_state';
 import {
   COLLECTION_MAX_NAMES,
@@ -20,11 +17,12 @@ import { MessageError } from './errors';
 import { boxes, runtime } from './globals';
 import { logger } from './logger';
 import { Pool } from './pool';
-import { documentBounds, requestTimings, seconds } from './request_bounds';
+import { seconds } from './request_bounds';
 import { checkName, type LookupResult, type NameType } from './resolver';
-import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
+import { withRetryBudget } from './retry';
 import { isNetworkFailure, servicesOutOfReach } from './service_reach';
 import { skynetPortal } from './service_urls';
+import { type DocumentSource, fetchVerified } from './verified_document';
 
 export const metadataPool = new Pool(
   METADATA_POOL_SIZE,
@@ -32,47 +30,17 @@ export const metadataPool = new Pool(
   () => tr.errorMetadataQueueTimedOut,
 );
 
-let lastBounds: { key: string; bounds: RequestBounds } | null = null;
-
-/** The document bounds, built again only when the portal or a figure changed: a refresh asks thousands of times. */
-function boundsFor(portal: string): RequestBounds {
-  const { headMs, stallMs, totalMs, maxBytes } = requestTimings.document;
-  const key = `${portal} ${headMs} ${stallMs} ${totalMs} ${maxBytes}`;
-  if (lastBounds?.key !== key) lastBounds = { key, bounds: documentBounds(portal) };
-  return lastBounds.bounds;
-}
-
-/** One attempt at the document, under the document bounds; 429 and 503 ask for another. */
-async function fetchDocument(
-  skylink: string,
-  attempt: number,
-): Promise<{ body: Uint8Array; digest: string }> {
-  const portal = skynetPortal();
-  const request = await boundedFetch(runtime.httpClient, `${portal}/${skylink}`, {}, boundsFor(portal));
-  const { response } = request;
-  if (RETRY_STATUSES.has(response.status)) {
-    request.close();
-    logger.line('Too many requests');
-    throw new RetryLater(retryDelayMs(response.headers.get('retry-after'), attempt));
-  }
-  if (response.status !== 200) {
-    request.close();
-    throw new MessageError(tr.errorHttpStatusCode(response.status));
-  }
-  // The body is bounded and buffered anyway: one digest of the whole, by the host's own SHA-256.
-  const body = await request.readAll();
-  return { body, digest: await (runtime.platform?.sha256 ?? webCryptoSha256)(body) };
+/** Where documents come from: the runtime's HTTP client and SHA-256, and the portal as set now. */
+function documentSource(): DocumentSource {
+  return {
+    http: runtime.httpClient,
+    portal: skynetPortal(),
+    sha256: runtime.platform?.sha256 ?? webCryptoSha256,
+  };
 }
 
 function putLater<V>(put: Promise<V>, what: string): void {
   put.catch((error) => logger.error(`Storing ${what} failed`, error));
-}
-
-/** Downloads one document, checks it against its published hash and reads it, in one attempt. */
-async function fetchVerified(data: LookupResult, attempt: number): Promise<JsonObject> {
-  const { body, digest } = await fetchDocument(data.skylink, attempt);
-  if (digest !== data.hash) throw new MessageError(tr.errorMetadataHashMismatch);
-  return parseMetadataDocument(body);
 }
 
 /** Whether the name is still followed once its document is in; a removal while it downloads stays one. */
@@ -88,7 +56,7 @@ export async function updateMetadataInternal(
   attempt = 0,
   stillWanted: StillWanted = () => true,
 ): Promise<void> {
-  const document = await fetchVerified(data, attempt);
+  const document = await fetchVerified(documentSource(), data, attempt);
   if (type === 'app') {
     const app = App.fromJson(document);
     app.metadataSrcHash = data.hash;
@@ -144,7 +112,9 @@ export interface CollectionPreview {
 /** Looks a collection up and reads its verified document, storing nothing, so the user can decide. */
 export async function previewCollection(name: string): Promise<CollectionPreview> {
   const result = await checkName(name, 'collection');
-  const collection = Collection.fromJson(await withRetries((attempt) => fetchVerified(result, attempt)));
+  const collection = Collection.fromJson(
+    await withRetries((attempt) => fetchVerified(documentSource(), result, attempt)),
+  );
   collection.srcHash = result.hash;
   const newNames = broughtNames(name, collection, false).filter((n) => !boxes().names.containsKey(n));
   return { result, collection, newNames };

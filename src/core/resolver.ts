@@ -1,4 +1,5 @@
 import { tr } from '../l10n/current';
+import type { HttpFetch } from '../platform/http';
 import { boundedFetch } from './bounded_fetch';
 import { LOOKUP_BATCH_SIZE, LOOKUP_CYCLE_MS, LOOKUP_RETRY_BUDGET_MS } from './constants';
 import { GeneralException, MessageError } from './errors';
@@ -19,7 +20,7 @@ export interface LookupResult extends TxtPointer {
   type?: NameType;
 }
 
-type TxtStrings = readonly string[] | null;
+export type TxtStrings = readonly string[] | null;
 
 interface Pending {
   resolve: (answer: TxtStrings) => void;
@@ -150,10 +151,11 @@ export const lookupRetryBudget = { ms: LOOKUP_RETRY_BUDGET_MS };
 
 /** Posts the batch under the lookup bounds; a service that asks to come back later gets its wait. */
 function postBatch(
+  http: HttpFetch,
+  base: string,
   names: readonly string[],
   signal: AbortSignal | undefined,
 ): Promise<{ body: Uint8Array; contentType: string | null }> {
-  const base = dnsUrl();
   const exhausted = (askedMs: number | null) =>
     new MessageError(
       askedMs === null
@@ -164,7 +166,7 @@ function postBatch(
     lookupRetryBudget.ms,
     async (attempt) => {
       const request = await boundedFetch(
-        runtime.httpClient,
+        http,
         `${base}/multi-dns-query`,
         {
           method: 'POST',
@@ -204,27 +206,41 @@ function batchSignal(batch: Map<string, Pending>): AbortSignal | undefined {
   return controller.signal;
 }
 
+/**
+ * The TXT strings of each name, asked of the lookup service at `base` in one request of at most 64
+ * names; a name the answer lacks has no record (null). The whole answer is checked before any of it
+ * is used, so a broken entry fails the request rather than half of it.
+ */
+export async function lookupTxtStrings(
+  http: HttpFetch,
+  base: string,
+  names: readonly string[],
+  signal?: AbortSignal,
+): Promise<Map<string, TxtStrings>> {
+  const { body, contentType } = await postBatch(http, base, names, signal);
+  const answered = namesOf(JSON.parse(decodeBody(body, contentType)));
+  const asked = new Set(names);
+  const found = new Map<string, TxtStrings>();
+  for (const [key, value] of Object.entries(answered)) {
+    const strings = asTxtStrings(key, value);
+    const name = key.slice(TXT_RECORD_PREFIX.length);
+    if (asked.has(name)) found.set(name, strings);
+  }
+  for (const name of names) if (!found.has(name)) found.set(name, null);
+  return found;
+}
+
 /** Sends one batch and answers each of its requests; never fails itself. */
 export async function checkNameBatch(batch: Map<string, Pending>): Promise<void> {
   try {
-    const { body, contentType } = await postBatch([...batch.keys()], batchSignal(batch));
+    const answers = await lookupTxtStrings(
+      runtime.httpClient,
+      dnsUrl(),
+      [...batch.keys()],
+      batchSignal(batch),
+    );
     servicesAnswered();
-    const text = decodeBody(body, contentType);
-    const names = namesOf(JSON.parse(text));
-    // Check the whole answer first, so a broken entry fails the batch rather than half of it.
-    const answers: [Pending, TxtStrings][] = [];
-    for (const [key, value] of Object.entries(names)) {
-      const pending = batch.get(key.slice(TXT_RECORD_PREFIX.length));
-      const strings = asTxtStrings(key, value);
-      if (pending) answers.push([pending, strings]);
-    }
-    const answered = new Set<Pending>();
-    for (const [pending, strings] of answers) {
-      answered.add(pending);
-      pending.resolve(strings);
-    }
-    // A queried name the answer lacks has no record.
-    for (const pending of batch.values()) if (!answered.has(pending)) pending.resolve(null);
+    for (const [name, strings] of answers) batch.get(name)?.resolve(strings);
   } catch (error) {
     for (const pending of batch.values()) pending.reject(error);
   }
