@@ -22,6 +22,11 @@ export interface DocumentPointer {
   readonly hash: string;
 }
 
+/** The bytes the portal gave are not the document the name published: nothing of them is used. */
+export class UntrustedDocument extends MessageError {
+  override name = 'UntrustedDocument';
+}
+
 let lastBounds: { key: string; bounds: RequestBounds } | null = null;
 
 /** The document bounds, built again only when the portal or a figure changed: a refresh asks thousands of times. */
@@ -61,6 +66,6 @@ export async function fetchVerified(
   attempt: number,
 ): Promise<JsonObject> {
   const { body, digest } = await fetchDocument(source, pointer.skylink, attempt);
-  if (digest !== pointer.hash) throw new MessageError(tr.errorMetadataHashMismatch);
+  if (digest !== pointer.hash) throw new UntrustedDocument(tr.errorMetadataHashMismatch);
   return parseMetadataDocument(body);
 }
