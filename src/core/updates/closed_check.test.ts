@@ -3,7 +3,8 @@ import { publishDocument, publishFile, setTxtRecord } from '../../../server/publ
 import { webCryptoSha256 } from '../../platform/sha256';
 import { localServicesForFile } from '../../testing/local_services';
 import { pointerText } from '../txt_pointer';
-import { type CheckPlan, closedCheckNotice, type PlannedApp, runClosedCheck } from './closed_check';
+import type { CheckPlan, PlannedApp } from './check_records';
+import { closedCheckNotice, runClosedCheck } from './closed_check';
 
 const services = localServicesForFile();
 let counter = 0;

@@ -4,60 +4,12 @@ import type { HttpFetch } from '../../platform/http';
 import type { Sha256 } from '../../platform/sha256';
 import { isUpdateAvailable, updateStanding } from '../catalogue/update_rule';
 import { LOOKUP_BATCH_SIZE } from '../constants';
-import { type DeviceFit, isCompatible } from '../install/compatibility';
+import { isCompatible } from '../install/compatibility';
 import { logger } from '../logger';
 import { lookupTxtStrings, parsePointer, type TxtStrings } from '../resolver';
 import { isNetworkFailure } from '../service_reach';
 import { fetchVerified, UntrustedDocument } from '../verified_document';
-import type { UpdateCheckResult } from './update_check';
-
-/** An installed app as the page last saw it, for a check run while the page is closed. */
-export interface PlannedApp {
-  readonly name: string;
-  /** The app's name as the user reads it. */
-  readonly label: string;
-  readonly packageName: string;
-  readonly installedVersionCode: number;
-  /** The TXT hash of the document the catalogue holds: an unchanged hash needs no download. */
-  readonly hash: string;
-  /** The version the catalogue's document already offers this device, when that update is due. */
-  readonly dueVersionCode: number | null;
-  readonly skip: { readonly versionCode: number; readonly forGood: boolean } | null;
-}
-
-/**
- * Everything a check needs that the page otherwise reads from its stores and settings. The page
- * writes it whenever it plans checks or the installed apps change; a check without the page reads it.
- */
-export interface CheckPlan {
-  readonly dnsUrl: string;
-  readonly portal: string;
-  readonly intervalMs: number;
-  readonly anyNetwork: boolean;
-  readonly device: DeviceFit;
-  readonly languagePreferences: readonly string[];
-  /** When the page last checked, or null before its first check. */
-  readonly lastCheckAt: number | null;
-  /** False once the user refused notifications. */
-  readonly mayNotify: boolean;
-  /** The updates already told of, as `name versionCode`. */
-  readonly notified: readonly string[];
-  /** The notification's title for one update, two, and so on, in the language the page shows. */
-  readonly titles: readonly string[];
-  /** The language the notification lists the names in. */
-  readonly locale: string;
-  readonly apps: readonly PlannedApp[];
-}
-
-/** What a check without the page found, with what the page needs to take it over. */
-export interface ClosedCheckResult extends UpdateCheckResult {
-  /** Names whose new document did not match its published hash: nothing of it was used. */
-  readonly untrusted: readonly string[];
-  /** The version each update brings, by name. */
-  readonly versions: Readonly<Record<string, number>>;
-  /** The updates told of, this check's and the plan's, as `name versionCode`. */
-  readonly notified: readonly string[];
-}
+import type { CheckPlan, ClosedCheckResult, PlannedApp } from './check_records';
 
 /** What the host lends the check: the network, a SHA-256 and the clock. */
 export interface CheckMeans {

@@ -8,6 +8,7 @@ import { device, prefs } from '../globals';
 import { logger } from '../logger';
 import { preferenceChanges } from '../observed_preferences';
 import { installUpdatesSilently } from './auto_update';
+import { keepCheckPlan, takeOverClosedCheck } from './check_plan';
 import { openUpdates } from './open_updates';
 import { checkForUpdates, lastUpdateCheck } from './update_check';
 import { announceUpdates, NOTIFICATION_IDS } from './update_notices';
@@ -62,14 +63,32 @@ export function startUpdateChecks(now: number = Date.now()): () => void {
           },
     );
   };
+  const closedPlan = keepCheckPlan(() => {
+    const intervalMs = UPDATE_CHECK_INTERVALS_MS[updateCheckInterval()];
+    return intervalMs === null
+      ? null
+      : { intervalMs, anyNetwork: prefs().getBool(PrefKey.updateCheckAnyNetwork) === true };
+  });
   plan();
-  const stopPlans = preferenceChanges.subscribe(plan);
+  const stopPlans = preferenceChanges.subscribe(() => {
+    plan();
+    closedPlan.replan();
+  });
+  // A check that ran while the app was closed counts as the last: the next is planned from it.
+  void takeOverClosedCheck()
+    .then((result) => {
+      if (result === null || stop === null) return;
+      planned = undefined;
+      plan();
+    })
+    .catch((error) => logger.error('Reading the closed check failed', error));
   const stopTaps = platform.notifications.subscribeTaps((id) => {
     if (id === NOTIFICATION_IDS.updatesAvailable || id === NOTIFICATION_IDS.updatesInstalled) openUpdates();
   });
   stop = () => {
     stopPlans();
     stopTaps();
+    closedPlan.stop();
     platform.updateScheduler.schedule(null);
     stop = null;
   };

@@ -43,5 +43,6 @@ export function createBrowserPlatform(win: Window = window): Platform {
     backButton: historyBackButton(win),
     notifications,
     updateScheduler: browserUpdateScheduler(win),
+    closedChecks: null,
   };
 }

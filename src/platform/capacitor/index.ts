@@ -96,5 +96,6 @@ export function createCapacitorPlatform(): Platform {
     },
     notifications: capacitorNotifications(),
     updateScheduler: capacitorUpdateScheduler(larkspanNative, appLifecycle),
+    closedChecks: null,
   };
 }
