@@ -3,8 +3,8 @@ import { publishDocument, publishFile, setTxtRecord } from '../../../server/publ
 import { webCryptoSha256 } from '../../platform/sha256';
 import { localServicesForFile } from '../../testing/local_services';
 import { pointerText } from '../txt_pointer';
-import type { CheckPlan, PlannedApp } from './check_records';
-import { closedCheckNotice, runClosedCheck } from './closed_check';
+import type { CheckPlan, ClosedCheckResult, PlannedApp } from './check_records';
+import { type ClosedCheckHost, checkWhileClosed, closedCheckNotice, runClosedCheck } from './closed_check';
 
 const services = localServicesForFile();
 let counter = 0;
@@ -190,5 +190,36 @@ describe('the notice of a check while the page is closed', () => {
       expect(notice?.body).toBe('A and B');
       expect(result.notified).toEqual(['a.example 2', 'b.example 5']);
     }
+  });
+});
+
+describe('a check while the app is closed, as its host runs it', () => {
+  it('tells of an update once, keeps the result, and waits out the interval when asked to', async () => {
+    const app = await installed();
+    await publish(app, 2);
+    const plan = { ...planOf([app]), lastCheckAt: 0 };
+    let clock = plan.intervalMs + 1;
+    let saved: ClosedCheckResult | null = null;
+    const shown: string[] = [];
+    const host: ClosedCheckHost = {
+      plan: async () => plan,
+      lastResult: async () => saved,
+      saveResult: async (result) => {
+        saved = result;
+      },
+      notify: async (notice) => shown.push(`${notice.title}: ${notice.body}`) > 0,
+      http: (input, init) => fetch(input, init),
+      sha256: webCryptoSha256,
+      now: () => clock,
+    };
+    expect(await checkWhileClosed(host, { onlyWhenDue: true })).toMatchObject({ updates: [app.name] });
+    expect(shown).toEqual([`1 update available: ${app.label}`]);
+    expect(saved).toMatchObject({ at: clock, notified: [`${app.name} 2`] });
+
+    clock += 1000;
+    expect(await checkWhileClosed(host, { onlyWhenDue: true })).toBeNull();
+    expect(await checkWhileClosed(host, { onlyWhenDue: false })).toMatchObject({ updates: [app.name] });
+    expect(shown).toHaveLength(1);
+    expect(saved).toMatchObject({ at: clock, notified: [`${app.name} 2`] });
   });
 });

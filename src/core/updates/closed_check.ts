@@ -160,3 +160,37 @@ export function closedCheckNotice(
   );
   return { notice: { title, body }, result: { ...result, notified: keys } };
 }
+
+/** What a host that checks without the page provides: the plan, the last result, and its notification. */
+export interface ClosedCheckHost extends CheckMeans {
+  plan(): Promise<CheckPlan | null>;
+  lastResult(): Promise<ClosedCheckResult | null>;
+  saveResult(result: ClosedCheckResult): Promise<void>;
+  /** Posts the notification of updates; false when the host may not. */
+  notify(notice: { title: string; body: string }): Promise<boolean>;
+}
+
+/**
+ * One check while the app is closed, from the stored plan: run, tell of what is new, and keep the
+ * result for the page. `onlyWhenDue` holds it back until an interval has passed since the last
+ * check, the page's or an earlier one of these, for a host whose wake-ups come more often.
+ */
+export async function checkWhileClosed(
+  host: ClosedCheckHost,
+  { onlyWhenDue }: { onlyWhenDue: boolean },
+): Promise<ClosedCheckResult | null> {
+  const [stored, previous] = await Promise.all([host.plan(), host.lastResult()]);
+  if (stored === null) return null;
+  const last = Math.max(stored.lastCheckAt ?? 0, previous?.at ?? 0);
+  if (onlyWhenDue && host.now() - last < stored.intervalMs) return null;
+  // Updates told of by an earlier check, which the page has not yet taken over, are not told again.
+  const notified = [...new Set([...stored.notified, ...(previous?.notified ?? [])])];
+  const plan = { ...stored, notified };
+  const checked = await runClosedCheck(plan, host);
+  const { notice, result } = closedCheckNotice(plan, checked);
+  const told = notice !== null && (await host.notify(notice).catch(() => false));
+  const kept = told ? result : checked;
+  logger.info(`Update check while closed: ${kept.updates.length} updates, ${kept.failed} failed`);
+  await host.saveResult(kept);
+  return kept;
+}
