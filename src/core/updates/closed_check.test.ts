@@ -212,13 +212,13 @@ describe('a check while the app is closed, as its host runs it', () => {
       sha256: webCryptoSha256,
       now: () => clock,
     };
-    expect(await checkWhileClosed(host, { onlyWhenDue: true })).toMatchObject({ updates: [app.name] });
+    expect(await checkWhileClosed(host, { slack: 0 })).toMatchObject({ updates: [app.name] });
     expect(shown).toEqual([`1 update available: ${app.label}`]);
     expect(saved).toMatchObject({ at: clock, notified: [`${app.name} 2`] });
 
     clock += 1000;
-    expect(await checkWhileClosed(host, { onlyWhenDue: true })).toBeNull();
-    expect(await checkWhileClosed(host, { onlyWhenDue: false })).toMatchObject({ updates: [app.name] });
+    expect(await checkWhileClosed(host, { slack: 0 })).toBeNull();
+    expect(await checkWhileClosed(host, { slack: 1 })).toMatchObject({ updates: [app.name] });
     expect(shown).toHaveLength(1);
     expect(saved).toMatchObject({ at: clock, notified: [`${app.name} 2`] });
   });

@@ -172,17 +172,18 @@ export interface ClosedCheckHost extends CheckMeans {
 
 /**
  * One check while the app is closed, from the stored plan: run, tell of what is new, and keep the
- * result for the page. `onlyWhenDue` holds it back until an interval has passed since the last
- * check, the page's or an earlier one of these, for a host whose wake-ups come more often.
+ * result for the page. It runs only once an interval has passed since the last check, the page's or
+ * an earlier one of these, less `slack`, the share of the interval a host's wake-up may come early
+ * (1 for a host that keeps the interval itself). Returns null when it did not run.
  */
 export async function checkWhileClosed(
   host: ClosedCheckHost,
-  { onlyWhenDue }: { onlyWhenDue: boolean },
+  { slack }: { slack: number },
 ): Promise<ClosedCheckResult | null> {
   const [stored, previous] = await Promise.all([host.plan(), host.lastResult()]);
   if (stored === null) return null;
   const last = Math.max(stored.lastCheckAt ?? 0, previous?.at ?? 0);
-  if (onlyWhenDue && host.now() - last < stored.intervalMs) return null;
+  if (last + stored.intervalMs - host.now() > stored.intervalMs * slack) return null;
   // Updates told of by an earlier check, which the page has not yet taken over, are not told again.
   const notified = [...new Set([...stored.notified, ...(previous?.notified ?? [])])];
   const plan = { ...stored, notified };

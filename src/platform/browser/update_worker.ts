@@ -66,7 +66,7 @@ async function onSync(): Promise<void> {
         now: Date.now,
       },
       // The browser keeps the sync's least interval itself.
-      { onlyWhenDue: false },
+      { slack: 1 },
     );
   } finally {
     store.close();
