@@ -1,4 +1,5 @@
-// What a check found and what one runs from: plain data, kept by the page and by hosts that check without it.
+// What a check found and what one runs from: plain data, kept by the page and by hosts that check
+// without it, and the checks of its stored form.
 
 /** What one check found. */
 export interface UpdateCheckResult {
@@ -60,4 +61,33 @@ export interface ClosedCheckResult extends UpdateCheckResult {
   readonly versions: Readonly<Record<string, number>>;
   /** The updates told of, this check's and the plan's, as `name versionCode`. */
   readonly notified: readonly string[];
+}
+
+const isStrings = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+/** A stored result, when it has the fields the page takes over; what a host stored is read back as outside input. */
+export function asClosedCheckResult(value: unknown): ClosedCheckResult | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const result = value as Partial<ClosedCheckResult>;
+  return typeof result.at === 'number' &&
+    typeof result.reached === 'boolean' &&
+    typeof result.failed === 'number' &&
+    isStrings(result.updates) &&
+    isStrings(result.incompatible) &&
+    isStrings(result.notified) &&
+    isStrings(result.untrusted) &&
+    typeof result.versions === 'object' &&
+    result.versions !== null
+    ? (value as ClosedCheckResult)
+    : null;
+}
+
+/** A stored plan, when it has the fields a check starts from. */
+export function asCheckPlan(value: unknown): CheckPlan | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const plan = value as Partial<CheckPlan>;
+  return typeof plan.dnsUrl === 'string' && typeof plan.intervalMs === 'number' && Array.isArray(plan.apps)
+    ? (value as CheckPlan)
+    : null;
 }

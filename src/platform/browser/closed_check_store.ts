@@ -1,35 +1,15 @@
 import { type IDBPDatabase, openDB } from 'idb';
 import { CLOSED_CHECK_DATABASE } from '../../core/constants';
-import type { CheckPlan, ClosedCheckResult } from '../../core/updates/check_records';
+import {
+  asCheckPlan,
+  asClosedCheckResult,
+  type CheckPlan,
+  type ClosedCheckResult,
+} from '../../core/updates/check_records';
 
 const STORE = 'checks';
 const PLAN_KEY = 'plan';
 const RESULT_KEY = 'result';
-
-const isStrings = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((item) => typeof item === 'string');
-
-/** A stored result, when it has the fields the page takes over. */
-function asResult(value: unknown): ClosedCheckResult | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const result = value as Partial<ClosedCheckResult>;
-  return typeof result.at === 'number' &&
-    typeof result.reached === 'boolean' &&
-    typeof result.failed === 'number' &&
-    isStrings(result.updates) &&
-    isStrings(result.incompatible) &&
-    isStrings(result.notified)
-    ? (value as ClosedCheckResult)
-    : null;
-}
-
-function asPlan(value: unknown): CheckPlan | null {
-  if (typeof value !== 'object' || value === null) return null;
-  const plan = value as Partial<CheckPlan>;
-  return typeof plan.dnsUrl === 'string' && typeof plan.intervalMs === 'number' && Array.isArray(plan.apps)
-    ? (value as CheckPlan)
-    : null;
-}
 
 /** The plan and last result of checks while the page is closed, in a database the page and its worker share. */
 export class ClosedCheckStore {
@@ -45,7 +25,7 @@ export class ClosedCheckStore {
   }
 
   async plan(): Promise<CheckPlan | null> {
-    return asPlan(await this.db.get(STORE, PLAN_KEY));
+    return asCheckPlan(await this.db.get(STORE, PLAN_KEY));
   }
 
   async savePlan(plan: CheckPlan | null): Promise<void> {
@@ -54,7 +34,7 @@ export class ClosedCheckStore {
   }
 
   async result(): Promise<ClosedCheckResult | null> {
-    return asResult(await this.db.get(STORE, RESULT_KEY));
+    return asClosedCheckResult(await this.db.get(STORE, RESULT_KEY));
   }
 
   async saveResult(result: ClosedCheckResult): Promise<void> {

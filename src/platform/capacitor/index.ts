@@ -11,6 +11,7 @@ import { IndexedDbBoxBackend } from '../browser/indexeddb_box_backend';
 import { splitDeviceFacts } from '../device_facts';
 import type { Platform } from '../platform';
 import { webCryptoSha256 } from '../sha256';
+import { runnerClosedChecks, withRunnerTaps } from './closed_checks';
 import { deviceInfoOf } from './device_info';
 import { capacitorFileDownloads } from './file_downloads';
 import { capacitorFileExchange } from './file_exchange';
@@ -94,8 +95,8 @@ export function createCapacitorPlatform(): Platform {
       },
       setDepth: () => {},
     },
-    notifications: capacitorNotifications(),
+    notifications: withRunnerTaps(capacitorNotifications()),
     updateScheduler: capacitorUpdateScheduler(larkspanNative, appLifecycle),
-    closedChecks: null,
+    closedChecks: runnerClosedChecks(),
   };
 }
