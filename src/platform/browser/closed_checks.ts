@@ -35,10 +35,11 @@ export function browserClosedChecks(win: Window): ClosedChecks | null {
     if (intervalMs === registeredMs) return;
     const sync = ((await registration) as { periodicSync?: PeriodicSyncManager } | null)?.periodicSync;
     if (sync === undefined) return;
+    // Asked once per plan: a refusal holds until the next start.
+    registeredMs = intervalMs;
     try {
       if (intervalMs === null) await sync.unregister(UPDATE_CHECK_SYNC_TAG);
       else await sync.register(UPDATE_CHECK_SYNC_TAG, { minInterval: intervalMs });
-      registeredMs = intervalMs;
     } catch (error) {
       // Most browsers grant the sync only to an installed app: the page's own checks go on.
       logger.info(`Periodic background sync is not granted: ${String(error)}`);
