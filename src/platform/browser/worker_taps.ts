@@ -14,7 +14,9 @@ export function withWorkerTaps(notifications: Notifications, win: Window): Notif
     win.history.replaceState(win.history.state, '', url);
   }
   return {
-    ...notifications,
+    permission: () => notifications.permission(),
+    requestPermission: () => notifications.requestPermission(),
+    show: (notification) => notifications.show(notification),
     subscribeTaps(listener) {
       const stopShade = notifications.subscribeTaps(listener);
       const container = win.navigator.serviceWorker as ServiceWorkerContainer | undefined;

@@ -40,7 +40,9 @@ export function runnerClosedChecks(): ClosedChecks {
 /** Adds the taps on the runner's notifications, which the runner's plugin tells of, also one that started the app. */
 export function withRunnerTaps(notifications: Notifications): Notifications {
   return {
-    ...notifications,
+    permission: () => notifications.permission(),
+    requestPermission: () => notifications.requestPermission(),
+    show: (notification) => notifications.show(notification),
     subscribeTaps(listener) {
       const stopOwn = notifications.subscribeTaps(listener);
       const handle = BackgroundRunner.addListener('backgroundRunnerNotificationReceived', (event) => {
