@@ -34,6 +34,14 @@ export async function runBackgroundCheck(): Promise<void> {
   await installUpdatesSilently(result.updates);
 }
 
+/** The checks the settings ask for: how often and on which network, or null while they are off. */
+function wantedChecks(): { intervalMs: number; anyNetwork: boolean } | null {
+  const intervalMs = UPDATE_CHECK_INTERVALS_MS[updateCheckInterval()];
+  return intervalMs === null
+    ? null
+    : { intervalMs, anyNetwork: prefs().getBool(PrefKey.updateCheckAnyNetwork) === true };
+}
+
 let stop: (() => void) | null = null;
 
 /**
@@ -46,29 +54,22 @@ export function startUpdateChecks(now: number = Date.now()): () => void {
   const platform = device();
   let planned: string | undefined;
   const plan = () => {
-    const intervalMs = UPDATE_CHECK_INTERVALS_MS[updateCheckInterval()];
-    const anyNetwork = prefs().getBool(PrefKey.updateCheckAnyNetwork) === true;
+    const wanted = wantedChecks();
     // Every preference write ends here; the host hears only of a change of plan.
-    const key = `${intervalMs} ${anyNetwork}`;
+    const key = JSON.stringify(wanted);
     if (key === planned) return;
     planned = key;
     platform.updateScheduler.schedule(
-      intervalMs === null
+      wanted === null
         ? null
         : {
-            intervalMs,
-            anyNetwork,
+            ...wanted,
             lastRunAt: () => lastUpdateCheck()?.at ?? now,
             run: () => runBackgroundCheck().catch((error) => logger.error('The update check failed', error)),
           },
     );
   };
-  const closedPlan = keepCheckPlan(() => {
-    const intervalMs = UPDATE_CHECK_INTERVALS_MS[updateCheckInterval()];
-    return intervalMs === null
-      ? null
-      : { intervalMs, anyNetwork: prefs().getBool(PrefKey.updateCheckAnyNetwork) === true };
-  });
+  const closedPlan = keepCheckPlan(wantedChecks);
   plan();
   const stopPlans = preferenceChanges.subscribe(() => {
     plan();

@@ -3,6 +3,7 @@
 // and no WebAssembly. The native update job starts it when there is no page to check in.
 import type { CheckPlan, ClosedCheckResult } from '../../core/updates/check_records';
 import { checkWhileClosed } from '../../core/updates/closed_check';
+import { NOTIFICATION_IDS } from '../../core/updates/update_notices';
 import type { HttpFetch } from '../http';
 import { pureSha256 } from '../pure_sha256';
 import { RUNNER_EVENTS, RUNNER_KEYS, RUNNER_TAP_ACTION } from './update_runner_protocol';
@@ -56,8 +57,6 @@ if (typeof AbortController === 'undefined') {
     },
   });
 }
-/** As the page's notification of updates, so that the next replaces it. */
-const UPDATES_NOTIFICATION_ID = 1;
 
 function readJson<T>(key: string): T | null {
   const text = runner.CapacitorKV.get(key)?.value;
@@ -110,7 +109,7 @@ async function check(): Promise<void> {
       saveResult: async (result) => runner.CapacitorKV.set(RUNNER_KEYS.result, JSON.stringify(result)),
       async notify({ title, body }) {
         runner.CapacitorNotifications.schedule([
-          { id: UPDATES_NOTIFICATION_ID, title, body, actionTypeId: RUNNER_TAP_ACTION },
+          { id: NOTIFICATION_IDS.updatesAvailable, title, body, actionTypeId: RUNNER_TAP_ACTION },
         ]);
         return true;
       },
