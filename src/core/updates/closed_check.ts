@@ -25,7 +25,7 @@ type Outcome =
   | { kind: 'failed' }
   | { kind: 'untrusted' };
 
-/** The outcome for one app whose name published another document. */
+/** The outcome for one app, from its name's TXT strings; only a changed hash is worth a download. */
 async function checkChanged(
   plan: CheckPlan,
   planned: PlannedApp,
@@ -40,6 +40,7 @@ async function checkChanged(
       : { kind: 'due', versionCode: planned.dueVersionCode };
   }
   const source = { http: means.http, portal: plan.portal, sha256: means.sha256 };
+  // One attempt: a portal that asks to come back later is asked again at the next wake-up.
   const app = App.fromJson(await fetchVerified(source, pointer, 0));
   // Another package under the name is no update of the installed app.
   if (app.packageName !== planned.packageName) return { kind: 'failed' };
@@ -55,7 +56,7 @@ async function checkChanged(
   return incompatible && isUpdateAvailable(app, installed) ? { kind: 'incompatible' } : { kind: 'none' };
 }
 
-/** Looks one batch of names up; null when the lookup service could not be reached. */
+/** Looks one batch of names up, or says whether the service was out of reach or answered wrong. */
 async function lookUp(
   plan: CheckPlan,
   names: readonly string[],
