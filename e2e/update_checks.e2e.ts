@@ -121,6 +121,7 @@ async function phoneKeepingState(session: Session, clock = false) {
     origin,
     browserContextId: targetInfo.browserContextId,
   });
+  context.on('close', () => void browserSession.detach().catch(() => {}));
   if (clock) await page.clock.install();
   const screen = await new HomeScreen(page).open();
   return { page, context, screen, origin };
