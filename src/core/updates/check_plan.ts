@@ -10,8 +10,15 @@ import { notifiedKeys } from './update_notices';
 import { standingOf } from './update_standing';
 import { skipOf, skipRevision } from './version_skips';
 
+/** The checks the settings ask for, and when the last one ran as the page's schedule counts it. */
+export interface WantedChecks {
+  readonly intervalMs: number;
+  readonly anyNetwork: boolean;
+  readonly lastRunAt: number;
+}
+
 /** The plan of a check without the page, from the catalogue and the settings as they are now. */
-export async function currentPlan(intervalMs: number, anyNetwork: boolean): Promise<CheckPlan> {
+export async function currentPlan({ intervalMs, anyNetwork, lastRunAt }: WantedChecks): Promise<CheckPlan> {
   const info = runtime.androidInfo ?? (await device().deviceFacts.androidInfo());
   const apps = installedNames().map(({ name, app, versionCode }) => {
     const skip = skipOf(app.packageName);
@@ -33,7 +40,7 @@ export async function currentPlan(intervalMs: number, anyNetwork: boolean): Prom
     anyNetwork,
     device: { sdkInt: info.sdkInt, supportedAbis: info.supportedAbis },
     languagePreferences: runtime.languagePreferences,
-    lastCheckAt: lastUpdateCheck()?.at ?? null,
+    lastCheckAt: lastRunAt,
     mayNotify: prefs().getBool(PrefKey.notificationsRefused) !== true,
     notified: [...notifiedKeys()],
     titles: Array.from({ length: Math.max(1, apps.length) }, (_, i) => tr.appListUpdatesFound(i + 1)),
@@ -49,7 +56,7 @@ const PLAN_SETTLE_MS = 1000;
  * Keeps the host's plan for checks while the app is closed in step with the setting and the
  * catalogue; `settings` gives null while checks are off. Returns the stop.
  */
-export function keepCheckPlan(settings: () => { intervalMs: number; anyNetwork: boolean } | null): {
+export function keepCheckPlan(settings: () => WantedChecks | null): {
   replan: () => void;
   stop: () => void;
 } {
@@ -60,7 +67,7 @@ export function keepCheckPlan(settings: () => { intervalMs: number; anyNetwork: 
   const write = async () => {
     timer = null;
     const wanted = settings();
-    const plan = wanted === null ? null : await currentPlan(wanted.intervalMs, wanted.anyNetwork);
+    const plan = wanted === null ? null : await currentPlan(wanted);
     const text = JSON.stringify(plan);
     if (text === written) return;
     written = text;

@@ -40,8 +40,8 @@ export interface CheckPlan {
   readonly anyNetwork: boolean;
   readonly device: { readonly sdkInt: number; readonly supportedAbis: readonly string[] };
   readonly languagePreferences: readonly string[];
-  /** When the page last checked, or null before its first check. */
-  readonly lastCheckAt: number | null;
+  /** When the last check ran, as the page's schedule counts it: its start counts before the first. */
+  readonly lastCheckAt: number;
   /** False once the user refused notifications. */
   readonly mayNotify: boolean;
   /** The updates already told of, as `name versionCode`. */
@@ -87,7 +87,13 @@ export function asClosedCheckResult(value: unknown): ClosedCheckResult | null {
 export function asCheckPlan(value: unknown): CheckPlan | null {
   if (typeof value !== 'object' || value === null) return null;
   const plan = value as Partial<CheckPlan>;
-  return typeof plan.dnsUrl === 'string' && typeof plan.intervalMs === 'number' && Array.isArray(plan.apps)
+  return typeof plan.dnsUrl === 'string' &&
+    typeof plan.portal === 'string' &&
+    typeof plan.intervalMs === 'number' &&
+    typeof plan.lastCheckAt === 'number' &&
+    isStrings(plan.notified) &&
+    isStrings(plan.titles) &&
+    Array.isArray(plan.apps)
     ? (value as CheckPlan)
     : null;
 }

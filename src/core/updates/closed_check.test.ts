@@ -3,7 +3,13 @@ import { publishDocument, publishFile, setTxtRecord } from '../../../server/publ
 import { webCryptoSha256 } from '../../platform/sha256';
 import { localServicesForFile } from '../../testing/local_services';
 import { pointerText } from '../txt_pointer';
-import type { CheckPlan, ClosedCheckResult, PlannedApp } from './check_records';
+import {
+  asCheckPlan,
+  asClosedCheckResult,
+  type CheckPlan,
+  type ClosedCheckResult,
+  type PlannedApp,
+} from './check_records';
 import { type ClosedCheckHost, checkWhileClosed, closedCheckNotice, runClosedCheck } from './closed_check';
 
 const services = localServicesForFile();
@@ -70,7 +76,7 @@ function planOf(apps: readonly PlannedApp[], notified: readonly string[] = []): 
     anyNetwork: false,
     device: { sdkInt: 34, supportedAbis: ['arm64-v8a'] },
     languagePreferences: ['en'],
-    lastCheckAt: null,
+    lastCheckAt: 0,
     mayNotify: true,
     notified,
     titles: ['1 update available', '2 updates available', '3 updates available'],
@@ -197,7 +203,7 @@ describe('a check while the app is closed, as its host runs it', () => {
   it('tells of an update once, keeps the result, and waits out the interval when asked to', async () => {
     const app = await installed();
     await publish(app, 2);
-    const plan = { ...planOf([app]), lastCheckAt: 0 };
+    const plan = planOf([app]);
     let clock = plan.intervalMs + 1;
     let saved: ClosedCheckResult | null = null;
     const shown: string[] = [];
@@ -221,5 +227,47 @@ describe('a check while the app is closed, as its host runs it', () => {
     expect(await checkWhileClosed(host, { slack: 1 })).toMatchObject({ updates: [app.name] });
     expect(shown).toHaveLength(1);
     expect(saved).toMatchObject({ at: clock, notified: [`${app.name} 2`] });
+  });
+});
+
+describe('what a host stored, read back', () => {
+  const plan = planOf([]);
+  const result = {
+    at: 1,
+    reached: true,
+    updates: [],
+    incompatible: [],
+    failed: 0,
+    untrusted: [],
+    versions: {},
+    notified: [],
+  };
+  it.each([
+    { what: 'a whole plan', read: () => asCheckPlan(plan), kept: true },
+    {
+      what: 'a plan without its services',
+      read: () => asCheckPlan({ ...plan, dnsUrl: undefined }),
+      kept: false,
+    },
+    {
+      what: 'a plan whose told updates are no texts',
+      read: () => asCheckPlan({ ...plan, notified: [1] }),
+      kept: false,
+    },
+    { what: 'no plan at all', read: () => asCheckPlan('plan'), kept: false },
+    { what: 'a whole result', read: () => asClosedCheckResult(result), kept: true },
+    {
+      what: 'a result without its time',
+      read: () => asClosedCheckResult({ ...result, at: '1' }),
+      kept: false,
+    },
+    {
+      what: 'a result without versions',
+      read: () => asClosedCheckResult({ ...result, versions: null }),
+      kept: false,
+    },
+    { what: 'null', read: () => asClosedCheckResult(null), kept: false },
+  ])('$what', ({ read, kept }) => {
+    expect(read() !== null).toBe(kept);
   });
 });

@@ -183,7 +183,7 @@ export async function checkWhileClosed(
 ): Promise<ClosedCheckResult | null> {
   const [stored, previous] = await Promise.all([host.plan(), host.lastResult()]);
   if (stored === null) return null;
-  const last = Math.max(stored.lastCheckAt ?? 0, previous?.at ?? 0);
+  const last = Math.max(stored.lastCheckAt, previous?.at ?? 0);
   if (last + stored.intervalMs - host.now() > stored.intervalMs * slack) return null;
   // Updates told of by an earlier check, which the page has not yet taken over, are not told again.
   const notified = [...new Set([...stored.notified, ...(previous?.notified ?? [])])];

@@ -228,6 +228,7 @@ describe('the schedule', () => {
     await expect.poll(() => closed.plan?.apps.map((app) => app.name)).toEqual([notes]);
     expect(closed.plan).toMatchObject({
       intervalMs: 24 * HOUR,
+      lastCheckAt: found.at,
       device: { sdkInt: 34 },
       mayNotify: true,
       apps: [

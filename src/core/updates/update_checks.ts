@@ -53,6 +53,7 @@ export function startUpdateChecks(now: number = Date.now()): () => void {
   stop?.();
   const platform = device();
   let planned: string | undefined;
+  const lastRunAt = () => lastUpdateCheck()?.at ?? now;
   const plan = () => {
     const wanted = wantedChecks();
     // Every preference write ends here; the host hears only of a change of plan.
@@ -64,12 +65,15 @@ export function startUpdateChecks(now: number = Date.now()): () => void {
         ? null
         : {
             ...wanted,
-            lastRunAt: () => lastUpdateCheck()?.at ?? now,
+            lastRunAt,
             run: () => runBackgroundCheck().catch((error) => logger.error('The update check failed', error)),
           },
     );
   };
-  const closedPlan = keepCheckPlan(wantedChecks);
+  const closedPlan = keepCheckPlan(() => {
+    const wanted = wantedChecks();
+    return wanted && { ...wanted, lastRunAt: lastRunAt() };
+  });
   plan();
   const stopPlans = preferenceChanges.subscribe(() => {
     plan();

@@ -1,7 +1,7 @@
 // The background runner's script: the update check while the app is closed, in the runner's own
 // JavaScript context, which has fetch, a key-value store and notifications but no DOM, no WebCrypto
 // and no WebAssembly. The native update job starts it when there is no page to check in.
-import type { CheckPlan, ClosedCheckResult } from '../../core/updates/check_records';
+import { asCheckPlan, asClosedCheckResult } from '../../core/updates/check_records';
 import { checkWhileClosed } from '../../core/updates/closed_check';
 import { NOTIFICATION_IDS } from '../../core/updates/update_notices';
 import type { HttpFetch } from '../http';
@@ -58,11 +58,11 @@ if (typeof AbortController === 'undefined') {
   });
 }
 
-function readJson<T>(key: string): T | null {
+function readJson(key: string): unknown {
   const text = runner.CapacitorKV.get(key)?.value;
   if (typeof text !== 'string') return null;
   try {
-    return JSON.parse(text) as T;
+    return JSON.parse(text);
   } catch {
     return null;
   }
@@ -97,7 +97,7 @@ const runnerHttp: HttpFetch = async (input, init) => {
 };
 
 async function check(): Promise<void> {
-  const plan = readJson<CheckPlan>(RUNNER_KEYS.plan);
+  const plan = asCheckPlan(readJson(RUNNER_KEYS.plan));
   if (plan === null) return;
   // WorkManager held the native job to the network the user allowed; this one only sees what is up now.
   const network = runner.CapacitorDevice.getNetworkStatus();
@@ -105,7 +105,7 @@ async function check(): Promise<void> {
   await checkWhileClosed(
     {
       plan: async () => plan,
-      lastResult: async () => readJson<ClosedCheckResult>(RUNNER_KEYS.result),
+      lastResult: async () => asClosedCheckResult(readJson(RUNNER_KEYS.result)),
       saveResult: async (result) => runner.CapacitorKV.set(RUNNER_KEYS.result, JSON.stringify(result)),
       async notify({ title, body }) {
         runner.CapacitorNotifications.schedule([
