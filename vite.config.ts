@@ -2,6 +2,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv } from 'vite';
 import { contentPolicy } from './scripts/content_policy_plugin.ts';
 import { bundledLicenses } from './scripts/licenses.ts';
+import { updateWorker } from './scripts/update_worker_plugin.ts';
 import { ANDROID_MODE, readBuildSettings } from './src/core/build_settings.ts';
 
 /** The phone build stops on settings it cannot use, before anything is bundled. */
@@ -17,7 +18,7 @@ function checkBuildSettings(mode: string): void {
 export default defineConfig(({ mode }) => {
   checkBuildSettings(mode);
   return {
-    plugins: [react(), bundledLicenses(process.cwd()), contentPolicy()],
+    plugins: [react(), bundledLicenses(process.cwd()), contentPolicy(), updateWorker()],
     // The Android project's Gradle outputs are no sources of the page.
     server: { host: '127.0.0.1', strictPort: true, watch: { ignored: ['**/android/**'] } },
     preview: { host: '127.0.0.1', strictPort: true },

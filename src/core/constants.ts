@@ -43,6 +43,8 @@ export const DEFAULT_NAME = 'larkspan.app';
 export const BOX_DATABASE = 'larkspan-boxes';
 /** Raised whenever a box is added, so that an older database gains its object store. */
 export const BOX_DATABASE_VERSION = 4;
+/** Name of the IndexedDB database of the browser's plan and result of update checks while the page is closed, apart from the boxes so that a worker opens it alone. */
+export const CLOSED_CHECK_DATABASE = 'larkspan-closed-checks';
 
 /** localStorage key of the simulated Android device profile. */
 export const DEVICE_PROFILE_KEY = 'larkspan.device.profile';

@@ -5,7 +5,6 @@ import { Collection } from '../model/collection';
 import type { JsonObject } from '../model/document';
 import { parseMetadataDocument } from '../model/metadata_document';
 import { webCryptoSha256 } from '../platform/sha256';
-import { boundedFetch, type RequestBounds } from './bounded_fetch';
 import { LoadingState } from './catalogue/loading_state';
 import {
   COLLECTION_MAX_NAMES,
@@ -20,11 +19,12 @@ import { MessageError } from './errors';
 import { boxes, runtime } from './globals';
 import { logger } from './logger';
 import { Pool } from './pool';
-import { duringRefresh, fromPortals, PortalBusy, PortalServerError, WrongBytes } from './portals';
-import { documentBounds, requestTimings, seconds } from './request_bounds';
+import { duringRefresh, fromPortals } from './portals';
+import { seconds } from './request_bounds';
 import { checkName, type LookupResult, type NameType } from './resolver';
-import { RETRY_STATUSES, retryDelayMs, withRetryBudget } from './retry';
+import { withRetryBudget } from './retry';
 import { isNetworkFailure, servicesOutOfReach } from './service_reach';
+import { type DocumentClient, fetchDocumentBytes } from './verified_document';
 
 export const metadataPool = new Pool(
   METADATA_POOL_SIZE,
@@ -32,39 +32,9 @@ export const metadataPool = new Pool(
   () => tr.errorMetadataQueueTimedOut,
 );
 
-let lastBounds: { key: string; bounds: RequestBounds } | null = null;
-
-/** The document bounds, built again only when the portal or a figure changed: a refresh asks thousands of times. */
-function boundsFor(portal: string): RequestBounds {
-  const { headMs, stallMs, totalMs, maxBytes } = requestTimings.document;
-  const key = `${portal} ${headMs} ${stallMs} ${totalMs} ${maxBytes}`;
-  if (lastBounds?.key !== key) lastBounds = { key, bounds: documentBounds(portal) };
-  return lastBounds.bounds;
-}
-
-/** One portal's answer for the document, under the document bounds; 429 and 503 ask for another. */
-async function fetchDocument(
-  url: string,
-  portal: string,
-  attempt: number,
-): Promise<{ body: Uint8Array; digest: string }> {
-  const request = await boundedFetch(runtime.httpClient, url, {}, boundsFor(portal));
-  const { response } = request;
-  if (RETRY_STATUSES.has(response.status)) {
-    request.close();
-    logger.line('Too many requests');
-    throw new PortalBusy(retryDelayMs(response.headers.get('retry-after'), attempt), response.status);
-  }
-  if (response.status !== 200) {
-    request.close();
-    const message = tr.errorHttpStatusCode(response.status);
-    throw response.status >= 500
-      ? new PortalServerError(response.status, message)
-      : new MessageError(message);
-  }
-  // The body is bounded and buffered anyway: one digest of the whole, by the host's own SHA-256.
-  const body = await request.readAll();
-  return { body, digest: await (runtime.platform?.sha256 ?? webCryptoSha256)(body) };
+/** How the page fetches documents: the runtime's HTTP client and SHA-256. */
+function documentClient(): DocumentClient {
+  return { http: runtime.httpClient, sha256: runtime.platform?.sha256 ?? webCryptoSha256 };
 }
 
 function putLater<V>(put: Promise<V>, what: string): void {
@@ -72,12 +42,11 @@ function putLater<V>(put: Promise<V>, what: string): void {
 }
 
 /** Downloads one document from the first portal that serves the published bytes, and reads it. */
-async function fetchVerified(data: LookupResult, attempt: number): Promise<JsonObject> {
-  const body = await fromPortals(data.skylink, async (url, portal) => {
-    const { body, digest } = await fetchDocument(url, portal, attempt);
-    if (digest !== data.hash) throw new WrongBytes(tr.errorMetadataHashMismatch);
-    return body;
-  });
+async function fetchFromPortals(data: LookupResult, attempt: number): Promise<JsonObject> {
+  const client = documentClient();
+  const body = await fromPortals(data.skylink, (url, portal) =>
+    fetchDocumentBytes(client, url, portal, data.hash, attempt),
+  );
   return parseMetadataDocument(body);
 }
 
@@ -94,7 +63,7 @@ export async function updateMetadataInternal(
   attempt = 0,
   stillWanted: StillWanted = () => true,
 ): Promise<void> {
-  const document = await fetchVerified(data, attempt);
+  const document = await fetchFromPortals(data, attempt);
   if (type === 'app') {
     const app = App.fromJson(document);
     app.metadataSrcHash = data.hash;
@@ -150,7 +119,7 @@ export interface CollectionPreview {
 /** Looks a collection up and reads its verified document, storing nothing, so the user can decide. */
 export async function previewCollection(name: string): Promise<CollectionPreview> {
   const result = await checkName(name, 'collection');
-  const collection = Collection.fromJson(await withRetries((attempt) => fetchVerified(result, attempt)));
+  const collection = Collection.fromJson(await withRetries((attempt) => fetchFromPortals(result, attempt)));
   collection.srcHash = result.hash;
   const newNames = broughtNames(name, collection, false).filter((n) => !boxes().names.containsKey(n));
   return { result, collection, newNames };

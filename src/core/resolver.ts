@@ -1,4 +1,5 @@
 import { tr } from '../l10n/current';
+import type { HttpFetch } from '../platform/http';
 import { boundedFetch } from './bounded_fetch';
 import {
   LOOKUP_BATCH_SIZE,
@@ -29,7 +30,7 @@ export interface LookupResult extends TxtPointer {
   type?: NameType;
 }
 
-type TxtStrings = readonly string[] | null;
+export type TxtStrings = readonly string[] | null;
 
 interface Pending {
   resolve: (answer: TxtStrings) => void;
@@ -160,6 +161,7 @@ export const lookupRetryBudget = { ms: LOOKUP_RETRY_BUDGET_MS };
 
 /** Posts the batch under the lookup bounds; a service that asks to come back later gets its wait. */
 function postBatch(
+  http: HttpFetch,
   base: string,
   names: readonly string[],
   signal: AbortSignal | undefined,
@@ -174,7 +176,7 @@ function postBatch(
     lookupRetryBudget.ms,
     async (attempt) => {
       const request = await boundedFetch(
-        runtime.httpClient,
+        http,
         `${base}/multi-dns-query`,
         {
           method: 'POST',
@@ -236,23 +238,45 @@ function batchServiceAnswered(url: string): void {
   servicesAnswered();
 }
 
-/** Asks the batch service and reads its answer whole, so a broken entry fails the batch rather than half of it. */
-async function askBatchService(batch: Map<string, Pending>, url: string): Promise<[Pending, TxtStrings][]> {
-  const { body, contentType } = await postBatch(url, [...batch.keys()], batchSignal(batch));
+/**
+ * The TXT strings of each name, asked of the lookup service at `base` in one request of at most 64
+ * names; a name the answer lacks has no record (null). The whole answer is checked before any of it
+ * is used, so a broken entry fails the request rather than half of it.
+ */
+export async function lookupTxtStrings(
+  http: HttpFetch,
+  base: string,
+  names: readonly string[],
+  signal?: AbortSignal,
+): Promise<Map<string, TxtStrings>> {
+  const { body, contentType } = await postBatch(http, base, names, signal);
+  const asked = new Set(names);
+  const found = new Map<string, TxtStrings>();
   try {
-    const names = namesOf(JSON.parse(decodeBody(body, contentType)));
-    const answers: [Pending, TxtStrings][] = [];
-    for (const [key, value] of Object.entries(names)) {
-      const pending = batch.get(key.slice(TXT_RECORD_PREFIX.length));
+    const answered = namesOf(JSON.parse(decodeBody(body, contentType)));
+    for (const [key, value] of Object.entries(answered)) {
       const strings = asTxtStrings(key, value);
-      if (pending) answers.push([pending, strings]);
+      const name = key.slice(TXT_RECORD_PREFIX.length);
+      if (asked.has(name)) found.set(name, strings);
     }
-    return answers;
   } catch (error) {
     // What was wrong goes to the log; the user is told which service it was.
-    logger.info(`The lookup service at ${url} sent no valid answer: ${errorText(error)}`);
-    throw new MessageError(tr.errorLookupAnswerInvalid(url));
+    logger.info(`The lookup service at ${base} sent no valid answer: ${errorText(error)}`);
+    throw new MessageError(tr.errorLookupAnswerInvalid(base));
   }
+  for (const name of names) if (!found.has(name)) found.set(name, null);
+  return found;
+}
+
+/** Asks the batch service for the batch's names, each answer paired with its request. */
+async function askBatchService(batch: Map<string, Pending>, url: string): Promise<[Pending, TxtStrings][]> {
+  const found = await lookupTxtStrings(runtime.httpClient, url, [...batch.keys()], batchSignal(batch));
+  const answers: [Pending, TxtStrings][] = [];
+  for (const [name, strings] of found) {
+    const pending = batch.get(name);
+    if (pending) answers.push([pending, strings]);
+  }
+  return answers;
 }
 
 /**

@@ -3,6 +3,7 @@ import type { AppLifecycle } from './app_lifecycle';
 import type { BackButton } from './back_button';
 import type { BoxBackend } from './box_backend';
 import type { Clipboard } from './clipboard';
+import type { ClosedChecks } from './closed_checks';
 import type { ContentPolicy } from './content_policy';
 import type { DeviceFacts } from './device_facts';
 import type { FileDownloads } from './file_download';
@@ -48,4 +49,6 @@ export interface Platform {
   readonly notifications: Notifications;
   /** Runs the update check in the background by the host's own means. */
   readonly updateScheduler: UpdateScheduler;
+  /** The update check while the app is closed, where the host can run one. */
+  readonly closedChecks: ClosedChecks | null;
 }

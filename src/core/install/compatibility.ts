@@ -4,13 +4,16 @@ import type { App, Build } from '../../model/app';
 import type { AndroidDeviceInfo } from '../../platform/device_facts';
 import { androidRelease } from '../android_versions';
 
+/** What of a device decides whether a build suits it. */
+export type DeviceFit = Pick<AndroidDeviceInfo, 'sdkInt' | 'supportedAbis'>;
+
 /** Why a build cannot be installed on a device. */
 type Incompatibility =
   | { kind: 'noCurrentBuild' }
   | { kind: 'sdkTooLow'; minSdk: number }
   | { kind: 'noMatchingAbi'; abis: string[] };
 
-function incompatibility(build: Build | null, device: AndroidDeviceInfo): Incompatibility | null {
+function incompatibility(build: Build | null, device: DeviceFit): Incompatibility | null {
   if (!build) return { kind: 'noCurrentBuild' };
   const minSdk = build.minSdkVersion ?? 0;
   if (device.sdkInt < minSdk) return { kind: 'sdkTooLow', minSdk };
@@ -50,6 +53,6 @@ function sdkTooLowText(minSdk: number, deviceSdk: number): string {
 }
 
 /** Whether the app's current build can be installed on the device: its API level and its ABIs. */
-export function isCompatible(app: App, device: AndroidDeviceInfo): boolean {
+export function isCompatible(app: App, device: DeviceFit): boolean {
   return incompatibility(app.getCurrentBuild(), device) === null;
 }

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { publishDocument } from '../../../server/publish';
 import type { InstalledPackage } from '../../platform/installed_apps';
+import type { MemoryClosedChecks } from '../../platform/memory/closed_checks';
 import { MemoryNotifications } from '../../platform/memory/notifications';
 import type { MemoryUpdateScheduler } from '../../platform/memory/update_scheduler';
 import { localServicesForFile, startAppAgainst } from '../../testing/local_services';
@@ -206,5 +207,50 @@ describe('the schedule', () => {
     stop();
     notifications.tap(NOTIFICATION_IDS.updatesAvailable);
     expect(updatesRequested.get()).toBe(asked + 1);
+  });
+
+  it('hands the host the plan of a check while the app is closed, and takes over what that found', async () => {
+    const closed = device().closedChecks as MemoryClosedChecks;
+    const scheduler = device().updateScheduler as MemoryUpdateScheduler;
+    const notes = await installedApp('Notes');
+    const found = {
+      at: Date.now() + HOUR,
+      reached: true,
+      updates: [notes],
+      incompatible: [],
+      failed: 0,
+      untrusted: [],
+      versions: { [notes]: 2 },
+      notified: [`${notes} 2`],
+    };
+    closed.result = found;
+    const stop = startUpdateChecks(1_000);
+    await expect.poll(() => closed.plan?.apps.map((app) => app.name)).toEqual([notes]);
+    expect(closed.plan).toMatchObject({
+      intervalMs: 24 * HOUR,
+      lastCheckAt: found.at,
+      device: { sdkInt: 34 },
+      mayNotify: true,
+      apps: [
+        {
+          packageName: 'org.check.notes',
+          installedVersionCode: 1,
+          hash: boxes().apps.get(notes)?.metadataSrcHash,
+          dueVersionCode: null,
+        },
+      ],
+    });
+    expect(lastUpdateCheck()).toMatchObject({ at: found.at, updates: [notes] });
+    expect(scheduler.scheduled?.lastRunAt()).toBe(found.at);
+
+    // The page's own check finds the same update: it was told of already.
+    await publishDocument(services.dataDir, { name: notes, type: 'app', document: appDoc('Notes', 2) });
+    await runBackgroundCheck();
+    expect(notifications.shown).toEqual([]);
+    await expect.poll(() => closed.plan?.apps[0].dueVersionCode).toBe(2);
+
+    await prefs().setString(PrefKey.updateCheckInterval, 'off');
+    await expect.poll(() => closed.plan).toBeNull();
+    stop();
   });
 });

@@ -5,20 +5,9 @@ import { boxes, device, prefs, runtime } from '../globals';
 import { compatibilityProblem } from '../install/compatibility';
 import { logger } from '../logger';
 import { updateAllCollections, updateNames } from '../metadata';
+import type { UpdateCheckResult } from './check_records';
 
-/** What one check found. */
-export interface UpdateCheckResult {
-  /** When it ran, in ms since the epoch. */
-  readonly at: number;
-  /** False when every lookup failed at the network level: nothing is known to be new or not. */
-  readonly reached: boolean;
-  /** The installed apps, by name, with a newer build this device can install. */
-  readonly updates: readonly string[];
-  /** The installed apps whose newer build does not suit this device. */
-  readonly incompatible: readonly string[];
-  /** Names whose check failed while others were answered. */
-  readonly failed: number;
-}
+export type { UpdateCheckResult } from './check_records';
 
 export type UpdateCheckOutcome = 'offline' | 'updates' | 'failed' | 'none';
 
@@ -30,7 +19,7 @@ export function outcomeOf(result: UpdateCheckResult): UpdateCheckOutcome {
 }
 
 /** The names whose app is installed here, by the stored version codes. */
-function installedNames(): { name: string; app: App; versionCode: number }[] {
+export function installedNames(): { name: string; app: App; versionCode: number }[] {
   const found: { name: string; app: App; versionCode: number }[] = [];
   for (const { name } of boxes().names.values()) {
     const app = boxes().apps.get(name);

@@ -8,6 +8,7 @@ import { device, prefs } from '../globals';
 import { logger } from '../logger';
 import { preferenceChanges } from '../observed_preferences';
 import { installUpdatesSilently } from './auto_update';
+import { keepCheckPlan, takeOverClosedCheck } from './check_plan';
 import { openUpdates } from './open_updates';
 import { checkForUpdates, lastUpdateCheck } from './update_check';
 import { announceUpdates, NOTIFICATION_IDS } from './update_notices';
@@ -33,6 +34,14 @@ export async function runBackgroundCheck(): Promise<void> {
   await installUpdatesSilently(result.updates);
 }
 
+/** The checks the settings ask for: how often and on which network, or null while they are off. */
+function wantedChecks(): { intervalMs: number; anyNetwork: boolean } | null {
+  const intervalMs = UPDATE_CHECK_INTERVALS_MS[updateCheckInterval()];
+  return intervalMs === null
+    ? null
+    : { intervalMs, anyNetwork: prefs().getBool(PrefKey.updateCheckAnyNetwork) === true };
+}
+
 let stop: (() => void) | null = null;
 
 /**
@@ -44,32 +53,47 @@ export function startUpdateChecks(now: number = Date.now()): () => void {
   stop?.();
   const platform = device();
   let planned: string | undefined;
+  const lastRunAt = () => lastUpdateCheck()?.at ?? now;
   const plan = () => {
-    const intervalMs = UPDATE_CHECK_INTERVALS_MS[updateCheckInterval()];
-    const anyNetwork = prefs().getBool(PrefKey.updateCheckAnyNetwork) === true;
+    const wanted = wantedChecks();
     // Every preference write ends here; the host hears only of a change of plan.
-    const key = `${intervalMs} ${anyNetwork}`;
+    const key = JSON.stringify(wanted);
     if (key === planned) return;
     planned = key;
     platform.updateScheduler.schedule(
-      intervalMs === null
+      wanted === null
         ? null
         : {
-            intervalMs,
-            anyNetwork,
-            lastRunAt: () => lastUpdateCheck()?.at ?? now,
+            ...wanted,
+            lastRunAt,
             run: () => runBackgroundCheck().catch((error) => logger.error('The update check failed', error)),
           },
     );
   };
+  const closedPlan = keepCheckPlan(() => {
+    const wanted = wantedChecks();
+    return wanted && { ...wanted, lastRunAt: lastRunAt() };
+  });
   plan();
-  const stopPlans = preferenceChanges.subscribe(plan);
+  const stopPlans = preferenceChanges.subscribe(() => {
+    plan();
+    closedPlan.replan();
+  });
+  // A check that ran while the app was closed counts as the last: the next is planned from it.
+  void takeOverClosedCheck()
+    .then((result) => {
+      if (result === null || stop === null) return;
+      planned = undefined;
+      plan();
+    })
+    .catch((error) => logger.error('Reading the closed check failed', error));
   const stopTaps = platform.notifications.subscribeTaps((id) => {
     if (id === NOTIFICATION_IDS.updatesAvailable || id === NOTIFICATION_IDS.updatesInstalled) openUpdates();
   });
   stop = () => {
     stopPlans();
     stopTaps();
+    closedPlan.stop();
     platform.updateScheduler.schedule(null);
     stop = null;
   };

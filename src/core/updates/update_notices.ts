@@ -5,6 +5,7 @@ import type { AppNotification } from '../../platform/notifications';
 import { PrefKey } from '../constants';
 import { boxes, device, prefs } from '../globals';
 import { logger } from '../logger';
+import { noticeKey } from './closed_check';
 
 /** The ids of the app's notifications: a newer one of a kind replaces the one before. */
 export const NOTIFICATION_IDS = { updatesAvailable: 1, updatesInstalled: 2 } as const;
@@ -17,10 +18,11 @@ function labelOf(name: string): string {
 
 /** One update as a notification tells of it: the name and the version it would bring. */
 function updateKey(name: string, app: App | undefined): string {
-  return `${name} ${app?.currentVersionCodeForDeviceArchitecture ?? ''}`;
+  return noticeKey(name, app?.currentVersionCodeForDeviceArchitecture ?? '');
 }
 
-function notifiedKeys(): Set<string> {
+/** The updates told of before. */
+export function notifiedKeys(): Set<string> {
   try {
     const stored: unknown = JSON.parse(prefs().getString(PrefKey.updatesNotified) ?? '[]');
     return new Set(Array.isArray(stored) ? stored.filter((key) => typeof key === 'string') : []);

@@ -4,6 +4,7 @@ import { fileApkReader } from '../apk_reader';
 import type { Platform } from '../platform';
 import { webCryptoSha256 } from '../sha256';
 import { takePrefetchedBoxes } from './box_prefetch';
+import { browserClosedChecks } from './closed_checks';
 import { pageContentPolicy } from './content_policy';
 import { createSimulatedDevice } from './device';
 import { browserDeviceFacts } from './device_facts';
@@ -17,6 +18,7 @@ import { localStoragePreferenceBackend } from './preferences';
 import { browserShareSheet } from './share_sheet';
 import { browserUpdateScheduler } from './update_scheduler';
 import { browserUrlLauncher } from './url_launcher';
+import { withWorkerTaps } from './worker_taps';
 
 /** The browser host: a simulated Android device in a web page. */
 export function createBrowserPlatform(win: Window = window): Platform {
@@ -43,7 +45,8 @@ export function createBrowserPlatform(win: Window = window): Platform {
     contentPolicy: pageContentPolicy(win),
     appLifecycle: browserLifecycle(win),
     backButton: historyBackButton(win),
-    notifications,
+    notifications: withWorkerTaps(notifications, win),
     updateScheduler: browserUpdateScheduler(win),
+    closedChecks: browserClosedChecks(win),
   };
 }

@@ -12,6 +12,7 @@ import { splitDeviceFacts } from '../device_facts';
 import type { Platform } from '../platform';
 import { webCryptoSha256 } from '../sha256';
 import { capacitorApkReader } from './apk_reader';
+import { runnerClosedChecks, withRunnerTaps } from './closed_checks';
 import { deviceInfoOf } from './device_info';
 import { capacitorFileDownloads } from './file_downloads';
 import { capacitorFileExchange } from './file_exchange';
@@ -92,7 +93,8 @@ export function createCapacitorPlatform(): Platform {
       },
       setDepth: () => {},
     },
-    notifications: capacitorNotifications(),
+    notifications: withRunnerTaps(capacitorNotifications()),
     updateScheduler: capacitorUpdateScheduler(larkspanNative, appLifecycle),
+    closedChecks: runnerClosedChecks(),
   };
 }

@@ -7,6 +7,7 @@ import type { Platform } from '../platform';
 import { webCryptoSha256 } from '../sha256';
 import { UnavailableServiceError } from '../unavailable';
 import { MemoryBoxBackend } from './box_backend';
+import { MemoryClosedChecks } from './closed_checks';
 import { MemoryFileExchange } from './file_exchange';
 import { MemoryNotifications } from './notifications';
 import { MemoryPreferences, memoryPreferenceBackend } from './preferences';
@@ -30,6 +31,7 @@ export interface MemoryPlatformOptions {
   appLifecycle?: Platform['appLifecycle'];
   notifications?: MemoryNotifications;
   updateScheduler?: MemoryUpdateScheduler;
+  closedChecks?: MemoryClosedChecks;
 }
 
 /** The browser host's logic over in-memory stores, for tests. */
@@ -40,6 +42,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
   policies: string[];
   notifications: MemoryNotifications;
   updateScheduler: MemoryUpdateScheduler;
+  closedChecks: MemoryClosedChecks;
 } {
   const policies: string[] = [];
   const profile = { ...DEFAULT_DEVICE_PROFILE, ...options.device };
@@ -89,6 +92,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Platf
     backButton: { subscribe: () => () => {}, setDepth: () => {} },
     notifications: options.notifications ?? new MemoryNotifications(),
     updateScheduler: options.updateScheduler ?? new MemoryUpdateScheduler(),
+    closedChecks: options.closedChecks ?? new MemoryClosedChecks(),
   };
 }
 
