@@ -3,7 +3,15 @@ package androidx.work;
 import android.content.Context;
 
 public abstract class Worker {
-    public Worker(Context context, WorkerParameters params) {}
+    private final Context context;
+
+    public Worker(Context context, WorkerParameters params) {
+        this.context = context;
+    }
+
+    public final Context getApplicationContext() {
+        return context.getApplicationContext();
+    }
 
     public abstract Result doWork();
 
