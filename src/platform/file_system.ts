@@ -20,8 +20,16 @@ export interface FileSink<Result = void> {
   abort(): Promise<void>;
 }
 
-/** A sink that hashes what it writes: `close` answers the SHA-256 of all of it, in lower-case hex. */
-export type HashingFileSink = FileSink<string>;
+/** What a hashing sink found of the bytes it wrote. */
+export interface FileDigests {
+  /** The SHA-256 of all of them, in lower-case hex. */
+  sha256: string;
+  /** The APK signature's chunk digests of them (`StreamedChunkDigests`), made in the same pass. */
+  chunkSha256: Uint8Array;
+}
+
+/** A sink that hashes what it writes: `close` answers its digests. */
+export type HashingFileSink = FileSink<FileDigests>;
 
 /** Asks a sink to hash what it writes, on the way. */
 export interface HashOptions {

@@ -1,7 +1,7 @@
 import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
 import type { DownloadListener, FileDownloads } from '../../platform/file_download';
-import type { DirectoryKind, FileSystem, HashingFileSink } from '../../platform/file_system';
+import type { DirectoryKind, FileDigests, FileSystem, HashingFileSink } from '../../platform/file_system';
 import type { RequestBounds } from '../bounded_fetch';
 import { APK_CACHE_DIR } from '../constants';
 import { errorText } from '../error_list';
@@ -20,9 +20,14 @@ export interface TransferProgress {
   progress(progress: number | null, sizeText: string | null): void;
 }
 
-/** Where the verified-to-be file is, or why there is none. */
+/**
+ * Where the verified-to-be file is, or why there is none. A file just downloaded comes with the
+ * signature's chunk digests made on the way, where the transfer made them; a cached one without.
+ */
 export type TransferOutcome =
-  { kind: 'ready'; path: string } | { kind: 'stopped' } | { kind: 'mismatch'; actual: string };
+  | { kind: 'ready'; path: string; chunkSha256: Uint8Array | null }
+  | { kind: 'stopped' }
+  | { kind: 'mismatch'; actual: string };
 
 /** Digest → the transfer that is writing its cache file right now. */
 const downloadsInFlight = new Map<string, Promise<TransferOutcome>>();
@@ -55,11 +60,20 @@ export function downloadFailureText(error: unknown): string {
   return tr.errorDownloadWriteFailed(errorText(error));
 }
 
-/** A file read piece by piece, so that checking an APK never holds all of it. */
-export async function fileSource(fs: FileSystem, dir: DirectoryKind, path: string): Promise<ByteSource> {
+/**
+ * A file read piece by piece, so that checking an APK never holds all of it; with the chunk digests
+ * its download made, when it was just written.
+ */
+export async function fileSource(
+  fs: FileSystem,
+  dir: DirectoryKind,
+  path: string,
+  chunkSha256: Uint8Array | null = null,
+): Promise<ByteSource> {
   return {
     size: await fs.size(dir, path),
     read: (offset, length, into) => fs.readRange(dir, path, offset, length, into),
+    ...(chunkSha256 ? { chunkSha256 } : {}),
   };
 }
 
@@ -112,7 +126,8 @@ export class ApkTransfer {
   }
 
   private async fetchIntoCache(path: string): Promise<TransferOutcome> {
-    if (await device().fileSystem.exists('temporary', path)) return { kind: 'ready', path };
+    if (await device().fileSystem.exists('temporary', path))
+      return { kind: 'ready', path, chunkSha256: null };
     if (this.cancelled) return { kind: 'stopped' };
     this.listener.started();
     const url = resolveLink(this.link);
@@ -122,11 +137,11 @@ export class ApkTransfer {
     );
     const partial = `${path}.downloading`;
     const downloads = device().fileDownloads;
-    const actual = downloads
+    const digests = downloads
       ? await this.hostTransfer(downloads, url, partial, bounds)
       : await this.fetchTransfer(url, partial, bounds);
-    if (actual === null || this.cancelled) return { kind: 'stopped' };
-    if (actual !== this.sha256) return { kind: 'mismatch', actual };
+    if (digests === null || this.cancelled) return { kind: 'stopped' };
+    if (digests.sha256 !== this.sha256) return { kind: 'mismatch', actual: digests.sha256 };
     const fs = device().fileSystem;
     try {
       await fs.rename('temporary', partial, path);
@@ -134,7 +149,7 @@ export class ApkTransfer {
       await fs.delete('temporary', partial).catch(() => {});
       throw error;
     }
-    return { kind: 'ready', path };
+    return { kind: 'ready', path, chunkSha256: digests.chunkSha256 };
   }
 
   /** The head's length sets the size text and the progress; without one, the size grows as it comes. */
@@ -158,13 +173,13 @@ export class ApkTransfer {
     url: string,
     partial: string,
     bounds: RequestBounds,
-  ): Promise<string | null> {
+  ): Promise<{ sha256: string; chunkSha256: null } | null> {
     try {
       const { maxBytes, headMs, stallMs, totalMs } = bounds;
       const limits = { maxBytes, headMs, stallMs, totalMs };
       const listener = this.downloadListener();
       const file = await downloads.toTemporaryFile(url, partial, limits, listener, this.abort.signal);
-      return this.cancelled ? null : file.sha256;
+      return this.cancelled ? null : { sha256: file.sha256, chunkSha256: null };
     } catch (error) {
       if (this.cancelled) return null;
       throw hostDownloadError(error, bounds);
@@ -172,7 +187,11 @@ export class ApkTransfer {
   }
 
   /** The body through fetch, each chunk written and hashed as it comes. Null when stopped. */
-  private async fetchTransfer(url: string, partial: string, bounds: RequestBounds): Promise<string | null> {
+  private async fetchTransfer(
+    url: string,
+    partial: string,
+    bounds: RequestBounds,
+  ): Promise<FileDigests | null> {
     const fs = device().fileSystem;
     const request = await rangedFetch(
       device().fetch,
@@ -207,9 +226,9 @@ export class ApkTransfer {
         await sink.abort();
         return null;
       }
-      const actual = await sink.close();
+      const digests = await sink.close();
       sink = null;
-      return actual;
+      return digests;
     } catch (error) {
       // What was written is of no use, and a full disk needs the room back.
       await sink?.abort().catch(() => {});

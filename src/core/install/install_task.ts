@@ -228,7 +228,7 @@ export class InstallTask {
         );
         return false;
       }
-      return await this.acceptVerified(report, outcome.path, sha256, versionCode, abi);
+      return await this.acceptVerified(report, outcome, sha256, versionCode, abi);
     } catch (error) {
       if (transfer.wasCancelled) return false;
       logger.error('The download failed', error);
@@ -246,7 +246,7 @@ export class InstallTask {
    */
   private async acceptVerified(
     report: Report,
-    path: string,
+    { path, chunkSha256 }: { path: string; chunkSha256: Uint8Array | null },
     sha256: string,
     versionCode: number | null,
     selectedAbi: string | null,
@@ -255,7 +255,7 @@ export class InstallTask {
     const info = await deviceInfo();
     const packageName = this.app.packageName;
     const result = await checkApkIdentity(
-      await fileSource(fs, 'temporary', path),
+      await fileSource(fs, 'temporary', path, chunkSha256),
       {
         packageName,
         versionCode,

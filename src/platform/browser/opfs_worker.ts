@@ -4,6 +4,7 @@
 // then run side by side while the page reads the next chunks from the network. Buffers travel page →
 // (hasher →) writer → page and are used again, so a download of any size lives in the same few.
 import { createSHA256, type IHasher } from 'hash-wasm';
+import { StreamedChunkDigests } from '../../apk/content_digest';
 import type { DirectoryKind } from '../file_system';
 import { checkWritten } from './opfs_write';
 
@@ -51,7 +52,7 @@ export type WorkerReply =
   | { type: 'done'; id: number }
   /** The chunk's bytes are in the file; its buffer comes back for the next. */
   | { type: 'written'; id: number; bytes: number; data: ArrayBuffer }
-  | { type: 'digest'; id: number; sha256: string }
+  | { type: 'digest'; id: number; sha256: string; chunkSha256: Uint8Array }
   | { type: 'data'; id: number; data: ArrayBuffer; byteOffset: number; length: number }
   | { type: 'failed'; id: number; name: string; message: string };
 
@@ -99,36 +100,52 @@ const inOrder = (work: () => void | Promise<void>) => {
 type Request = HasherRequest | WriterRequest;
 type Handler = (request: Request) => void | Promise<void>;
 
+// In one pass over each chunk: the whole file's SHA-256 here, and the APK signature's chunk digests
+// through WebCrypto, which runs them on threads of its own.
 function startHasher(writer: MessagePort): Handler {
-  const jobs = new Map<number, IHasher>();
+  const jobs = new Map<number, { hasher: IHasher; chunks: StreamedChunkDigests }>();
   const spare: IHasher[] = [];
   return async (request) => {
     switch (request.type) {
       case 'hash': {
         const hasher = spare.pop() ?? (await createSHA256());
         hasher.init();
-        jobs.set(request.id, hasher);
+        jobs.set(request.id, { hasher, chunks: new StreamedChunkDigests() });
         return;
       }
       case 'chunk': {
-        jobs.get(request.id)?.update(new Uint8Array(request.data, 0, request.length));
-        writer.postMessage(request, [request.data]);
+        const job = jobs.get(request.id);
+        if (job) {
+          const bytes = new Uint8Array(request.data, 0, request.length);
+          job.hasher.update(bytes);
+          const room = job.chunks.update(bytes);
+          writer.postMessage(request, [request.data]);
+          await room;
+        } else writer.postMessage(request, [request.data]);
         return;
       }
       case 'close': {
-        const hasher = jobs.get(request.id);
+        const job = jobs.get(request.id);
         jobs.delete(request.id);
-        if (hasher) {
-          scope.postMessage({ type: 'digest', id: request.id, sha256: hasher.digest('hex') });
-          spare.push(hasher);
+        if (job) {
+          const sha256 = job.hasher.digest('hex');
+          spare.push(job.hasher);
+          const chunkSha256 = await job.chunks.finish();
+          scope.postMessage(
+            { type: 'digest', id: request.id, sha256, chunkSha256 },
+            { transfer: [chunkSha256.buffer] },
+          );
         }
         writer.postMessage(request);
         return;
       }
       case 'abort': {
-        const hasher = jobs.get(request.id);
+        const job = jobs.get(request.id);
         jobs.delete(request.id);
-        if (hasher) spare.push(hasher);
+        if (job) {
+          spare.push(job.hasher);
+          void job.chunks.finish().catch(() => {});
+        }
         writer.postMessage(request);
         return;
       }
