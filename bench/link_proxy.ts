@@ -8,6 +8,8 @@ import type { AddressInfo } from 'node:net';
 
 // Slices small enough that the link's rate holds within a few milliseconds.
 const SLICE_BYTES = 64 * 1024;
+// A timer that fires late leaves the link idle; this much of lost time is made up at once.
+const CATCH_UP_MS = 5;
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -58,13 +60,16 @@ export class LinkProxy {
     drained: () => Promise<unknown>,
   ): Promise<void> {
     for await (const chunk of body as AsyncIterable<Buffer>) {
+      if (this.rate === null) {
+        this.served += chunk.length;
+        if (!write(chunk)) await drained();
+        continue;
+      }
       for (let at = 0; at < chunk.length; at += SLICE_BYTES) {
         const slice = chunk.subarray(at, at + SLICE_BYTES);
-        if (this.rate !== null) {
-          const now = performance.now();
-          this.freeAt = Math.max(now, this.freeAt) + (slice.length / this.rate) * 1000;
-          if (this.freeAt - now >= 1) await sleep(this.freeAt - now);
-        }
+        const now = performance.now();
+        this.freeAt = Math.max(now - CATCH_UP_MS, this.freeAt) + (slice.length / this.rate) * 1000;
+        if (this.freeAt - now >= 1) await sleep(this.freeAt - now);
         this.served += slice.length;
         if (!write(slice)) await drained();
       }
