@@ -1,7 +1,14 @@
 import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
 import type { DownloadListener, FileDownloads } from '../../platform/file_download';
-import type { DirectoryKind, FileDigests, FileSystem, HashingFileSink } from '../../platform/file_system';
+import {
+  type DirectoryKind,
+  type FileDigests,
+  type FileSystem,
+  type HashingFileSink,
+  landIn,
+  type ReadTarget,
+} from '../../platform/file_system';
 import type { RequestBounds } from '../bounded_fetch';
 import { APK_CACHE_DIR } from '../constants';
 import { errorText } from '../error_list';
@@ -60,6 +67,12 @@ export function downloadFailureText(error: unknown): string {
   return tr.errorDownloadWriteFailed(errorText(error));
 }
 
+// The ends of an APK kept in memory while it is checked: the first entries (the manifest comes
+// first in most) and the end record with the longest comment, the central directory and the signing
+// block of most APKs. The check's many small reads of the zip structure then cost no trip each.
+const HEAD_BYTES = 64 * 1024;
+const TAIL_BYTES = 128 * 1024;
+
 /**
  * A file read piece by piece, so that checking an APK never holds all of it; with the chunk digests
  * its download made, when it was just written.
@@ -70,9 +83,20 @@ export async function fileSource(
   path: string,
   chunkSha256: Uint8Array | null = null,
 ): Promise<ByteSource> {
+  const size = await fs.size(dir, path);
+  const readFile = (offset: number, length: number, into?: ReadTarget) =>
+    fs.readRange(dir, path, offset, length, into);
+  const headEnd = Math.min(size, HEAD_BYTES);
+  const tailStart = Math.max(headEnd, size - TAIL_BYTES);
+  const [head, tail] = await Promise.all([readFile(0, headEnd), readFile(tailStart, size - tailStart)]);
   return {
-    size: await fs.size(dir, path),
-    read: (offset, length, into) => fs.readRange(dir, path, offset, length, into),
+    size,
+    read: async (offset, length, into) => {
+      const end = Math.min(size, offset + length);
+      if (end <= headEnd) return landIn(head.subarray(offset, end), into);
+      if (offset >= tailStart) return landIn(tail.subarray(offset - tailStart, end - tailStart), into);
+      return readFile(offset, length, into);
+    },
     ...(chunkSha256 ? { chunkSha256 } : {}),
   };
 }
