@@ -54,6 +54,8 @@ async function startServicesProcess(dataDir: string): Promise<{ url: string; chi
     ['server/main.ts', '--port', '0', '--data', dataDir],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
+  // Never leave the services behind, even when the bench fails.
+  process.once('exit', () => child.kill());
   const url = await new Promise<string>((resolve, reject) => {
     let seen = '';
     child.stdout?.on('data', (data: Buffer) => {
