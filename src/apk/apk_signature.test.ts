@@ -197,7 +197,7 @@ describe('APK signatures', () => {
       const digests = new StreamedChunkDigests();
       for (let at = 0, piece = 1; at < streamed.length; at += piece, piece = (piece * 7 + 65_521) % 400_000)
         await digests.update(streamed.subarray(at, at + piece));
-      return digests.finish();
+      return (await digests.finish()).chunkSha256;
     };
     const withDigests = (file: Uint8Array, chunkSha256: Uint8Array) =>
       Object.assign(countedSource(file, 'into'), { chunkSha256 });

@@ -16,28 +16,52 @@ function chunkPrefix(input: Uint8Array, length: number): void {
   view(input).setUint32(1, length, true);
 }
 
+// The ends of a file kept as it streams: the first entries (the manifest comes first in most
+// APKs), and the end record with the longest comment, the central directory and the signing block of
+// most. A check of the file then reads little or nothing of it.
+export const HEAD_BYTES = 64 * 1024;
+export const TAIL_BYTES = 128 * 1024;
+
+/** What a stream of a file's bytes leaves for a signature check of the file. */
+export interface StreamedFile {
+  size: number;
+  /** 32 bytes per whole 1 MiB chunk from the start, in file order; a last partial chunk has none. */
+  chunkSha256: Uint8Array;
+  /** The first `HEAD_BYTES` and the last `TAIL_BYTES` (fewer in a shorter file). */
+  head: Uint8Array;
+  tail: Uint8Array;
+}
+
 /**
  * The SHA-256 chunk digests of a file's whole 1 MiB chunks from its start, made while its bytes
  * stream past, so that a signature check of the file can take them instead of reading it again.
  * The chunks of the signed contents all start at such offsets, but for those of the central directory.
  */
 export class StreamedChunkDigests {
-  private lane = new Uint8Array(5 + CHUNK_SIZE);
+  // Two lanes in turn: the one before still holds the last whole chunk, for the tail.
+  private lanes = [new Uint8Array(5 + CHUNK_SIZE), new Uint8Array(5 + CHUNK_SIZE)];
+  private lane = 0;
   private filled = 0;
+  private size = 0;
+  private readonly head = new Uint8Array(HEAD_BYTES);
   private readonly digests: Promise<ArrayBuffer>[] = [];
   private settled = 0;
 
   /** Takes a copy of the bytes; wait for the answer before the next update, which bounds memory. */
   update(bytes: Uint8Array): Promise<void> | undefined {
+    if (this.size < HEAD_BYTES) this.head.set(bytes.subarray(0, HEAD_BYTES - this.size), this.size);
+    this.size += bytes.length;
     for (let at = 0; at < bytes.length; ) {
+      const lane = this.lanes[this.lane];
       const piece = bytes.subarray(at, at + CHUNK_SIZE - this.filled);
-      this.lane.set(piece, 5 + this.filled);
+      lane.set(piece, 5 + this.filled);
       this.filled += piece.length;
       at += piece.length;
       if (this.filled === CHUNK_SIZE) {
-        chunkPrefix(this.lane, CHUNK_SIZE);
+        chunkPrefix(lane, CHUNK_SIZE);
         // The digest reads a copy of the lane at once, so the lane can take the next chunk.
-        this.digests.push(crypto.subtle.digest('SHA-256', this.lane));
+        this.digests.push(crypto.subtle.digest('SHA-256', lane));
+        this.lane ^= 1;
         this.filled = 0;
       }
     }
@@ -49,15 +73,21 @@ export class StreamedChunkDigests {
     while (this.digests.length - this.settled > leaving) await this.digests[this.settled++];
   }
 
-  /** 32 bytes per whole chunk, in file order; a last partial chunk has none. */
-  async finish(): Promise<Uint8Array> {
-    const all = new Uint8Array(this.digests.length * SHA256_BYTES);
+  async finish(): Promise<StreamedFile> {
+    const tail = new Uint8Array(Math.min(this.size, TAIL_BYTES));
+    const fromLast = Math.min(this.filled, tail.length);
+    const fromBefore = tail.length - fromLast;
+    const before = this.lanes[this.lane ^ 1];
+    tail.set(before.subarray(5 + CHUNK_SIZE - fromBefore, 5 + CHUNK_SIZE));
+    tail.set(this.lanes[this.lane].subarray(5 + this.filled - fromLast, 5 + this.filled), fromBefore);
+    const chunkSha256 = new Uint8Array(this.digests.length * SHA256_BYTES);
     const done = await Promise.all(this.digests);
     done.forEach((digest, i) => {
-      all.set(new Uint8Array(digest), i * SHA256_BYTES);
+      chunkSha256.set(new Uint8Array(digest), i * SHA256_BYTES);
     });
-    this.lane = new Uint8Array(0);
-    return all;
+    this.lanes = [];
+    const head = this.head.slice(0, Math.min(this.size, HEAD_BYTES));
+    return { size: this.size, chunkSha256, head, tail };
   }
 }
 

@@ -1,3 +1,5 @@
+import type { StreamedFile } from '../apk/content_digest';
+
 export interface FileEntry {
   /** Path from the root of the directory kind, with "/" between parts. */
   path: string;
@@ -20,12 +22,12 @@ export interface FileSink<Result = void> {
   abort(): Promise<void>;
 }
 
-/** What a hashing sink found of the bytes it wrote. */
-export interface FileDigests {
-  /** The SHA-256 of all of them, in lower-case hex. */
+/**
+ * What a hashing sink found of the bytes it wrote: the SHA-256 of all of them, in lower-case hex,
+ * and in the same pass what a signature check of the file takes instead of reading it (`StreamedFile`).
+ */
+export interface FileDigests extends StreamedFile {
   sha256: string;
-  /** The APK signature's chunk digests of them (`StreamedChunkDigests`), made in the same pass. */
-  chunkSha256: Uint8Array;
 }
 
 /** A sink that hashes what it writes: `close` answers its digests. */

@@ -1,9 +1,9 @@
+import { HEAD_BYTES, type StreamedFile, TAIL_BYTES } from '../../apk/content_digest';
 import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
 import type { DownloadListener, FileDownloads } from '../../platform/file_download';
 import {
   type DirectoryKind,
-  type FileDigests,
   type FileSystem,
   type HashingFileSink,
   landIn,
@@ -28,13 +28,19 @@ export interface TransferProgress {
 }
 
 /**
- * Where the verified-to-be file is, or why there is none. A file just downloaded comes with the
- * signature's chunk digests made on the way, where the transfer made them; a cached one without.
+ * Where the verified-to-be file is, or why there is none. A file just downloaded comes with what
+ * its stream left for the signature check, where the transfer made it; a cached one without.
  */
 export type TransferOutcome =
-  | { kind: 'ready'; path: string; chunkSha256: Uint8Array | null }
+  | { kind: 'ready'; path: string; streamed: StreamedFile | null }
   | { kind: 'stopped' }
   | { kind: 'mismatch'; actual: string };
+
+/** The file's digest, and what its stream left for the signature check where the transfer made it. */
+interface Written {
+  sha256: string;
+  streamed: StreamedFile | null;
+}
 
 /** Digest → the transfer that is writing its cache file right now. */
 const downloadsInFlight = new Map<string, Promise<TransferOutcome>>();
@@ -67,37 +73,39 @@ export function downloadFailureText(error: unknown): string {
   return tr.errorDownloadWriteFailed(errorText(error));
 }
 
-// The ends of an APK kept in memory while it is checked: the first entries (the manifest comes
-// first in most) and the end record with the longest comment, the central directory and the signing
-// block of most APKs. The check's many small reads of the zip structure then cost no trip each.
-const HEAD_BYTES = 64 * 1024;
-const TAIL_BYTES = 128 * 1024;
-
 /**
- * A file read piece by piece, so that checking an APK never holds all of it; with the chunk digests
- * its download made, when it was just written.
+ * A file read piece by piece, so that checking an APK never holds all of it. Its first and last bytes
+ * are kept, where the check's many small reads of the zip structure land: from the stream that just
+ * wrote the file, with its chunk digests, or else read once, at the same time.
  */
 export async function fileSource(
   fs: FileSystem,
   dir: DirectoryKind,
   path: string,
-  chunkSha256: Uint8Array | null = null,
+  streamed: StreamedFile | null = null,
 ): Promise<ByteSource> {
-  const size = await fs.size(dir, path);
   const readFile = (offset: number, length: number, into?: ReadTarget) =>
     fs.readRange(dir, path, offset, length, into);
-  const headEnd = Math.min(size, HEAD_BYTES);
-  const tailStart = Math.max(headEnd, size - TAIL_BYTES);
-  const [head, tail] = await Promise.all([readFile(0, headEnd), readFile(tailStart, size - tailStart)]);
+  let size: number;
+  let head: Uint8Array;
+  let tail: Uint8Array;
+  if (streamed) ({ size, head, tail } = streamed);
+  else {
+    size = await fs.size(dir, path);
+    const headEnd = Math.min(size, HEAD_BYTES);
+    const tailStart = Math.max(headEnd, size - TAIL_BYTES);
+    [head, tail] = await Promise.all([readFile(0, headEnd), readFile(tailStart, size - tailStart)]);
+  }
+  const tailStart = size - tail.length;
   return {
     size,
     read: async (offset, length, into) => {
       const end = Math.min(size, offset + length);
-      if (end <= headEnd) return landIn(head.subarray(offset, end), into);
+      if (end <= head.length) return landIn(head.subarray(offset, end), into);
       if (offset >= tailStart) return landIn(tail.subarray(offset - tailStart, end - tailStart), into);
       return readFile(offset, length, into);
     },
-    ...(chunkSha256 ? { chunkSha256 } : {}),
+    ...(streamed ? { chunkSha256: streamed.chunkSha256 } : {}),
   };
 }
 
@@ -150,8 +158,7 @@ export class ApkTransfer {
   }
 
   private async fetchIntoCache(path: string): Promise<TransferOutcome> {
-    if (await device().fileSystem.exists('temporary', path))
-      return { kind: 'ready', path, chunkSha256: null };
+    if (await device().fileSystem.exists('temporary', path)) return { kind: 'ready', path, streamed: null };
     if (this.cancelled) return { kind: 'stopped' };
     this.listener.started();
     const url = resolveLink(this.link);
@@ -173,7 +180,7 @@ export class ApkTransfer {
       await fs.delete('temporary', partial).catch(() => {});
       throw error;
     }
-    return { kind: 'ready', path, chunkSha256: digests.chunkSha256 };
+    return { kind: 'ready', path, streamed: digests.streamed };
   }
 
   /** The head's length sets the size text and the progress; without one, the size grows as it comes. */
@@ -197,13 +204,13 @@ export class ApkTransfer {
     url: string,
     partial: string,
     bounds: RequestBounds,
-  ): Promise<{ sha256: string; chunkSha256: null } | null> {
+  ): Promise<Written | null> {
     try {
       const { maxBytes, headMs, stallMs, totalMs } = bounds;
       const limits = { maxBytes, headMs, stallMs, totalMs };
       const listener = this.downloadListener();
       const file = await downloads.toTemporaryFile(url, partial, limits, listener, this.abort.signal);
-      return this.cancelled ? null : { sha256: file.sha256, chunkSha256: null };
+      return this.cancelled ? null : { sha256: file.sha256, streamed: null };
     } catch (error) {
       if (this.cancelled) return null;
       throw hostDownloadError(error, bounds);
@@ -211,11 +218,7 @@ export class ApkTransfer {
   }
 
   /** The body through fetch, each chunk written and hashed as it comes. Null when stopped. */
-  private async fetchTransfer(
-    url: string,
-    partial: string,
-    bounds: RequestBounds,
-  ): Promise<FileDigests | null> {
+  private async fetchTransfer(url: string, partial: string, bounds: RequestBounds): Promise<Written | null> {
     const fs = device().fileSystem;
     const request = await rangedFetch(
       device().fetch,
@@ -250,9 +253,9 @@ export class ApkTransfer {
         await sink.abort();
         return null;
       }
-      const digests = await sink.close();
+      const { sha256, ...streamed } = await sink.close();
       sink = null;
-      return digests;
+      return { sha256, streamed };
     } catch (error) {
       // What was written is of no use, and a full disk needs the room back.
       await sink?.abort().catch(() => {});

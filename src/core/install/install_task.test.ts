@@ -366,7 +366,7 @@ describe('checking what the APK is before any installer sees it', () => {
     detach();
   });
 
-  it('reads the file a piece at a time, never whole; after its own download, only what the chunk digests made on the way leave out', async () => {
+  it('reads the file a piece at a time, never whole; after its own download, not at all', async () => {
     const padding = new Uint8Array(3 * 1024 * 1024).map((_, i) => i % 251);
     const bytes = await testApk({ ...TASK_APK, padding });
     const reads: number[] = [];
@@ -384,8 +384,9 @@ describe('checking what the APK is before any installer sees it', () => {
     expect(events.errors).toEqual([]);
     expect(Math.max(...reads)).toBeLessThanOrEqual(1024 * 1024);
     const total = () => reads.splice(0).reduce((a, b) => a + b, 0);
-    // The partial chunk before the signing block, and the zip structure.
-    expect(total()).toBeLessThan(1024 * 1024 + 256 * 1024);
+    // The manifest, the zip structure and the chunk before the signing block all lie in the ends
+    // the stream kept, and every other chunk has its digest from the stream.
+    expect(total()).toBe(0);
     detach();
     // A file found in the cache has no such digests: the signed contents once, and the zip structure.
     const again = taskFor(await appFor(bytes));

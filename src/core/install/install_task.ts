@@ -1,3 +1,4 @@
+import type { StreamedFile } from '../../apk/content_digest';
 import { tr } from '../../l10n/current';
 import { chooseApk } from '../../model/apk_choice';
 import type { App, Build } from '../../model/app';
@@ -246,7 +247,7 @@ export class InstallTask {
    */
   private async acceptVerified(
     report: Report,
-    { path, chunkSha256 }: { path: string; chunkSha256: Uint8Array | null },
+    { path, streamed }: { path: string; streamed: StreamedFile | null },
     sha256: string,
     versionCode: number | null,
     selectedAbi: string | null,
@@ -255,7 +256,7 @@ export class InstallTask {
     const info = await deviceInfo();
     const packageName = this.app.packageName;
     const result = await checkApkIdentity(
-      await fileSource(fs, 'temporary', path, chunkSha256),
+      await fileSource(fs, 'temporary', path, streamed),
       {
         packageName,
         versionCode,

@@ -147,7 +147,7 @@ class FileWorkers {
     let waiting: (() => void)[] = [];
     this.listeners.set(id, (reply) => {
       if (reply.type === 'written') free.push(reply.data);
-      else if (reply.type === 'digest') digest = { sha256: reply.sha256, chunkSha256: reply.chunkSha256 };
+      else if (reply.type === 'digest') digest = reply.digests;
       else if (reply.type === 'failed') failure ??= errorOf(reply);
       else if (reply.type === 'done') ended = true;
       const woken = waiting;
@@ -312,7 +312,7 @@ export class OpfsFileSystem implements FileSystem {
       },
       close: async () => {
         await writable.close();
-        return hasher && chunks ? { sha256: hasher.digest('hex'), chunkSha256: await chunks.finish() } : null;
+        return hasher && chunks ? { sha256: hasher.digest('hex'), ...(await chunks.finish()) } : null;
       },
       abort: () => writable.abort(),
     };

@@ -5,7 +5,7 @@
 // (hasher →) writer → page and are used again, so a download of any size lives in the same few.
 import { createSHA256, type IHasher } from 'hash-wasm';
 import { StreamedChunkDigests } from '../../apk/content_digest';
-import type { DirectoryKind } from '../file_system';
+import type { DirectoryKind, FileDigests } from '../file_system';
 import { checkWritten } from './opfs_write';
 
 /** What the page asks the hasher. */
@@ -52,7 +52,7 @@ export type WorkerReply =
   | { type: 'done'; id: number }
   /** The chunk's bytes are in the file; its buffer comes back for the next. */
   | { type: 'written'; id: number; bytes: number; data: ArrayBuffer }
-  | { type: 'digest'; id: number; sha256: string; chunkSha256: Uint8Array }
+  | { type: 'digest'; id: number; digests: FileDigests }
   | { type: 'data'; id: number; data: ArrayBuffer; byteOffset: number; length: number }
   | { type: 'failed'; id: number; name: string; message: string };
 
@@ -130,10 +130,11 @@ function startHasher(writer: MessagePort): Handler {
         if (job) {
           const sha256 = job.hasher.digest('hex');
           spare.push(job.hasher);
-          const chunkSha256 = await job.chunks.finish();
+          const digests = { sha256, ...(await job.chunks.finish()) };
+          const { chunkSha256, head, tail } = digests;
           scope.postMessage(
-            { type: 'digest', id: request.id, sha256, chunkSha256 },
-            { transfer: [chunkSha256.buffer] },
+            { type: 'digest', id: request.id, digests },
+            { transfer: [chunkSha256.buffer, head.buffer, tail.buffer] },
           );
         }
         writer.postMessage(request);

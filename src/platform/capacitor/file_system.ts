@@ -96,7 +96,7 @@ async function create(
     write,
     close: async () => {
       await finish();
-      return { sha256: hasher.digest('hex'), chunkSha256: await chunks.finish() };
+      return { sha256: hasher.digest('hex'), ...(await chunks.finish()) };
     },
     abort,
   };

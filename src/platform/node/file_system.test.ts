@@ -34,10 +34,10 @@ describe('the Node file system', () => {
         .update(expected.subarray(i * MiB, (i + 1) * MiB))
         .digest(),
     );
-    expect(await sink.close()).toEqual({
-      sha256: createHash('sha256').update(expected).digest('hex'),
-      chunkSha256: new Uint8Array(Buffer.concat(chunkDigests)),
-    });
+    const digests = await sink.close();
+    expect(digests.sha256).toBe(createHash('sha256').update(expected).digest('hex'));
+    expect(Buffer.from(digests.chunkSha256).equals(Buffer.concat(chunkDigests))).toBe(true);
+    expect(digests.size).toBe(expected.length);
     expect((await readFile(join(root, 'temporary', 'apk', 'a.apk'))).equals(expected)).toBe(true);
   });
 

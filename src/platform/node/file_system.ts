@@ -84,7 +84,7 @@ export class NodeFileSystem implements FileSystem {
       },
       close: async () => {
         await sink.close();
-        return { sha256: hash.digest('hex'), chunkSha256: await chunks.finish() };
+        return { sha256: hash.digest('hex'), ...(await chunks.finish()) };
       },
       abort: sink.abort,
     };
