@@ -159,8 +159,14 @@ function startHasher(writer: MessagePort): Handler {
 interface WriteJob {
   handle: SyncAccessHandle | null;
   at: number;
+  /** Bytes written since the last flush. */
+  unflushed: number;
   error: WorkerReply | null;
 }
+
+// A file is flushed to disk as it is written, this much at a time, while the network brings the
+// next bytes: flushed only at the close, 100 MiB took 110-140 ms after its last byte had come.
+const FLUSH_BYTES = 8 * 1024 * 1024;
 
 interface ReadHandle {
   handle: Promise<SyncAccessHandle>;
@@ -224,7 +230,7 @@ function startWriter(): Handler {
             handle.close();
             throw error;
           }
-          jobs.set(request.id, { handle, at: 0, error: null });
+          jobs.set(request.id, { handle, at: 0, unflushed: 0, error: null });
           scope.postMessage({ type: 'done', id: request.id });
         } catch (error) {
           scope.postMessage(failure(request.id, error));
@@ -239,8 +245,13 @@ function startWriter(): Handler {
           const written = job.handle.write(bytes, { at: job.at });
           checkWritten(written, bytes.length);
           job.at += written;
+          job.unflushed += written;
           const reply: WorkerReply = { type: 'written', id: request.id, bytes: written, data: request.data };
           scope.postMessage(reply, { transfer: [request.data] });
+          if (job.unflushed >= FLUSH_BYTES) {
+            job.handle.flush();
+            job.unflushed = 0;
+          }
         } catch (error) {
           fail(request.id, job, error);
         }
