@@ -220,18 +220,28 @@ export class ApkTransfer {
   /** The body through fetch, each chunk written and hashed as it comes. Null when stopped. */
   private async fetchTransfer(url: string, partial: string, bounds: RequestBounds): Promise<Written | null> {
     const fs = device().fileSystem;
+    // The file is made while the request waits for its head. The sink hashes as it writes, off this
+    // thread where it can; a write waits only for room.
+    const made = fs.create('temporary', partial, { sha256: true });
+    made.catch(() => {});
+    const unmake = async () => {
+      await (await made.catch(() => null))?.abort().catch(() => {});
+      await fs.delete('temporary', partial).catch(() => {});
+    };
     const request = await rangedFetch(
       device().fetch,
       url,
       bounds,
       this.declaredSize,
       this.abort.signal,
-    ).catch((error) => {
+    ).catch(async (error) => {
+      await unmake();
       if (this.cancelled) return null;
       throw error;
     });
     if (request === null || this.cancelled) {
       request?.close();
+      await unmake();
       return null;
     }
     this.cancelBody = () => request.close();
@@ -240,8 +250,7 @@ export class ApkTransfer {
 
     let sink: HashingFileSink | null = null;
     try {
-      // The sink hashes as it writes, off this thread where it can; a write waits only for room.
-      sink = await fs.create('temporary', partial, { sha256: true });
+      sink = await made;
       let received = 0;
       for await (const chunk of request.chunks()) {
         if (this.cancelled) break;
