@@ -1,7 +1,7 @@
 // Refresh of 5,000 names on the memory platform against the local services in their own process.
 // Each goal is a ratio to a baseline doing the same work in the same run: the lookup service alone
-// for the same batches (unchanged refresh), a minimal fetcher of the same documents (changed
-// refresh), JSON.parse of the same bytes (parsing).
+// for the same batches (unchanged refresh), a minimal fetcher that looks the same names up and fetches
+// the same documents (changed refresh), JSON.parse of the same bytes (parsing).
 import { type ChildProcess, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -11,14 +11,14 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { type Published, publishDocuments, recordName } from '../server/publish';
 import { updateZone } from '../server/storage';
-import { PrefKey } from '../src/core/constants';
+import { LOOKUP_BATCH_SIZE, METADATA_POOL_SIZE, PrefKey } from '../src/core/constants';
 import { clearGlobalErrors, globalErrors } from '../src/core/error_list';
 import { boxes } from '../src/core/globals';
 import { logger } from '../src/core/logger';
 import { updateAllNames } from '../src/core/metadata';
 import { stopLookupWorker, workTroughReqs } from '../src/core/resolver';
 import { startUp } from '../src/core/startup';
-import { pointerText } from '../src/core/txt_pointer';
+import { findPointer, pointerText, TXT_RECORD_PREFIX } from '../src/core/txt_pointer';
 import { parseMetadataDocument } from '../src/model/metadata_document';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
@@ -31,7 +31,6 @@ logger.setLevel('error');
 const COUNT = 5_000;
 const RUNS = 7;
 const WARM_UPS = 2;
-const FETCHER_WIDTH = 15;
 /** The unchanged goal: 1.2 × the service's own time, and one lookup cycle on top. */
 const UNCHANGED_FACTOR = 1.2;
 const CYCLE_ALLOWANCE_MS = 100;
@@ -82,24 +81,60 @@ async function measure(work: () => Promise<void>): Promise<Measured> {
 
 const utf8 = new TextDecoder();
 
-/** The minimal fetcher: the same documents, 15 at once, SHA-256 of the body and JSON.parse. */
+/**
+ * The minimal fetcher, as a careful hand-written client would refresh the same names with the app's
+ * pool sizes: every batch of 64 lookups sent at once, and as each answer comes, the documents of its
+ * changed names queued for 15 downloads at a time, each checked against its SHA-256 and parsed. It
+ * keeps what it found in memory only.
+ */
 async function fetchMinimal(
-  urls: readonly string[],
-  hashes: readonly string[],
+  servicesUrl: string,
+  names: readonly string[],
+  stored: ReadonlyMap<string, string>,
   cancellable = false,
 ): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < urls.length) {
-      const i = next++;
-      // A request that can be called off, as any bounded request must be: one AbortController each.
-      const init = cancellable ? { signal: new AbortController().signal } : undefined;
-      const body = new Uint8Array(await (await fetch(urls[i], init)).arrayBuffer());
-      if (createHash('sha256').update(body).digest('hex') !== hashes[i]) throw new Error('hash mismatch');
-      JSON.parse(utf8.decode(body));
+  const queue: { skylink: string; hash: string }[] = [];
+  const waiting: (() => void)[] = [];
+  let lookupsLeft = Math.ceil(names.length / LOOKUP_BATCH_SIZE);
+  const found = new Map<string, unknown>();
+  const lookup = async (batch: readonly string[]) => {
+    const body = JSON.stringify({ type: 16, names: batch.map((name) => TXT_RECORD_PREFIX + name) });
+    const init = { method: 'POST', body, ...(cancellable ? { signal: new AbortController().signal } : {}) };
+    try {
+      const answer = (await (await fetch(`${servicesUrl}/dns/multi-dns-query`, init)).json()) as {
+        names: Record<string, string[] | null>;
+      };
+      for (const [key, strings] of Object.entries(answer.names)) {
+        const pointer = strings && findPointer(strings, 'app');
+        if (!pointer || pointer === 'malformed hash') throw new Error(`No pointer for ${key}`);
+        if (stored.get(key.slice(TXT_RECORD_PREFIX.length)) !== pointer.hash) queue.push(pointer);
+      }
+    } finally {
+      lookupsLeft--;
+      for (const wake of waiting.splice(0)) wake();
     }
   };
-  await Promise.all(Array.from({ length: FETCHER_WIDTH }, worker));
+  const download = async () => {
+    for (;;) {
+      const next = queue.shift();
+      if (!next) {
+        if (lookupsLeft === 0) return;
+        await new Promise<void>((resolve) => waiting.push(resolve));
+        continue;
+      }
+      // A request that can be called off, as any bounded request must be: one AbortController each.
+      const init = cancellable ? { signal: new AbortController().signal } : undefined;
+      const body = new Uint8Array(
+        await (await fetch(`${servicesUrl}/portal/${next.skylink}`, init)).arrayBuffer(),
+      );
+      if (createHash('sha256').update(body).digest('hex') !== next.hash) throw new Error('hash mismatch');
+      found.set(next.hash, JSON.parse(utf8.decode(body)));
+    }
+  };
+  const batches: string[][] = [];
+  for (let i = 0; i < names.length; i += LOOKUP_BATCH_SIZE)
+    batches.push(names.slice(i, i + LOOKUP_BATCH_SIZE));
+  await Promise.all([...batches.map(lookup), ...Array.from({ length: METADATA_POOL_SIZE }, download)]);
 }
 
 /** The lookup service alone: the same request bodies, all sent at once. */
@@ -200,11 +235,11 @@ async function main(): Promise<void> {
     await publishGeneration(generation);
     // Let the lookup service read the new zone before anything is timed.
     await lookupsAlone(services.url, [JSON.stringify({ type: 16, names: ['_larkspan.bench-0.example'] })]);
-    const urls = published[generation].map((p) => `${services.url}/portal/${p.skylink}`);
-    const hashes = published[generation].map((p) => p.hash);
+    // What the fetcher knew before: the other generation's hashes, as the app had stored them.
+    const storedBefore = new Map(names.map((name, i) => [name, published[1 - generation][i].hash]));
 
     // Changed: every published hash differs from the stored one. The order alternates between runs.
-    const fetcherRun = () => measure(() => fetchMinimal(urls, hashes));
+    const fetcherRun = () => measure(() => fetchMinimal(services.url, names, storedBefore));
     const appChanged = () => refresh(generation);
     let fetcher: Measured;
     let app: Measured;
@@ -217,7 +252,7 @@ async function main(): Promise<void> {
     }
     const changedLookups = lookups;
     // What-if: the fetcher with a signal per request, to show what cancellation alone costs here.
-    const cancellable = await measure(() => fetchMinimal(urls, hashes, true));
+    const cancellable = await measure(() => fetchMinimal(services.url, names, storedBefore, true));
 
     // Unchanged: every stored hash equals the published one.
     const bodies = lookupBodies;

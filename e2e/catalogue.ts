@@ -15,6 +15,10 @@ export async function publishTestApp(options: {
   minSdk?: number;
   /** The signers the document lists, if any. */
   signingCertificates?: string[];
+  /** Bytes of an extra stored asset, for an APK of several MiB. */
+  padding?: Uint8Array;
+  /** Changes the signed APK before it is published, as a tampered copy would be. */
+  tamper?: (apk: Uint8Array) => void;
 }): Promise<{ name: string; label: string; apkSkylink: string }> {
   const dataDir = inject('dataDir');
   const name = options.name ?? `e2e-${process.pid}-${++counter}.example`;
@@ -27,7 +31,9 @@ export async function publishTestApp(options: {
     minSdkVersion: options.minSdk ?? 24,
     label,
     code: `dex of ${name} ${options.versionCode}`,
+    ...(options.padding ? { padding: options.padding } : {}),
   });
+  options.tamper?.(apk);
   const skylink = await publishFile(dataDir, apk, 'application/vnd.android.package-archive');
   const sha256 = options.sha256 ?? createHash('sha256').update(apk).digest('hex');
   const document = {

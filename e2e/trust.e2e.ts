@@ -125,6 +125,37 @@ describe('installing only what the name published', () => {
     await context.close();
   });
 
+  it('installs an APK of several MiB, and refuses one with a byte changed after it was signed', async () => {
+    const { page, context, screen } = await openPhone(session);
+    const MiB = 1024 * 1024;
+    // Stored, so that the change lands in the second 1 MiB chunk of the signed contents as it is.
+    const padding = new Uint8Array(3 * MiB).map((_, i) => i % 251);
+    const whole = await publishTestApp({ versionCode: 1, versionName: '1.0', padding });
+    const tampered = await publishTestApp({
+      versionCode: 1,
+      versionName: '1.0',
+      padding,
+      tamper: (apk) => {
+        apk[MiB + 4096] ^= 1;
+      },
+    });
+
+    await openApp(screen, whole.name, whole.label);
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    await answer(page, INSTALL, 'Install');
+    await visible(page.getByRole('button', { name: 'Open' }));
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await openApp(screen, tampered.name, tampered.label);
+    await page.getByRole('button', { name: 'Install (Version 1.0)' }).click();
+    await refused(
+      page,
+      /This APK carries no valid signature \(APK contents do not match the signed SHA-256 digest\)/,
+    );
+    expect(await page.getByRole('dialog', { name: INSTALL }).count()).toBe(0);
+    await context.close();
+  });
+
   it("refuses a name whose APK is another app's, and installs nothing", async () => {
     const { page, context, screen } = await openPhone(session);
     await openApp(screen, 'wrong-package.example', 'Lookalike (wrong package)');

@@ -17,6 +17,7 @@ import {
   signApkRotated,
   signApkV2,
 } from './apk_signing';
+import { StreamedChunkDigests } from './content_digest';
 import { readLineage, type SignerHistory, signersMayReplace } from './signing_lineage';
 import { type ByteSource, bytesSource } from './zip';
 
@@ -178,6 +179,57 @@ describe('APK signatures', () => {
       await expect(verifyApkSignature(broken)).rejects.toThrow(/contents do not match/);
     },
   );
+
+  describe('with the chunk digests a download made as the bytes streamed', () => {
+    const MiB = 1024 * 1024;
+    // Three whole chunks of entries, then a partial one before the signing block.
+    const large = writeApk({
+      manifest: { packageName: 'org.example.large', versionCode: 1, versionName: '1.0', minSdkVersion: 24 },
+      dex: Uint8Array.from({ length: 3.5 * MiB }, (_, i) => (i * 131) % 251),
+    });
+    let signed: Uint8Array;
+    beforeAll(async () => {
+      signed = await signApkV2(large, [rsa]);
+    });
+
+    /** The digests of the bytes as a download of `streamed` makes them: pieces of uneven sizes. */
+    const streamedDigests = async (streamed: Uint8Array) => {
+      const digests = new StreamedChunkDigests();
+      for (let at = 0, piece = 1; at < streamed.length; at += piece, piece = (piece * 7 + 65_521) % 400_000)
+        await digests.update(streamed.subarray(at, at + piece));
+      return (await digests.finish()).chunkSha256;
+    };
+    const withDigests = (file: Uint8Array, chunkSha256: Uint8Array) =>
+      Object.assign(countedSource(file, 'into'), { chunkSha256 });
+
+    it('reads only what no digest covers, and agrees with a check that reads everything', async () => {
+      const digests = await streamedDigests(signed);
+      expect(digests.length).toBe(Math.floor(signed.length / MiB) * 32);
+      const source = withDigests(signed, digests);
+      expect(await verifyApkSignature(source)).toEqual(await verifyApkSignature(signed));
+      // The partial chunk before the block, the block, the central directory and the end record.
+      expect(source.bytes).toBeLessThan(MiB);
+    });
+
+    it.each([
+      [
+        'a tampered chunk, streamed as it was downloaded',
+        (file: Uint8Array) => flipped(file, () => MiB + 7),
+        'file',
+      ],
+      [
+        'a tampered chunk that no digest covers',
+        (file: Uint8Array) => flipped(file, () => 3 * MiB + 7),
+        'file',
+      ],
+      ['a digest that does not fit its chunk', (file: Uint8Array) => file, 'digest'],
+    ] as const)('still refuses %s', async (_, tamper, wrong) => {
+      const file = tamper(signed);
+      const digests = await streamedDigests(file);
+      if (wrong === 'digest') digests[40] ^= 1;
+      await expect(verifyApkSignature(withDigests(file, digests))).rejects.toThrow(/contents do not match/);
+    });
+  });
 
   it('signs the same way every time with RSA, and replaces an earlier block', async () => {
     expect(sameBytes(await signApkV2(unsigned, [rsa]), rsaSigned)).toBe(true);

@@ -143,6 +143,11 @@ export interface ZipEntry {
 export interface ByteSource {
   readonly size: number;
   /**
+   * The SHA-256 chunk digests a download made of these bytes as they streamed past, if it did
+   * (`StreamedChunkDigests`): the signature check then reads only the chunks it has no digest of.
+   */
+  readonly chunkSha256?: Uint8Array;
+  /**
    * `length` bytes from `offset`, fewer only where the bytes end first. Given `into` (at least
    * `length` long), they land in it, and the answer views them there; where its buffer had to move
    * (to another thread and back), in the buffer it came back as, at the same place.

@@ -1,7 +1,8 @@
 import { ApkParseError, readApkFacts } from '../apk/apk_facts';
+import { HEAD_BYTES, type StreamedFile, TAIL_BYTES } from '../apk/content_digest';
 import type { SignerHistory } from '../apk/signing_lineage';
 import type { ByteSource } from '../apk/zip';
-import type { DirectoryKind, FileSystem } from './file_system';
+import { type DirectoryKind, type FileSystem, landIn, type ReadTarget } from './file_system';
 
 /**
  * What an APK file says it is, as the host read it where the file lies: the identity the core checks
@@ -38,14 +39,46 @@ export class ApkUnreadable extends Error {
 
 /** Reads an APK's identity; an APK without one rejects with ApkUnreadable. */
 export interface ApkReader {
-  read(dir: DirectoryKind, path: string): Promise<ApkIdentity>;
+  /**
+   * `streamed` is what the download's stream left of the file just written, where it made it: a
+   * reader of the bytes itself may then compare its chunk digests instead of reading them again.
+   */
+  read(dir: DirectoryKind, path: string, streamed?: StreamedFile | null): Promise<ApkIdentity>;
 }
 
-/** A file read piece by piece, so that checking an APK never holds all of it. */
-export async function fileSource(fs: FileSystem, dir: DirectoryKind, path: string): Promise<ByteSource> {
+/**
+ * A file read piece by piece, so that checking an APK never holds all of it. Its first and last bytes
+ * are kept, where the check's many small reads of the zip structure land: from the stream that just
+ * wrote the file, with its chunk digests, or else read once, at the same time.
+ */
+export async function fileSource(
+  fs: FileSystem,
+  dir: DirectoryKind,
+  path: string,
+  streamed: StreamedFile | null = null,
+): Promise<ByteSource> {
+  const readFile = (offset: number, length: number, into?: ReadTarget) =>
+    fs.readRange(dir, path, offset, length, into);
+  let size: number;
+  let head: Uint8Array;
+  let tail: Uint8Array;
+  if (streamed) ({ size, head, tail } = streamed);
+  else {
+    size = await fs.size(dir, path);
+    const headEnd = Math.min(size, HEAD_BYTES);
+    const tailStart = Math.max(headEnd, size - TAIL_BYTES);
+    [head, tail] = await Promise.all([readFile(0, headEnd), readFile(tailStart, size - tailStart)]);
+  }
+  const tailStart = size - tail.length;
   return {
-    size: await fs.size(dir, path),
-    read: (offset, length, into) => fs.readRange(dir, path, offset, length, into),
+    size,
+    read: async (offset, length, into) => {
+      const end = Math.min(size, offset + length);
+      if (end <= head.length) return landIn(head.subarray(offset, end), into);
+      if (offset >= tailStart) return landIn(tail.subarray(offset - tailStart, end - tailStart), into);
+      return readFile(offset, length, into);
+    },
+    ...(streamed ? { chunkSha256: streamed.chunkSha256 } : {}),
   };
 }
 
@@ -81,5 +114,5 @@ export async function readApkIdentity(archive: Uint8Array | ByteSource): Promise
 
 /** The browser host's reader: the page reads the file from its own storage, a piece at a time. */
 export function fileApkReader(fs: FileSystem): ApkReader {
-  return { read: async (dir, path) => readApkIdentity(await fileSource(fs, dir, path)) };
+  return { read: async (dir, path, streamed) => readApkIdentity(await fileSource(fs, dir, path, streamed)) };
 }

@@ -1,3 +1,5 @@
+import type { StreamedFile } from '../apk/content_digest';
+
 export interface FileEntry {
   /** Path from the root of the directory kind, with "/" between parts. */
   path: string;
@@ -20,8 +22,16 @@ export interface FileSink<Result = void> {
   abort(): Promise<void>;
 }
 
-/** A sink that hashes what it writes: `close` answers the SHA-256 of all of it, in lower-case hex. */
-export type HashingFileSink = FileSink<string>;
+/**
+ * What a hashing sink found of the bytes it wrote: the SHA-256 of all of them, in lower-case hex,
+ * and in the same pass what a signature check of the file takes instead of reading it (`StreamedFile`).
+ */
+export interface FileDigests extends StreamedFile {
+  sha256: string;
+}
+
+/** A sink that hashes what it writes: `close` answers its digests. */
+export type HashingFileSink = FileSink<FileDigests>;
 
 /** Asks a sink to hash what it writes, on the way. */
 export interface HashOptions {

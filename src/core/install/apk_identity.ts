@@ -1,3 +1,4 @@
+import type { StreamedFile } from '../../apk/content_digest';
 import { signersMayReplace, signersRotateFrom } from '../../apk/signing_lineage';
 import type { ByteSource } from '../../apk/zip';
 import { tr } from '../../l10n/current';
@@ -124,10 +125,15 @@ export async function checkApkIdentity(
 }
 
 /** Checks an APK of the temporary directory, read by the host where the file lies. */
-export async function checkApkFile(path: string, expected: ExpectedApk, now: number): Promise<IdentityCheck> {
+export async function checkApkFile(
+  path: string,
+  expected: ExpectedApk,
+  now: number,
+  streamed: StreamedFile | null = null,
+): Promise<IdentityCheck> {
   let identity: ApkIdentity;
   try {
-    identity = await device().apkReader.read('temporary', path);
+    identity = await device().apkReader.read('temporary', path, streamed);
   } catch (error) {
     if (error instanceof ApkUnreadable) return unreadableApk(error);
     throw error;

@@ -1,3 +1,4 @@
+import type { StreamedFile } from '../../apk/content_digest';
 import { tr } from '../../l10n/current';
 import type { DownloadListener, FileDownloads } from '../../platform/file_download';
 import type { HashingFileSink } from '../../platform/file_system';
@@ -27,9 +28,20 @@ export interface TransferProgress {
   progress(progress: number | null, sizeText: string | null): void;
 }
 
-/** Where the verified-to-be file is, or why there is none. */
+/**
+ * Where the verified-to-be file is, or why there is none. A file just downloaded comes with what
+ * its stream left for the signature check, where the transfer made it; a cached one without.
+ */
 export type TransferOutcome =
-  { kind: 'ready'; path: string } | { kind: 'stopped' } | { kind: 'mismatch'; actual: string };
+  | { kind: 'ready'; path: string; streamed: StreamedFile | null }
+  | { kind: 'stopped' }
+  | { kind: 'mismatch'; actual: string };
+
+/** The file's digest, and what its stream left for the signature check where the transfer made it. */
+interface Written {
+  sha256: string;
+  streamed: StreamedFile | null;
+}
 
 /** Digest → the transfer that is writing its cache file right now. */
 const downloadsInFlight = new Map<string, Promise<TransferOutcome>>();
@@ -111,17 +123,17 @@ export class ApkTransfer {
   }
 
   private async fetchIntoCache(path: string): Promise<TransferOutcome> {
-    if (await device().fileSystem.exists('temporary', path)) return { kind: 'ready', path };
+    if (await device().fileSystem.exists('temporary', path)) return { kind: 'ready', path, streamed: null };
     if (this.cancelled) return { kind: 'stopped' };
     this.listener.started();
     const partial = `${path}.downloading`;
     const downloads = device().fileDownloads;
     const sources = this.sources();
-    const actual = downloads
+    const written = downloads
       ? await this.hostTransfer(downloads, sources, partial)
       : await this.fetchTransfer(sources, partial);
-    if (actual === null || this.cancelled) return { kind: 'stopped' };
-    if (actual !== this.sha256) return { kind: 'mismatch', actual };
+    if (written === null || this.cancelled) return { kind: 'stopped' };
+    if (written.sha256 !== this.sha256) return { kind: 'mismatch', actual: written.sha256 };
     const fs = device().fileSystem;
     try {
       await fs.rename('temporary', partial, path);
@@ -129,7 +141,7 @@ export class ApkTransfer {
       await fs.delete('temporary', partial).catch(() => {});
       throw error;
     }
-    return { kind: 'ready', path };
+    return { kind: 'ready', path, streamed: written.streamed };
   }
 
   /** Where the file may come from, in turn: each portal for a "sia://" link, else the link itself. */
@@ -167,7 +179,7 @@ export class ApkTransfer {
     downloads: FileDownloads,
     sources: readonly Source[],
     partial: string,
-  ): Promise<string | null> {
+  ): Promise<Written | null> {
     const mismatched: string[] = [];
     for (const [i, { url, portal, bounds }] of sources.entries()) {
       const more = i < sources.length - 1;
@@ -179,7 +191,8 @@ export class ApkTransfer {
         if (this.cancelled) return null;
         if (file.sha256 === this.sha256 || !more || portal === null) {
           if (file.sha256 === this.sha256) this.served(portal, mismatched);
-          return file.sha256;
+          // The host hashes the file whole; the signature check then reads it where it lies.
+          return { sha256: file.sha256, streamed: null };
         }
         mismatched.push(portal);
       } catch (error) {
@@ -205,7 +218,7 @@ export class ApkTransfer {
    * answers ranges, so the file is still hashed as one stream; a file that does not verify starts over
    * from the next. Null when stopped.
    */
-  private async fetchTransfer(sources: readonly Source[], partial: string): Promise<string | null> {
+  private async fetchTransfer(sources: readonly Source[], partial: string): Promise<Written | null> {
     const fs = device().fileSystem;
     const listener = this.downloadListener();
     const mismatched: string[] = [];
@@ -256,10 +269,11 @@ export class ApkTransfer {
             listener.progress(received);
           }
           if (this.cancelled) break;
-          const actual = await sink.close();
+          // One stream however many portals it came from, so its chunk digests hold for the file.
+          const { sha256: actual, ...streamed } = await sink.close();
           sink = null;
           if (actual === this.sha256) this.served(portal, mismatched);
-          if (actual === this.sha256 || !more) return actual;
+          if (actual === this.sha256 || !more) return { sha256: actual, streamed };
           // Not the published file: the next portal is asked for all of it.
           if (wholeFrom !== null) mismatched.push(wholeFrom);
           received = 0;

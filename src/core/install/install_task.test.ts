@@ -377,7 +377,7 @@ describe('checking what the APK is before any installer sees it', () => {
     detach();
   });
 
-  it('reads the file a piece at a time, never whole', async () => {
+  it('reads the file a piece at a time, never whole; after its own download, not at all', async () => {
     const padding = new Uint8Array(3 * 1024 * 1024).map((_, i) => i % 251);
     const bytes = await testApk({ ...TASK_APK, padding });
     const reads: number[] = [];
@@ -394,9 +394,17 @@ describe('checking what the APK is before any installer sees it', () => {
     expect(await download()).toBe(true);
     expect(events.errors).toEqual([]);
     expect(Math.max(...reads)).toBeLessThanOrEqual(1024 * 1024);
-    // The signed contents once, and a little of the zip structure besides.
-    expect(reads.reduce((a, b) => a + b, 0)).toBeLessThan(bytes.length + 256 * 1024);
+    const total = () => reads.splice(0).reduce((a, b) => a + b, 0);
+    // The manifest, the zip structure and the chunk before the signing block all lie in the ends
+    // the stream kept, and every other chunk has its digest from the stream.
+    expect(total()).toBe(0);
     detach();
+    // A file found in the cache has no such digests: the signed contents once, and the zip structure.
+    const again = taskFor(await appFor(bytes));
+    expect(await again.download()).toBe(true);
+    expect(again.events.errors).toEqual([]);
+    expect(total()).toBeGreaterThan(bytes.length - 1024 * 1024);
+    again.detach();
   });
 
   it('checks a file already in the cache the same way', async () => {

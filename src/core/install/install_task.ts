@@ -1,3 +1,4 @@
+import type { StreamedFile } from '../../apk/content_digest';
 import { tr } from '../../l10n/current';
 import { chooseApk } from '../../model/apk_choice';
 import type { App, Build } from '../../model/app';
@@ -237,7 +238,7 @@ export class InstallTask {
         );
         return false;
       }
-      return await this.acceptVerified(report, outcome.path, sha256, versionCode, abi);
+      return await this.acceptVerified(report, outcome, sha256, versionCode, abi);
     } catch (error) {
       if (transfer.wasCancelled) return false;
       logger.error('The download failed', error);
@@ -255,7 +256,7 @@ export class InstallTask {
    */
   private async acceptVerified(
     report: Report,
-    path: string,
+    { path, streamed }: { path: string; streamed: StreamedFile | null },
     sha256: string,
     versionCode: number | null,
     selectedAbi: string | null,
@@ -276,6 +277,7 @@ export class InstallTask {
         sha256,
       },
       Date.now(),
+      streamed,
     );
     if (!result.ok) {
       await fs

@@ -1,8 +1,10 @@
 import { createSHA256 } from 'hash-wasm';
+import { StreamedChunkDigests } from '../../apk/content_digest';
 import { pathParts } from '../file_path';
 import {
   checkRange,
   type DirectoryKind,
+  type FileDigests,
   type FileEntry,
   type FileSink,
   type FileSystem,
@@ -132,7 +134,7 @@ class FileWorkers {
    * A sink whose chunks are copied into a few buffers of its own, each sent on when full through the
    * hasher (when hashing) to the writer, which hands it back once written.
    */
-  async sink(kind: DirectoryKind, parts: string[], hash: boolean): Promise<FileSink<string | null>> {
+  async sink(kind: DirectoryKind, parts: string[], hash: boolean): Promise<FileSink<FileDigests | null>> {
     const { id } = await this.ask(this.writer, (id) => ({ type: 'open', id, kind, parts }));
     const first = hash ? this.hasher : this.writer;
     if (hash) first.postMessage({ type: 'hash', id } satisfies HasherRequest);
@@ -140,12 +142,12 @@ class FileWorkers {
     let made = 0;
     let filling: { data: ArrayBuffer; length: number } | null = null;
     let failure: DOMException | null = null;
-    let digest: string | null = null;
+    let digest: FileDigests | null = null;
     let ended = false;
     let waiting: (() => void)[] = [];
     this.listeners.set(id, (reply) => {
       if (reply.type === 'written') free.push(reply.data);
-      else if (reply.type === 'digest') digest = reply.sha256;
+      else if (reply.type === 'digest') digest = reply.digests;
       else if (reply.type === 'failed') failure ??= errorOf(reply);
       else if (reply.type === 'done') ended = true;
       const woken = waiting;
@@ -296,19 +298,21 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   /** Without the workers: the page's writable stream, and the digest on the page's thread. */
-  private async createHere(parent: Dir, name: string, hash: boolean): Promise<FileSink<string | null>> {
+  private async createHere(parent: Dir, name: string, hash: boolean): Promise<FileSink<FileDigests | null>> {
     const handle = await parent.getFileHandle(name, { create: true });
     const writable = await handle.createWritable({ keepExistingData: false });
     const hasher = hash ? await createSHA256() : null;
     hasher?.init();
+    const chunks = hash ? new StreamedChunkDigests() : null;
     return {
       write: async (chunk) => {
         hasher?.update(chunk);
+        await chunks?.update(chunk);
         await writable.write(chunk as Uint8Array<ArrayBuffer>);
       },
       close: async () => {
         await writable.close();
-        return hasher ? hasher.digest('hex') : null;
+        return hasher && chunks ? { sha256: hasher.digest('hex'), ...(await chunks.finish()) } : null;
       },
       abort: () => writable.abort(),
     };

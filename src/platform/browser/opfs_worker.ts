@@ -4,7 +4,8 @@
 // then run side by side while the page reads the next chunks from the network. Buffers travel page →
 // (hasher →) writer → page and are used again, so a download of any size lives in the same few.
 import { createSHA256, type IHasher } from 'hash-wasm';
-import type { DirectoryKind } from '../file_system';
+import { StreamedChunkDigests } from '../../apk/content_digest';
+import type { DirectoryKind, FileDigests } from '../file_system';
 import { checkWritten } from './opfs_write';
 
 /** What the page asks the hasher. */
@@ -51,7 +52,7 @@ export type WorkerReply =
   | { type: 'done'; id: number }
   /** The chunk's bytes are in the file; its buffer comes back for the next. */
   | { type: 'written'; id: number; bytes: number; data: ArrayBuffer }
-  | { type: 'digest'; id: number; sha256: string }
+  | { type: 'digest'; id: number; digests: FileDigests }
   | { type: 'data'; id: number; data: ArrayBuffer; byteOffset: number; length: number }
   | { type: 'failed'; id: number; name: string; message: string };
 
@@ -99,36 +100,53 @@ const inOrder = (work: () => void | Promise<void>) => {
 type Request = HasherRequest | WriterRequest;
 type Handler = (request: Request) => void | Promise<void>;
 
+// In one pass over each chunk: the whole file's SHA-256 here, and the APK signature's chunk digests
+// through WebCrypto, which runs them on threads of its own.
 function startHasher(writer: MessagePort): Handler {
-  const jobs = new Map<number, IHasher>();
+  const jobs = new Map<number, { hasher: IHasher; chunks: StreamedChunkDigests }>();
   const spare: IHasher[] = [];
   return async (request) => {
     switch (request.type) {
       case 'hash': {
         const hasher = spare.pop() ?? (await createSHA256());
         hasher.init();
-        jobs.set(request.id, hasher);
+        jobs.set(request.id, { hasher, chunks: new StreamedChunkDigests() });
         return;
       }
       case 'chunk': {
-        jobs.get(request.id)?.update(new Uint8Array(request.data, 0, request.length));
-        writer.postMessage(request, [request.data]);
+        const job = jobs.get(request.id);
+        if (job) {
+          const bytes = new Uint8Array(request.data, 0, request.length);
+          job.hasher.update(bytes);
+          const room = job.chunks.update(bytes);
+          writer.postMessage(request, [request.data]);
+          await room;
+        } else writer.postMessage(request, [request.data]);
         return;
       }
       case 'close': {
-        const hasher = jobs.get(request.id);
+        const job = jobs.get(request.id);
         jobs.delete(request.id);
-        if (hasher) {
-          scope.postMessage({ type: 'digest', id: request.id, sha256: hasher.digest('hex') });
-          spare.push(hasher);
+        if (job) {
+          const sha256 = job.hasher.digest('hex');
+          spare.push(job.hasher);
+          const digests = { sha256, ...(await job.chunks.finish()) };
+          const { chunkSha256, head, tail } = digests;
+          scope.postMessage(
+            { type: 'digest', id: request.id, digests },
+            { transfer: [chunkSha256.buffer, head.buffer, tail.buffer] },
+          );
         }
         writer.postMessage(request);
         return;
       }
       case 'abort': {
-        const hasher = jobs.get(request.id);
+        const job = jobs.get(request.id);
         jobs.delete(request.id);
-        if (hasher) spare.push(hasher);
+        if (job) {
+          spare.push(job.hasher);
+          void job.chunks.finish().catch(() => {});
+        }
         writer.postMessage(request);
         return;
       }
@@ -141,8 +159,14 @@ function startHasher(writer: MessagePort): Handler {
 interface WriteJob {
   handle: SyncAccessHandle | null;
   at: number;
+  /** Bytes written since the last flush. */
+  unflushed: number;
   error: WorkerReply | null;
 }
+
+// A file is flushed to disk as it is written, this much at a time, while the network brings the
+// next bytes: flushed only at the close, 100 MiB took 110-140 ms after its last byte had come.
+const FLUSH_BYTES = 8 * 1024 * 1024;
 
 interface ReadHandle {
   handle: Promise<SyncAccessHandle>;
@@ -206,7 +230,7 @@ function startWriter(): Handler {
             handle.close();
             throw error;
           }
-          jobs.set(request.id, { handle, at: 0, error: null });
+          jobs.set(request.id, { handle, at: 0, unflushed: 0, error: null });
           scope.postMessage({ type: 'done', id: request.id });
         } catch (error) {
           scope.postMessage(failure(request.id, error));
@@ -221,8 +245,13 @@ function startWriter(): Handler {
           const written = job.handle.write(bytes, { at: job.at });
           checkWritten(written, bytes.length);
           job.at += written;
+          job.unflushed += written;
           const reply: WorkerReply = { type: 'written', id: request.id, bytes: written, data: request.data };
           scope.postMessage(reply, { transfer: [request.data] });
+          if (job.unflushed >= FLUSH_BYTES) {
+            job.handle.flush();
+            job.unflushed = 0;
+          }
         } catch (error) {
           fail(request.id, job, error);
         }

@@ -1,5 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { createSHA256 } from 'hash-wasm';
+import { StreamedChunkDigests } from '../../apk/content_digest';
 import { pathParts } from '../file_path';
 import {
   checkRange,
@@ -46,6 +47,7 @@ async function create(
   await Filesystem.writeFile({ path: file, data: '', directory: directory(kind), recursive: true });
   const hasher = options ? await createSHA256() : null;
   hasher?.init();
+  const chunks = options ? new StreamedChunkDigests() : null;
   // Appends run one after another while the next chunks arrive; a write waits only for room.
   let tail: Promise<void> = Promise.resolve();
   let failure: unknown = null;
@@ -57,6 +59,7 @@ async function create(
   const write = async (chunk: Uint8Array) => {
     failed();
     hasher?.update(chunk);
+    await chunks?.update(chunk);
     // The text is the sink's own copy; the caller's buffer is theirs again.
     const data = toBase64(chunk);
     tail = tail
@@ -88,12 +91,12 @@ async function create(
     await tail;
     await Filesystem.deleteFile({ path: file, directory: directory(kind) }).catch(() => {});
   };
-  if (!hasher) return { write, close: finish, abort };
+  if (!hasher || !chunks) return { write, close: finish, abort };
   return {
     write,
     close: async () => {
       await finish();
-      return hasher.digest('hex');
+      return { sha256: hasher.digest('hex'), ...(await chunks.finish()) };
     },
     abort,
   };

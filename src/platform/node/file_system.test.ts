@@ -16,7 +16,7 @@ beforeEach(async () => {
 const bytes = (length: number, seed = 0) => new Uint8Array(length).map((_, i) => (i * 31 + seed) % 251);
 
 describe('the Node file system', () => {
-  it('hashes what a sink writes, and is done with each chunk once its write resolves', async () => {
+  it('hashes what a sink writes, whole and by 1 MiB chunk, and is done with each chunk once its write resolves', async () => {
     const sink = await fs.create('temporary', 'apk/a.apk', { sha256: true });
     const chunk = new Uint8Array(300_000);
     const whole: Uint8Array[] = [];
@@ -26,7 +26,18 @@ describe('the Node file system', () => {
       await sink.write(chunk);
     }
     const expected = Buffer.concat(whole);
-    expect(await sink.close()).toBe(createHash('sha256').update(expected).digest('hex'));
+    // The chunks' digests as the APK signature takes them: 0xa5, the length, the bytes; whole chunks only.
+    const MiB = 1 << 20;
+    const chunkDigests = Array.from({ length: Math.floor(expected.length / MiB) }, (_, i) =>
+      createHash('sha256')
+        .update(Buffer.from([0xa5, 0, 0, 0x10, 0]))
+        .update(expected.subarray(i * MiB, (i + 1) * MiB))
+        .digest(),
+    );
+    const digests = await sink.close();
+    expect(digests.sha256).toBe(createHash('sha256').update(expected).digest('hex'));
+    expect(Buffer.from(digests.chunkSha256).equals(Buffer.concat(chunkDigests))).toBe(true);
+    expect(digests.size).toBe(expected.length);
     expect((await readFile(join(root, 'temporary', 'apk', 'a.apk'))).equals(expected)).toBe(true);
   });
 

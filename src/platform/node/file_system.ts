@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { createWriteStream } from 'node:fs';
 import { mkdir, open, readdir, readFile, rename, rm, stat, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+import { StreamedChunkDigests } from '../../apk/content_digest';
 import { pathParts } from '../file_path';
 import {
   checkRange,
@@ -74,14 +75,16 @@ export class NodeFileSystem implements FileSystem {
     };
     if (!options) return sink;
     const hash = createHash('sha256');
+    const chunks = new StreamedChunkDigests();
     return {
-      write: (chunk) => {
+      write: async (chunk) => {
         hash.update(chunk);
+        await chunks.update(chunk);
         return sink.write(chunk);
       },
       close: async () => {
         await sink.close();
-        return hash.digest('hex');
+        return { sha256: hash.digest('hex'), ...(await chunks.finish()) };
       },
       abort: sink.abort,
     };
