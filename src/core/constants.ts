@@ -40,6 +40,8 @@ export const BOX_DATABASE = 'larkspan-boxes';
 /** Raised whenever a box is added, so that an older database gains its object store. */
 export const BOX_DATABASE_VERSION = 3;
 
+/** localStorage key of the first screen as last shown, drawn before the app's code has loaded. */
+export const FIRST_SCREEN_KEY = 'larkspan.firstScreen';
 /** localStorage key of the simulated Android device profile. */
 export const DEVICE_PROFILE_KEY = 'larkspan.device.profile';
 /** localStorage prefix of the browser host's preferences. */

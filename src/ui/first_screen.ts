@@ -1,0 +1,167 @@
+// The first screen as it was last shown: kept in localStorage, drawn by the page entry before the
+// app's code and its stores have loaded, and replaced by the app's own first render. Plain DOM work,
+// so the page entry can run it before React or any screen has loaded.
+import { FIRST_SCREEN_KEY } from '../core/constants';
+
+interface Snapshot {
+  /** The window's width it was taken at: at another width the rows would move at the take-over. */
+  width: number;
+  lang: string;
+  /** The system bars' insets as the host had set them, which the screen is laid out around. */
+  insets: Record<string, string>;
+  html: string;
+  css: string;
+}
+
+/** Marks what the snapshot drew, so that the take-over finds it and the tests can tell it apart. */
+export const FIRST_SCREEN_ATTRIBUTE = 'data-first-screen';
+const INSETS = ['top', 'right', 'bottom', 'left'].map((edge) => `--safe-area-inset-${edge}`);
+const LENGTH = /^\d{1,4}(\.\d{1,4})?px$/;
+/** What comes and goes on its own, and would stand still on the kept screen. */
+const TRANSIENT = '.MuiSnackbar-root, .MuiTouchRipple-root > *';
+/** localStorage holds a few MiB for the whole origin; a larger screen is not kept. */
+const MAX_CHARS = 600_000;
+
+// Only what the app's own screens render, so a stored text can add no script, frame or link.
+const TAGS = new Set(
+  (
+    'a b button circle div em footer g h1 h2 h3 h4 h5 h6 header hr i img input label li main nav ol p ' +
+    'path rect section small span strong svg ul wbr'
+  ).split(' '),
+);
+const ATTRIBUTES = new Set(
+  (
+    'alt class d dir disabled fill focusable height hidden id lang placeholder role stroke style ' +
+    'tabindex title type value viewbox width xmlns'
+  ).split(' '),
+);
+
+/** An image address the page may load again: its own files, the web, or an embedded picture. */
+function loadableSource(value: string, origin: string): boolean {
+  try {
+    const url = new URL(value, origin);
+    if (url.protocol === 'data:') return value.startsWith('data:image/');
+    return url.protocol === 'https:' || url.protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+/** Keeps only the elements and attributes the screens use; everything else is dropped. */
+export function sanitize(fragment: DocumentFragment, origin: string): void {
+  for (const element of [...fragment.querySelectorAll('*')]) {
+    // Inside an element already dropped.
+    if (!fragment.contains(element)) continue;
+    if (!TAGS.has(element.localName)) {
+      element.remove();
+      continue;
+    }
+    for (const { name, value } of [...element.attributes]) {
+      const lower = name.toLowerCase();
+      const kept =
+        ATTRIBUTES.has(lower) ||
+        lower.startsWith('aria-') ||
+        (lower.startsWith('data-') && lower !== FIRST_SCREEN_ATTRIBUTE) ||
+        (lower === 'src' && element.localName === 'img' && loadableSource(value, origin));
+      if (!kept) element.removeAttribute(name);
+    }
+  }
+}
+
+function readSnapshot(storage: Storage): Snapshot | null {
+  try {
+    const value: unknown = JSON.parse(storage.getItem(FIRST_SCREEN_KEY) ?? 'null');
+    if (typeof value !== 'object' || value === null) return null;
+    const { width, lang, insets, html, css } = value as Record<string, unknown>;
+    if (typeof width !== 'number' || typeof lang !== 'string') return null;
+    if (typeof html !== 'string' || typeof css !== 'string') return null;
+    if (typeof insets !== 'object' || insets === null) return null;
+    const lengths: Record<string, string> = {};
+    for (const name of INSETS) {
+      const length = (insets as Record<string, unknown>)[name];
+      if (typeof length === 'string' && LENGTH.test(length)) lengths[name] = length;
+    }
+    return { width, lang, insets: lengths, html, css };
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Draws the kept first screen into `root`, where the app's first render replaces it. It takes no
+ * taps: nothing on it is real until then. Returns whether there was one to draw.
+ */
+export function drawFirstScreen(root: HTMLElement, storage: Storage): boolean {
+  const snapshot = readSnapshot(storage);
+  const win = root.ownerDocument.defaultView;
+  if (!snapshot || !win || snapshot.width !== win.innerWidth) return false;
+  const doc = root.ownerDocument;
+  const template = doc.createElement('template');
+  template.innerHTML = snapshot.html;
+  sanitize(template.content, win.location.origin);
+  const style = doc.createElement('style');
+  style.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
+  style.textContent = snapshot.css;
+  doc.head.append(style);
+  const screen = doc.createElement('div');
+  screen.setAttribute(FIRST_SCREEN_ATTRIBUTE, '');
+  screen.setAttribute('aria-busy', 'true');
+  screen.inert = true;
+  screen.append(template.content);
+  if (/^[a-zA-Z-]{1,35}$/.test(snapshot.lang)) doc.documentElement.lang = snapshot.lang;
+  for (const [name, length] of Object.entries(snapshot.insets)) {
+    if (doc.documentElement.style.getPropertyValue(name) === '')
+      doc.documentElement.style.setProperty(name, length);
+  }
+  root.replaceChildren(screen);
+  return true;
+}
+
+/** Once the app has rendered in its place: the snapshot's styles go too. */
+export function releaseFirstScreen(doc: Document): void {
+  for (const element of doc.querySelectorAll(`[${FIRST_SCREEN_ATTRIBUTE}]`)) element.remove();
+}
+
+/** Every style rule the page holds now, the app's own and the fonts', as one style sheet. */
+function pageStyles(doc: Document): string {
+  const texts: string[] = [];
+  for (const sheet of doc.styleSheets) {
+    if ((sheet.ownerNode as Element | null)?.hasAttribute?.(FIRST_SCREEN_ATTRIBUTE)) continue;
+    try {
+      for (const rule of sheet.cssRules) texts.push(rule.cssText);
+    } catch {
+      // A sheet of another origin cannot be read; the screens use none.
+    }
+  }
+  return texts.join('\n');
+}
+
+let lastWritten: string | null = null;
+
+/** Keeps what `root` shows now as the first screen; false when it is too large to keep. */
+export function keepFirstScreen(root: HTMLElement, storage: Storage): boolean {
+  const doc = root.ownerDocument;
+  const screen = root.cloneNode(true) as HTMLElement;
+  for (const element of screen.querySelectorAll(TRANSIENT)) element.remove();
+  const insets: Record<string, string> = {};
+  for (const name of INSETS) {
+    const length = doc.documentElement.style.getPropertyValue(name);
+    if (LENGTH.test(length)) insets[name] = length;
+  }
+  const snapshot: Snapshot = {
+    width: doc.defaultView?.innerWidth ?? 0,
+    lang: doc.documentElement.lang,
+    insets,
+    html: screen.innerHTML,
+    css: pageStyles(doc),
+  };
+  const text = JSON.stringify(snapshot);
+  if (text === lastWritten) return true;
+  if (text.length > MAX_CHARS) {
+    storage.removeItem(FIRST_SCREEN_KEY);
+    return false;
+  }
+  storage.setItem(FIRST_SCREEN_KEY, text);
+  lastWritten = text;
+  return true;
+}
