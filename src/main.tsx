@@ -3,11 +3,12 @@
 import { prefetchBoxes } from './platform/browser/box_prefetch';
 import { drawFirstScreen } from './ui/first_screen';
 
-prefetchBoxes(import('./model/decode_ahead').then((module) => module.decodeAhead));
-void import('./start');
-// The first screen as last shown, at once; the app's first render takes its place.
+// The first screen as last shown, at once, ahead of the rest; the app's first render takes its place.
 try {
   drawFirstScreen(document.getElementById('root') as HTMLElement, localStorage);
 } catch {
   // No storage, or nothing readable in it: the app draws its screen once it has loaded.
 }
+
+prefetchBoxes(import('./model/decode_ahead').then((module) => module.decodeAhead));
+void import('./start');

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
 import { FIRST_SCREEN_KEY } from '../core/constants';
-import { drawFirstScreen, keepFirstScreen, releaseFirstScreen } from './first_screen';
+import { coversAny, drawFirstScreen, keepFirstScreen, releaseFirstScreen } from './first_screen';
 
 const kept = (html: string, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ width: window.innerWidth, lang: 'de', insets: {}, html, css: '', ...extra });
@@ -19,7 +19,8 @@ describe('the kept first screen', () => {
     root.innerHTML = '<div role="list"><div role="listitem"><h2 class="t">Field Notes</h2></div></div>';
     root.insertAdjacentHTML('beforeend', '<div class="MuiSnackbar-root">Added 6 apps</div>');
     const style = document.createElement('style');
-    style.textContent = '.t { color: red; }';
+    style.textContent =
+      '.t { color: red; } .other { color: blue; } @media (min-width: 1px) { .t { margin: 0; } .other { margin: 1px; } }';
     document.head.append(style);
     document.documentElement.style.setProperty('--safe-area-inset-top', '32px');
     expect(keepFirstScreen(root, localStorage)).toBe(true);
@@ -32,7 +33,8 @@ describe('the kept first screen', () => {
     expect((root.firstElementChild as HTMLElement).inert).toBe(true);
     expect(document.documentElement.style.getPropertyValue('--safe-area-inset-top')).toBe('32px');
     const drawnStyle = document.head.querySelector('style[data-first-screen]')?.textContent;
-    expect(drawnStyle).toMatch(/^\.t \{ ?color: red; ?\}$/);
+    // The rules of classes the screen lacks, as other pages shown meanwhile leave behind, stay out.
+    expect(drawnStyle?.replace(/\s+/g, '')).toBe('.t{color:red;}@media(min-width:1px){.t{margin:0px;}}');
     releaseFirstScreen(document);
     expect(root.childElementCount).toBe(0);
     expect(document.head.querySelectorAll('style')).toHaveLength(1);
@@ -69,5 +71,17 @@ describe('the kept first screen', () => {
     localStorage.setItem(FIRST_SCREEN_KEY, kept('<h2>old</h2>'));
     expect(keepFirstScreen(root, localStorage)).toBe(false);
     expect(localStorage.getItem(FIRST_SCREEN_KEY)).toBeNull();
+  });
+
+  it.each([
+    ['U+0000-00FF, U+0131', 'é', true],
+    ['U+0370-03FF', 'Field Notes', false],
+    ['U+04??', 'Ж', true],
+    ['U+04??', 'A', false],
+    ['', 'A', true],
+    ['nonsense', 'A', true],
+  ])('a font for %s draws %s: %s', (range, text, covers) => {
+    const characters = new Set([...text].map((c) => c.codePointAt(0) ?? 0));
+    expect(coversAny(range, characters)).toBe(covers);
   });
 });

@@ -49,9 +49,8 @@ function loadableSource(value: string, origin: string): boolean {
 
 /** Keeps only the elements and attributes the screens use; everything else is dropped. */
 export function sanitize(fragment: DocumentFragment, origin: string): void {
-  for (const element of [...fragment.querySelectorAll('*')]) {
-    // Inside an element already dropped.
-    if (!fragment.contains(element)) continue;
+  // One inside an element already dropped is checked all the same: it is out of the page either way.
+  for (const element of fragment.querySelectorAll('*')) {
     if (!TAGS.has(element.localName)) {
       element.remove();
       continue;
@@ -122,13 +121,71 @@ export function releaseFirstScreen(doc: Document): void {
   for (const element of doc.querySelectorAll(`[${FIRST_SCREEN_ATTRIBUTE}]`)) element.remove();
 }
 
-/** Every style rule the page holds now, the app's own and the fonts', as one style sheet. */
-function pageStyles(doc: Document): string {
+const CLASS_NAMES = /\.(-?[_a-zA-Z][\w-]*)/g;
+
+/** Whether a rule can style the kept screen: it names one of its classes, or no class at all. */
+function stylesScreen(rule: CSSRule, classes: ReadonlySet<string>): boolean {
+  const selector = (rule as CSSStyleRule).selectorText;
+  if (selector === undefined) return true;
+  let named = false;
+  for (const [, name] of selector.matchAll(CLASS_NAMES)) {
+    if (classes.has(name)) return true;
+    named = true;
+  }
+  return !named;
+}
+
+/** Whether a font's `unicode-range` ("U+0-FF, U+131, U+4??") holds one of the characters. */
+export function coversAny(range: string, characters: ReadonlySet<number>): boolean {
+  if (range.trim() === '') return true;
+  for (const part of range.split(',')) {
+    const match = /^\s*u\+([0-9a-f?]{1,6})(?:-([0-9a-f]{1,6}))?\s*$/i.exec(part);
+    if (!match) return true;
+    const low = Number.parseInt(match[1].replaceAll('?', '0'), 16);
+    const high = Number.parseInt(match[2] ?? match[1].replaceAll('?', 'f'), 16);
+    for (const code of characters) if (code >= low && code <= high) return true;
+  }
+  return false;
+}
+
+interface Shown {
+  classes: ReadonlySet<string>;
+  characters: ReadonlySet<number>;
+}
+
+/**
+ * The rules of `rules` that can style the screen: a media rule keeps those of its own it can, and
+ * a font only where it draws some of the screen's characters (some come embedded, and are large).
+ */
+function screenRules(rules: CSSRuleList, shown: Shown, texts: string[]): void {
+  for (const rule of rules) {
+    const media = rule as CSSMediaRule;
+    const font = rule as CSSFontFaceRule;
+    if (media.media !== undefined && media.cssRules !== undefined) {
+      const inner: string[] = [];
+      screenRules(media.cssRules, shown, inner);
+      if (inner.length > 0) texts.push(`@media ${media.conditionText} {${inner.join('\n')}}`);
+    } else if (rule.cssText.startsWith('@font-face')) {
+      if (coversAny(font.style.getPropertyValue('unicode-range'), shown.characters)) texts.push(rule.cssText);
+    } else if (stylesScreen(rule, shown.classes)) texts.push(rule.cssText);
+  }
+}
+
+/**
+ * The page's style rules, the app's own and the fonts', that can style the screen: the styles of
+ * every page shown since the start stay in the page, and would make the kept screen slower to draw.
+ */
+function screenStyles(doc: Document, screen: Element): string {
+  const classes = new Set<string>();
+  for (const element of screen.querySelectorAll('[class]'))
+    for (const name of element.classList) classes.add(name);
+  const characters = new Set<number>();
+  for (const character of screen.textContent ?? '') characters.add(character.codePointAt(0) ?? 0);
   const texts: string[] = [];
   for (const sheet of doc.styleSheets) {
     if ((sheet.ownerNode as Element | null)?.hasAttribute?.(FIRST_SCREEN_ATTRIBUTE)) continue;
     try {
-      for (const rule of sheet.cssRules) texts.push(rule.cssText);
+      screenRules(sheet.cssRules, { classes, characters }, texts);
     } catch {
       // A sheet of another origin cannot be read; the screens use none.
     }
@@ -153,7 +210,7 @@ export function keepFirstScreen(root: HTMLElement, storage: Storage): boolean {
     lang: doc.documentElement.lang,
     insets,
     html: screen.innerHTML,
-    css: pageStyles(doc),
+    css: screenStyles(doc, screen),
   };
   const text = JSON.stringify(snapshot);
   if (text === lastWritten) return true;
