@@ -16,7 +16,8 @@ describe('the kept first screen', () => {
   });
 
   it('keeps the screen with its styles and draws it again, taking no taps, until released', () => {
-    root.innerHTML = '<div role="list"><div role="listitem"><h2 class="t">Field Notes</h2></div></div>';
+    root.innerHTML =
+      '<div role="list"><div role="listitem" class="Mui-focusVisible"><h2 class="t">Field Notes</h2></div></div>';
     root.insertAdjacentHTML('beforeend', '<div class="MuiSnackbar-root">Added 6 apps</div>');
     const style = document.createElement('style');
     style.textContent =
@@ -30,6 +31,7 @@ describe('the kept first screen', () => {
     expect(drawFirstScreen(root, localStorage)).toBe(true);
     expect(root.querySelector('h2')?.textContent).toBe('Field Notes');
     expect(root.textContent).not.toContain('Added 6 apps');
+    expect(root.querySelector('.Mui-focusVisible')).toBeNull();
     expect((root.firstElementChild as HTMLElement).inert).toBe(true);
     expect(document.documentElement.style.getPropertyValue('--safe-area-inset-top')).toBe('32px');
     const drawnStyle = document.head.querySelector('style[data-first-screen]')?.textContent;

@@ -200,6 +200,9 @@ export function keepFirstScreen(root: HTMLElement, storage: Storage): boolean {
   const doc = root.ownerDocument;
   const screen = root.cloneNode(true) as HTMLElement;
   for (const element of screen.querySelectorAll(TRANSIENT)) element.remove();
+  // The next start gives no element the focus.
+  for (const element of screen.querySelectorAll('.Mui-focusVisible'))
+    element.classList.remove('Mui-focusVisible');
   const insets: Record<string, string> = {};
   for (const name of INSETS) {
     const length = doc.documentElement.style.getPropertyValue(name);
