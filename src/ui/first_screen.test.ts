@@ -4,7 +4,7 @@ import { FIRST_SCREEN_KEY } from '../core/constants';
 import { coversAny, drawFirstScreen, keepFirstScreen, releaseFirstScreen } from './first_screen';
 
 const kept = (html: string, extra: Record<string, unknown> = {}) =>
-  JSON.stringify({ width: window.innerWidth, lang: 'de', insets: {}, html, css: '', ...extra });
+  JSON.stringify({ width: window.innerWidth, dark: false, lang: 'de', insets: {}, html, css: '', ...extra });
 
 describe('the kept first screen', () => {
   let root: HTMLElement;
@@ -62,6 +62,7 @@ describe('the kept first screen', () => {
     ['no JSON', '{'],
     ['a field missing', JSON.stringify({ width: 1, lang: 'en', html: '' })],
     ['another width', kept('<h2>A</h2>', { width: 1 })],
+    ['the other colour scheme', kept('<h2>A</h2>', { dark: true })],
   ])('draws nothing for %s', (_, value) => {
     if (value !== null) localStorage.setItem(FIRST_SCREEN_KEY, value);
     expect(drawFirstScreen(root, localStorage)).toBe(false);

@@ -6,6 +6,8 @@ import { FIRST_SCREEN_KEY } from '../core/constants';
 interface Snapshot {
   /** The window's width it was taken at: at another width the rows would move at the take-over. */
   width: number;
+  /** The system's dark scheme was on: the kept colours would flash to the others at the take-over. */
+  dark: boolean;
   lang: string;
   /** The system bars' insets as the host had set them, which the screen is laid out around. */
   insets: Record<string, string>;
@@ -67,12 +69,14 @@ export function sanitize(fragment: DocumentFragment, origin: string): void {
   }
 }
 
+const prefersDark = (win: Window) => win.matchMedia?.('(prefers-color-scheme: dark)').matches ?? false;
+
 function readSnapshot(storage: Storage): Snapshot | null {
   try {
     const value: unknown = JSON.parse(storage.getItem(FIRST_SCREEN_KEY) ?? 'null');
     if (typeof value !== 'object' || value === null) return null;
-    const { width, lang, insets, html, css } = value as Record<string, unknown>;
-    if (typeof width !== 'number' || typeof lang !== 'string') return null;
+    const { width, dark, lang, insets, html, css } = value as Record<string, unknown>;
+    if (typeof width !== 'number' || typeof dark !== 'boolean' || typeof lang !== 'string') return null;
     if (typeof html !== 'string' || typeof css !== 'string') return null;
     if (typeof insets !== 'object' || insets === null) return null;
     const lengths: Record<string, string> = {};
@@ -80,7 +84,7 @@ function readSnapshot(storage: Storage): Snapshot | null {
       const length = (insets as Record<string, unknown>)[name];
       if (typeof length === 'string' && LENGTH.test(length)) lengths[name] = length;
     }
-    return { width, lang, insets: lengths, html, css };
+    return { width, dark, lang, insets: lengths, html, css };
   } catch {
     return null;
   }
@@ -93,7 +97,8 @@ function readSnapshot(storage: Storage): Snapshot | null {
 export function drawFirstScreen(root: HTMLElement, storage: Storage): boolean {
   const snapshot = readSnapshot(storage);
   const win = root.ownerDocument.defaultView;
-  if (!snapshot || !win || snapshot.width !== win.innerWidth) return false;
+  if (!snapshot || !win || snapshot.width !== win.innerWidth || snapshot.dark !== prefersDark(win))
+    return false;
   const doc = root.ownerDocument;
   const template = doc.createElement('template');
   template.innerHTML = snapshot.html;
@@ -210,6 +215,7 @@ export function keepFirstScreen(root: HTMLElement, storage: Storage): boolean {
   }
   const snapshot: Snapshot = {
     width: doc.defaultView?.innerWidth ?? 0,
+    dark: doc.defaultView ? prefersDark(doc.defaultView) : false,
     lang: doc.documentElement.lang,
     insets,
     html: screen.innerHTML,
