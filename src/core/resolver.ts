@@ -19,7 +19,7 @@ export interface LookupResult extends TxtPointer {
   type?: NameType;
 }
 
-type TxtStrings = readonly string[] | null;
+export type TxtStrings = readonly string[] | null;
 
 interface Pending {
   resolve: (answer: TxtStrings) => void;
@@ -66,6 +66,36 @@ function request(name: string, signal?: AbortSignal): Promise<TxtStrings> {
   });
   if (worker !== null && reqs.size >= LOOKUP_BATCH_SIZE) sendFullBatch();
   return answer;
+}
+
+/** Where the answers of many lookups go, each told by its name's place in the list asked for. */
+export interface LookupSink {
+  answered(index: number, strings: TxtStrings): void;
+  failed(index: number, error: unknown): void;
+}
+
+/** One name of many: a batch's answer reaches the sink straight, with no promise per name. */
+class Asked implements Pending {
+  constructor(
+    private readonly index: number,
+    private readonly sink: LookupSink,
+  ) {}
+  resolve(answer: TxtStrings): void {
+    this.sink.answered(this.index, answer);
+  }
+  reject(error: unknown): void {
+    this.sink.failed(this.index, error);
+  }
+}
+
+/** Queues every name as `checkName` would, with the same batches and cycle; the answers go to `sink`. */
+export function lookUpEach(names: readonly string[], sink: LookupSink): void {
+  for (const [index, name] of names.entries()) {
+    const own = new Asked(index, sink);
+    const earlier = reqs.get(name);
+    reqs.set(name, earlier ? sharedAnswer(earlier, own) : own);
+    if (worker !== null && reqs.size >= LOOKUP_BATCH_SIZE) sendFullBatch();
+  }
 }
 
 /** Answers the earlier lookup of a name together with the later one. */
