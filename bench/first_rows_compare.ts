@@ -1,4 +1,5 @@
-// The first rows of the working tree against those of another revision, page loads of the two builds
+// The first rows of the working tree against those of another revision (a kept first screen's, where
+// one was kept, and the app's own after it), page loads of the two builds
 // taken in turn in one browser. On a machine whose speed moves from minute to minute, runs one after
 // the other cannot tell a change of 10 ms; runs in turn can.
 //
@@ -78,8 +79,9 @@ try {
   console.log(`first rows, ${LOADS} page loads each, taken in turn; median (min–max)`);
   for (const [i, side] of sides.entries()) {
     console.log(`  ${side.label.padEnd(14)} first rows ${line(rows[i].map((r) => r.at))}`);
+    console.log(`  ${''.padEnd(14)} own rows   ${line(rows[i].map((r) => r.real))}`);
     console.log(`  ${''.padEnd(14)} start-up   ${line(rows[i].map((r) => r.started))}`);
-    console.log(`  ${''.padEnd(14)} then rows  ${line(rows[i].map((r) => r.at - r.started))}`);
+    console.log(`  ${''.padEnd(14)} then rows  ${line(rows[i].map((r) => r.real - r.started))}`);
   }
   const [mine, theirs] = rows.map((side) => stats(side.map((r) => r.at)).median);
   console.log(`  difference     ${(mine - theirs).toFixed(0)} ms (${(mine / theirs).toFixed(2)}x)`);

@@ -1,4 +1,4 @@
-// The app list with 5,000 stored apps against the same page with only the default app: time from
+// The app list with 5,000 and 20,000 stored apps against the same page with only the default app: time from
 // page load to the first painted rows, the script time of one keystroke in the search field until
 // the filtered list is painted, and the frame times of a fast fling through the whole list.
 import { mkdtemp, rm } from 'node:fs/promises';
@@ -16,7 +16,7 @@ import { firstRowsScript } from './first_rows';
 import { stats, spread as statsSpread } from './stats';
 
 const RUNS = 7;
-const APPS = 5000;
+const SIZES = [5_000, 20_000];
 const KEYSTROKE_GOAL_MS = 16;
 const FLING_MS = 2000;
 const FLING_MAX_GOAL_MS = 50;
@@ -221,7 +221,8 @@ async function main(): Promise<void> {
   });
   const url = server.resolvedUrls?.local[0] ?? '';
 
-  const scenarios = { baseline: 0, [`${APPS.toLocaleString('en')} apps`]: APPS };
+  const scenarios: Record<string, number> = { baseline: 0 };
+  for (const count of SIZES) scenarios[`${count.toLocaleString('en')} apps`] = count;
   const results: Record<string, Run[]> = Object.fromEntries(Object.keys(scenarios).map((k) => [k, []]));
   for (let run = 0; run < RUNS; run++) {
     for (const [label, apps] of Object.entries(scenarios)) {
@@ -280,6 +281,14 @@ async function main(): Promise<void> {
         `, ${spread(pick(runs, 'flingFrames'), 0)} frames, script ${spread(pick(runs, 'flingScript'), 0)} ms`,
     );
   }
+  const [small, large] = SIZES.map((count) => results[`${count.toLocaleString('en')} apps`]);
+  const growth = (key: keyof Run) => (median(pick(large, key)) / median(pick(small, key))).toFixed(2);
+  console.log(
+    `  growth from ${SIZES[0].toLocaleString('en')} to ${SIZES[1].toLocaleString('en')} apps ` +
+      `(${(SIZES[1] / SIZES[0]).toFixed(0)}x): first rows ${growth('load')}x, keystroke script ` +
+      `${growth('keystrokeScript')}x, fling p95 ${growth('flingP95')}x, fling max ${growth('flingMax')}x, ` +
+      `fling script ${growth('flingScript')}x`,
+  );
 }
 
 await main();

@@ -1,4 +1,5 @@
-// Refresh of 5,000 names on the memory platform against the local services in their own process.
+// Refresh of 5,000 and of 20,000 names on the memory platform against the local services in their own
+// process, each size in a process of its own; how each figure grows from the one size to the other.
 // Each goal is a ratio to a baseline doing the same work in the same run: the lookup service alone
 // for the same batches (unchanged refresh), a minimal fetcher that looks the same names up and fetches
 // the same documents (changed refresh), JSON.parse of the same bytes (parsing).
@@ -28,8 +29,10 @@ import { type Stats, stats } from './stats';
 
 logger.setLevel('error');
 
-const COUNT = 5_000;
-const RUNS = 7;
+const SIZES = [5_000, 20_000];
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** The line a size's process ends with: its medians, for the growth from one size to the next. */
+const SUMMARY = 'refresh-summary ';
 const WARM_UPS = 2;
 /** The unchanged goal: 1.2 × the service's own time, and one lookup cycle on top. */
 const UNCHANGED_FACTOR = 1.2;
@@ -146,9 +149,9 @@ async function lookupsAlone(url: string, bodies: readonly string[]): Promise<voi
   );
 }
 
-async function main(): Promise<void> {
+async function main(count: number): Promise<void> {
   const dataDir = await mkdtemp(join(tmpdir(), 'larkspan-bench-refresh-'));
-  const names = Array.from({ length: COUNT }, (_, i) => `bench-${i}.example`);
+  const names = Array.from({ length: count }, (_, i) => `bench-${i}.example`);
   const documents = [0, 1].map((generation) => names.map((_, i) => appDocument(i, generation)));
   const published: Published[][] = [];
   for (const generation of documents) {
@@ -308,7 +311,7 @@ async function main(): Promise<void> {
   const fetcherCpu = changed.fetcher.map((m) => m.cpuMs);
   const cancellableCpu = changed.cancellable.map((m) => m.cpuMs);
   console.log(
-    `Refresh of ${COUNT} names, documents ${kb(sizes.min)}–${kb(sizes.max)} KB (median ${kb(sizes.median)}), ` +
+    `Refresh of ${count.toLocaleString('en')} names, documents ${kb(sizes.min)}–${kb(sizes.max)} KB (median ${kb(sizes.median)}), ` +
       `services in their own process; median (min, max) of ${RUNS} runs, ratios taken run by run`,
   );
   console.log(
@@ -335,6 +338,53 @@ async function main(): Promise<void> {
     `  parsing: ${fmt(stats(parsing.app), 1, ' ms')} vs JSON.parse ${fmt(stats(parsing.json), 1, ' ms')} = ` +
       `${fmt(ratios(parsing.app, parsing.json), 2, '×')} (goal ≤ 1.5×)`,
   );
+  const medians: Summary = {
+    count,
+    'unchanged refresh': stats(unchanged.app).median,
+    'its time above the service': stats(unchanged.app.map((ms, i) => ms - unchanged.service[i])).median,
+    'lookup service alone': stats(unchanged.service).median,
+    'changed refresh wall': stats(changedMs).median,
+    'minimal fetcher wall': stats(fetcherMs).median,
+    'changed refresh CPU': stats(changedCpu).median,
+    'minimal fetcher CPU': stats(fetcherCpu).median,
+    parsing: stats(parsing.app).median,
+  };
+  console.log(`${SUMMARY}${JSON.stringify(medians)}`);
 }
 
-await main();
+type Summary = { count: number } & Record<string, number>;
+
+/** Each size in a process of its own, so that no state or garbage of one reaches the other. */
+function runSize(count: number): Promise<Summary> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', '--expose-gc', fileURLToPath(import.meta.url), '--names', String(count)],
+    { stdio: ['ignore', 'pipe', 'inherit'], env: process.env },
+  );
+  let summary: Summary | null = null;
+  createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
+    if (line.startsWith(SUMMARY)) summary = JSON.parse(line.slice(SUMMARY.length)) as Summary;
+    else console.log(line);
+  });
+  return new Promise((resolve, reject) => {
+    child.once('close', (code) =>
+      summary && code === 0
+        ? resolve(summary)
+        : reject(new Error(`The refresh of ${count} names failed (${code})`)),
+    );
+  });
+}
+
+const sizeArgument = process.argv.indexOf('--names');
+if (sizeArgument >= 0) await main(Number(process.argv[sizeArgument + 1]));
+else {
+  const summaries: Summary[] = [];
+  for (const count of SIZES) summaries.push(await runSize(count));
+  const [small, large] = summaries;
+  console.log(
+    `Growth from ${small.count.toLocaleString('en')} to ${large.count.toLocaleString('en')} names ` +
+      `(${(large.count / small.count).toFixed(0)}x), medians:`,
+  );
+  for (const key of Object.keys(small).filter((k) => k !== 'count'))
+    console.log(`  ${key.padEnd(28)} ${(large[key] / small[key]).toFixed(2)}x`);
+}

@@ -1,24 +1,35 @@
-// Opening the box store with 5,000 stored apps in Chromium (on-disk profile): the app's own `openBoxes`
-// on its IndexedDB backend against a raw `getAll` of the same object stores in the same page, and the
-// time from page load to the first painted rows against that open plus 150 ms.
+// Opening the box store with 5,000 and 20,000 stored apps in Chromium (on-disk profile): the app's own
+// `openBoxes` on its IndexedDB backend against a raw `getAll` of the same object stores in the same
+// page; the time from page load to the first painted rows, drawn from the kept first screen, against
+// a static page of the same rows; and the time until the app's own rows have taken over.
 import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { build, createServer, preview } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { generateDemoCatalogue } from '../server/demo/generate';
 import { BOX_DATABASE } from '../src/core/constants';
 import { BOX_NAMES } from '../src/model/boxes';
 import { stats } from './stats';
-import { APPS, blank, type FirstRows, firstRows, firstRowsBrowser, seed, seedData } from './stored_catalogue';
+import {
+  blank,
+  type FirstRows,
+  firstRows,
+  firstRowsBrowser,
+  keptFirstScreen,
+  SIZES,
+  seed,
+  seedData,
+  staticFirstScreen,
+} from './stored_catalogue';
 
 const RUNS = 7;
 
 /** The app's own open, with its modules loaded from the dev server before the clock starts. */
-async function appOpen(page: Page, origin: string): Promise<number> {
+async function appOpen(page: Page, origin: string, count: number): Promise<number> {
   await blank(page, origin);
   const { ms, apps } = (await page.evaluate(`(async () => {
     const [{ openBoxes, BOX_NAMES }, { IndexedDbBoxBackend }, { BOX_DATABASE }] = await Promise.all([
@@ -31,12 +42,12 @@ async function appOpen(page: Page, origin: string): Promise<number> {
     const ms = performance.now() - start;
     return { ms, apps: boxes.apps.length };
   })()`)) as { ms: number; apps: number };
-  if (apps !== APPS) throw new Error(`The app opened ${apps} apps, not ${APPS}`);
+  if (apps !== count) throw new Error(`The app opened ${apps} apps, not ${count}`);
   return ms;
 }
 
 /** The same database opened and every object store read with `getAll`, values only. */
-async function rawGetAll(page: Page, origin: string): Promise<number> {
+async function rawGetAll(page: Page, origin: string, count: number): Promise<number> {
   await blank(page, origin);
   const { ms, apps } = await page.evaluate(
     async ({ database, stores }) => {
@@ -63,7 +74,7 @@ async function rawGetAll(page: Page, origin: string): Promise<number> {
     },
     { database: BOX_DATABASE, stores: [...BOX_NAMES] },
   );
-  if (apps !== APPS) throw new Error(`The raw read found ${apps} apps, not ${APPS}`);
+  if (apps !== count) throw new Error(`The raw read found ${apps} apps, not ${count}`);
   return ms;
 }
 
@@ -102,6 +113,30 @@ const spread = (values: number[]) => {
   const { median, min, max } = stats(values);
   return `median ${median.toFixed(0).padStart(4)} ms (min ${min.toFixed(0)}, max ${max.toFixed(0)})`;
 };
+const ratioSpread = (values: number[]) => {
+  const { median, min, max } = stats(values);
+  return `${median.toFixed(2)}x (${min.toFixed(2)}–${max.toFixed(2)})`;
+};
+
+/** Time from page load to the first painted rows of a page with nothing but the same rows. */
+async function staticRows(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { firstRowsAt?: number }).firstRowsAt !== undefined);
+  const at = await page.evaluate(() => (window as unknown as { firstRowsAt: number }).firstRowsAt);
+  await page.close();
+  return at;
+}
+
+interface Measured {
+  count: number;
+  kib: number;
+  keptKib: number;
+  open: number[];
+  raw: number[];
+  rows: FirstRows[];
+  staticRows: number[];
+}
 
 async function main(): Promise<void> {
   const executablePath = findChromium();
@@ -129,32 +164,58 @@ async function main(): Promise<void> {
   const devOrigin = (dev.resolvedUrls?.local[0] ?? '').replace(/\/$/, '');
   const builtUrl = built.resolvedUrls?.local[0] ?? '';
   const builtOrigin = builtUrl.replace(/\/$/, '');
-
-  const data = seedData();
   const { context, page } = await firstRowsBrowser(join(workDir, 'profile'), executablePath);
-  await blank(page, devOrigin);
-  await seed(page, data);
-  await blank(page, builtOrigin);
-  await seed(page, data);
 
-  // One untimed pass of each: module transforms, the page's first IndexedDB use.
-  await appOpen(page, devOrigin);
-  await rawGetAll(page, devOrigin);
-  await firstRows(context, builtUrl);
+  const results: Measured[] = [];
+  for (const count of SIZES) {
+    const data = seedData(count);
+    await blank(page, devOrigin);
+    await seed(page, data);
+    await blank(page, builtOrigin);
+    await seed(page, data);
+    // The app's own first screen, kept by a first start, and the same rows as a page of their own,
+    // served from the same files by a server of their own, so that it loads the same fonts.
+    const kept = await keptFirstScreen(context, builtUrl);
+    const staticName = `first-screen-${count}.html`;
+    await writeFile(join(outDir, staticName), staticFirstScreen(kept));
+    const staticServer = await preview({
+      configFile: 'vite.config.ts',
+      build: { outDir },
+      preview: { port: 0, strictPort: false },
+    });
+    const staticUrl = `${staticServer.resolvedUrls?.local[0] ?? ''}${staticName}`;
 
-  const open: number[] = [];
-  const raw: number[] = [];
-  const rows: FirstRows[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    // Alternate which side goes first, so that neither always finds the caches warmer.
-    if (run % 2 === 0) {
-      open.push(await appOpen(page, devOrigin));
-      raw.push(await rawGetAll(page, devOrigin));
-    } else {
-      raw.push(await rawGetAll(page, devOrigin));
-      open.push(await appOpen(page, devOrigin));
+    // One untimed pass of each: module transforms, the page's first IndexedDB use.
+    await appOpen(page, devOrigin, count);
+    await rawGetAll(page, devOrigin, count);
+    await firstRows(context, builtUrl);
+    await staticRows(context, staticUrl);
+
+    const measured: Measured = {
+      count,
+      kib: data.bytes / 1024,
+      keptKib: kept.length / 1024,
+      open: [],
+      raw: [],
+      rows: [],
+      staticRows: [],
+    };
+    for (let run = 0; run < RUNS; run++) {
+      // Alternate which side goes first, so that neither always finds the caches warmer.
+      if (run % 2 === 0) {
+        measured.open.push(await appOpen(page, devOrigin, count));
+        measured.raw.push(await rawGetAll(page, devOrigin, count));
+        measured.rows.push(await firstRows(context, builtUrl));
+        measured.staticRows.push(await staticRows(context, staticUrl));
+      } else {
+        measured.raw.push(await rawGetAll(page, devOrigin, count));
+        measured.open.push(await appOpen(page, devOrigin, count));
+        measured.staticRows.push(await staticRows(context, staticUrl));
+        measured.rows.push(await firstRows(context, builtUrl));
+      }
     }
-    rows.push(await firstRows(context, builtUrl));
+    staticServer.httpServer.close();
+    results.push(measured);
   }
   await context.close();
   await dev.close();
@@ -162,16 +223,34 @@ async function main(): Promise<void> {
   services.child.kill();
   await rm(workDir, { recursive: true, force: true });
 
-  const kb = (data.bytes / 1024).toFixed(0);
-  console.log(`store open, ${APPS.toLocaleString('en')} apps + names (${kb} KiB encoded), ${RUNS} runs`);
-  console.log(`  openBoxes        ${spread(open)}`);
-  console.log(`  raw getAll       ${spread(raw)}`);
-  console.log(`  ratio            ${(median(open) / median(raw)).toFixed(2)}x (goal ≤ 1.50x)`);
-  const budget = median(open) + 150;
-  console.log(`  first rows       ${spread(rows.map((r) => r.at))}, open + 150 ms = ${budget.toFixed(0)} ms`);
-  // Where the time goes: page load, reading and decoding until the boxes are open, then the render.
-  console.log(`    start-up done  ${spread(rows.map((r) => r.started))}`);
-  console.log(`    then rows      ${spread(rows.map((r) => r.at - r.started))}`);
+  for (const m of results) {
+    const ratios = (a: number[], b: number[]) => a.map((x, i) => x / b[i]);
+    console.log(
+      `store open, ${m.count.toLocaleString('en')} apps + names (${m.kib.toFixed(0)} KiB encoded), ${RUNS} runs, ` +
+        `ratios run by run`,
+    );
+    console.log(`  openBoxes        ${spread(m.open)}`);
+    console.log(`  raw getAll       ${spread(m.raw)}`);
+    console.log(`  ratio            ${ratioSpread(ratios(m.open, m.raw))} (goal ≤ 1.50x)`);
+    const at = m.rows.map((r) => r.at);
+    console.log(
+      `  first rows       ${spread(at)} (goal ≤ 300 ms), kept first screen of ${m.keptKib.toFixed(0)} KiB`,
+    );
+    console.log(`  static page      ${spread(m.staticRows)} for the same rows`);
+    console.log(`  ratio            ${ratioSpread(ratios(at, m.staticRows))} (goal ≤ 1.20x)`);
+    // Where the time goes: page load, reading and decoding until the boxes are open, then the render.
+    console.log(`  app's own rows   ${spread(m.rows.map((r) => r.real))}`);
+    console.log(`    start-up done  ${spread(m.rows.map((r) => r.started))}`);
+    console.log(`    then rows      ${spread(m.rows.map((r) => r.real - r.started))}`);
+  }
+  const [small, large] = results;
+  const growth = (pick: (m: Measured) => number[]) => (median(pick(large)) / median(pick(small))).toFixed(2);
+  console.log(
+    `  growth from ${small.count.toLocaleString('en')} to ${large.count.toLocaleString('en')} apps ` +
+      `(${(large.count / small.count).toFixed(0)}x the apps): openBoxes ${growth((m) => m.open)}x, ` +
+      `raw getAll ${growth((m) => m.raw)}x, first rows ${growth((m) => m.rows.map((r) => r.at))}x, ` +
+      `static page ${growth((m) => m.staticRows)}x, app's own rows ${growth((m) => m.rows.map((r) => r.real))}x`,
+  );
 }
 
 await main();

@@ -1,9 +1,9 @@
-// A stored catalogue of 5,000 apps and their names for the browser benchmarks: the records as the
+// A stored catalogue of apps and their names for the browser benchmarks: the records as the
 // app's own encoder writes them, written straight into the app's database at a page's origin, and the
 // time from a page load to the first painted rows.
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { Prng } from '../server/demo/prng';
-import { BOX_DATABASE, BOX_DATABASE_VERSION } from '../src/core/constants';
+import { BOX_DATABASE, BOX_DATABASE_VERSION, FIRST_SCREEN_KEY } from '../src/core/constants';
 import { STARTED_MARK } from '../src/core/startup';
 import { recordRegistry } from '../src/model/adapters';
 import { App } from '../src/model/app';
@@ -11,8 +11,8 @@ import { BinaryWriter } from '../src/model/box/binary';
 import { BOX_NAMES } from '../src/model/boxes';
 import { firstRowsScript } from './first_rows';
 
-/** Apps in the stored catalogue. */
-export const APPS = 5_000;
+/** Apps in the stored catalogue, at each size measured. */
+export const SIZES = [5_000, 20_000] as const;
 /** A small file of the app's origin, opened to reach the origin without loading the app. */
 export const BLANK_PATH = '/assets/icon/icon.png';
 
@@ -99,21 +99,22 @@ function appDocument(i: number): Record<string, unknown> {
 }
 
 export interface Seed {
+  count: number;
   apps: [string, string][];
   names: [string, string][];
   bytes: number;
 }
 
 /** The records as the app's own encoder writes them, base64 for the trip into the page. */
-export function seedData(): Seed {
+export function seedData(count: number = SIZES[0]): Seed {
   const registry = recordRegistry();
   const encode = (value: unknown) => {
     const writer = new BinaryWriter(registry);
     writer.write(value);
     return writer.toBytes();
   };
-  const seed: Seed = { apps: [], names: [], bytes: 0 };
-  for (let i = 0; i < APPS; i++) {
+  const seed: Seed = { count, apps: [], names: [], bytes: 0 };
+  for (let i = 0; i < count; i++) {
     const name = `bench-${i}.example`;
     const rng = new Prng(`store-open-name:${i}`);
     const app = encode(App.fromJson(appDocument(i)));
@@ -125,39 +126,56 @@ export function seedData(): Seed {
   return seed;
 }
 
+/** Entries a page is handed at once: a whole large catalogue would be one message of tens of MB. */
+const SEED_CHUNK = 2_500;
+
 /** Writes the entries straight into the app's database at the page's origin, replacing what was there. */
 export async function seed(page: Page, data: Seed): Promise<void> {
-  await page.evaluate(
-    async ({ data, database, version, stores }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const request = indexedDB.open(database, version);
-        request.onupgradeneeded = () => {
-          for (const name of stores)
-            if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
-        };
-        request.onsuccess = () => resolve(request.result);
-        request.onerror = () => reject(request.error);
-      });
-      const tx = db.transaction(stores, 'readwrite');
-      for (const name of stores) tx.objectStore(name).clear();
-      // No named helpers in here: the script runner would wrap them in a function the page lacks.
-      for (const [store, entries] of [
-        ['apps', data.apps],
-        ['names', data.names],
-      ] as const)
-        for (const [key, value] of entries)
-          tx.objectStore(store).put(
-            Uint8Array.from(atob(value), (c) => c.charCodeAt(0)),
-            key,
-          );
-      await new Promise((resolve, reject) => {
-        tx.oncomplete = resolve;
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { data, database: BOX_DATABASE, version: BOX_DATABASE_VERSION, stores: [...BOX_NAMES] },
-  );
+  for (let from = 0; from < data.count || from === 0; from += SEED_CHUNK) {
+    const chunk = {
+      apps: data.apps.slice(from, from + SEED_CHUNK),
+      names: data.names.slice(from, from + SEED_CHUNK),
+    };
+    await page.evaluate(
+      async ({ chunk, clear, database, version, stores }) => {
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          const request = indexedDB.open(database, version);
+          request.onupgradeneeded = () => {
+            for (const name of stores)
+              if (!request.result.objectStoreNames.contains(name)) request.result.createObjectStore(name);
+          };
+          request.onsuccess = () => resolve(request.result);
+          request.onerror = () => reject(request.error);
+        });
+        const tx = db.transaction(stores, 'readwrite');
+        if (clear) for (const name of stores) tx.objectStore(name).clear();
+        // No named helpers in here: the script runner would wrap them in a function the page lacks.
+        for (const [store, entries] of [
+          ['apps', chunk.apps],
+          ['names', chunk.names],
+        ] as const)
+          for (const [key, value] of entries)
+            tx.objectStore(store).put(
+              Uint8Array.from(atob(value), (c) => c.charCodeAt(0)),
+              key,
+            );
+        await new Promise((resolve, reject) => {
+          tx.oncomplete = resolve;
+          tx.onerror = () => reject(tx.error);
+        });
+        db.close();
+      },
+      {
+        chunk,
+        clear: from === 0,
+        database: BOX_DATABASE,
+        version: BOX_DATABASE_VERSION,
+        stores: [...BOX_NAMES],
+      },
+    );
+  }
+  // The first screen kept for another catalogue would be drawn at the next start.
+  await page.evaluate((key) => localStorage.removeItem(key), FIRST_SCREEN_KEY);
 }
 
 /** A fresh document of the origin, so that no connection or decoded value carries over. */
@@ -166,8 +184,10 @@ export async function blank(page: Page, origin: string): Promise<void> {
 }
 
 export interface FirstRows {
-  /** Page load to the first painted rows. */
+  /** Page load to the first painted rows, the kept first screen's where there is one. */
   at: number;
+  /** Page load to the first painted rows of the app itself. */
+  real: number;
   /** Page load to the end of start-up, when the boxes are open and the app renders. */
   started: number;
 }
@@ -176,13 +196,14 @@ export async function firstRows(context: BrowserContext, url: string): Promise<F
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(
-    () => (window as unknown as { firstRowsAt?: number }).firstRowsAt !== undefined,
+    () => (window as unknown as { realRowsAt?: number }).realRowsAt !== undefined,
     null,
     { timeout: 60_000 },
   );
   const times = await page.evaluate((mark) => {
     const started = performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? Number.NaN;
-    return { at: (window as unknown as { firstRowsAt: number }).firstRowsAt, started };
+    const w = window as unknown as { firstRowsAt: number; realRowsAt: number };
+    return { at: w.firstRowsAt, real: w.realRowsAt, started };
   }, STARTED_MARK);
   await page.close();
   if (Number.isNaN(times.started)) throw new Error(`The page set no "${STARTED_MARK}" mark`);
@@ -202,4 +223,36 @@ export async function firstRowsBrowser(
   await context.addInitScript(firstRowsScript);
   const page = context.pages()[0] ?? (await context.newPage());
   return { context, page };
+}
+
+/**
+ * Opens the app once and waits until it has kept its first screen, which the next starts draw; returns
+ * what it kept.
+ */
+export async function keptFirstScreen(context: BrowserContext, url: string): Promise<string> {
+  const page = await context.newPage();
+  await page.goto(url);
+  const kept = await page.waitForFunction((key) => localStorage.getItem(key), FIRST_SCREEN_KEY, {
+    timeout: 300_000,
+    polling: 500,
+  });
+  const text = (await kept.jsonValue()) as string;
+  await page.close();
+  return text;
+}
+
+/** A page of nothing but the kept first screen's markup and styles: the same rows with no script. */
+export function staticFirstScreen(kept: string): string {
+  const { lang, insets, html, css } = JSON.parse(kept) as {
+    lang: string;
+    insets: Record<string, string>;
+    html: string;
+    css: string;
+  };
+  const style = Object.entries(insets)
+    .map(([name, length]) => `${name}: ${length}`)
+    .join('; ');
+  return `<!doctype html><html lang="${lang}" style="${style}"><head><meta charset="UTF-8" />
+<meta name="viewport" content="width=device-width, initial-scale=1, viewport-fit=cover" />
+<meta name="color-scheme" content="light dark" /><style>${css}</style></head><body><div id="root">${html}</div></body></html>`;
 }

@@ -9,6 +9,7 @@ import { logger } from './core/logger';
 import { workTroughReqs } from './core/resolver';
 import { STARTED_MARK, startUp } from './core/startup';
 import { createPlatform } from './platform/select';
+import { releaseFirstScreen } from './ui/first_screen';
 import { MyApp } from './ui/my_app';
 import { StartUpErrorScreen } from './ui/start_up_error';
 
@@ -36,6 +37,7 @@ async function main(): Promise<void> {
     );
   } catch (error) {
     logger.error('Start-up failed', error);
+    releaseFirstScreen(document);
     root.render(<StartUpErrorScreen error={error} />);
   }
   // The phone's own screens come after the app's first frame, which they would otherwise delay.

@@ -21,7 +21,14 @@ import { logger } from './logger';
 import { Pool } from './pool';
 import { duringRefresh, fromPortals } from './portals';
 import { seconds } from './request_bounds';
-import { checkName, type LookupResult, type NameType } from './resolver';
+import {
+  checkName,
+  type LookupResult,
+  lookUpEach,
+  type NameType,
+  parsePointer,
+  type TxtStrings,
+} from './resolver';
 import { withRetryBudget } from './retry';
 import { isNetworkFailure, servicesOutOfReach } from './service_reach';
 import { type DocumentClient, fetchDocumentBytes } from './verified_document';
@@ -154,27 +161,88 @@ function nameRecordOf(result: LookupResult): NameRecord {
 /** How a name's refresh ended: a failure of the network is held back for the caller to judge. */
 type NameOutcome = { kind: 'done' } | { kind: 'failed' } | { kind: 'unreachable'; error: unknown };
 
-async function refreshName(name: string): Promise<NameOutcome> {
-  const state = catalogue();
-  const listed = boxes().names.containsKey(name);
+const DONE: NameOutcome = { kind: 'done' };
+
+function failedOutcome(name: string, error: unknown): NameOutcome {
+  if (isNetworkFailure(error)) return { kind: 'unreachable', error };
+  recordFailure(name, error);
+  return { kind: 'failed' };
+}
+
+/**
+ * What a name's pointer asks for: nothing when it names the stored document, which a refresh finds
+ * for nearly every name, so that is settled at once; else its document, fetched and stored.
+ */
+function afterPointer(
+  name: string,
+  result: LookupResult,
+  listed: boolean,
+): NameOutcome | Promise<NameOutcome> {
+  const stored = boxes().apps.get(name);
+  if (stored !== undefined && result.hash === stored.metadataSrcHash) {
+    catalogue().setRefreshState(name, LoadingState.idle);
+    return DONE;
+  }
+  return storeChanged(name, result, listed);
+}
+
+async function storeChanged(name: string, result: LookupResult, listed: boolean): Promise<NameOutcome> {
   const stillWanted = () => !listed || boxes().names.containsKey(name);
   try {
-    state.setRefreshState(name, LoadingState.checking);
-    const result = await checkName(name, 'app');
-    const stored = boxes().apps.get(name);
-    if (stored === undefined || result.hash !== stored.metadataSrcHash) {
-      await updateMetadata(result, 'app', stillWanted);
-      // Only a document that verified moves the pointer on; a failed one keeps the last good pair,
-      // and a name removed meanwhile stays removed.
-      if (stillWanted()) putLater(boxes().names.put(name, nameRecordOf(result)), `the pointer of ${name}`);
-    }
-    state.setRefreshState(name, LoadingState.idle);
+    await updateMetadata(result, 'app', stillWanted);
+    // Only a document that verified moves the pointer on; a failed one keeps the last good pair,
+    // and a name removed meanwhile stays removed.
+    if (stillWanted()) putLater(boxes().names.put(name, nameRecordOf(result)), `the pointer of ${name}`);
+    catalogue().setRefreshState(name, LoadingState.idle);
+    return DONE;
   } catch (error) {
-    if (isNetworkFailure(error)) return { kind: 'unreachable', error };
-    recordFailure(name, error);
-    return { kind: 'failed' };
+    return failedOutcome(name, error);
   }
-  return { kind: 'done' };
+}
+
+async function refreshName(name: string): Promise<NameOutcome> {
+  const listed = boxes().names.containsKey(name);
+  catalogue().setRefreshState(name, LoadingState.checking);
+  let result: LookupResult;
+  try {
+    result = await checkName(name, 'app');
+  } catch (error) {
+    return failedOutcome(name, error);
+  }
+  return afterPointer(name, result, listed);
+}
+
+function afterLookup(name: string, strings: TxtStrings, listed: boolean): NameOutcome | Promise<NameOutcome> {
+  let result: LookupResult;
+  try {
+    if (strings === null) throw new MessageError(tr.errorDnsRecordNotAvailable);
+    result = parsePointer(name, strings, 'app');
+  } catch (error) {
+    return failedOutcome(name, error);
+  }
+  return afterPointer(name, result, listed);
+}
+
+/** Every name looked up at once, each answer handled as its batch comes in, with no promise per name. */
+function lookUpAndFetch(names: readonly string[]): Promise<NameOutcome[]> {
+  if (names.length === 0) return Promise.resolve([]);
+  const state = catalogue();
+  const listed = names.map((name) => boxes().names.containsKey(name));
+  for (const name of names) state.setRefreshState(name, LoadingState.checking);
+  const outcomes: (NameOutcome | Promise<NameOutcome>)[] = new Array(names.length);
+  return new Promise((resolve) => {
+    let left = names.length;
+    const settle = (index: number, outcome: NameOutcome | Promise<NameOutcome>) => {
+      // A batch whose answer failed part way is failed as a whole: what was answered stays so.
+      if (outcomes[index] !== undefined) return;
+      outcomes[index] = outcome;
+      if (--left === 0) resolve(Promise.all(outcomes));
+    };
+    lookUpEach(names, {
+      answered: (index, strings) => settle(index, afterLookup(names[index], strings, listed[index])),
+      failed: (index, error) => settle(index, failedOutcome(names[index], error)),
+    });
+  });
 }
 
 function recordFailure(name: string, error: unknown): void {
@@ -208,7 +276,7 @@ async function refreshNames(names: readonly string[]): Promise<NamesRefresh> {
   const state = catalogue();
   state.setRefreshing(true);
   try {
-    const outcomes = await Promise.all(names.map(refreshName));
+    const outcomes = await lookUpAndFetch(names);
     const unreachable = names.length > 0 && outcomes.every((outcome) => outcome.kind === 'unreachable');
     if (unreachable) servicesOutOfReach();
     outcomes.forEach((outcome, i) => {

@@ -79,6 +79,36 @@ function request(name: string, signal?: AbortSignal): Promise<TxtStrings> {
   return answer;
 }
 
+/** Where the answers of many lookups go, each told by its name's place in the list asked for. */
+export interface LookupSink {
+  answered(index: number, strings: TxtStrings): void;
+  failed(index: number, error: unknown): void;
+}
+
+/** One name of many: a batch's answer reaches the sink straight, with no promise per name. */
+class Asked implements Pending {
+  constructor(
+    private readonly index: number,
+    private readonly sink: LookupSink,
+  ) {}
+  resolve(answer: TxtStrings): void {
+    this.sink.answered(this.index, answer);
+  }
+  reject(error: unknown): void {
+    this.sink.failed(this.index, error);
+  }
+}
+
+/** Queues every name as `checkName` would, with the same batches and cycle; the answers go to `sink`. */
+export function lookUpEach(names: readonly string[], sink: LookupSink): void {
+  for (const [index, name] of names.entries()) {
+    const own = new Asked(index, sink);
+    const earlier = reqs.get(name);
+    reqs.set(name, earlier ? sharedAnswer(earlier, own) : own);
+    if (worker !== null && reqs.size >= LOOKUP_BATCH_SIZE) sendFullBatch();
+  }
+}
+
 /** Answers the earlier lookup of a name together with the later one. */
 function sharedAnswer(earlier: Pending, later: Pending): Pending {
   return {

@@ -28,6 +28,7 @@ import { AddNameButton, HomeNavigation } from './home_navigation';
 import { INSTALLED_FILTER, type ListSort, listSortOf, UPDATES_FILTER, updateNamesOrder } from './names_order';
 import { OfflineBanner } from './offline_banner';
 import { SelectionSheet } from './selection_sheet';
+import { useFirstScreen } from './use_first_screen';
 import { useHomeRefresh } from './use_home_refresh';
 import { useIncomingLinks } from './use_incoming_links';
 import { useNameFlows } from './use_name_flows';
@@ -183,6 +184,17 @@ export function MyHomePage() {
       ? t.appListPageEmptyWarning
       : t.appListPageNoMatch(searchText.trim() || filterLabel);
   const updateCount = usePendingUpdates().due.length;
+  // Kept for the next start, which draws it before the stores have opened.
+  useFirstScreen(
+    currentTab === 0 &&
+      !searching &&
+      !selecting &&
+      categoryFilter === null &&
+      collectionFilter === null &&
+      !isLoading &&
+      !isBatchProcessing &&
+      navigation.depth === 0,
+  );
 
   return (
     <Box sx={{ height: '100dvh', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>

@@ -143,6 +143,17 @@ describe('the order of the app list', () => {
     expect(order.slice(1, 3).sort()).toEqual(['new.app', 'twin.app']);
   });
 
+  it('narrows as the search is typed on, and widens again as it is deleted', () => {
+    const typed = (searchQuery: string) => updateNamesOrder(boxes, { ...none, searchQuery }).orderedNames;
+    expect(typed('c')).toEqual(['upd.app', 'same.app', 'pending.app']);
+    expect(typed('cl')).toEqual(['upd.app', 'same.app', 'pending.app']);
+    expect(typed('cl upd')).toEqual(['upd.app', 'pending.app']);
+    expect(typed('cl')).toEqual(['upd.app', 'same.app', 'pending.app']);
+    expect(typed('o')).toEqual(['upd.app', 'new.app', 'mid.app', 'old.app', 'same.app', 'pending.app']);
+    void boxes.apps.put('late.app', app('Late Clock', 150));
+    expect(typed('oc')).toEqual(['upd.app', 'late.app', 'same.app', 'pending.app']);
+  });
+
   it('follows records replaced, added and removed after an earlier order', () => {
     expect(updateNamesOrder(boxes, { ...none, searchQuery: 'maps' }).orderedNames).toEqual([
       'new.app',

@@ -163,6 +163,23 @@ function matches(text: string, words: readonly string[]): boolean {
   return true;
 }
 
+/** The last search among each list of candidates, and what it matched. */
+const lastSearch = new WeakMap<readonly Listed[], { query: string; matched: readonly Listed[] }>();
+
+/**
+ * The candidates the search matches. Typing on only narrows a search: every word of a query that
+ * runs on from the last one holds a word of the last one, so only the last matches are searched.
+ */
+function searched(candidates: readonly Listed[], searchQuery: string): readonly Listed[] {
+  const query = searchQuery.toLowerCase();
+  const words = searchWords(query) as string[];
+  const last = lastSearch.get(candidates);
+  const among = last !== undefined && query.startsWith(last.query) ? last.matched : candidates;
+  const matched = among.filter((entry) => matches(searchTextOf(entry), words));
+  lastSearch.set(candidates, { query, matched });
+  return matched;
+}
+
 /** What an order was made from; while all of it is the same, so is the order. */
 interface Made {
   readonly sorted: SortedApps;
@@ -256,17 +273,16 @@ function namesOrder(
   const sort = filters.sort ?? 'updated';
   const candidates = candidatesOf(boxes, sorted, filters.collectionFilter, sort);
 
-  const words = searchWords(filters.searchQuery);
+  const listedNow = filters.searchQuery === null ? candidates : searched(candidates, filters.searchQuery);
   const updates: string[] = [];
   const installedRest: string[] = [];
   const rest: string[] = [];
   const filter = filters.categoryFilter;
   const byState = filter === UPDATES_FILTER || filter === INSTALLED_FILTER;
-  for (let i = 0; i < candidates.length; i++) {
-    const entry = candidates[i];
+  for (let i = 0; i < listedNow.length; i++) {
+    const entry = listedNow[i];
     const { name, app } = entry;
     if (filter !== null && !byState && !(app.categories ?? []).includes(filter)) continue;
-    if (words && !matches(searchTextOf(entry), words)) continue;
     const installed = app.packageName === null ? undefined : boxes.localVersionCodes.get(app.packageName);
     const outdated = installed !== undefined && offered.isDue(app, installed);
     if (outdated) updates.push(name);
