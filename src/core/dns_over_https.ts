@@ -6,7 +6,7 @@ import { MessageError } from './errors';
 import { runtime } from './globals';
 import { Pool } from './pool';
 import { resolverBounds, seconds } from './request_bounds';
-import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
+import { requireOk, withRetryBudget } from './retry';
 
 const DNS_MESSAGE_TYPE = 'application/dns-message';
 
@@ -114,15 +114,12 @@ export function queryTxt(resolver: string, name: string, signal?: AbortSignal): 
           resolverBounds(resolver),
           signal,
         );
+        requireOk(
+          request,
+          attempt,
+          (status) => new MessageError(tr.errorResolverHttpStatus(status, resolver)),
+        );
         const { response } = request;
-        if (RETRY_STATUSES.has(response.status)) {
-          request.close();
-          throw new RetryLater(retryDelayMs(response.headers.get('retry-after'), attempt));
-        }
-        if (response.status !== 200) {
-          request.close();
-          throw new MessageError(tr.errorResolverHttpStatus(response.status, resolver));
-        }
         const type = (response.headers.get('content-type') ?? '').split(';')[0].trim().toLowerCase();
         if (type !== DNS_MESSAGE_TYPE) {
           request.close();

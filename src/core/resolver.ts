@@ -14,7 +14,7 @@ import { GeneralException, MessageError } from './errors';
 import { runtime } from './globals';
 import { logger } from './logger';
 import { lookupBounds, seconds } from './request_bounds';
-import { RETRY_STATUSES, RetryLater, retryDelayMs, withRetryBudget } from './retry';
+import { requireOk, withRetryBudget } from './retry';
 import { logFailover, serviceAnswered, serviceFailed } from './service_health';
 import { servicesAnswered } from './service_reach';
 import { dnsUrl } from './service_urls';
@@ -215,16 +215,12 @@ function postBatch(
         lookupBounds(names.length, base),
         signal,
       );
-      const { response } = request;
-      if (RETRY_STATUSES.has(response.status)) {
-        request.close();
-        throw new RetryLater(retryDelayMs(response.headers.get('retry-after'), attempt));
-      }
-      if (response.status !== 200) {
-        request.close();
-        throw new GeneralException(tr.errorHttpStatusCodeMultiDnsQuery(response.status));
-      }
-      return { body: await request.readAll(), contentType: response.headers.get('content-type') };
+      requireOk(
+        request,
+        attempt,
+        (status) => new GeneralException(tr.errorHttpStatusCodeMultiDnsQuery(status)),
+      );
+      return { body: await request.readAll(), contentType: request.response.headers.get('content-type') };
     },
     exhausted,
   );

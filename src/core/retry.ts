@@ -22,6 +22,24 @@ export interface RetryWait {
 }
 
 /**
+ * The one reading of a service's status: a 429 or 503 asks to come back later, after the wait it
+ * names (`later` makes the error, a plain RetryLater unless told); any other status but 200 is what
+ * `refuse` makes of it. The answer's body is let go either way.
+ */
+export function requireOk(
+  request: { readonly response: { status: number; headers: Headers }; close(): void },
+  attempt: number,
+  refuse: (status: number) => Error,
+  later: (wait: RetryWait, status: number) => RetryLater = (wait) => new RetryLater(wait),
+): void {
+  const { status, headers } = request.response;
+  if (status === 200) return;
+  request.close();
+  if (RETRY_STATUSES.has(status)) throw later(retryDelayMs(headers.get('retry-after'), attempt), status);
+  throw refuse(status);
+}
+
+/**
  * How long to wait before attempt `attempt + 1`. A server that names a wait gets at least that, and
  * never less than RETRY_AFTER_FLOOR_MS, so "0" or a past date cannot make a storm; without one, an
  * exponential backoff clamped to a sane range. Jitter keeps many clients from coming back at once; it

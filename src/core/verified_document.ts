@@ -8,7 +8,7 @@ import { MessageError } from './errors';
 import { logger } from './logger';
 import { PortalBusy, PortalServerError, WrongBytes } from './portals';
 import { documentBounds, requestTimings } from './request_bounds';
-import { RETRY_STATUSES, retryDelayMs } from './retry';
+import { requireOk } from './retry';
 
 /** How documents are fetched and hashed; a page and a background check each have their own. */
 export interface DocumentClient {
@@ -49,19 +49,18 @@ export async function fetchDocumentBytes(
   attempt: number,
 ): Promise<Uint8Array> {
   const request = await boundedFetch(http, url, {}, boundsFor(portal));
-  const { response } = request;
-  if (RETRY_STATUSES.has(response.status)) {
-    request.close();
-    logger.line('Too many requests');
-    throw new PortalBusy(retryDelayMs(response.headers.get('retry-after'), attempt), response.status);
-  }
-  if (response.status !== 200) {
-    request.close();
-    const message = tr.errorHttpStatusCode(response.status);
-    throw response.status >= 500
-      ? new PortalServerError(response.status, message)
-      : new MessageError(message);
-  }
+  requireOk(
+    request,
+    attempt,
+    (status) => {
+      const message = tr.errorHttpStatusCode(status);
+      return status >= 500 ? new PortalServerError(status, message) : new MessageError(message);
+    },
+    (wait, status) => {
+      logger.line('Too many requests');
+      return new PortalBusy(wait, status);
+    },
+  );
   // The body is bounded and buffered anyway: one digest of the whole, by the host's own SHA-256.
   const body = await request.readAll();
   if ((await sha256(body)) !== hash) throw new WrongBytes(tr.errorMetadataHashMismatch);
