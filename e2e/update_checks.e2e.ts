@@ -181,11 +181,19 @@ describe('update checks while the app is closed', () => {
     expect(tags).toEqual(['larkspan-update-check']);
     await publishTestApp({ versionCode: 2, versionName: '2.0', name: app.name, label: app.label });
 
-    // Close the app, then let the browser wake its worker as a day's sync would.
-    await firePeriodicSync(context, await context.newPage(), origin, () => page.close());
+    // Close the app, then let the browser wake its worker as a day's sync would. A page that is
+    // closing may still be the worker's client for a moment, and an open page checks for itself.
+    const [worker] = context.serviceWorkers();
+    const windowsOpen = () =>
+      worker.evaluate(
+        "self.clients.matchAll({ type: 'window' }).then((list) => list.length)",
+      ) as Promise<number>;
+    await firePeriodicSync(context, await context.newPage(), origin, async () => {
+      await page.close();
+      await expect.poll(windowsOpen, { timeout: 15_000 }).toBe(0);
+    });
 
     // The notification is the browser's own. Once the worker has posted it, a fresh page reads it back.
-    const [worker] = context.serviceWorkers();
     const shown = `1 update available: ${app.label}`;
     const postedByWorker = () =>
       worker.evaluate(
