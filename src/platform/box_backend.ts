@@ -20,4 +20,6 @@ export interface BoxBackend {
   commit(box: string, writes: readonly BoxWrite[]): Promise<void>;
   /** Resolves once every write committed so far is durable. */
   settled?(): Promise<void>;
+  /** Writes at once what a backend holds back for more writes to join it. */
+  hurry?(): void;
 }

@@ -120,7 +120,10 @@ export class Box<V> {
 
   /** Resolves when every write made so far is durable. */
   async flush(): Promise<void> {
-    while (this.committing) await this.committing;
+    while (this.committing) {
+      this.backend.hurry?.();
+      await this.committing;
+    }
     await this.backend.settled?.();
   }
 

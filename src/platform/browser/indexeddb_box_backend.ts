@@ -8,7 +8,7 @@ import { readStore } from './box_store_reads';
 /** Entries per read request: the caller decodes one batch while the next is being read. */
 const READ_BATCH = 250;
 /** How long a write waits for others to join its transaction. */
-const WRITE_WINDOW_MS = 0;
+const WRITE_WINDOW_MS = 100;
 
 /** One object store per box; each value is the entry's encoded bytes. */
 export class IndexedDbBoxBackend implements BoxBackend {
@@ -109,8 +109,20 @@ export class IndexedDbBoxBackend implements BoxBackend {
     });
   }
 
+  /** What waits is written now, and so is what comes until the writes pause. */
+  hurry(): void {
+    if (this.writing) {
+      this.hurried = true;
+      this.wake();
+    } else {
+      // The writes to come are those of the one hurrying.
+      this.hurryNext = true;
+    }
+  }
+
   /** Resolves when every write committed so far is durable; a failed strict commit rejects it. */
   async settled(): Promise<void> {
+    if (this.writing) this.hurry();
     while (this.writing) await this.writing;
     if (this.sealError) {
       const error = this.sealError;
@@ -124,12 +136,24 @@ export class IndexedDbBoxBackend implements BoxBackend {
   /** The last write committed with relaxed durability and not yet made durable. */
   private unsealed: { box: string; write: BoxWrite } | null = null;
   private sealError: unknown = null;
+  private hurried = false;
+  private hurryNext = false;
+  private wake: () => void = () => {};
 
   private async writeLoop(): Promise<void> {
     try {
       for (;;) {
         // Let the writes of this moment, from every box, join the batch.
-        await new Promise((resolve) => setTimeout(resolve, WRITE_WINDOW_MS));
+        if (this.hurryNext) this.hurryNext = false;
+        else if (!this.hurried)
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(() => this.wake(), WRITE_WINDOW_MS);
+            this.wake = () => {
+              clearTimeout(timer);
+              this.wake = () => {};
+              resolve();
+            };
+          });
         if (this.pending.length === 0) {
           if (!this.unsealed) return;
           await this.seal();
@@ -146,6 +170,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
       }
     } finally {
       this.writing = null;
+      this.hurried = false;
     }
   }
 
