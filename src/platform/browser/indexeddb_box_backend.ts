@@ -21,7 +21,16 @@ export class IndexedDbBoxBackend implements BoxBackend {
     private readonly databaseName: string,
     private readonly boxNames: readonly string[],
     private readonly prefetched?: () => Promise<PrefetchedBoxes | null>,
-  ) {}
+  ) {
+    // A page on its way out, or to the background, writes what waits at once.
+    const leaving = () => {
+      if (this.writing) this.hurry();
+    };
+    globalThis.addEventListener?.('pagehide', leaving);
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (globalThis.document.visibilityState === 'hidden') leaving();
+    });
+  }
 
   private open(): Promise<IDBPDatabase> {
     if (!this.db) {
