@@ -5,6 +5,7 @@ const steps = [
   ['npx', ['vitest', 'bench', '--run', '--config', 'vitest.bench.config.ts']],
   // A collection between phases keeps one phase's garbage out of the next one's figures.
   ['npx', ['tsx', '--expose-gc', 'bench/refresh.ts']],
+  ['npx', ['tsx', 'bench/refresh_browser.ts']],
   ['npx', ['tsx', 'bench/home_list.ts']],
   ['npx', ['tsx', 'bench/store_open.ts']],
   ['npx', ['tsx', 'bench/apk_download.ts']],

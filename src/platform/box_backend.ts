@@ -13,6 +13,13 @@ export interface BoxBackend {
    * A backend without it is read through `readAll`.
    */
   readBatches?(box: string, onEntries: (entries: StoredEntry[]) => void): Promise<void>;
-  /** Applies the writes in order as one transaction; resolves once they are durable. */
+  /**
+   * Applies the writes in order as one transaction, or as part of one; resolves once they are
+   * committed, and durable unless the backend has `settled`.
+   */
   commit(box: string, writes: readonly BoxWrite[]): Promise<void>;
+  /** Resolves once every write committed so far is durable. */
+  settled?(): Promise<void>;
+  /** Writes at once what a backend holds back for more writes to join it. */
+  hurry?(): void;
 }

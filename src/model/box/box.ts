@@ -103,7 +103,7 @@ export class Box<V> {
     return this.keys().map((key) => this.entries.get(key) as V);
   }
 
-  /** Visible to `get` at once; the promise resolves when the write is durable. */
+  /** Visible to `get` at once; the promise resolves when the write is committed, `flush` when it is durable. */
   put(key: string, value: V): Promise<void> {
     const bytes = this.codec.encode(value);
     if (!this.entries.has(key)) this.sortedKeys = null;
@@ -120,7 +120,11 @@ export class Box<V> {
 
   /** Resolves when every write made so far is durable. */
   async flush(): Promise<void> {
-    while (this.committing) await this.committing;
+    while (this.committing) {
+      this.backend.hurry?.();
+      await this.committing;
+    }
+    await this.backend.settled?.();
   }
 
   private enqueue(write: BoxWrite): Promise<void> {

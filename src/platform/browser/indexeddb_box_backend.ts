@@ -1,11 +1,14 @@
 import { type IDBPDatabase, openDB, unwrap, wrap } from 'idb';
 import { BOX_DATABASE_VERSION } from '../../core/constants';
+import { logger } from '../../core/logger';
 import type { BoxBackend, BoxWrite, StoredEntry } from '../box_backend';
 import type { PrefetchedBoxes } from './box_prefetch';
 import { readStore } from './box_store_reads';
 
 /** Entries per read request: the caller decodes one batch while the next is being read. */
 const READ_BATCH = 250;
+/** How long a write waits for others to join its transaction. */
+const WRITE_WINDOW_MS = 100;
 
 /** One object store per box; each value is the entry's encoded bytes. */
 export class IndexedDbBoxBackend implements BoxBackend {
@@ -18,7 +21,16 @@ export class IndexedDbBoxBackend implements BoxBackend {
     private readonly databaseName: string,
     private readonly boxNames: readonly string[],
     private readonly prefetched?: () => Promise<PrefetchedBoxes | null>,
-  ) {}
+  ) {
+    // A page on its way out, or to the background, writes what waits at once.
+    const leaving = () => {
+      if (this.writing) this.hurry();
+    };
+    globalThis.addEventListener?.('pagehide', leaving);
+    globalThis.document?.addEventListener('visibilitychange', () => {
+      if (globalThis.document.visibilityState === 'hidden') leaving();
+    });
+  }
 
   private open(): Promise<IDBPDatabase> {
     if (!this.db) {
@@ -76,6 +88,8 @@ export class IndexedDbBoxBackend implements BoxBackend {
 
   /** Reads in key order, one batch per request; the next request goes out before a batch is handed on. */
   async readBatches(box: string, onEntries: (entries: StoredEntry[]) => void): Promise<void> {
+    // A read sees every write made before it: the writes waiting for their transaction go first.
+    if (this.pending.length > 0) await this.commit(box, []).catch(() => {});
     const db = unwrap(await this.open());
     const ahead = this.readAhead.get(box);
     if (ahead) {
@@ -91,13 +105,129 @@ export class IndexedDbBoxBackend implements BoxBackend {
     await readStore(db.transaction(box, 'readonly').objectStore(box), onEntries, READ_BATCH);
   }
 
-  async commit(box: string, writes: readonly BoxWrite[]): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(box, 'readwrite', { durability: 'strict' });
-    for (const write of writes) {
-      if (write.kind === 'put') void tx.store.put(write.bytes, write.key);
-      else void tx.store.delete(write.key);
-    }
-    await tx.done;
+  /**
+   * Writes that come in the same moment, from any box, share one transaction with relaxed durability:
+   * a refresh's records arrive a few at a time, and a strict commit each would wait for the disk every
+   * time. When the writes pause, the last one is written again with strict durability, which makes
+   * everything before it durable too.
+   */
+  commit(box: string, writes: readonly BoxWrite[]): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.pending.push({ box, writes, resolve, reject });
+      if (!this.writing) this.writing = this.writeLoop();
+    });
   }
+
+  /** What waits is written now, and so is what comes until the writes pause. */
+  hurry(): void {
+    if (this.writing) {
+      this.hurried = true;
+      this.wake();
+    } else {
+      // The writes to come are those of the one hurrying.
+      this.hurryNext = true;
+    }
+  }
+
+  /** Resolves when every write committed so far is durable; a failed strict commit rejects it. */
+  async settled(): Promise<void> {
+    if (this.writing) this.hurry();
+    while (this.writing) await this.writing;
+    if (this.sealError) {
+      const error = this.sealError;
+      this.sealError = null;
+      throw error;
+    }
+  }
+
+  private pending: PendingCommit[] = [];
+  private writing: Promise<void> | null = null;
+  /** The last write committed with relaxed durability and not yet made durable. */
+  private unsealed: { box: string; write: BoxWrite } | null = null;
+  private sealError: unknown = null;
+  private hurried = false;
+  private hurryNext = false;
+  private wake: () => void = () => {};
+
+  private async writeLoop(): Promise<void> {
+    try {
+      for (;;) {
+        // Let the writes of this moment, from every box, join the batch.
+        if (this.hurryNext) this.hurryNext = false;
+        else if (!this.hurried)
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(() => this.wake(), WRITE_WINDOW_MS);
+            this.wake = () => {
+              clearTimeout(timer);
+              this.wake = () => {};
+              resolve();
+            };
+          });
+        if (this.pending.length === 0) {
+          if (!this.unsealed) return;
+          await this.seal();
+          continue;
+        }
+        const batch = this.pending;
+        this.pending = [];
+        try {
+          await this.write(batch, 'relaxed');
+          for (const commit of batch) commit.resolve();
+        } catch (error) {
+          for (const commit of batch) commit.reject(error);
+        }
+      }
+    } finally {
+      this.writing = null;
+      this.hurried = false;
+    }
+  }
+
+  private async seal(): Promise<void> {
+    const last = this.unsealed;
+    if (!last) return;
+    try {
+      // Writing the last write again changes nothing: it is already the latest for its key.
+      await this.write([{ box: last.box, writes: [last.write], resolve() {}, reject() {} }], 'strict');
+    } catch (error) {
+      logger.error('The box database could not make its last writes durable', error);
+      this.sealError = error;
+    }
+    if (this.unsealed === last) this.unsealed = null;
+  }
+
+  /** Applies the writes in order, in one transaction over the stores they touch. */
+  private async write(batch: readonly PendingCommit[], durability: 'relaxed' | 'strict'): Promise<void> {
+    const db = unwrap(await this.open());
+    const stores = [...new Set(batch.map((commit) => commit.box))];
+    const tx = db.transaction(stores, 'readwrite', { durability });
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
+    });
+    let last: { box: string; write: BoxWrite } | null = null;
+    try {
+      for (const { box, writes } of batch) {
+        const store = tx.objectStore(box);
+        for (const write of writes) {
+          if (write.kind === 'put') store.put(write.bytes, write.key);
+          else store.delete(write.key);
+          last = { box, write };
+        }
+      }
+    } catch (error) {
+      tx.abort();
+      void done.catch(() => {});
+      throw error;
+    }
+    await done;
+    if (durability === 'relaxed' && last) this.unsealed = last;
+  }
+}
+
+interface PendingCommit {
+  box: string;
+  writes: readonly BoxWrite[];
+  resolve: () => void;
+  reject: (error: unknown) => void;
 }
