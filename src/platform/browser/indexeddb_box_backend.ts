@@ -150,13 +150,16 @@ export class IndexedDbBoxBackend implements BoxBackend {
   private wake: () => void = () => {};
 
   private async writeLoop(): Promise<void> {
+    // A write in a quiet moment, such as a name the user added, goes out at once with those of the
+    // same task; only the writes that follow it while the loop runs, a refresh's, wait for others.
+    let windowMs = 0;
     try {
       for (;;) {
         // Let the writes of this moment, from every box, join the batch.
         if (this.hurryNext) this.hurryNext = false;
         else if (!this.hurried)
           await new Promise<void>((resolve) => {
-            const timer = setTimeout(() => this.wake(), WRITE_WINDOW_MS);
+            const timer = setTimeout(() => this.wake(), windowMs);
             this.wake = () => {
               clearTimeout(timer);
               this.wake = () => {};
@@ -170,6 +173,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
         }
         const batch = this.pending;
         this.pending = [];
+        windowMs = WRITE_WINDOW_MS;
         try {
           await this.write(batch, 'relaxed');
           for (const commit of batch) commit.resolve();
