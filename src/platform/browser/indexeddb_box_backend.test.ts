@@ -47,29 +47,6 @@ describe('writing the boxes to IndexedDB', () => {
     expect(await backend.readAll('apps')).toEqual([['b.example', bytes(3, 4)]]);
   });
 
-  it('commits a write of a quiet moment without waiting for others, and lets the later ones wait', async () => {
-    const backend = new IndexedDbBoxBackend('writes-quiet', BOX_NAMES);
-    await backend.readAll('names');
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    try {
-      const settledAt: string[] = [];
-      const first = backend.commit('names', [put('a.example', 1)]).then(() => settledAt.push('first'));
-      await vi.advanceTimersByTimeAsync(0);
-      await first;
-      const second = backend.commit('names', [put('b.example', 2)]).then(() => settledAt.push('second'));
-      await vi.advanceTimersByTimeAsync(50);
-      expect(settledAt).toEqual(['first']);
-      await vi.advanceTimersByTimeAsync(60);
-      await second;
-      expect(settledAt).toEqual(['first', 'second']);
-      const durable = backend.settled();
-      await vi.advanceTimersByTimeAsync(300);
-      await durable;
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('lets a read see the writes made before it, though they are not yet committed', async () => {
     const backend = new IndexedDbBoxBackend('writes-read', BOX_NAMES);
     const written = backend.commit('names', [put('a.example', 1)]);

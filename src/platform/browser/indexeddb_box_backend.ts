@@ -7,8 +7,6 @@ import { readStore } from './box_store_reads';
 
 /** Entries per read request: the caller decodes one batch while the next is being read. */
 const READ_BATCH = 250;
-/** How long a write waits for others to join its transaction. */
-const WRITE_WINDOW_MS = 100;
 
 /** One object store per box; each value is the entry's encoded bytes. */
 export class IndexedDbBoxBackend implements BoxBackend {
@@ -150,16 +148,14 @@ export class IndexedDbBoxBackend implements BoxBackend {
   private wake: () => void = () => {};
 
   private async writeLoop(): Promise<void> {
-    // A write in a quiet moment, such as a name the user added, goes out at once with those of the
-    // same task; only the writes that follow it while the loop runs, a refresh's, wait for others.
-    let windowMs = 0;
     try {
       for (;;) {
-        // Let the writes of this moment, from every box, join the batch.
+        // Let the writes of this task, from every box, join the batch. No longer: a caller that
+        // awaits each write in turn, as following a collection does, would wait that long each time.
         if (this.hurryNext) this.hurryNext = false;
         else if (!this.hurried)
           await new Promise<void>((resolve) => {
-            const timer = setTimeout(() => this.wake(), windowMs);
+            const timer = setTimeout(() => this.wake(), 0);
             this.wake = () => {
               clearTimeout(timer);
               this.wake = () => {};
@@ -173,7 +169,6 @@ export class IndexedDbBoxBackend implements BoxBackend {
         }
         const batch = this.pending;
         this.pending = [];
-        windowMs = WRITE_WINDOW_MS;
         try {
           await this.write(batch, 'relaxed');
           for (const commit of batch) commit.resolve();
