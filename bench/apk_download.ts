@@ -6,7 +6,7 @@
 // worker's sync access handle, and the same bytes fetched and hashed in one worker; time and renderer
 // memory growth. The HTTP cache is cleared before every run, and the link's byte count shows that
 // each download crossed it. Then the same task in Node against a plain download.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { createWriteStream, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
@@ -27,6 +27,7 @@ import { App } from '../src/model/app';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
 import { NodeFileSystem } from '../src/platform/node/file_system';
+import { startServicesProcess } from '../src/testing/services_process';
 import { testApk } from '../src/testing/signed_apk';
 import type { ApkPageBench, PageApk } from './apk_page';
 import { LinkProxy } from './link_proxy';
@@ -45,27 +46,6 @@ interface BenchApk {
   bytes: number;
   skylink: string;
   sha256: string;
-}
-
-/** The portal and lookup service in a process of their own, on a free port. */
-async function startServicesProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    join('node_modules', '.bin', 'tsx'),
-    ['server/main.ts', '--port', '0', '--data', dataDir],
-    { stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  // Never leave the services behind, even when the bench fails.
-  process.once('exit', () => child.kill());
-  const url = await new Promise<string>((resolve, reject) => {
-    let seen = '';
-    child.stdout?.on('data', (data: Buffer) => {
-      seen += data.toString();
-      const match = /Portal: (\S+)\/portal/.exec(seen);
-      if (match) resolve(match[1]);
-    });
-    child.once('exit', (code) => reject(new Error(`The services exited with ${code}`)));
-  });
-  return { url, child };
 }
 
 /** Resident anonymous memory (what the process holds for itself) of the given processes, in bytes. */

@@ -3,7 +3,7 @@
 // Each goal is a ratio to a baseline doing the same work in the same run: the lookup service alone
 // for the same batches (unchanged refresh), a minimal fetcher that looks the same names up and fetches
 // the same documents (changed refresh), JSON.parse of the same bytes (parsing).
-import { type ChildProcess, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -24,6 +24,7 @@ import { parseMetadataDocument } from '../src/model/metadata_document';
 import { createMemoryPlatform } from '../src/platform/memory';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
 import { nodeSha256 } from '../src/platform/node/sha256';
+import { startServicesProcess } from '../src/testing/services_process';
 import { appDocument } from './documents';
 import { type Stats, stats } from './stats';
 
@@ -37,30 +38,6 @@ const WARM_UPS = 2;
 /** The unchanged goal: 1.2 × the service's own time, and one lookup cycle on top. */
 const UNCHANGED_FACTOR = 1.2;
 const CYCLE_ALLOWANCE_MS = 100;
-
-interface Services {
-  url: string;
-  child: ChildProcess;
-}
-
-/** Starts `server/main.ts` on a free port and reads the address it prints. */
-function startServicesProcess(dataDir: string): Promise<Services> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir],
-    { cwd: fileURLToPath(new URL('..', import.meta.url)), stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  // Never leave the services behind, even when the bench fails.
-  process.once('exit', () => child.kill('SIGTERM'));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The services exited early (${code})`)));
-    const lines = createInterface({ input: child.stdout as NodeJS.ReadableStream });
-    lines.on('line', (line) => {
-      const match = /^Lookup service: (http:\/\/\S+)\/dns/.exec(line);
-      if (match) resolve({ url: match[1], child });
-    });
-  });
-}
 
 const fmt = (s: Stats, digits: number, unit = '') =>
   `${s.median.toFixed(digits)}${unit} (min ${s.min.toFixed(digits)}, max ${s.max.toFixed(digits)})`;

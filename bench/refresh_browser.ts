@@ -1,19 +1,13 @@
-// The changed refresh in Chromium: the production build refreshing 5,000 and 20,000 names against the
-// local services in their own process, against a minimal fetcher doing the same work in the same page
-// (the lookups, the documents, their SHA-256, parsing, one IndexedDB write), in interleaved runs.
-// Wall time, and the CPU of the renderer and of all the browser's processes from Chromium's own
-// process list; ratios taken run by run. BENCH_RUNS pairs per size (15 unless told), BENCH_SIZES sizes.
-import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { type CDPSession, chromium, type Page } from 'playwright-core';
 import { build, preview } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { type Published, publishDocuments, recordName } from '../server/publish';
 import { updateZone } from '../server/storage';
 import { pointerText } from '../src/core/txt_pointer';
+import { startServicesProcess } from '../src/testing/services_process';
 import { appDocument } from './documents';
 import type { RefreshPageBench, Timed } from './refresh_page';
 import { spread, stats } from './stats';
@@ -21,25 +15,6 @@ import { spread, stats } from './stats';
 const SIZES = (process.env.BENCH_SIZES ?? '5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const WARM_UPS = 2;
-
-/** Starts `server/main.ts` on a free port and reads the address it prints. */
-function startServicesProcess(dataDir: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  process.once('exit', () => child.kill('SIGTERM'));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The services exited early (${code})`)));
-    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
-      const match = /^Lookup service: (http:\/\/\S+)\/dns/.exec(line);
-      if (match) resolve({ url: match[1], child });
-    });
-  });
-}
 
 let benchEntry = '';
 

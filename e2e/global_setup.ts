@@ -1,11 +1,11 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { createServer, type ViteDevServer } from 'vite';
 import type { TestProject } from 'vitest/node';
 import { generateDemoCatalogue } from '../server/demo/generate';
+import { startServicesProcess } from '../src/testing/services_process';
 
 declare module 'vitest' {
   export interface ProvidedContext {
@@ -18,29 +18,6 @@ declare module 'vitest' {
 let server: ViteDevServer | null = null;
 let services: ChildProcess | null = null;
 let dataDir = '';
-
-/**
- * The services in a process of their own, as `npm run services` runs them: in this one they would share
- * an event loop with the dev server, which every page of every test file loads its modules from.
- */
-function startServicesProcess(data: string): Promise<{ url: string; child: ChildProcess }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', data],
-    {
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  // Never left behind, even when the run stops early.
-  process.once('exit', () => child.kill('SIGTERM'));
-  return new Promise((resolve, reject) => {
-    child.once('exit', (code) => reject(new Error(`The services exited early (${code})`)));
-    createInterface({ input: child.stdout as NodeJS.ReadableStream }).on('line', (line) => {
-      const match = /^Lookup service: (http:\/\/\S+)\/dns/.exec(line);
-      if (match) resolve({ url: match[1], child });
-    });
-  });
-}
 
 /** One demo catalogue, its services and the app, shared by every browser test file. */
 export async function setup(project: TestProject): Promise<void> {
