@@ -18,7 +18,12 @@ function checkBuildSettings(mode: string): void {
 export default defineConfig(({ mode }) => {
   checkBuildSettings(mode);
   return {
-    plugins: [react(), bundledLicenses(process.cwd()), contentPolicy(), updateWorker()],
+    plugins: [
+      react(),
+      bundledLicenses(process.cwd()),
+      contentPolicy(['src/first_screen_draw.ts']),
+      updateWorker(),
+    ],
     // The Android project's Gradle outputs are no sources of the page.
     server: { host: '127.0.0.1', strictPort: true, watch: { ignored: ['**/android/**'] } },
     preview: { host: '127.0.0.1', strictPort: true },

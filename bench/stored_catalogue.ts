@@ -3,12 +3,13 @@
 // time from a page load to the first painted rows.
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { Prng } from '../server/demo/prng';
-import { BOX_DATABASE, BOX_DATABASE_VERSION, FIRST_SCREEN_KEY } from '../src/core/constants';
+import { BOX_DATABASE, BOX_DATABASE_VERSION } from '../src/core/constants';
 import { STARTED_MARK } from '../src/core/startup';
 import { recordRegistry } from '../src/model/adapters';
 import { App } from '../src/model/app';
 import { BinaryWriter } from '../src/model/box/binary';
 import { BOX_NAMES } from '../src/model/boxes';
+import { FIRST_SCREEN_KEY } from '../src/ui/first_screen';
 import { firstRowsScript } from './first_rows';
 
 /** Apps in the stored catalogue, at each size measured. */

@@ -57,7 +57,8 @@ describe('the content policy', () => {
         (meta) => (meta as HTMLMetaElement).content,
       ),
     );
-    expect(policy[0]).toMatch(/script-src 'self' 'wasm-unsafe-eval';/);
+    // Besides the page's own files, only the build's own inline script, named by its hash.
+    expect(policy[0]).toMatch(/script-src 'self' 'wasm-unsafe-eval' 'sha256-[\w+/]{43}=';/);
     expect(policy.at(-1)).toMatch(/^img-src 'self' data: blob: /);
     const ran = await page.evaluate(async () => {
       const script = document.createElement('script');

@@ -6,7 +6,7 @@ import { appPageTitle, gone, HomeScreen, visible } from './pages';
 const session = browserSession();
 
 describe('the first screen at start', () => {
-  it('shows the last rows before the app has loaded, then takes over in place and opens a tapped app', async () => {
+  it('shows the last rows before any of the app code has loaded, then takes over in place and opens a tapped app', async () => {
     const { page, context } = await session.newPage();
     const screen = await new HomeScreen(page).open();
     await screen.addName('editors-picks.example');
@@ -21,10 +21,11 @@ describe('the first screen at start', () => {
       localStorage.setItem('larkspan.firstScreen', kept.replaceAll('>Tidewatch<', '>Tidewatch Classic<'));
     });
 
-    // The app's code is held back, so what shows is the kept screen alone.
+    // The page entry, and so all of the app's code, is held back: the page draws the kept screen alone.
     const held: Route[] = [];
-    await page.route('**/src/start.tsx*', (route) => void held.push(route));
-    await page.goto(appUrl());
+    await page.route('**/src/main.tsx*', (route) => void held.push(route));
+    // The page does not finish loading while its entry is held.
+    await page.goto(appUrl(), { waitUntil: 'commit' });
     const stale = page.getByText('Tidewatch Classic', { exact: true });
     await visible(stale);
     await visible(page.getByText('Field Notes', { exact: true }));

@@ -46,8 +46,6 @@ export const BOX_DATABASE_VERSION = 4;
 /** Name of the IndexedDB database of the browser's plan and result of update checks while the page is closed, apart from the boxes so that a worker opens it alone. */
 export const CLOSED_CHECK_DATABASE = 'larkspan-closed-checks';
 
-/** localStorage key of the first screen as last shown, drawn before the app's code has loaded. */
-export const FIRST_SCREEN_KEY = 'larkspan.firstScreen';
 /** localStorage key of the simulated Android device profile. */
 export const DEVICE_PROFILE_KEY = 'larkspan.device.profile';
 /** localStorage prefix of the browser host's preferences. */

@@ -1,25 +1,30 @@
 /**
- * The content security policy the page ships with: no inline script and no eval (WebAssembly may
- * compile, for the digests), no plugins, no base or form redirection, no frames. Images and
- * connections start open here and are narrowed at start-up to the configured services, which only
- * the stored settings know; a policy can only ever narrow, so a changed setting restarts the app.
+ * The content security policy the page ships with: no inline script but the build's own, named by
+ * their SHA-256 ("sha256-…" in base64), and no eval (WebAssembly may compile, for the digests), no plugins,
+ * no base or form redirection, no frames. Images and connections start open here and are narrowed at
+ * start-up to the configured services, which only the stored settings know; a policy can only ever
+ * narrow, so a changed setting restarts the app.
  */
-export const PAGE_POLICY = [
-  "default-src 'self'",
-  "script-src 'self' 'wasm-unsafe-eval'",
-  "style-src 'self' 'unsafe-inline'",
-  'img-src * data: blob:',
-  'connect-src *',
-  "font-src 'self' data:",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-src 'none'",
-  "worker-src 'self' blob:",
-].join('; ');
+export function pagePolicy(scriptHashes: readonly string[] = []): string {
+  return [
+    "default-src 'self'",
+    ["script-src 'self' 'wasm-unsafe-eval'", ...scriptHashes.map((hash) => `'${hash}'`)].join(' '),
+    "style-src 'self' 'unsafe-inline'",
+    'img-src * data: blob:',
+    'connect-src *',
+    "font-src 'self' data:",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-src 'none'",
+    "worker-src 'self' blob:",
+  ].join('; ');
+}
 
-/** What only a response header can say; a policy in the page ignores it. */
-export const HEADER_POLICY = `${PAGE_POLICY}; frame-ancestors 'none'`;
+/** The same with what only a response header can say; a policy in the page ignores it. */
+export function headerPolicy(scriptHashes: readonly string[] = []): string {
+  return `${pagePolicy(scriptHashes)}; frame-ancestors 'none'`;
+}
 
 /** The origin of an absolute http(s) address, or null. */
 export function httpOrigin(address: string): string | null {

@@ -1,7 +1,12 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it } from 'vitest';
-import { FIRST_SCREEN_KEY } from '../core/constants';
-import { coversAny, drawFirstScreen, keepFirstScreen, releaseFirstScreen } from './first_screen';
+import {
+  coversAny,
+  drawFirstScreen,
+  FIRST_SCREEN_KEY,
+  keepFirstScreen,
+  releaseFirstScreen,
+} from './first_screen';
 
 const kept = (html: string, extra: Record<string, unknown> = {}) =>
   JSON.stringify({ width: window.innerWidth, dark: false, lang: 'de', insets: {}, html, css: '', ...extra });

@@ -1,7 +1,9 @@
-// The first screen as it was last shown: kept in localStorage, drawn by the page entry before the
-// app's code and its stores have loaded, and replaced by the app's own first render. Plain DOM work,
-// so the page entry can run it before React or any screen has loaded.
-import { FIRST_SCREEN_KEY } from '../core/constants';
+// The first screen as it was last shown: kept in localStorage, drawn while the page parses, before
+// the app's code and its stores have loaded, and replaced by the app's own first render. Plain DOM
+// work, so that a small script inline in the page can run it (`src/first_screen_draw.ts`).
+
+/** localStorage key of the first screen as last shown; here, so that the inline script needs nothing else. */
+export const FIRST_SCREEN_KEY = 'larkspan.firstScreen';
 
 interface Snapshot {
   /** The window's width it was taken at: at another width the rows would move at the take-over. */
@@ -33,7 +35,7 @@ const TAGS = new Set(
 );
 const ATTRIBUTES = new Set(
   (
-    'alt class d dir disabled fill focusable height hidden id lang placeholder role stroke style ' +
+    'alt class d dir disabled fill focusable height hidden id lang loading placeholder role stroke style ' +
     'tabindex title type value viewbox width xmlns'
   ).split(' '),
 );
@@ -49,6 +51,16 @@ function loadableSource(value: string, origin: string): boolean {
   }
 }
 
+/** Whether an attribute the parser gave `element` is one the screens use. */
+function keptAttribute(element: Element, name: string, origin: string): boolean {
+  const lower = name.toLowerCase();
+  if (ATTRIBUTES.has(lower) || lower.startsWith('aria-')) return true;
+  if (lower.startsWith('data-')) return lower !== FIRST_SCREEN_ATTRIBUTE;
+  return (
+    lower === 'src' && element.localName === 'img' && loadableSource(element.getAttribute(name) ?? '', origin)
+  );
+}
+
 /** Keeps only the elements and attributes the screens use; everything else is dropped. */
 export function sanitize(fragment: DocumentFragment, origin: string): void {
   // One inside an element already dropped is checked all the same: it is out of the page either way.
@@ -57,15 +69,8 @@ export function sanitize(fragment: DocumentFragment, origin: string): void {
       element.remove();
       continue;
     }
-    for (const { name, value } of [...element.attributes]) {
-      const lower = name.toLowerCase();
-      const kept =
-        ATTRIBUTES.has(lower) ||
-        lower.startsWith('aria-') ||
-        (lower.startsWith('data-') && lower !== FIRST_SCREEN_ATTRIBUTE) ||
-        (lower === 'src' && element.localName === 'img' && loadableSource(value, origin));
-      if (!kept) element.removeAttribute(name);
-    }
+    for (const name of element.getAttributeNames())
+      if (!keptAttribute(element, name, origin)) element.removeAttribute(name);
   }
 }
 
