@@ -17,6 +17,7 @@ import { stats } from './stats';
 import {
   blank,
   type FirstRows,
+  firstPaint,
   firstRows,
   firstRowsBrowser,
   keptFirstScreen,
@@ -27,6 +28,8 @@ import {
 } from './stored_catalogue';
 
 const RUNS = 7;
+/** Page loads of each side per run: the first rows land on one frame or the next, so take more. */
+const ROW_LOADS_PER_RUN = 2;
 
 /** The app's own open, with its modules loaded from the dev server before the clock starts. */
 async function appOpen(page: Page, origin: string, count: number): Promise<number> {
@@ -118,14 +121,38 @@ const ratioSpread = (values: number[]) => {
   return `${median.toFixed(2)}x (${min.toFixed(2)}–${max.toFixed(2)})`;
 };
 
+interface StaticRows {
+  at: number;
+  painted: number;
+}
+
 /** Time from page load to the first painted rows of a page with nothing but the same rows. */
-async function staticRows(context: BrowserContext, url: string): Promise<number> {
+async function staticRows(context: BrowserContext, url: string): Promise<StaticRows> {
   const page = await context.newPage();
   await page.goto(url);
   await page.waitForFunction(() => (window as unknown as { firstRowsAt?: number }).firstRowsAt !== undefined);
   const at = await page.evaluate(() => (window as unknown as { firstRowsAt: number }).firstRowsAt);
+  const painted = await firstPaint(page);
   await page.close();
-  return at;
+  return { at, painted };
+}
+
+/** Page loads of the app and the static page taken in turn, `first` going first. */
+async function rowLoads(
+  context: BrowserContext,
+  urls: { app: string; static: string },
+  measured: Measured,
+  appFirst: boolean,
+): Promise<void> {
+  for (let load = 0; load < ROW_LOADS_PER_RUN; load++) {
+    if (appFirst === (load % 2 === 0)) {
+      measured.rows.push(await firstRows(context, urls.app));
+      measured.staticRows.push(await staticRows(context, urls.static));
+    } else {
+      measured.staticRows.push(await staticRows(context, urls.static));
+      measured.rows.push(await firstRows(context, urls.app));
+    }
+  }
 }
 
 interface Measured {
@@ -135,7 +162,7 @@ interface Measured {
   open: number[];
   raw: number[];
   rows: FirstRows[];
-  staticRows: number[];
+  staticRows: StaticRows[];
 }
 
 async function main(): Promise<void> {
@@ -200,18 +227,17 @@ async function main(): Promise<void> {
       rows: [],
       staticRows: [],
     };
+    const urls = { app: builtUrl, static: staticUrl };
     for (let run = 0; run < RUNS; run++) {
       // Alternate which side goes first, so that neither always finds the caches warmer.
       if (run % 2 === 0) {
         measured.open.push(await appOpen(page, devOrigin, count));
         measured.raw.push(await rawGetAll(page, devOrigin, count));
-        measured.rows.push(await firstRows(context, builtUrl));
-        measured.staticRows.push(await staticRows(context, staticUrl));
+        await rowLoads(context, urls, measured, true);
       } else {
         measured.raw.push(await rawGetAll(page, devOrigin, count));
         measured.open.push(await appOpen(page, devOrigin, count));
-        measured.staticRows.push(await staticRows(context, staticUrl));
-        measured.rows.push(await firstRows(context, builtUrl));
+        await rowLoads(context, urls, measured, false);
       }
     }
     staticServer.httpServer.close();
@@ -233,11 +259,18 @@ async function main(): Promise<void> {
     console.log(`  raw getAll       ${spread(m.raw)}`);
     console.log(`  ratio            ${ratioSpread(ratios(m.open, m.raw))} (goal ≤ 1.50x)`);
     const at = m.rows.map((r) => r.at);
+    const staticAt = m.staticRows.map((r) => r.at);
     console.log(
-      `  first rows       ${spread(at)} (goal ≤ 300 ms), kept first screen of ${m.keptKib.toFixed(0)} KiB`,
+      `  first rows       ${spread(at)} (goal ≤ 300 ms), kept first screen of ${m.keptKib.toFixed(0)} KiB, ` +
+        `${m.rows.length} page loads of each side`,
     );
-    console.log(`  static page      ${spread(m.staticRows)} for the same rows`);
-    console.log(`  ratio            ${ratioSpread(ratios(at, m.staticRows))} (goal ≤ 1.20x)`);
+    console.log(`  static page      ${spread(staticAt)} for the same rows`);
+    console.log(`  ratio            ${ratioSpread(ratios(at, staticAt))} (goal ≤ 1.20x)`);
+    // The frame that has the rows, above, is drawn, rastered and shown some milliseconds later.
+    const painted = m.rows.map((r) => r.painted);
+    const staticPainted = m.staticRows.map((r) => r.painted);
+    console.log(`  first paint      ${spread(painted)}; static page ${spread(staticPainted)}`);
+    console.log(`  ratio            ${ratioSpread(ratios(painted, staticPainted))}`);
     // Where the time goes: page load, reading and decoding until the boxes are open, then the render.
     console.log(`  app's own rows   ${spread(m.rows.map((r) => r.real))}`);
     console.log(`    start-up done  ${spread(m.rows.map((r) => r.started))}`);
@@ -249,7 +282,7 @@ async function main(): Promise<void> {
     `  growth from ${small.count.toLocaleString('en')} to ${large.count.toLocaleString('en')} apps ` +
       `(${(large.count / small.count).toFixed(0)}x the apps): openBoxes ${growth((m) => m.open)}x, ` +
       `raw getAll ${growth((m) => m.raw)}x, first rows ${growth((m) => m.rows.map((r) => r.at))}x, ` +
-      `static page ${growth((m) => m.staticRows)}x, app's own rows ${growth((m) => m.rows.map((r) => r.real))}x`,
+      `static page ${growth((m) => m.staticRows.map((r) => r.at))}x, app's own rows ${growth((m) => m.rows.map((r) => r.real))}x`,
   );
 }
 

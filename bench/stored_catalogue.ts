@@ -187,6 +187,8 @@ export async function blank(page: Page, origin: string): Promise<void> {
 export interface FirstRows {
   /** Page load to the first painted rows, the kept first screen's where there is one. */
   at: number;
+  /** Page load to the first contentful paint as the browser reports it: the rows shown. */
+  painted: number;
   /** Page load to the first painted rows of the app itself. */
   real: number;
   /** Page load to the end of start-up, when the boxes are open and the app renders. */
@@ -201,6 +203,7 @@ export async function firstRows(context: BrowserContext, url: string): Promise<F
     null,
     { timeout: 60_000 },
   );
+  const painted = await firstPaint(page);
   const times = await page.evaluate((mark) => {
     const started = performance.getEntriesByName(mark, 'mark')[0]?.startTime ?? Number.NaN;
     const w = window as unknown as { firstRowsAt: number; realRowsAt: number };
@@ -208,7 +211,15 @@ export async function firstRows(context: BrowserContext, url: string): Promise<F
   }, STARTED_MARK);
   await page.close();
   if (Number.isNaN(times.started)) throw new Error(`The page set no "${STARTED_MARK}" mark`);
-  return times;
+  return { ...times, painted };
+}
+
+/** The page's first contentful paint, once the browser has reported it. */
+export async function firstPaint(page: Page): Promise<number> {
+  const paint = await page.waitForFunction(
+    () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  );
+  return (await paint.jsonValue()) as number;
 }
 
 /** Chromium with an on-disk profile and a phone-sized window, marking the first rows of every page. */
