@@ -1,5 +1,5 @@
-// The first rows of the working tree against those of another revision (a kept first screen's, where
-// one was kept, and the app's own after it), page loads of the two builds
+// The first rows of the working tree against those of another revision (the kept first screen's,
+// which a first start on each side keeps, and the app's own after it), page loads of the two builds
 // taken in turn in one browser. On a machine whose speed moves from minute to minute, runs one after
 // the other cannot tell a change of 10 ms; runs in turn can.
 //
@@ -11,7 +11,15 @@ import { join, resolve } from 'node:path';
 import { build, preview } from 'vite';
 import { findChromium } from '../scripts/find_chromium.mjs';
 import { stats } from './stats';
-import { BLANK_PATH, type FirstRows, firstRows, firstRowsBrowser, seed, seedData } from './stored_catalogue';
+import {
+  BLANK_PATH,
+  type FirstRows,
+  firstRows,
+  firstRowsBrowser,
+  keptFirstScreen,
+  seed,
+  seedData,
+} from './stored_catalogue';
 
 const [revision, loadsArg] = process.argv.slice(2);
 if (!revision) {
@@ -55,9 +63,11 @@ try {
   const { context, page } = await firstRowsBrowser(join(workDir, 'profile'), executablePath);
   // Each side has its own origin, so its own database: both get the same records.
   const data = seedData();
+  // A first start on each side keeps its first screen, as the next starts of a user's phone find it.
   for (const url of urls) {
     await page.goto(`${url.replace(/\/$/, '')}${BLANK_PATH}`);
     await seed(page, data);
+    await keptFirstScreen(context, url);
   }
 
   const rows: FirstRows[][] = [[], []];
@@ -79,6 +89,7 @@ try {
   console.log(`first rows, ${LOADS} page loads each, taken in turn; median (min–max)`);
   for (const [i, side] of sides.entries()) {
     console.log(`  ${side.label.padEnd(14)} first rows ${line(rows[i].map((r) => r.at))}`);
+    console.log(`  ${''.padEnd(14)} painted    ${line(rows[i].map((r) => r.painted))}`);
     console.log(`  ${''.padEnd(14)} own rows   ${line(rows[i].map((r) => r.real))}`);
     console.log(`  ${''.padEnd(14)} start-up   ${line(rows[i].map((r) => r.started))}`);
     console.log(`  ${''.padEnd(14)} then rows  ${line(rows[i].map((r) => r.real - r.started))}`);
