@@ -1,5 +1,14 @@
 import { createSHA256 } from 'hash-wasm';
 import { StreamedChunkDigests } from '../../apk/content_digest';
+import { fetchDownloads } from '../../core/sink_download';
+import {
+  type BodyReceived,
+  DownloadFailed,
+  type DownloadListener,
+  DownloadRefused,
+  type FileDownload,
+  type FileDownloads,
+} from '../file_download';
 import { pathParts } from '../file_path';
 import {
   checkRange,
@@ -13,7 +22,8 @@ import {
   landIn,
   type ReadTarget,
 } from '../file_system';
-import type { HasherRequest, WorkerReply, WriterRequest } from './opfs_worker';
+import type { HttpFetch } from '../http';
+import type { FetchFailure, HasherRequest, WorkerReply, WriterRequest } from './opfs_worker';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -210,6 +220,119 @@ class FileWorkers {
       abort: () => end('abort'),
     };
   }
+  /**
+   * A download the hasher fetches itself, so that no byte of it crosses this thread: only its head,
+   * its progress now and then, and its end come here.
+   */
+  async download(kind: DirectoryKind, parts: string[]): Promise<FileDownload> {
+    const { id } = await this.ask(this.writer, (id) => ({ type: 'open', id, kind, parts }));
+    const hasher = this.hasher;
+    hasher.postMessage({ type: 'hash', id } satisfies HasherRequest);
+    let received = 0;
+    let failure: DOMException | null = null;
+    let digest: FileDigests | null = null;
+    let ended = false;
+    let waiting: (() => void)[] = [];
+    let current: {
+      listener: DownloadListener;
+      resolve: (body: BodyReceived) => void;
+      reject: (error: unknown) => void;
+    } | null = null;
+    const settle = () => {
+      const body = current;
+      current = null;
+      return body;
+    };
+    this.listeners.set(id, (reply) => {
+      switch (reply.type) {
+        case 'head':
+          current?.listener.head(reply.total);
+          break;
+        case 'progress':
+          received = reply.received;
+          current?.listener.progress(received);
+          break;
+        case 'fetched': {
+          const progressed = reply.received !== received;
+          received = reply.received;
+          const body = settle();
+          if (progressed) body?.listener.progress(received);
+          body?.resolve({ start: reply.start });
+          break;
+        }
+        case 'fetchFailed':
+          received = reply.received;
+          settle()?.reject(fetchError(reply.failure));
+          break;
+        case 'failed':
+          // The writer failed: the fetch is of no use any more.
+          failure ??= errorOf(reply);
+          if (current) hasher.postMessage({ type: 'cancel', id } satisfies HasherRequest);
+          settle()?.reject(failure);
+          break;
+        case 'digest':
+          digest = reply.digests;
+          break;
+        case 'done':
+          ended = true;
+          break;
+        default:
+          break;
+      }
+      const woken = waiting;
+      waiting = [];
+      for (const wake of woken) wake();
+    });
+    const until = async (condition: () => boolean) => {
+      while (!condition()) await new Promise<void>((resolve) => waiting.push(resolve));
+    };
+    const end = async (request: 'close' | 'abort') => {
+      hasher.postMessage({ type: request, id } satisfies HasherRequest);
+      try {
+        await until(() => failure !== null || (ended && (request === 'abort' || digest !== null)));
+      } finally {
+        this.listeners.delete(id);
+      }
+    };
+    return {
+      get received() {
+        return received;
+      },
+      append(request, listener, signal) {
+        if (failure) return Promise.reject(failure);
+        if (signal.aborted)
+          return Promise.reject(new DOMException('The download was cancelled', 'AbortError'));
+        const cancel = () => hasher.postMessage({ type: 'cancel', id } satisfies HasherRequest);
+        signal.addEventListener('abort', cancel, { once: true });
+        return new Promise<BodyReceived>((resolve, reject) => {
+          current = { listener, resolve, reject };
+          hasher.postMessage({ type: 'fetch', id, request } satisfies HasherRequest);
+        }).finally(() => signal.removeEventListener('abort', cancel));
+      },
+      async close() {
+        if (failure) throw failure;
+        await end('close');
+        if (failure) throw failure;
+        const file = digest as FileDigests | null;
+        if (file === null) throw new Error('The file was written without its digest');
+        const { sha256, ...streamed } = file;
+        return { sha256, received, streamed };
+      },
+      abort: () => end('abort'),
+    };
+  }
+}
+
+/** A failure of a fetch in the worker, as the same fetch here would have thrown it. */
+function fetchError(failure: FetchFailure): Error {
+  switch (failure.kind) {
+    case 'download':
+      return new DownloadFailed(failure.reason, failure.detail);
+    case 'refused':
+      return new DownloadRefused(failure.status);
+    case 'error':
+      return new DOMException(failure.message, failure.name);
+  }
 }
 
 /** The Origin Private File System; each directory kind is a folder at its root. */
@@ -294,6 +417,33 @@ export class OpfsFileSystem implements FileSystem {
         return digest;
       },
       abort,
+    };
+  }
+
+  /**
+   * Downloads into files of the temporary directory: fetched, hashed and written in the workers, or
+   * through `fetch` on this thread where they cannot run.
+   */
+  downloads(fetch: HttpFetch): FileDownloads {
+    const here = fetchDownloads(fetch, this);
+    return {
+      open: async (path) => {
+        const workers = await this.offThread();
+        if (!workers) return here.open(path);
+        const [parent, name] = await this.parentOf('temporary', path, true);
+        const download = await workers.download('temporary', pathParts(path));
+        return {
+          get received() {
+            return download.received;
+          },
+          append: (request, listener, signal) => download.append(request, listener, signal),
+          close: () => download.close(),
+          abort: async () => {
+            await download.abort().catch(() => {});
+            await parent.removeEntry(name).catch(() => {});
+          },
+        };
+      },
     };
   }
 

@@ -1,10 +1,18 @@
 // The Origin Private File System's heavy lifting, off the page's thread. Started twice: a hasher, which
-// hashes each chunk of a download and hands it on, and a writer, which writes through synchronous access
+// hashes each chunk of a file and hands it on, and a writer, which writes through synchronous access
 // handles (much faster than the page's writable streams) and answers ranged reads. Hashing and writing
-// then run side by side while the page reads the next chunks from the network. Buffers travel page →
-// (hasher →) writer → page and are used again, so a download of any size lives in the same few.
+// run side by side. A download is fetched by the hasher itself, so its bytes never cross the page:
+// buffers travel hasher → writer → hasher. A file the page writes sends its buffers page → (hasher →)
+// writer → page. Either way they are used again, so a file of any size lives in the same few.
 import { createSHA256, type IHasher } from 'hash-wasm';
 import { StreamedChunkDigests } from '../../apk/content_digest';
+import { type DownloadSink, SinkDownload } from '../../core/sink_download';
+import {
+  type BodyRequest,
+  DownloadFailed,
+  type DownloadFailureReason,
+  DownloadRefused,
+} from '../file_download';
 import type { DirectoryKind, FileDigests } from '../file_system';
 import { checkWritten } from './opfs_write';
 
@@ -14,6 +22,10 @@ export type HasherRequest =
   /** Starts a digest for the sink `id`; its chunks then go on to the writer. */
   | { type: 'hash'; id: number }
   | ChunkRequest
+  /** Adds a body to the file of sink `id`, fetched here; answered by `fetched` or `fetchFailed`. */
+  | { type: 'fetch'; id: number; request: BodyRequest }
+  /** Stops the running fetch of sink `id`. */
+  | { type: 'cancel'; id: number }
   | { type: 'close' | 'abort'; id: number };
 
 /** What the page, or the hasher on its behalf, asks the writer. */
@@ -22,6 +34,8 @@ export type WriterRequest =
   /** Creates the file of sink `id`, empty, with its parent directories. */
   | { type: 'open'; id: number; kind: DirectoryKind; parts: string[] }
   | ChunkRequest
+  /** Empties the file of sink `id`: its download starts over. */
+  | { type: 'truncate'; id: number }
   | { type: 'close' | 'abort'; id: number }
   | ReadRequest
   /** Closes the read handle on the file, so that it can be changed. */
@@ -33,7 +47,15 @@ interface ChunkRequest {
   id: number;
   data: ArrayBuffer;
   length: number;
+  /** The buffer goes back to the hasher, whose download it came from, rather than to the page. */
+  back?: true;
 }
+
+/** Why a fetch in the worker failed, in a form that crosses to the page. */
+export type FetchFailure =
+  | { kind: 'download'; reason: DownloadFailureReason; detail: string }
+  | { kind: 'refused'; status: number }
+  | { kind: 'error'; name: string; message: string };
 
 /** Reads into `into` at `byteOffset` when given, else into a new buffer. */
 interface ReadRequest {
@@ -53,6 +75,11 @@ export type WorkerReply =
   /** The chunk's bytes are in the file; its buffer comes back for the next. */
   | { type: 'written'; id: number; bytes: number; data: ArrayBuffer }
   | { type: 'digest'; id: number; digests: FileDigests }
+  /** A fetched body's head: the whole file's length where the answer gives it. */
+  | { type: 'head'; id: number; total: number | null }
+  | { type: 'progress'; id: number; received: number }
+  | { type: 'fetched'; id: number; start: number; received: number }
+  | { type: 'fetchFailed'; id: number; received: number; failure: FetchFailure }
   | { type: 'data'; id: number; data: ArrayBuffer; byteOffset: number; length: number }
   | { type: 'failed'; id: number; name: string; message: string };
 
@@ -100,17 +127,173 @@ const inOrder = (work: () => void | Promise<void>) => {
 type Request = HasherRequest | WriterRequest;
 type Handler = (request: Request) => void | Promise<void>;
 
+// Buffers a download fills in the hasher: eight of 1 MiB keep the writer busy.
+const FETCH_BUFFER_BYTES = 1024 * 1024;
+const FETCH_BUFFERS = 8;
+// The page hears of a download's progress this often, not at every piece of the body.
+const PROGRESS_BYTES = 1024 * 1024;
+
+interface HashJob {
+  hasher: IHasher;
+  chunks: StreamedChunkDigests;
+  fetched: FetchedFile | null;
+}
+
+/** The digests of what a job hashed, moved to the page. */
+async function sendDigests(id: number, job: HashJob): Promise<void> {
+  const sha256 = job.hasher.digest('hex');
+  const digests = { sha256, ...(await job.chunks.finish()) };
+  const { chunkSha256, head, tail } = digests;
+  scope.postMessage(
+    { type: 'digest', id, digests },
+    { transfer: [chunkSha256.buffer, head.buffer, tail.buffer] },
+  );
+}
+
+/**
+ * The sink a download in the hasher writes to: each body piece is hashed here and gathered into a
+ * few buffers, each sent on to the writer when full and coming back once written.
+ */
+class FetchedFile implements DownloadSink {
+  private readonly free: ArrayBuffer[] = [];
+  private made = 0;
+  private filling: { data: ArrayBuffer; length: number } | null = null;
+  private waiting: (() => void)[] = [];
+  private ended = false;
+  controller: AbortController | null = null;
+
+  constructor(
+    private readonly id: number,
+    private readonly job: HashJob,
+    private readonly writer: MessagePort,
+  ) {}
+
+  /** A buffer the writer is done with. */
+  returned(data: ArrayBuffer): void {
+    this.free.push(data);
+    this.wake();
+  }
+
+  private wake(): void {
+    const woken = this.waiting;
+    this.waiting = [];
+    for (const wake of woken) wake();
+  }
+
+  private async buffer(): Promise<ArrayBuffer> {
+    if (this.free.length === 0 && this.made < FETCH_BUFFERS) {
+      this.made++;
+      return new ArrayBuffer(FETCH_BUFFER_BYTES);
+    }
+    while (this.free.length === 0 && !this.ended) await new Promise<void>((r) => this.waiting.push(r));
+    const next = this.free.pop();
+    if (this.ended || !next) throw new DOMException('The download was stopped', 'AbortError');
+    return next;
+  }
+
+  async write(chunk: Uint8Array): Promise<void> {
+    for (let at = 0; at < chunk.length; ) {
+      this.filling ??= { data: await this.buffer(), length: 0 };
+      const piece = chunk.subarray(at, at + FETCH_BUFFER_BYTES - this.filling.length);
+      new Uint8Array(this.filling.data, this.filling.length, piece.length).set(piece);
+      this.filling.length += piece.length;
+      at += piece.length;
+      if (this.filling.length === FETCH_BUFFER_BYTES) await this.send();
+    }
+  }
+
+  /** Hashes the buffer being filled and hands it to the writer. */
+  async send(): Promise<void> {
+    const filling = this.filling;
+    this.filling = null;
+    if (!filling) return;
+    if (filling.length === 0) return void this.free.push(filling.data);
+    const bytes = new Uint8Array(filling.data, 0, filling.length);
+    this.job.hasher.update(bytes);
+    const room = this.job.chunks.update(bytes);
+    const request: ChunkRequest = { type: 'chunk', id: this.id, data: filling.data, length: filling.length };
+    this.writer.postMessage({ ...request, back: true }, [filling.data]);
+    await room;
+  }
+
+  async restart(): Promise<void> {
+    if (this.filling) this.free.push(this.filling.data);
+    this.filling = null;
+    this.job.hasher.init();
+    void this.job.chunks.finish().catch(() => {});
+    this.job.chunks = new StreamedChunkDigests();
+    this.writer.postMessage({ type: 'truncate', id: this.id } satisfies WriterRequest);
+  }
+
+  /** The page closes the file through the hasher's `close`; this only sends what is left. */
+  async close(): Promise<FileDigests> {
+    await this.send();
+    throw new Error('A fetched file is closed through its sink');
+  }
+
+  async abort(): Promise<void> {
+    this.ended = true;
+    this.controller?.abort();
+    this.wake();
+  }
+}
+
+function fetchFailure(error: unknown): FetchFailure {
+  if (error instanceof DownloadFailed)
+    return { kind: 'download', reason: error.reason, detail: error.detail };
+  if (error instanceof DownloadRefused) return { kind: 'refused', status: error.status };
+  const { name, message } = failure(0, error) as Extract<WorkerReply, { type: 'failed' }>;
+  return { kind: 'error', name, message };
+}
+
+/** Adds one body to the download of sink `id`, answering the page when it has ended either way. */
+async function fetchBody(id: number, file: FetchedFile, download: SinkDownload, request: BodyRequest) {
+  const controller = new AbortController();
+  file.controller = controller;
+  let reported = download.received;
+  const listener = {
+    head: (total: number | null) => scope.postMessage({ type: 'head', id, total }),
+    progress: (received: number) => {
+      if (received - reported < PROGRESS_BYTES) return;
+      reported = received;
+      scope.postMessage({ type: 'progress', id, received });
+    },
+  };
+  try {
+    const { start } = await download.append(request, listener, controller.signal);
+    scope.postMessage({ type: 'fetched', id, start, received: download.received });
+  } catch (error) {
+    scope.postMessage({ type: 'fetchFailed', id, received: download.received, failure: fetchFailure(error) });
+  } finally {
+    if (file.controller === controller) file.controller = null;
+  }
+}
+
 // In one pass over each chunk: the whole file's SHA-256 here, and the APK signature's chunk digests
 // through WebCrypto, which runs them on threads of its own.
 function startHasher(writer: MessagePort): Handler {
-  const jobs = new Map<number, { hasher: IHasher; chunks: StreamedChunkDigests }>();
+  const jobs = new Map<number, HashJob>();
+  const downloads = new Map<number, { file: FetchedFile; download: SinkDownload }>();
   const spare: IHasher[] = [];
+  const fetchHere: typeof fetch = (input, init) => fetch(input, init);
+  // Buffers the writer is done with come back at once, past the queue, to the download waiting for them.
+  writer.onmessage = ({ data }: MessageEvent<WorkerReply>) => {
+    if (data.type === 'written') downloads.get(data.id)?.file.returned(data.data);
+  };
+  const end = (id: number) => {
+    const job = jobs.get(id);
+    jobs.delete(id);
+    if (job) spare.push(job.hasher);
+    const fetched = downloads.get(id);
+    downloads.delete(id);
+    return { job, fetched };
+  };
   return async (request) => {
     switch (request.type) {
       case 'hash': {
         const hasher = spare.pop() ?? (await createSHA256());
         hasher.init();
-        jobs.set(request.id, { hasher, chunks: new StreamedChunkDigests() });
+        jobs.set(request.id, { hasher, chunks: new StreamedChunkDigests(), fetched: null });
         return;
       }
       case 'chunk': {
@@ -124,29 +307,41 @@ function startHasher(writer: MessagePort): Handler {
         } else writer.postMessage(request, [request.data]);
         return;
       }
+      case 'fetch': {
+        const job = jobs.get(request.id);
+        if (!job) {
+          const failure: FetchFailure = { kind: 'error', name: 'Error', message: 'No such download' };
+          scope.postMessage({ type: 'fetchFailed', id: request.id, received: 0, failure });
+          return;
+        }
+        let entry = downloads.get(request.id);
+        if (!entry) {
+          const file = new FetchedFile(request.id, job, writer);
+          job.fetched = file;
+          entry = { file, download: new SinkDownload(fetchHere, file) };
+          downloads.set(request.id, entry);
+        }
+        // Not waited for: the queue stays free for the cancel and for other files.
+        void fetchBody(request.id, entry.file, entry.download, request.request);
+        return;
+      }
+      case 'cancel': {
+        downloads.get(request.id)?.file.controller?.abort();
+        return;
+      }
       case 'close': {
         const job = jobs.get(request.id);
-        jobs.delete(request.id);
-        if (job) {
-          const sha256 = job.hasher.digest('hex');
-          spare.push(job.hasher);
-          const digests = { sha256, ...(await job.chunks.finish()) };
-          const { chunkSha256, head, tail } = digests;
-          scope.postMessage(
-            { type: 'digest', id: request.id, digests },
-            { transfer: [chunkSha256.buffer, head.buffer, tail.buffer] },
-          );
-        }
+        await job?.fetched?.send();
+        if (job) await sendDigests(request.id, job);
+        const { fetched } = end(request.id);
+        await fetched?.file.abort();
         writer.postMessage(request);
         return;
       }
       case 'abort': {
-        const job = jobs.get(request.id);
-        jobs.delete(request.id);
-        if (job) {
-          spare.push(job.hasher);
-          void job.chunks.finish().catch(() => {});
-        }
+        const { job, fetched } = end(request.id);
+        await fetched?.file.abort();
+        if (job) void job.chunks.finish().catch(() => {});
         writer.postMessage(request);
         return;
       }
@@ -173,7 +368,7 @@ interface ReadHandle {
   timer: ReturnType<typeof setTimeout> | null;
 }
 
-function startWriter(): Handler {
+function startWriter(hasher: MessagePort): Handler {
   const jobs = new Map<number, WriteJob>();
   const readers = new Map<string, ReadHandle>();
   const keyOf = (kind: DirectoryKind, parts: readonly string[]) => `${kind}/${parts.join('/')}`;
@@ -239,19 +434,42 @@ function startWriter(): Handler {
       }
       case 'chunk': {
         const job = jobs.get(request.id);
-        if (!job?.handle) return;
+        // Where the buffer goes back to: a download in the hasher waits for it even after a failure.
+        let given = false;
+        const giveBack = (bytes: number) => {
+          if (given) return;
+          given = true;
+          const reply: WorkerReply = { type: 'written', id: request.id, bytes, data: request.data };
+          (request.back ? hasher : scope).postMessage(reply, { transfer: [request.data] });
+        };
+        if (!job?.handle) {
+          if (request.back) giveBack(0);
+          return;
+        }
         const bytes = new Uint8Array(request.data, 0, request.length);
         try {
           const written = job.handle.write(bytes, { at: job.at });
           checkWritten(written, bytes.length);
           job.at += written;
           job.unflushed += written;
-          const reply: WorkerReply = { type: 'written', id: request.id, bytes: written, data: request.data };
-          scope.postMessage(reply, { transfer: [request.data] });
+          giveBack(written);
           if (job.unflushed >= FLUSH_BYTES) {
             job.handle.flush();
             job.unflushed = 0;
           }
+        } catch (error) {
+          fail(request.id, job, error);
+          if (request.back) giveBack(0);
+        }
+        return;
+      }
+      case 'truncate': {
+        const job = jobs.get(request.id);
+        if (!job?.handle) return;
+        try {
+          job.handle.truncate(0);
+          job.at = 0;
+          job.unflushed = 0;
         } catch (error) {
           fail(request.id, job, error);
         }
@@ -321,7 +539,7 @@ scope.onmessage = ({ data: request }) => {
     if (request.role === 'hasher') {
       handler = startHasher(request.writer);
     } else {
-      const writer = startWriter();
+      const writer = startWriter(request.hasher);
       handler = writer;
       // Chunks the hasher hands on, in the order it hashed them.
       request.hasher.onmessage = ({ data }: MessageEvent<WriterRequest>) => inOrder(() => writer(data));
@@ -329,7 +547,9 @@ scope.onmessage = ({ data: request }) => {
     return;
   }
   const current = handler;
-  if (current) inOrder(() => current(request));
+  // A cancel cannot wait behind the queue.
+  if (current && request.type === 'cancel') void current(request);
+  else if (current) inOrder(() => current(request));
 };
 
 scope.postMessage({
