@@ -1,5 +1,5 @@
 import { createSHA256 } from 'hash-wasm';
-import { StreamedChunkDigests } from '../../apk/content_digest';
+import { StreamedChunkDigests, type StreamedFile } from '../../apk/content_digest';
 import { fetchDownloads } from '../../core/sink_download';
 import {
   type BodyReceived,
@@ -225,12 +225,13 @@ class FileWorkers {
    * its progress now and then, and its end come here.
    */
   async download(kind: DirectoryKind, parts: string[]): Promise<FileDownload> {
-    const { id } = await this.ask(this.writer, (id) => ({ type: 'open', id, kind, parts }));
+    const { id } = await this.ask(this.writer, (id) => ({ type: 'open', id, kind, parts, streamed: true }));
     const hasher = this.hasher;
     hasher.postMessage({ type: 'hash', id } satisfies HasherRequest);
     let received = 0;
     let failure: DOMException | null = null;
-    let digest: FileDigests | null = null;
+    let sha256: string | null = null;
+    let streamed: StreamedFile | null = null;
     let ended = false;
     let waiting: (() => void)[] = [];
     let current: {
@@ -270,8 +271,11 @@ class FileWorkers {
           if (current) hasher.postMessage({ type: 'cancel', id } satisfies HasherRequest);
           settle()?.reject(failure);
           break;
-        case 'digest':
-          digest = reply.digests;
+        case 'sha256':
+          sha256 = reply.sha256;
+          break;
+        case 'streamed':
+          streamed = reply.streamed;
           break;
         case 'done':
           ended = true;
@@ -289,7 +293,7 @@ class FileWorkers {
     const end = async (request: 'close' | 'abort') => {
       hasher.postMessage({ type: request, id } satisfies HasherRequest);
       try {
-        await until(() => failure !== null || (ended && (request === 'abort' || digest !== null)));
+        await until(() => failure !== null || (ended && (request === 'abort' || sha256 !== null)));
       } finally {
         this.listeners.delete(id);
       }
@@ -313,10 +317,9 @@ class FileWorkers {
         if (failure) throw failure;
         await end('close');
         if (failure) throw failure;
-        const file = digest as FileDigests | null;
-        if (file === null) throw new Error('The file was written without its digest');
-        const { sha256, ...streamed } = file;
-        return { sha256, received, streamed };
+        const [digest, rest] = [sha256 as string | null, streamed as StreamedFile | null];
+        if (digest === null || rest === null) throw new Error('The file was written without its digest');
+        return { sha256: digest, received, streamed: rest };
       },
       abort: () => end('abort'),
     };

@@ -5,7 +5,7 @@
 // buffers travel hasher → writer → hasher. A file the page writes sends its buffers page → (hasher →)
 // writer → page. Either way they are used again, so a file of any size lives in the same few.
 import { createSHA256, type IHasher } from 'hash-wasm';
-import { StreamedChunkDigests } from '../../apk/content_digest';
+import { StreamedChunkDigests, type StreamedFile } from '../../apk/content_digest';
 import { type DownloadSink, SinkDownload } from '../../core/sink_download';
 import {
   type BodyRequest,
@@ -31,8 +31,11 @@ export type HasherRequest =
 /** What the page, or the hasher on its behalf, asks the writer. */
 export type WriterRequest =
   | { type: 'start'; role: 'writer'; hasher: MessagePort }
-  /** Creates the file of sink `id`, empty, with its parent directories. */
-  | { type: 'open'; id: number; kind: DirectoryKind; parts: string[] }
+  /**
+   * Creates the file of sink `id`, empty, with its parent directories. With `streamed`, the writer
+   * makes the chunk digests, head and tail of what it writes, and sends them before its close is done.
+   */
+  | { type: 'open'; id: number; kind: DirectoryKind; parts: string[]; streamed?: true }
   | ChunkRequest
   /** Empties the file of sink `id`: its download starts over. */
   | { type: 'truncate'; id: number }
@@ -75,6 +78,9 @@ export type WorkerReply =
   /** The chunk's bytes are in the file; its buffer comes back for the next. */
   | { type: 'written'; id: number; bytes: number; data: ArrayBuffer }
   | { type: 'digest'; id: number; digests: FileDigests }
+  /** A fetched file's SHA-256, from the hasher; its chunk digests come from the writer. */
+  | { type: 'sha256'; id: number; sha256: string }
+  | { type: 'streamed'; id: number; streamed: StreamedFile }
   /** A fetched body's head: the whole file's length where the answer gives it. */
   | { type: 'head'; id: number; total: number | null }
   | { type: 'progress'; id: number; received: number }
@@ -120,8 +126,16 @@ async function fileHandle(kind: DirectoryKind, parts: readonly string[], create:
 
 // Messages are handled one after another, in the order they came, even those that wait.
 let queue: Promise<void> = Promise.resolve();
+/** Messages queued, the one being handled included. */
+let pending = 0;
 const inOrder = (work: () => void | Promise<void>) => {
-  queue = queue.then(work).catch((error: unknown) => console.error('The file worker failed', error));
+  pending++;
+  queue = queue
+    .then(work)
+    .catch((error: unknown) => console.error('The file worker failed', error))
+    .finally(() => {
+      pending--;
+    });
 };
 
 type Request = HasherRequest | WriterRequest;
@@ -151,8 +165,9 @@ async function sendDigests(id: number, job: HashJob): Promise<void> {
 }
 
 /**
- * The sink a download in the hasher writes to: each body piece is hashed here and gathered into a
- * few buffers, each sent on to the writer when full and coming back once written.
+ * The sink a download in the hasher writes to: its bytes are gathered into a few buffers, each
+ * hashed here and sent on to the writer when full, coming back once written. The writer makes the
+ * chunk digests, so that this thread, which also reads the body, does no more than it must.
  */
 class FetchedFile implements DownloadSink {
   private readonly free: ArrayBuffer[] = [];
@@ -208,20 +223,15 @@ class FetchedFile implements DownloadSink {
     this.filling = null;
     if (!filling) return;
     if (filling.length === 0) return void this.free.push(filling.data);
-    const bytes = new Uint8Array(filling.data, 0, filling.length);
-    this.job.hasher.update(bytes);
-    const room = this.job.chunks.update(bytes);
+    this.job.hasher.update(new Uint8Array(filling.data, 0, filling.length));
     const request: ChunkRequest = { type: 'chunk', id: this.id, data: filling.data, length: filling.length };
     this.writer.postMessage({ ...request, back: true }, [filling.data]);
-    await room;
   }
 
   async restart(): Promise<void> {
     if (this.filling) this.free.push(this.filling.data);
     this.filling = null;
     this.job.hasher.init();
-    void this.job.chunks.finish().catch(() => {});
-    this.job.chunks = new StreamedChunkDigests();
     this.writer.postMessage({ type: 'truncate', id: this.id } satisfies WriterRequest);
   }
 
@@ -261,6 +271,8 @@ async function fetchBody(id: number, file: FetchedFile, download: SinkDownload, 
   };
   try {
     const { start } = await download.append(request, listener, controller.signal);
+    // What the last buffer holds goes to the writer now, while the page decides what comes next.
+    await file.send();
     scope.postMessage({ type: 'fetched', id, start, received: download.received });
   } catch (error) {
     scope.postMessage({ type: 'fetchFailed', id, received: download.received, failure: fetchFailure(error) });
@@ -318,7 +330,10 @@ function startHasher(writer: MessagePort): Handler {
         if (!entry) {
           const file = new FetchedFile(request.id, job, writer);
           job.fetched = file;
-          entry = { file, download: new SinkDownload(fetchHere, file) };
+          // One request for the whole body, not ranges: read here into the body's own buffer, the
+          // browser holds no more than its pipe while the hasher is slower than the network
+          // (renderer growth flat from 20 to 100 MiB), and ranges cost a third of the speed here.
+          entry = { file, download: new SinkDownload(fetchHere, file, Number.POSITIVE_INFINITY) };
           downloads.set(request.id, entry);
         }
         // Not waited for: the queue stays free for the cancel and for other files.
@@ -331,8 +346,10 @@ function startHasher(writer: MessagePort): Handler {
       }
       case 'close': {
         const job = jobs.get(request.id);
-        await job?.fetched?.send();
-        if (job) await sendDigests(request.id, job);
+        if (job?.fetched) {
+          await job.fetched.send();
+          scope.postMessage({ type: 'sha256', id: request.id, sha256: job.hasher.digest('hex') });
+        } else if (job) await sendDigests(request.id, job);
         const { fetched } = end(request.id);
         await fetched?.file.abort();
         writer.postMessage(request);
@@ -353,6 +370,8 @@ function startHasher(writer: MessagePort): Handler {
 
 interface WriteJob {
   handle: SyncAccessHandle | null;
+  /** The chunk digests, head and tail of what was written, for a fetched file. */
+  chunks: StreamedChunkDigests | null;
   at: number;
   /** Bytes written since the last flush. */
   unflushed: number;
@@ -362,6 +381,7 @@ interface WriteJob {
 // A file is flushed to disk as it is written, this much at a time, while the network brings the
 // next bytes: flushed only at the close, 100 MiB took 110-140 ms after its last byte had come.
 const FLUSH_BYTES = 8 * 1024 * 1024;
+const IDLE_FLUSH_BYTES = 2 * 1024 * 1024;
 
 interface ReadHandle {
   handle: Promise<SyncAccessHandle>;
@@ -425,7 +445,8 @@ function startWriter(hasher: MessagePort): Handler {
             handle.close();
             throw error;
           }
-          jobs.set(request.id, { handle, at: 0, unflushed: 0, error: null });
+          const chunks = request.streamed ? new StreamedChunkDigests() : null;
+          jobs.set(request.id, { handle, chunks, at: 0, unflushed: 0, error: null });
           scope.postMessage({ type: 'done', id: request.id });
         } catch (error) {
           scope.postMessage(failure(request.id, error));
@@ -447,13 +468,17 @@ function startWriter(hasher: MessagePort): Handler {
           return;
         }
         const bytes = new Uint8Array(request.data, 0, request.length);
+        // The digests take their copy at once; their room is waited for once the buffer is back.
+        const room = job.chunks?.update(bytes);
         try {
           const written = job.handle.write(bytes, { at: job.at });
           checkWritten(written, bytes.length);
           job.at += written;
           job.unflushed += written;
           giveBack(written);
-          if (job.unflushed >= FLUSH_BYTES) {
+          // While no other chunk waits, the writer is idle anyway: less is left for the close.
+          const idle = pending <= 1 && job.unflushed >= IDLE_FLUSH_BYTES;
+          if (idle || job.unflushed >= FLUSH_BYTES) {
             job.handle.flush();
             job.unflushed = 0;
           }
@@ -461,6 +486,7 @@ function startWriter(hasher: MessagePort): Handler {
           fail(request.id, job, error);
           if (request.back) giveBack(0);
         }
+        await room;
         return;
       }
       case 'truncate': {
@@ -470,6 +496,8 @@ function startWriter(hasher: MessagePort): Handler {
           job.handle.truncate(0);
           job.at = 0;
           job.unflushed = 0;
+          void job.chunks?.finish().catch(() => {});
+          if (job.chunks) job.chunks = new StreamedChunkDigests();
         } catch (error) {
           fail(request.id, job, error);
         }
@@ -483,6 +511,14 @@ function startWriter(hasher: MessagePort): Handler {
         try {
           job.handle?.flush();
           job.handle?.close();
+          if (job.chunks) {
+            const streamed = await job.chunks.finish();
+            const { chunkSha256, head, tail } = streamed;
+            scope.postMessage(
+              { type: 'streamed', id: request.id, streamed },
+              { transfer: [chunkSha256.buffer, head.buffer, tail.buffer] },
+            );
+          }
           scope.postMessage({ type: 'done', id: request.id });
         } catch (error) {
           scope.postMessage(failure(request.id, error));
@@ -492,6 +528,7 @@ function startWriter(hasher: MessagePort): Handler {
       case 'abort': {
         const job = jobs.get(request.id);
         jobs.delete(request.id);
+        void job?.chunks?.finish().catch(() => {});
         try {
           job?.handle?.close();
         } catch {
