@@ -224,15 +224,15 @@ class FileWorkers {
    * A download the hasher fetches itself, so that no byte of it crosses this thread: only its head,
    * its progress now and then, and its end come here.
    */
-  async download(kind: DirectoryKind, parts: string[]): Promise<FileDownload> {
-    const { id } = await this.ask(this.writer, (id) => ({ type: 'open', id, kind, parts, streamed: true }));
+  download(kind: DirectoryKind, parts: string[]): FileDownload {
+    const id = this.id();
     const hasher = this.hasher;
-    hasher.postMessage({ type: 'hash', id } satisfies HasherRequest);
     let received = 0;
     let failure: DOMException | null = null;
     let sha256: string | null = null;
     let streamed: StreamedFile | null = null;
-    let ended = false;
+    // The writer answers the open, then the close or the abort: the second answer is the end.
+    let answers = 0;
     let waiting: (() => void)[] = [];
     let current: {
       listener: DownloadListener;
@@ -278,7 +278,7 @@ class FileWorkers {
           streamed = reply.streamed;
           break;
         case 'done':
-          ended = true;
+          answers++;
           break;
         default:
           break;
@@ -290,10 +290,13 @@ class FileWorkers {
     const until = async (condition: () => boolean) => {
       while (!condition()) await new Promise<void>((resolve) => waiting.push(resolve));
     };
+    // Not waited for: the request goes out while the writer creates the file.
+    hasher.postMessage({ type: 'hash', id, open: { kind, parts } } satisfies HasherRequest);
     const end = async (request: 'close' | 'abort') => {
       hasher.postMessage({ type: request, id } satisfies HasherRequest);
       try {
-        await until(() => failure !== null || (ended && (request === 'abort' || sha256 !== null)));
+        const ended = () => answers >= 2;
+        await until(() => failure !== null || (ended() && (request === 'abort' || sha256 !== null)));
       } finally {
         this.listeners.delete(id);
       }
@@ -387,9 +390,11 @@ export class OpfsFileSystem implements FileSystem {
       const name = parts.pop();
       if (!name) return true;
       const parent = await this.dir(kind, parts, false);
-      for await (const key of parent.keys()) if (key === name) return true;
-      return false;
+      // One look-up, not a walk through the folder, which the APK cache can fill.
+      await parent.getFileHandle(name);
+      return true;
     } catch (error) {
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
       if (error instanceof DOMException && error.name === 'NotFoundError') return false;
       throw error;
     }
@@ -433,8 +438,7 @@ export class OpfsFileSystem implements FileSystem {
       open: async (path) => {
         const workers = await this.offThread();
         if (!workers) return here.open(path);
-        const [parent, name] = await this.parentOf('temporary', path, true);
-        const download = await workers.download('temporary', pathParts(path));
+        const download = workers.download('temporary', pathParts(path));
         return {
           get received() {
             return download.received;
@@ -443,7 +447,7 @@ export class OpfsFileSystem implements FileSystem {
           close: () => download.close(),
           abort: async () => {
             await download.abort().catch(() => {});
-            await parent.removeEntry(name).catch(() => {});
+            await this.delete('temporary', path).catch(() => {});
           },
         };
       },
@@ -504,10 +508,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async rename(kind: DirectoryKind, from: string, to: string): Promise<void> {
-    await this.letGo(kind, from);
-    await this.letGo(kind, to);
-    const [fromParent, fromName] = await this.parentOf(kind, from, false);
-    const [toParent, toName] = await this.parentOf(kind, to, true);
+    const [[fromParent, fromName], [toParent, toName]] = await Promise.all([
+      this.parentOf(kind, from, false),
+      this.parentOf(kind, to, true),
+      this.letGo(kind, from),
+      this.letGo(kind, to),
+    ]);
     const handle = (await fromParent.getFileHandle(fromName)) as FileSystemFileHandle & {
       move?: (dir: Dir, name: string) => Promise<void>;
     };

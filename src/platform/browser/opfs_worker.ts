@@ -19,8 +19,11 @@ import { checkWritten } from './opfs_write';
 /** What the page asks the hasher. */
 export type HasherRequest =
   | { type: 'start'; role: 'hasher'; writer: MessagePort }
-  /** Starts a digest for the sink `id`; its chunks then go on to the writer. */
-  | { type: 'hash'; id: number }
+  /**
+   * Starts a digest for the sink `id`; its chunks then go on to the writer. With `open`, a download:
+   * the hasher asks the writer to create the file, ahead of the chunks it will send.
+   */
+  | { type: 'hash'; id: number; open?: { kind: DirectoryKind; parts: string[] } }
   | ChunkRequest
   /** Adds a body to the file of sink `id`, fetched here; answered by `fetched` or `fetchFailed`. */
   | { type: 'fetch'; id: number; request: BodyRequest }
@@ -303,6 +306,9 @@ function startHasher(writer: MessagePort): Handler {
   return async (request) => {
     switch (request.type) {
       case 'hash': {
+        const { id, open } = request;
+        // Through the same port as the chunks, so the file is there before the first of them.
+        if (open) writer.postMessage({ type: 'open', id, ...open, streamed: true } satisfies WriterRequest);
         const hasher = spare.pop() ?? (await createSHA256());
         hasher.init();
         jobs.set(request.id, { hasher, chunks: new StreamedChunkDigests(), fetched: null });
