@@ -344,6 +344,7 @@ function fetchError(failure: FetchFailure): Error {
 /** The Origin Private File System; each directory kind is a folder at its root. */
 export class OpfsFileSystem implements FileSystem {
   private workers: Promise<FileWorkers | null> | null = null;
+  private root: Promise<Dir> | null = null;
 
   constructor(private readonly storage: StorageManager) {}
 
@@ -360,7 +361,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async dir(kind: DirectoryKind, parts: string[], create: boolean): Promise<Dir> {
-    let dir = await (await this.storage.getDirectory()).getDirectoryHandle(kind, { create: true });
+    // The root stays what it is, so it is asked for once.
+    this.root ??= this.storage.getDirectory();
+    let dir = await (await this.root).getDirectoryHandle(kind, { create: true });
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
     return dir;
   }

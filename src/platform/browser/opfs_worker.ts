@@ -55,6 +55,8 @@ interface ChunkRequest {
   length: number;
   /** The buffer goes back to the hasher, whose download it came from, rather than to the page. */
   back?: true;
+  /** The last of a body: the close or another body comes next, so an idle writer need not flush. */
+  last?: true;
 }
 
 /** Why a fetch in the worker failed, in a form that crosses to the page. */
@@ -121,8 +123,12 @@ function failure(id: number, error: unknown): WorkerReply {
   return { type: 'failed', id, name, message };
 }
 
+let root: Promise<FileSystemDirectoryHandle> | null = null;
+
 async function fileHandle(kind: DirectoryKind, parts: readonly string[], create: boolean) {
-  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(kind, { create: true });
+  // The root stays what it is, so it is asked for once.
+  root ??= navigator.storage.getDirectory();
+  let dir = await (await root).getDirectoryHandle(kind, { create: true });
   for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create });
   return (await dir.getFileHandle(parts[parts.length - 1], { create })) as SyncFileHandle;
 }
@@ -220,15 +226,15 @@ class FetchedFile implements DownloadSink {
     }
   }
 
-  /** Hashes the buffer being filled and hands it to the writer. */
-  async send(): Promise<void> {
+  /** Hashes the buffer being filled and hands it to the writer; `last` at the end of a body. */
+  async send(last = false): Promise<void> {
     const filling = this.filling;
     this.filling = null;
     if (!filling) return;
     if (filling.length === 0) return void this.free.push(filling.data);
     this.job.hasher.update(new Uint8Array(filling.data, 0, filling.length));
     const request: ChunkRequest = { type: 'chunk', id: this.id, data: filling.data, length: filling.length };
-    this.writer.postMessage({ ...request, back: true }, [filling.data]);
+    this.writer.postMessage({ ...request, back: true, ...(last ? { last } : {}) }, [filling.data]);
   }
 
   async restart(): Promise<void> {
@@ -275,7 +281,7 @@ async function fetchBody(id: number, file: FetchedFile, download: SinkDownload, 
   try {
     const { start } = await download.append(request, listener, controller.signal);
     // What the last buffer holds goes to the writer now, while the page decides what comes next.
-    await file.send();
+    await file.send(true);
     scope.postMessage({ type: 'fetched', id, start, received: download.received });
   } catch (error) {
     scope.postMessage({ type: 'fetchFailed', id, received: download.received, failure: fetchFailure(error) });
@@ -381,6 +387,7 @@ interface WriteJob {
   at: number;
   /** Bytes written since the last flush. */
   unflushed: number;
+  idleTimer: ReturnType<typeof setTimeout> | null;
   error: WorkerReply | null;
 }
 
@@ -388,6 +395,7 @@ interface WriteJob {
 // next bytes: flushed only at the close, 100 MiB took 110-140 ms after its last byte had come.
 const FLUSH_BYTES = 8 * 1024 * 1024;
 const IDLE_FLUSH_BYTES = 2 * 1024 * 1024;
+const IDLE_FLUSH_MS = 5;
 
 interface ReadHandle {
   handle: Promise<SyncAccessHandle>;
@@ -432,6 +440,25 @@ function startWriter(hasher: MessagePort): Handler {
     return reading.handle;
   };
 
+  // Once nothing has come for a moment, the writer is idle anyway: it flushes what it wrote, so that
+  // less is left for the close. Not at once: the end of the body and the close may be just behind.
+  const flushWhenIdle = (id: number, job: WriteJob) => {
+    if (job.idleTimer !== null) clearTimeout(job.idleTimer);
+    job.idleTimer = setTimeout(() => {
+      job.idleTimer = null;
+      if (pending > 0) return;
+      inOrder(() => {
+        if (jobs.get(id) !== job || !job.handle || job.unflushed === 0) return;
+        try {
+          job.handle.flush();
+          job.unflushed = 0;
+        } catch (error) {
+          fail(id, job, error);
+        }
+      });
+    }, IDLE_FLUSH_MS);
+  };
+
   const fail = (id: number, job: WriteJob, error: unknown) => {
     job.error = failure(id, error);
     job.handle?.close();
@@ -452,7 +479,7 @@ function startWriter(hasher: MessagePort): Handler {
             throw error;
           }
           const chunks = request.streamed ? new StreamedChunkDigests() : null;
-          jobs.set(request.id, { handle, chunks, at: 0, unflushed: 0, error: null });
+          jobs.set(request.id, { handle, chunks, at: 0, unflushed: 0, idleTimer: null, error: null });
           scope.postMessage({ type: 'done', id: request.id });
         } catch (error) {
           scope.postMessage(failure(request.id, error));
@@ -482,12 +509,10 @@ function startWriter(hasher: MessagePort): Handler {
           job.at += written;
           job.unflushed += written;
           giveBack(written);
-          // While no other chunk waits, the writer is idle anyway: less is left for the close.
-          const idle = pending <= 1 && job.unflushed >= IDLE_FLUSH_BYTES;
-          if (idle || job.unflushed >= FLUSH_BYTES) {
+          if (job.unflushed >= FLUSH_BYTES) {
             job.handle.flush();
             job.unflushed = 0;
-          }
+          } else if (job.unflushed >= IDLE_FLUSH_BYTES && !request.last) flushWhenIdle(request.id, job);
         } catch (error) {
           fail(request.id, job, error);
           if (request.back) giveBack(0);
