@@ -77,6 +77,11 @@ export interface DownloadedFile {
   received: number;
   /** What the stream left for a signature check of the file, where the host made it. */
   streamed: StreamedFile | null;
+  /**
+   * Settles once the file is written out and closed, which can be after its digests are known:
+   * only then may it be renamed or read. Rejects where the last of it could not be written.
+   */
+  closed: Promise<void>;
 }
 
 /**
@@ -93,7 +98,7 @@ export interface FileDownload {
    * passed limit with DownloadFailed; a failed write with the storage's own error.
    */
   append(request: BodyRequest, listener: DownloadListener, signal: AbortSignal): Promise<BodyReceived>;
-  /** Ends the file and answers its digest. */
+  /** Ends the file and answers its digests; see `closed` for when the file itself is done. */
   close(): Promise<DownloadedFile>;
   /** Ends and removes the file. */
   abort(): Promise<void>;

@@ -35,10 +35,12 @@ export interface TransferProgress {
 
 /**
  * Where the verified-to-be file is, or why there is none. A file just downloaded comes with what
- * its stream left for the signature check, where the transfer made it; a cached one without.
+ * its stream left for the signature check, where the transfer made it; a cached one without. Its
+ * digest has matched; `placed` settles once it is at `path`, which can be later, so that a check
+ * of what the stream left need not wait for it.
  */
 export type TransferOutcome =
-  | { kind: 'ready'; path: string; streamed: StreamedFile | null }
+  | { kind: 'ready'; path: string; streamed: StreamedFile | null; placed: Promise<void> }
   | { kind: 'stopped' }
   | { kind: 'mismatch'; actual: string };
 
@@ -46,10 +48,12 @@ export type TransferOutcome =
 interface Written {
   sha256: string;
   streamed: StreamedFile | null;
+  /** Settles once the file is written out and closed. */
+  closed: Promise<void>;
 }
 
-/** Digest → the transfer that is writing its cache file right now. */
-const downloadsInFlight = new Map<string, Promise<TransferOutcome>>();
+/** Digest → the transfer that is writing its cache file right now, until the file is in place. */
+const downloadsInFlight = new Map<string, Promise<unknown>>();
 
 const SHA256_TEXT = /^[0-9a-f]{64}$/;
 
@@ -114,19 +118,23 @@ export class ApkTransfer {
       if (this.cancelled) return { kind: 'stopped' };
     }
     void boxes().apkCacheTimes.put(this.sha256, Date.now());
-    // Registered before the first wait, so that a second transfer of this digest finds it.
+    // Registered before the first wait, so that a second transfer of this digest finds it, and
+    // kept until the file is in place, so that it finds the file then.
     const job = this.fetchIntoCache(path);
-    downloadsInFlight.set(this.sha256, job);
-    try {
-      const outcome = await job;
-      return this.cancelled ? { kind: 'stopped' } : outcome;
-    } finally {
-      if (downloadsInFlight.get(this.sha256) === job) downloadsInFlight.delete(this.sha256);
-    }
+    const inPlace = job.then((outcome) => (outcome.kind === 'ready' ? outcome.placed : undefined));
+    downloadsInFlight.set(this.sha256, inPlace);
+    void inPlace
+      .catch(() => {})
+      .finally(() => {
+        if (downloadsInFlight.get(this.sha256) === inPlace) downloadsInFlight.delete(this.sha256);
+      });
+    const outcome = await job;
+    return this.cancelled ? { kind: 'stopped' } : outcome;
   }
 
   private async fetchIntoCache(path: string): Promise<TransferOutcome> {
-    if (await device().fileSystem.exists('temporary', path)) return { kind: 'ready', path, streamed: null };
+    if (await device().fileSystem.exists('temporary', path))
+      return { kind: 'ready', path, streamed: null, placed: Promise.resolve() };
     if (this.cancelled) return { kind: 'stopped' };
     this.listener.started();
     const partial = `${path}.downloading`;
@@ -134,15 +142,14 @@ export class ApkTransfer {
     const downloads = fileDownloads ?? fetchDownloads(fetch, fileSystem);
     const written = await this.transfer(downloads, this.sources(), partial);
     if (written === null || this.cancelled) return { kind: 'stopped' };
-    if (written.sha256 !== this.sha256) return { kind: 'mismatch', actual: written.sha256 };
-    const fs = device().fileSystem;
-    try {
-      await fs.rename('temporary', partial, path);
-    } catch (error) {
-      await fs.delete('temporary', partial).catch(() => {});
-      throw error;
+    if (written.sha256 !== this.sha256) {
+      await written.closed;
+      return { kind: 'mismatch', actual: written.sha256 };
     }
-    return { kind: 'ready', path, streamed: written.streamed };
+    const placed = placeFile(written.closed, partial, path);
+    // Whoever takes the file waits for this; until then, no rejection goes unheard.
+    placed.catch(() => {});
+    return { kind: 'ready', path, streamed: written.streamed, placed };
   }
 
   /** Where the file may come from, in turn: each portal for a "sia://" link, else the link itself. */
@@ -225,9 +232,11 @@ export class ApkTransfer {
           const file: DownloadedFile = await download.close();
           download = null;
           if (file.sha256 === this.sha256) this.served(portal, mismatched);
-          if (file.sha256 === this.sha256 || !more) return { sha256: file.sha256, streamed: file.streamed };
-          // Not the published file: the next portal is asked for all of it.
+          const { sha256, streamed, closed } = file;
+          if (sha256 === this.sha256 || !more) return { sha256, streamed, closed };
+          // Not the published file: the next portal is asked for all of it, once this one is closed.
           if (wholeFrom !== null) mismatched.push(wholeFrom);
+          await closed;
         } catch (caught) {
           if (this.cancelled) break;
           const error = explainFailure(caught, bounds);
@@ -244,6 +253,18 @@ export class ApkTransfer {
       if (this.cancelled) return null;
       throw error;
     }
+  }
+}
+
+/** The verified file into its place once it is closed; it goes if either fails. */
+async function placeFile(closed: Promise<void>, partial: string, path: string): Promise<void> {
+  const fs = device().fileSystem;
+  try {
+    await closed;
+    await fs.rename('temporary', partial, path);
+  } catch (error) {
+    await fs.delete('temporary', partial).catch(() => {});
+    throw error;
   }
 }
 

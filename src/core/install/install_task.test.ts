@@ -247,7 +247,7 @@ function wholeFileHost(download: WholeFile): FileDownloads {
         },
         close: async () => {
           if (file === null) throw new Error('Nothing was downloaded');
-          return { ...file, streamed: null };
+          return { ...file, streamed: null, closed: Promise.resolve() };
         },
         abort: async () => {},
       };

@@ -292,14 +292,15 @@ class FileWorkers {
     };
     // Not waited for: the request goes out while the writer creates the file.
     hasher.postMessage({ type: 'hash', id, open: { kind, parts } } satisfies HasherRequest);
-    const end = async (request: 'close' | 'abort') => {
-      hasher.postMessage({ type: request, id } satisfies HasherRequest);
+    const ended = () => answers >= 2;
+    const forget = () => this.listeners.delete(id);
+    const finished = async () => {
       try {
-        const ended = () => answers >= 2;
-        await until(() => failure !== null || (ended() && (request === 'abort' || sha256 !== null)));
+        await until(() => failure !== null || ended());
       } finally {
-        this.listeners.delete(id);
+        forget();
       }
+      if (failure) throw failure;
     };
     return {
       get received() {
@@ -318,13 +319,27 @@ class FileWorkers {
       },
       async close() {
         if (failure) throw failure;
-        await end('close');
-        if (failure) throw failure;
+        hasher.postMessage({ type: 'close', id } satisfies HasherRequest);
+        // The digests come before the writer has flushed and closed the file.
+        await until(() => failure !== null || ended() || (sha256 !== null && streamed !== null));
+        if (failure) {
+          forget();
+          throw failure;
+        }
         const [digest, rest] = [sha256 as string | null, streamed as StreamedFile | null];
-        if (digest === null || rest === null) throw new Error('The file was written without its digest');
-        return { sha256: digest, received, streamed: rest };
+        const closed = finished();
+        if (digest === null || rest === null) {
+          await closed.catch(() => {});
+          throw new Error('The file was written without its digest');
+        }
+        // Whoever takes the file waits for this; until then, no rejection goes unheard.
+        closed.catch(() => {});
+        return { sha256: digest, received, streamed: rest, closed };
       },
-      abort: () => end('abort'),
+      abort: async () => {
+        hasher.postMessage({ type: 'abort', id } satisfies HasherRequest);
+        await finished().catch(() => {});
+      },
     };
   }
 }

@@ -540,8 +540,7 @@ function startWriter(hasher: MessagePort): Handler {
         if (!job) return scope.postMessage({ type: 'done', id: request.id });
         if (job.error) return scope.postMessage(job.error);
         try {
-          job.handle?.flush();
-          job.handle?.close();
+          // What the check takes goes first: it can start while the file is flushed and closed.
           if (job.chunks) {
             const streamed = await job.chunks.finish();
             const { chunkSha256, head, tail } = streamed;
@@ -550,6 +549,8 @@ function startWriter(hasher: MessagePort): Handler {
               { transfer: [chunkSha256.buffer, head.buffer, tail.buffer] },
             );
           }
+          job.handle?.flush();
+          job.handle?.close();
           scope.postMessage({ type: 'done', id: request.id });
         } catch (error) {
           scope.postMessage(failure(request.id, error));

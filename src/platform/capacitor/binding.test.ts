@@ -191,7 +191,7 @@ describe('downloads into the cache', () => {
       return { sha256: 'b'.repeat(64), received: 100 };
     };
     const { result, seen } = run(plugin);
-    expect(await result).toEqual({ sha256: 'b'.repeat(64), received: 100, streamed: null });
+    expect(await result).toMatchObject({ sha256: 'b'.repeat(64), received: 100, streamed: null });
     expect(seen).toEqual(['head null', 'got 100']);
     expect(plugin.listeners.size).toBe(0);
     expect(plugin.callsOf('download')[0]).toMatchObject(LIMITS);
