@@ -96,7 +96,7 @@ export class SinkDownload implements FileDownload {
 
   async close(): Promise<DownloadedFile> {
     const { sha256, ...streamed } = await this.sink.close();
-    return { sha256, received: this.bytes, streamed, closed: Promise.resolve() };
+    return { sha256, received: this.bytes, streamed, closed: Promise.resolve(false) };
   }
 
   abort(): Promise<void> {

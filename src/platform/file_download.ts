@@ -79,9 +79,17 @@ export interface DownloadedFile {
   streamed: StreamedFile | null;
   /**
    * Settles once the file is written out and closed, which can be after its digests are known:
-   * only then may it be renamed or read. Rejects where the last of it could not be written.
+   * only then may it be renamed or read. True where it went to the path it was to be kept at, as
+   * it closed. Rejects where the last of it could not be written, or moved.
    */
-  closed: Promise<void>;
+  closed: Promise<boolean>;
+}
+
+/** Where a file goes as it closes, where the host can move it, if its SHA-256 is `sha256`. */
+export interface KeepRequest {
+  /** In the temporary directory. */
+  path: string;
+  sha256: string;
 }
 
 /**
@@ -99,7 +107,7 @@ export interface FileDownload {
    */
   append(request: BodyRequest, listener: DownloadListener, signal: AbortSignal): Promise<BodyReceived>;
   /** Ends the file and answers its digests; see `closed` for when the file itself is done. */
-  close(): Promise<DownloadedFile>;
+  close(keep?: KeepRequest): Promise<DownloadedFile>;
   /** Ends and removes the file. */
   abort(): Promise<void>;
 }

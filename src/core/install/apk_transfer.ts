@@ -48,8 +48,8 @@ export type TransferOutcome =
 interface Written {
   sha256: string;
   streamed: StreamedFile | null;
-  /** Settles once the file is written out and closed. */
-  closed: Promise<void>;
+  /** Settles once the file is written out and closed; true where it went to its place as it closed. */
+  closed: Promise<boolean>;
 }
 
 /** Digest → the transfer that is writing its cache file right now, until the file is in place. */
@@ -229,7 +229,11 @@ export class ApkTransfer {
           if (start === 0) wholeFrom = portal;
           else if (wholeFrom !== portal) wholeFrom = null;
           // One stream however many portals it came from, so its chunk digests hold for the file.
-          const file: DownloadedFile = await download.close();
+          // The host moves the file into the cache as it closes it, where it can and the digest is right.
+          const file: DownloadedFile = await download.close({
+            path: cachePathOf(this.sha256),
+            sha256: this.sha256,
+          });
           download = null;
           if (file.sha256 === this.sha256) this.served(portal, mismatched);
           const { sha256, streamed, closed } = file;
@@ -256,11 +260,11 @@ export class ApkTransfer {
   }
 }
 
-/** The verified file into its place once it is closed; it goes if either fails. */
-async function placeFile(closed: Promise<void>, partial: string, path: string): Promise<void> {
+/** The verified file into its place once it is closed, where the host did not move it; it goes if either fails. */
+async function placeFile(closed: Promise<boolean>, partial: string, path: string): Promise<void> {
   const fs = device().fileSystem;
   try {
-    await closed;
+    if (await closed) return;
     await fs.rename('temporary', partial, path);
   } catch (error) {
     await fs.delete('temporary', partial).catch(() => {});

@@ -247,7 +247,7 @@ function wholeFileHost(download: WholeFile): FileDownloads {
         },
         close: async () => {
           if (file === null) throw new Error('Nothing was downloaded');
-          return { ...file, streamed: null, closed: Promise.resolve() };
+          return { ...file, streamed: null, closed: Promise.resolve(false) };
         },
         abort: async () => {},
       };

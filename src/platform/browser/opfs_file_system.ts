@@ -233,6 +233,7 @@ class FileWorkers {
     let streamed: StreamedFile | null = null;
     // The writer answers the open, then the close or the abort: the second answer is the end.
     let answers = 0;
+    let moved = false;
     let waiting: (() => void)[] = [];
     let current: {
       listener: DownloadListener;
@@ -279,6 +280,7 @@ class FileWorkers {
           break;
         case 'done':
           answers++;
+          moved ||= reply.moved === true;
           break;
         default:
           break;
@@ -301,6 +303,7 @@ class FileWorkers {
         forget();
       }
       if (failure) throw failure;
+      return moved;
     };
     return {
       get received() {
@@ -317,9 +320,10 @@ class FileWorkers {
           hasher.postMessage({ type: 'fetch', id, request } satisfies HasherRequest);
         }).finally(() => signal.removeEventListener('abort', cancel));
       },
-      async close() {
+      async close(keep) {
         if (failure) throw failure;
-        hasher.postMessage({ type: 'close', id } satisfies HasherRequest);
+        const to = keep && { parts: pathParts(keep.path), sha256: keep.sha256 };
+        hasher.postMessage({ type: 'close', id, ...(to ? { keep: to } : {}) } satisfies HasherRequest);
         // The digests come before the writer has flushed and closed the file.
         await until(() => failure !== null || ended() || (sha256 !== null && streamed !== null));
         if (failure) {
@@ -462,7 +466,7 @@ export class OpfsFileSystem implements FileSystem {
             return download.received;
           },
           append: (request, listener, signal) => download.append(request, listener, signal),
-          close: () => download.close(),
+          close: (keep) => download.close(keep),
           abort: async () => {
             await download.abort().catch(() => {});
             await this.delete('temporary', path).catch(() => {});

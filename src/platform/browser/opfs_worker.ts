@@ -29,7 +29,9 @@ export type HasherRequest =
   | { type: 'fetch'; id: number; request: BodyRequest }
   /** Stops the running fetch of sink `id`. */
   | { type: 'cancel'; id: number }
-  | { type: 'close' | 'abort'; id: number };
+  /** With `keep`, a fetched file whose SHA-256 is `keep.sha256` moves to `keep.parts` as it closes. */
+  | { type: 'close'; id: number; keep?: { parts: string[]; sha256: string } }
+  | { type: 'abort'; id: number };
 
 /** What the page, or the hasher on its behalf, asks the writer. */
 export type WriterRequest =
@@ -42,7 +44,9 @@ export type WriterRequest =
   | ChunkRequest
   /** Empties the file of sink `id`: its download starts over. */
   | { type: 'truncate'; id: number }
-  | { type: 'close' | 'abort'; id: number }
+  /** With `moveTo`, the file moves there, in the same directory kind, once closed. */
+  | { type: 'close'; id: number; moveTo?: string[] }
+  | { type: 'abort'; id: number }
   | ReadRequest
   /** Closes the read handle on the file, so that it can be changed. */
   | { type: 'release'; id: number; kind: DirectoryKind; parts: string[] };
@@ -79,7 +83,7 @@ interface ReadRequest {
 export type WorkerReply =
   | { type: 'ready'; syncAccess: boolean }
   /** An open, close, abort or release finished. */
-  | { type: 'done'; id: number }
+  | { type: 'done'; id: number; moved?: true }
   /** The chunk's bytes are in the file; its buffer comes back for the next. */
   | { type: 'written'; id: number; bytes: number; data: ArrayBuffer }
   | { type: 'digest'; id: number; digests: FileDigests }
@@ -106,6 +110,9 @@ interface SyncAccessHandle {
 
 type SyncFileHandle = FileSystemFileHandle & {
   createSyncAccessHandle(options?: { mode: 'readwrite' | 'read-only' }): Promise<SyncAccessHandle>;
+  /** Renames the file, or moves it to another directory; missing in browsers that cannot. */
+  move?: ((name: string) => Promise<void>) &
+    ((dir: FileSystemDirectoryHandle, name: string) => Promise<void>);
 };
 
 interface WorkerScope {
@@ -125,11 +132,16 @@ function failure(id: number, error: unknown): WorkerReply {
 
 let root: Promise<FileSystemDirectoryHandle> | null = null;
 
-async function fileHandle(kind: DirectoryKind, parts: readonly string[], create: boolean) {
+async function directoryHandle(kind: DirectoryKind, parts: readonly string[], create = true) {
   // The root stays what it is, so it is asked for once.
   root ??= navigator.storage.getDirectory();
   let dir = await (await root).getDirectoryHandle(kind, { create: true });
-  for (const part of parts.slice(0, -1)) dir = await dir.getDirectoryHandle(part, { create });
+  for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
+  return dir;
+}
+
+async function fileHandle(kind: DirectoryKind, parts: readonly string[], create: boolean) {
+  const dir = await directoryHandle(kind, parts.slice(0, -1), create);
   return (await dir.getFileHandle(parts[parts.length - 1], { create })) as SyncFileHandle;
 }
 
@@ -357,14 +369,20 @@ function startHasher(writer: MessagePort): Handler {
         return;
       }
       case 'close': {
-        const job = jobs.get(request.id);
+        const { id } = request;
+        const keep = 'keep' in request ? request.keep : undefined;
+        const job = jobs.get(id);
+        let moveTo: string[] | undefined;
         if (job?.fetched) {
           await job.fetched.send();
-          scope.postMessage({ type: 'sha256', id: request.id, sha256: job.hasher.digest('hex') });
-        } else if (job) await sendDigests(request.id, job);
-        const { fetched } = end(request.id);
+          const sha256 = job.hasher.digest('hex');
+          // Only a file of the digest asked for moves; the page compares the digest again.
+          if (keep && sha256 === keep.sha256) moveTo = keep.parts;
+          scope.postMessage({ type: 'sha256', id, sha256 });
+        } else if (job) await sendDigests(id, job);
+        const { fetched } = end(id);
         await fetched?.file.abort();
-        writer.postMessage(request);
+        writer.postMessage({ type: 'close', id, ...(moveTo ? { moveTo } : {}) } satisfies WriterRequest);
         return;
       }
       case 'abort': {
@@ -382,6 +400,10 @@ function startHasher(writer: MessagePort): Handler {
 
 interface WriteJob {
   handle: SyncAccessHandle | null;
+  /** The file and where it is, for a move as it closes. */
+  file: SyncFileHandle;
+  kind: DirectoryKind;
+  parts: string[];
   /** The chunk digests, head and tail of what was written, for a fetched file. */
   chunks: StreamedChunkDigests | null;
   at: number;
@@ -459,6 +481,16 @@ function startWriter(hasher: MessagePort): Handler {
     }, IDLE_FLUSH_MS);
   };
 
+  /** A closed file to `to`, in place of any file there; false where this browser cannot move files. */
+  const moveFile = async (job: WriteJob, to: string[]): Promise<true | false> => {
+    if (typeof job.file.move !== 'function') return false;
+    await closeReader(keyOf(job.kind, to));
+    const name = to[to.length - 1];
+    if (to.slice(0, -1).join('/') === job.parts.slice(0, -1).join('/')) await job.file.move(name);
+    else await job.file.move(await directoryHandle(job.kind, to.slice(0, -1)), name);
+    return true;
+  };
+
   const fail = (id: number, job: WriteJob, error: unknown) => {
     job.error = failure(id, error);
     job.handle?.close();
@@ -471,7 +503,8 @@ function startWriter(hasher: MessagePort): Handler {
       case 'open': {
         try {
           await closeReader(keyOf(request.kind, request.parts));
-          const handle = await (await fileHandle(request.kind, request.parts, true)).createSyncAccessHandle();
+          const file = await fileHandle(request.kind, request.parts, true);
+          const handle = await file.createSyncAccessHandle();
           try {
             handle.truncate(0);
           } catch (error) {
@@ -479,7 +512,11 @@ function startWriter(hasher: MessagePort): Handler {
             throw error;
           }
           const chunks = request.streamed ? new StreamedChunkDigests() : null;
-          jobs.set(request.id, { handle, chunks, at: 0, unflushed: 0, idleTimer: null, error: null });
+          const { kind, parts } = request;
+          jobs.set(request.id, {
+            ...{ handle, file, kind, parts, chunks },
+            ...{ at: 0, unflushed: 0, idleTimer: null, error: null },
+          });
           scope.postMessage({ type: 'done', id: request.id });
         } catch (error) {
           scope.postMessage(failure(request.id, error));
@@ -551,7 +588,10 @@ function startWriter(hasher: MessagePort): Handler {
           }
           job.handle?.flush();
           job.handle?.close();
-          scope.postMessage({ type: 'done', id: request.id });
+          job.handle = null;
+          const moveTo = 'moveTo' in request ? request.moveTo : undefined;
+          const moved = moveTo ? await moveFile(job, moveTo) : false;
+          scope.postMessage({ type: 'done', id: request.id, ...(moved ? { moved } : {}) });
         } catch (error) {
           scope.postMessage(failure(request.id, error));
         }

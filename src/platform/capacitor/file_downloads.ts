@@ -90,7 +90,7 @@ export function capacitorFileDownloads(plugin: LarkspanNativePlugin): FileDownlo
         },
         async close() {
           if (file === null) throw new DownloadFailed('write', 'Nothing was downloaded');
-          return { ...file, streamed: null, closed: Promise.resolve() };
+          return { ...file, streamed: null, closed: Promise.resolve(false) };
         },
         // The page removes the file, which the host has finished with by then.
         abort: async () => {},
