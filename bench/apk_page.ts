@@ -4,6 +4,7 @@
 import { installTasks } from '../src/core/core_state';
 import { device } from '../src/core/globals';
 import { App } from '../src/model/app';
+import type { FileDownload, KeepRequest } from '../src/platform/file_download';
 import type { CeilingReply, CeilingRequest } from './hash_ceiling_worker';
 
 export interface PageApk {
@@ -146,24 +147,43 @@ page.apkBench = {
       builds: [{ versionCode: 1, apkLink: `sia://${apk.skylink}`, sha256: apk.sha256, size: apk.bytes }],
     });
     const task = installTasks().attach(app);
-    // The verified file is renamed into place before the identity check reads it.
-    const fs = device().fileSystem;
-    const rename = fs.rename;
-    let renamedAt = 0;
-    fs.rename = async (...args) => {
-      await rename.apply(fs, args);
-      renamedAt = performance.now();
+    // The transfer ends when the verified file is in place: moved there by the file worker as it
+    // closes it, or renamed there by the page. The identity check may run meanwhile.
+    const { fileSystem: fs, fileDownloads } = device();
+    let placedAt = 0;
+    const placed = () => {
+      placedAt = performance.now();
       page.benchTransferred();
     };
+    const rename = fs.rename;
+    fs.rename = async (...args) => {
+      await rename.apply(fs, args);
+      placed();
+    };
+    const open = fileDownloads?.open;
+    if (fileDownloads && open) {
+      fileDownloads.open = async (path) => {
+        const download = await open.call(fileDownloads, path);
+        const close = download.close.bind(download);
+        return Object.assign(Object.create(download) as FileDownload, {
+          close: async (keep?: KeepRequest) => {
+            const file = await close(keep);
+            void file.closed.then((moved) => moved && placed()).catch(() => {});
+            return file;
+          },
+        });
+      };
+    }
     const start = performance.now();
     try {
       const ok = await task.download(() => {});
       const end = performance.now();
       if (!ok) throw new Error(`The download failed: ${task.state.lastError}`);
-      if (renamedAt === 0) throw new Error('The download found its file in the APK cache');
-      return { ms: renamedAt - start, wholeMs: end - start };
+      if (placedAt === 0) throw new Error('The download found its file in the APK cache');
+      return { ms: placedAt - start, wholeMs: end - start };
     } finally {
       Reflect.deleteProperty(fs, 'rename');
+      if (fileDownloads && open) fileDownloads.open = open;
       installTasks().detach(task);
     }
   },

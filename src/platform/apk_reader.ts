@@ -42,8 +42,15 @@ export interface ApkReader {
   /**
    * `streamed` is what the download's stream left of the file just written, where it made it: a
    * reader of the bytes itself may then compare its chunk digests instead of reading them again.
+   * With it may come `placed`, settling once the file is at `path`: nothing of the file is read
+   * before. Without `streamed`, the file is in place.
    */
-  read(dir: DirectoryKind, path: string, streamed?: StreamedFile | null): Promise<ApkIdentity>;
+  read(
+    dir: DirectoryKind,
+    path: string,
+    streamed?: StreamedFile | null,
+    placed?: Promise<void>,
+  ): Promise<ApkIdentity>;
 }
 
 /**
@@ -56,14 +63,18 @@ export async function fileSource(
   dir: DirectoryKind,
   path: string,
   streamed: StreamedFile | null = null,
+  placed: Promise<void> = Promise.resolve(),
 ): Promise<ByteSource> {
-  const readFile = (offset: number, length: number, into?: ReadTarget) =>
-    fs.readRange(dir, path, offset, length, into);
+  const readFile = async (offset: number, length: number, into?: ReadTarget) => {
+    await placed;
+    return fs.readRange(dir, path, offset, length, into);
+  };
   let size: number;
   let head: Uint8Array;
   let tail: Uint8Array;
   if (streamed) ({ size, head, tail } = streamed);
   else {
+    await placed;
     size = await fs.size(dir, path);
     const headEnd = Math.min(size, HEAD_BYTES);
     const tailStart = Math.max(headEnd, size - TAIL_BYTES);
@@ -114,5 +125,8 @@ export async function readApkIdentity(archive: Uint8Array | ByteSource): Promise
 
 /** The browser host's reader: the page reads the file from its own storage, a piece at a time. */
 export function fileApkReader(fs: FileSystem): ApkReader {
-  return { read: async (dir, path, streamed) => readApkIdentity(await fileSource(fs, dir, path, streamed)) };
+  return {
+    read: async (dir, path, streamed, placed) =>
+      readApkIdentity(await fileSource(fs, dir, path, streamed, placed)),
+  };
 }

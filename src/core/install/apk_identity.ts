@@ -124,16 +124,22 @@ export async function checkApkIdentity(
   return judgeApkIdentity(identity, expected, now);
 }
 
-/** Checks an APK of the temporary directory, read by the host where the file lies. */
+/**
+ * Checks an APK of the temporary directory, read by the host where the file lies. With what its
+ * download's stream left, the file may still be on its way to `path` until `placed` settles.
+ */
 export async function checkApkFile(
   path: string,
   expected: ExpectedApk,
   now: number,
   streamed: StreamedFile | null = null,
+  placed: Promise<void> = Promise.resolve(),
 ): Promise<IdentityCheck> {
   let identity: ApkIdentity;
   try {
-    identity = await device().apkReader.read('temporary', path, streamed);
+    // A reader without the stream's part reads the file where it lies: it must be there.
+    if (streamed === null) await placed;
+    identity = await device().apkReader.read('temporary', path, streamed, placed);
   } catch (error) {
     if (error instanceof ApkUnreadable) return unreadableApk(error);
     throw error;

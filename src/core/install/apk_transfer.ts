@@ -1,7 +1,12 @@
 import type { StreamedFile } from '../../apk/content_digest';
 import { tr } from '../../l10n/current';
-import type { DownloadListener, FileDownloads } from '../../platform/file_download';
-import type { HashingFileSink } from '../../platform/file_system';
+import {
+  type DownloadedFile,
+  type DownloadListener,
+  DownloadRefused,
+  type FileDownload,
+  type FileDownloads,
+} from '../../platform/file_download';
 import type { RequestBounds } from '../bounded_fetch';
 import { APK_CACHE_DIR } from '../constants';
 import { errorText } from '../error_list';
@@ -15,9 +20,9 @@ import {
   portalOrder,
   portalsServedWrongBytes,
 } from '../portals';
-import { RANGE_PIECE_BYTES, type RangedBody, rangedFetch } from '../ranged_fetch';
 import { apkBounds } from '../request_bounds';
 import { siaTarget } from '../service_urls';
+import { fetchDownloads } from '../sink_download';
 import { sizeText } from '../size_text';
 import { hostDownloadError } from './host_download_error';
 
@@ -30,10 +35,12 @@ export interface TransferProgress {
 
 /**
  * Where the verified-to-be file is, or why there is none. A file just downloaded comes with what
- * its stream left for the signature check, where the transfer made it; a cached one without.
+ * its stream left for the signature check, where the transfer made it; a cached one without. Its
+ * digest has matched; `placed` settles once it is at `path`, which can be later, so that a check
+ * of what the stream left need not wait for it.
  */
 export type TransferOutcome =
-  | { kind: 'ready'; path: string; streamed: StreamedFile | null }
+  | { kind: 'ready'; path: string; streamed: StreamedFile | null; placed: Promise<void> }
   | { kind: 'stopped' }
   | { kind: 'mismatch'; actual: string };
 
@@ -41,10 +48,12 @@ export type TransferOutcome =
 interface Written {
   sha256: string;
   streamed: StreamedFile | null;
+  /** Settles once the file is written out and closed; true where it went to its place as it closed. */
+  closed: Promise<boolean>;
 }
 
-/** Digest → the transfer that is writing its cache file right now. */
-const downloadsInFlight = new Map<string, Promise<TransferOutcome>>();
+/** Digest → the transfer that is writing its cache file right now, until the file is in place. */
+const downloadsInFlight = new Map<string, Promise<unknown>>();
 
 const SHA256_TEXT = /^[0-9a-f]{64}$/;
 
@@ -76,14 +85,13 @@ export function downloadFailureText(error: unknown): string {
 
 /**
  * One APK into the cache: the cached file when there is one, else the body streamed into the cache
- * while it is hashed, through the host where it downloads files itself and through fetch otherwise.
+ * while it is hashed, by the host where it downloads files itself and through fetch otherwise.
  * The partial file goes when the transfer fails, and stays, as evidence, when its digest does not match.
  * Two transfers of one digest share one, so they never write the same file at once.
  */
 export class ApkTransfer {
   private cancelled = false;
   private readonly abort = new AbortController();
-  private cancelBody: (() => void) | null = null;
 
   constructor(
     private readonly link: string,
@@ -99,7 +107,6 @@ export class ApkTransfer {
   cancel(): void {
     this.cancelled = true;
     this.abort.abort();
-    this.cancelBody?.();
   }
 
   async run(): Promise<TransferOutcome> {
@@ -111,37 +118,38 @@ export class ApkTransfer {
       if (this.cancelled) return { kind: 'stopped' };
     }
     void boxes().apkCacheTimes.put(this.sha256, Date.now());
-    // Registered before the first wait, so that a second transfer of this digest finds it.
+    // Registered before the first wait, so that a second transfer of this digest finds it, and
+    // kept until the file is in place, so that it finds the file then.
     const job = this.fetchIntoCache(path);
-    downloadsInFlight.set(this.sha256, job);
-    try {
-      const outcome = await job;
-      return this.cancelled ? { kind: 'stopped' } : outcome;
-    } finally {
-      if (downloadsInFlight.get(this.sha256) === job) downloadsInFlight.delete(this.sha256);
-    }
+    const inPlace = job.then((outcome) => (outcome.kind === 'ready' ? outcome.placed : undefined));
+    downloadsInFlight.set(this.sha256, inPlace);
+    void inPlace
+      .catch(() => {})
+      .finally(() => {
+        if (downloadsInFlight.get(this.sha256) === inPlace) downloadsInFlight.delete(this.sha256);
+      });
+    const outcome = await job;
+    return this.cancelled ? { kind: 'stopped' } : outcome;
   }
 
   private async fetchIntoCache(path: string): Promise<TransferOutcome> {
-    if (await device().fileSystem.exists('temporary', path)) return { kind: 'ready', path, streamed: null };
+    if (await device().fileSystem.exists('temporary', path))
+      return { kind: 'ready', path, streamed: null, placed: Promise.resolve() };
     if (this.cancelled) return { kind: 'stopped' };
     this.listener.started();
     const partial = `${path}.downloading`;
-    const downloads = device().fileDownloads;
-    const sources = this.sources();
-    const written = downloads
-      ? await this.hostTransfer(downloads, sources, partial)
-      : await this.fetchTransfer(sources, partial);
+    const { fileDownloads, fetch, fileSystem } = device();
+    const downloads = fileDownloads ?? fetchDownloads(fetch, fileSystem);
+    const written = await this.transfer(downloads, this.sources(), partial);
     if (written === null || this.cancelled) return { kind: 'stopped' };
-    if (written.sha256 !== this.sha256) return { kind: 'mismatch', actual: written.sha256 };
-    const fs = device().fileSystem;
-    try {
-      await fs.rename('temporary', partial, path);
-    } catch (error) {
-      await fs.delete('temporary', partial).catch(() => {});
-      throw error;
+    if (written.sha256 !== this.sha256) {
+      await written.closed;
+      return { kind: 'mismatch', actual: written.sha256 };
     }
-    return { kind: 'ready', path, streamed: written.streamed };
+    const placed = placeFile(written.closed, partial, path);
+    // Whoever takes the file waits for this; until then, no rejection goes unheard.
+    placed.catch(() => {});
+    return { kind: 'ready', path, streamed: written.streamed, placed };
   }
 
   /** Where the file may come from, in turn: each portal for a "sia://" link, else the link itself. */
@@ -156,11 +164,17 @@ export class ApkTransfer {
     }));
   }
 
-  /** The head's length sets the size text and the progress; without one, the size grows as it comes. */
+  /**
+   * The head's length sets the size text and the progress; without one, the size grows as it comes.
+   * The first head shown stays: a body that goes on from another portal is the same file.
+   */
   private downloadListener(): DownloadListener {
     let total: number | null = null;
+    let headShown = false;
     return {
       head: (length) => {
+        if (headShown) return;
+        headShown = true;
         total = length !== null && Number.isFinite(length) && length > 0 ? length : null;
         this.listener.head(total === null ? null : 0, total === null ? null : sizeText(total));
       },
@@ -171,40 +185,6 @@ export class ApkTransfer {
     };
   }
 
-  /**
-   * The host writes and hashes the body; only its progress and digest come back. Each portal in turn
-   * until one serves the published bytes; the host cannot resume, so each starts over. Null when stopped.
-   */
-  private async hostTransfer(
-    downloads: FileDownloads,
-    sources: readonly Source[],
-    partial: string,
-  ): Promise<Written | null> {
-    const mismatched: string[] = [];
-    for (const [i, { url, portal, bounds }] of sources.entries()) {
-      const more = i < sources.length - 1;
-      try {
-        const { maxBytes, headMs, stallMs, totalMs } = bounds;
-        const limits = { maxBytes, headMs, stallMs, totalMs };
-        const listener = this.downloadListener();
-        const file = await downloads.toTemporaryFile(url, partial, limits, listener, this.abort.signal);
-        if (this.cancelled) return null;
-        if (file.sha256 === this.sha256 || !more || portal === null) {
-          if (file.sha256 === this.sha256) this.served(portal, mismatched);
-          // The host hashes the file whole; the signature check then reads it where it lies.
-          return { sha256: file.sha256, streamed: null };
-        }
-        mismatched.push(portal);
-      } catch (error) {
-        if (this.cancelled) return null;
-        const explained = hostDownloadError(error, bounds);
-        if (!more || portal === null || !isPortalFault(explained)) throw explained;
-        portalFailed(portal, explained);
-      }
-    }
-    return null;
-  }
-
   /** The portal that completed the file is healthy; those whose whole file did not verify lied. */
   private served(portal: string | null, mismatched: readonly string[]): void {
     if (portal === null) return;
@@ -213,89 +193,90 @@ export class ApkTransfer {
   }
 
   /**
-   * The body through fetch, each chunk written and hashed as it comes, from each portal in turn. A
-   * transfer that breaks off goes on from the next portal at the byte it reached, where that portal
-   * answers ranges, so the file is still hashed as one stream; a file that does not verify starts over
-   * from the next. Null when stopped.
+   * The body written and hashed as it comes, by the host where it downloads files itself, from each
+   * portal in turn. A transfer that breaks off goes on from the next portal at the byte it reached,
+   * where that portal answers ranges and the host can, so the file is still hashed as one stream; a
+   * file that does not verify starts over from the next. Null when stopped.
    */
-  private async fetchTransfer(sources: readonly Source[], partial: string): Promise<Written | null> {
+  private async transfer(
+    downloads: FileDownloads,
+    sources: readonly Source[],
+    partial: string,
+  ): Promise<Written | null> {
     const fs = device().fileSystem;
     const listener = this.downloadListener();
     const mismatched: string[] = [];
-    let sink: HashingFileSink | null = null;
-    let received = 0;
+    let download: FileDownload | null = null;
     // The one portal every byte in the file came from, or null once they came from several.
     let wholeFrom: string | null = null;
-    let headShown = false;
     try {
       for (const [i, { url, portal, bounds }] of sources.entries()) {
         const more = i < sources.length - 1;
-        let request: RangedBody | null = null;
         try {
-          // Opened before the request, so that reading starts with the head: a browser drops what
-          // it holds of a body once the connection breaks, and only what was read can be resumed.
-          // The sink hashes as it writes, off this thread where it can; a write waits only for room.
-          sink ??= await fs.create('temporary', partial, { sha256: true });
+          // Opened before the request, so that writing starts with the head: a browser drops what
+          // it holds of a body once the connection breaks, and only what was written can be resumed.
+          download ??= await downloads.open(partial);
           if (this.cancelled) break;
-          request = await rangedFetch(
-            device().fetch,
+          const { maxBytes, headMs, stallMs, totalMs } = bounds;
+          const request = {
             url,
-            bounds,
-            this.declaredSize,
-            this.abort.signal,
-            RANGE_PIECE_BYTES,
-            received,
-          );
+            limits: { maxBytes, headMs, stallMs, totalMs },
+            statedSize: this.declaredSize,
+            okOnly: more,
+          };
+          const { start } = await download.append(request, listener, this.abort.signal);
           if (this.cancelled) break;
-          if (more && !OK_STATUSES.has(request.status)) {
-            throw new PortalServerError(request.status, tr.errorPortalStatus(request.status));
-          }
-          if (request.start !== received) {
-            // This portal sends the file whole: what came before goes.
-            await sink.abort();
-            sink = await fs.create('temporary', partial, { sha256: true });
-            received = 0;
-          }
-          if (!headShown) listener.head(request.length);
-          headShown = true;
-          if (received === 0) wholeFrom = portal;
+          if (start === 0) wholeFrom = portal;
           else if (wholeFrom !== portal) wholeFrom = null;
-          const body = request;
-          this.cancelBody = () => body.close();
-          for await (const chunk of request.chunks()) {
-            if (this.cancelled) break;
-            received += chunk.length;
-            await sink.write(chunk);
-            listener.progress(received);
-          }
-          if (this.cancelled) break;
           // One stream however many portals it came from, so its chunk digests hold for the file.
-          const { sha256: actual, ...streamed } = await sink.close();
-          sink = null;
-          if (actual === this.sha256) this.served(portal, mismatched);
-          if (actual === this.sha256 || !more) return { sha256: actual, streamed };
-          // Not the published file: the next portal is asked for all of it.
+          // The host moves the file into the cache as it closes it, where it can and the digest is right.
+          const file: DownloadedFile = await download.close({
+            path: cachePathOf(this.sha256),
+            sha256: this.sha256,
+          });
+          download = null;
+          if (file.sha256 === this.sha256) this.served(portal, mismatched);
+          const { sha256, streamed, closed } = file;
+          if (sha256 === this.sha256 || !more) return { sha256, streamed, closed };
+          // Not the published file: the next portal is asked for all of it, once this one is closed.
           if (wholeFrom !== null) mismatched.push(wholeFrom);
-          received = 0;
-        } catch (error) {
+          await closed;
+        } catch (caught) {
           if (this.cancelled) break;
+          const error = explainFailure(caught, bounds);
           if (!more || portal === null || !isPortalFault(error)) throw error;
           portalFailed(portal, error);
-        } finally {
-          this.cancelBody = null;
-          request?.close();
         }
       }
-      await sink?.abort();
+      await download?.abort();
       return null;
     } catch (error) {
       // What was written is of no use, and a full disk needs the room back.
-      await sink?.abort().catch(() => {});
+      await download?.abort().catch(() => {});
       await fs.delete('temporary', partial).catch(() => {});
       if (this.cancelled) return null;
       throw error;
     }
   }
+}
+
+/** The verified file into its place once it is closed, where the host did not move it; it goes if either fails. */
+async function placeFile(closed: Promise<boolean>, partial: string, path: string): Promise<void> {
+  const fs = device().fileSystem;
+  try {
+    if (await closed) return;
+    await fs.rename('temporary', partial, path);
+  } catch (error) {
+    await fs.delete('temporary', partial).catch(() => {});
+    throw error;
+  }
+}
+
+/** A download's failure in the words the same request's bounds give it. */
+function explainFailure(error: unknown, bounds: RequestBounds): unknown {
+  if (error instanceof DownloadRefused)
+    return new PortalServerError(error.status, tr.errorPortalStatus(error.status));
+  return hostDownloadError(error, bounds);
 }
 
 /** One place the file may come from, under its own bounds. */
@@ -305,8 +286,6 @@ interface Source {
   portal: string | null;
   bounds: RequestBounds;
 }
-
-const OK_STATUSES: ReadonlySet<number> = new Set([200, 206]);
 
 export function hexBytes(hex: string): Uint8Array {
   const bytes = new Uint8Array(hex.length / 2);

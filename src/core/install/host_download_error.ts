@@ -3,12 +3,12 @@ import { BoundExceeded, ConnectionLost, type RequestBounds, ServiceUnreachable }
 import { logger } from '../logger';
 
 /**
- * What a download the host ran failed with, as the same download through fetch would have: a broken
+ * What a download failed with, in the words of its bounds: a broken
  * bound or a lost connection with its catalogue text, a full disk or a failed write as the storage's.
  */
 export function hostDownloadError(error: unknown, bounds: RequestBounds): unknown {
   if (!(error instanceof DownloadFailed)) return error;
-  logger.info(`The host's download failed: ${error.reason}: ${error.detail}`);
+  logger.info(`The download failed: ${error.reason}: ${error.detail}`);
   switch (error.reason) {
     case 'head':
     case 'stall':

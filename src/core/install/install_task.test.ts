@@ -8,7 +8,12 @@ import { publishFile } from '../../../server/publish';
 import { App } from '../../model/app';
 import { SignerPin } from '../../model/install_records';
 import type { LifecycleState } from '../../platform/app_lifecycle';
-import { DownloadFailed, type DownloadFailureReason, type FileDownloads } from '../../platform/file_download';
+import {
+  DownloadFailed,
+  type DownloadFailureReason,
+  type DownloadListener,
+  type FileDownloads,
+} from '../../platform/file_download';
 import type { InstalledPackage, PackageChange } from '../../platform/installed_apps';
 import { MemoryBoxBackend } from '../../platform/memory/box_backend';
 import type { NativeArgs, NativeMethod } from '../../platform/native_channel';
@@ -219,19 +224,48 @@ describe('downloading an APK', () => {
   });
 });
 
-/** A host that downloads files itself: here over real HTTP, written whole, as the phone's plugin ends up. */
-function fetchingHost(requests: { url: string; path: string }[]): FileDownloads {
+type WholeFile = (
+  url: string,
+  path: string,
+  listener: DownloadListener,
+  signal: AbortSignal,
+) => Promise<{ sha256: string; received: number }>;
+
+/** A host that downloads whole files only, as the phone's plugin does: each body starts the file over. */
+function wholeFileHost(download: WholeFile): FileDownloads {
   return {
-    async toTemporaryFile(url, path, _limits, listener, signal) {
-      requests.push({ url, path });
-      const response = await fetch(url, { signal });
-      listener.head(Number(response.headers.get('content-length')));
-      const bytes = new Uint8Array(await response.arrayBuffer());
-      await fs.writeFile('temporary', path, bytes);
-      listener.progress(bytes.length);
-      return { sha256: await sha256Hex(bytes), received: bytes.length };
+    async open(path) {
+      let file: { sha256: string; received: number } | null = null;
+      return {
+        get received() {
+          return file?.received ?? 0;
+        },
+        async append({ url }, listener, signal) {
+          file = null;
+          file = await download(url, path, listener, signal);
+          return { start: 0 };
+        },
+        close: async () => {
+          if (file === null) throw new Error('Nothing was downloaded');
+          return { ...file, streamed: null, closed: Promise.resolve(false) };
+        },
+        abort: async () => {},
+      };
     },
   };
+}
+
+/** A host that downloads files itself: here over real HTTP, written whole, as the phone's plugin ends up. */
+function fetchingHost(requests: { url: string; path: string }[]): FileDownloads {
+  return wholeFileHost(async (url, path, listener, signal) => {
+    requests.push({ url, path });
+    const response = await fetch(url, { signal });
+    listener.head(Number(response.headers.get('content-length')));
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    await fs.writeFile('temporary', path, bytes);
+    listener.progress(bytes.length);
+    return { sha256: await sha256Hex(bytes), received: bytes.length };
+  });
 }
 
 describe('downloading through a host that writes the file itself', () => {
@@ -277,11 +311,9 @@ describe('downloading through a host that writes the file itself', () => {
     ],
     ['write', 'The download could not be saved (EACCES).'],
   ])('shows a host failure %s as the same download through fetch would', async (reason, text) => {
-    hostDownloads = {
-      toTemporaryFile: async () => {
-        throw new DownloadFailed(reason, 'EACCES');
-      },
-    };
+    hostDownloads = wholeFileHost(async () => {
+      throw new DownloadFailed(reason, 'EACCES');
+    });
     await startApp();
     const { task, events, download, detach } = taskFor(await appFor(APK));
     expect(await download()).toBe(false);
@@ -293,13 +325,13 @@ describe('downloading through a host that writes the file itself', () => {
 
   it('cancels the host download through its signal and answers false', async () => {
     let seen = null as AbortSignal | null;
-    hostDownloads = {
-      toTemporaryFile: (_url, _path, _limits, _listener, signal) =>
+    hostDownloads = wholeFileHost(
+      (_url, _path, _listener, signal) =>
         new Promise((_, reject) => {
           seen = signal;
           signal.addEventListener('abort', () => reject(new DOMException('stopped', 'AbortError')));
         }),
-    };
+    );
     await startApp();
     const { task, events, download, detach } = taskFor(await appFor(APK));
     const result = download();

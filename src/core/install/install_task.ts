@@ -256,7 +256,7 @@ export class InstallTask {
    */
   private async acceptVerified(
     report: Report,
-    { path, streamed }: { path: string; streamed: StreamedFile | null },
+    { path, streamed, placed }: { path: string; streamed: StreamedFile | null; placed: Promise<void> },
     sha256: string,
     versionCode: number | null,
     selectedAbi: string | null,
@@ -264,7 +264,8 @@ export class InstallTask {
     const fs = device().fileSystem;
     const info = await deviceInfo();
     const packageName = this.app.packageName;
-    const result = await checkApkFile(
+    // The check of what the stream left runs while the file is put in place; both must end well.
+    const checked = checkApkFile(
       path,
       {
         packageName,
@@ -278,7 +279,12 @@ export class InstallTask {
       },
       Date.now(),
       streamed,
+      placed,
     );
+    const [check, place] = await Promise.allSettled([checked, placed]);
+    if (place.status === 'rejected') throw place.reason;
+    if (check.status === 'rejected') throw check.reason;
+    const result = check.value;
     if (!result.ok) {
       await fs
         .delete('temporary', path)

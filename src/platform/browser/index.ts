@@ -36,7 +36,7 @@ export function createBrowserPlatform(win: Window = window): Platform {
     fetch: (input, init) => win.fetch(input, init),
     sha256: webCryptoSha256,
     apkReader: fileApkReader(fileSystem),
-    fileDownloads: null,
+    fileDownloads: fileSystem.downloads((input, init) => win.fetch(input, init)),
     connectionsPerHost: BROWSER_CONNECTIONS_PER_HOST,
     incomingLinks: browserIncomingLinks(win),
     urlLauncher: browserUrlLauncher(win),

@@ -1,5 +1,14 @@
 import { createSHA256 } from 'hash-wasm';
-import { StreamedChunkDigests } from '../../apk/content_digest';
+import { StreamedChunkDigests, type StreamedFile } from '../../apk/content_digest';
+import { fetchDownloads } from '../../core/sink_download';
+import {
+  type BodyReceived,
+  DownloadFailed,
+  type DownloadListener,
+  DownloadRefused,
+  type FileDownload,
+  type FileDownloads,
+} from '../file_download';
 import { pathParts } from '../file_path';
 import {
   checkRange,
@@ -13,7 +22,8 @@ import {
   landIn,
   type ReadTarget,
 } from '../file_system';
-import type { HasherRequest, WorkerReply, WriterRequest } from './opfs_worker';
+import type { HttpFetch } from '../http';
+import type { FetchFailure, HasherRequest, WorkerReply, WriterRequest } from './opfs_worker';
 
 type Dir = FileSystemDirectoryHandle;
 
@@ -210,11 +220,150 @@ class FileWorkers {
       abort: () => end('abort'),
     };
   }
+  /**
+   * A download the hasher fetches itself, so that no byte of it crosses this thread: only its head,
+   * its progress now and then, and its end come here.
+   */
+  download(kind: DirectoryKind, parts: string[]): FileDownload {
+    const id = this.id();
+    const hasher = this.hasher;
+    let received = 0;
+    let failure: DOMException | null = null;
+    let sha256: string | null = null;
+    let streamed: StreamedFile | null = null;
+    // The writer answers the open, then the close or the abort: the second answer is the end.
+    let answers = 0;
+    let moved = false;
+    let waiting: (() => void)[] = [];
+    let current: {
+      listener: DownloadListener;
+      resolve: (body: BodyReceived) => void;
+      reject: (error: unknown) => void;
+    } | null = null;
+    const settle = () => {
+      const body = current;
+      current = null;
+      return body;
+    };
+    this.listeners.set(id, (reply) => {
+      switch (reply.type) {
+        case 'head':
+          current?.listener.head(reply.total);
+          break;
+        case 'progress':
+          received = reply.received;
+          current?.listener.progress(received);
+          break;
+        case 'fetched': {
+          const progressed = reply.received !== received;
+          received = reply.received;
+          const body = settle();
+          if (progressed) body?.listener.progress(received);
+          body?.resolve({ start: reply.start });
+          break;
+        }
+        case 'fetchFailed':
+          received = reply.received;
+          settle()?.reject(fetchError(reply.failure));
+          break;
+        case 'failed':
+          // The writer failed: the fetch is of no use any more.
+          failure ??= errorOf(reply);
+          if (current) hasher.postMessage({ type: 'cancel', id } satisfies HasherRequest);
+          settle()?.reject(failure);
+          break;
+        case 'sha256':
+          sha256 = reply.sha256;
+          break;
+        case 'streamed':
+          streamed = reply.streamed;
+          break;
+        case 'done':
+          answers++;
+          moved ||= reply.moved === true;
+          break;
+        default:
+          break;
+      }
+      const woken = waiting;
+      waiting = [];
+      for (const wake of woken) wake();
+    });
+    const until = async (condition: () => boolean) => {
+      while (!condition()) await new Promise<void>((resolve) => waiting.push(resolve));
+    };
+    // Not waited for: the request goes out while the writer creates the file.
+    hasher.postMessage({ type: 'hash', id, open: { kind, parts } } satisfies HasherRequest);
+    const ended = () => answers >= 2;
+    const forget = () => this.listeners.delete(id);
+    const finished = async () => {
+      try {
+        await until(() => failure !== null || ended());
+      } finally {
+        forget();
+      }
+      if (failure) throw failure;
+      return moved;
+    };
+    return {
+      get received() {
+        return received;
+      },
+      append(request, listener, signal) {
+        if (failure) return Promise.reject(failure);
+        if (signal.aborted)
+          return Promise.reject(new DOMException('The download was cancelled', 'AbortError'));
+        const cancel = () => hasher.postMessage({ type: 'cancel', id } satisfies HasherRequest);
+        signal.addEventListener('abort', cancel, { once: true });
+        return new Promise<BodyReceived>((resolve, reject) => {
+          current = { listener, resolve, reject };
+          hasher.postMessage({ type: 'fetch', id, request } satisfies HasherRequest);
+        }).finally(() => signal.removeEventListener('abort', cancel));
+      },
+      async close(keep) {
+        if (failure) throw failure;
+        const to = keep && { parts: pathParts(keep.path), sha256: keep.sha256 };
+        hasher.postMessage({ type: 'close', id, ...(to ? { keep: to } : {}) } satisfies HasherRequest);
+        // The digests come before the writer has flushed and closed the file.
+        await until(() => failure !== null || ended() || (sha256 !== null && streamed !== null));
+        if (failure) {
+          forget();
+          throw failure;
+        }
+        const [digest, rest] = [sha256 as string | null, streamed as StreamedFile | null];
+        const closed = finished();
+        if (digest === null || rest === null) {
+          await closed.catch(() => {});
+          throw new Error('The file was written without its digest');
+        }
+        // Whoever takes the file waits for this; until then, no rejection goes unheard.
+        closed.catch(() => {});
+        return { sha256: digest, received, streamed: rest, closed };
+      },
+      abort: async () => {
+        hasher.postMessage({ type: 'abort', id } satisfies HasherRequest);
+        await finished().catch(() => {});
+      },
+    };
+  }
+}
+
+/** A failure of a fetch in the worker, as the same fetch here would have thrown it. */
+function fetchError(failure: FetchFailure): Error {
+  switch (failure.kind) {
+    case 'download':
+      return new DownloadFailed(failure.reason, failure.detail);
+    case 'refused':
+      return new DownloadRefused(failure.status);
+    case 'error':
+      return new DOMException(failure.message, failure.name);
+  }
 }
 
 /** The Origin Private File System; each directory kind is a folder at its root. */
 export class OpfsFileSystem implements FileSystem {
   private workers: Promise<FileWorkers | null> | null = null;
+  private root: Promise<Dir> | null = null;
 
   constructor(private readonly storage: StorageManager) {}
 
@@ -231,7 +380,9 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   private async dir(kind: DirectoryKind, parts: string[], create: boolean): Promise<Dir> {
-    let dir = await (await this.storage.getDirectory()).getDirectoryHandle(kind, { create: true });
+    // The root stays what it is, so it is asked for once.
+    this.root ??= this.storage.getDirectory();
+    let dir = await (await this.root).getDirectoryHandle(kind, { create: true });
     for (const part of parts) dir = await dir.getDirectoryHandle(part, { create });
     return dir;
   }
@@ -261,9 +412,11 @@ export class OpfsFileSystem implements FileSystem {
       const name = parts.pop();
       if (!name) return true;
       const parent = await this.dir(kind, parts, false);
-      for await (const key of parent.keys()) if (key === name) return true;
-      return false;
+      // One look-up, not a walk through the folder, which the APK cache can fill.
+      await parent.getFileHandle(name);
+      return true;
     } catch (error) {
+      if (error instanceof DOMException && error.name === 'TypeMismatchError') return true;
       if (error instanceof DOMException && error.name === 'NotFoundError') return false;
       throw error;
     }
@@ -294,6 +447,32 @@ export class OpfsFileSystem implements FileSystem {
         return digest;
       },
       abort,
+    };
+  }
+
+  /**
+   * Downloads into files of the temporary directory: fetched, hashed and written in the workers, or
+   * through `fetch` on this thread where they cannot run.
+   */
+  downloads(fetch: HttpFetch): FileDownloads {
+    const here = fetchDownloads(fetch, this);
+    return {
+      open: async (path) => {
+        const workers = await this.offThread();
+        if (!workers) return here.open(path);
+        const download = workers.download('temporary', pathParts(path));
+        return {
+          get received() {
+            return download.received;
+          },
+          append: (request, listener, signal) => download.append(request, listener, signal),
+          close: (keep) => download.close(keep),
+          abort: async () => {
+            await download.abort().catch(() => {});
+            await this.delete('temporary', path).catch(() => {});
+          },
+        };
+      },
     };
   }
 
@@ -351,10 +530,12 @@ export class OpfsFileSystem implements FileSystem {
   }
 
   async rename(kind: DirectoryKind, from: string, to: string): Promise<void> {
-    await this.letGo(kind, from);
-    await this.letGo(kind, to);
-    const [fromParent, fromName] = await this.parentOf(kind, from, false);
-    const [toParent, toName] = await this.parentOf(kind, to, true);
+    const [[fromParent, fromName], [toParent, toName]] = await Promise.all([
+      this.parentOf(kind, from, false),
+      this.parentOf(kind, to, true),
+      this.letGo(kind, from),
+      this.letGo(kind, to),
+    ]);
     const handle = (await fromParent.getFileHandle(fromName)) as FileSystemFileHandle & {
       move?: (dir: Dir, name: string) => Promise<void>;
     };

@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { ApkUnreadable } from '../apk_reader';
 import { DEFAULT_DEVICE_PROFILE } from '../browser/simulated_device';
 import { splitDeviceFacts } from '../device_facts';
-import { DownloadFailed, type DownloadLimits } from '../file_download';
+import {
+  type DownloadedFile,
+  DownloadFailed,
+  type DownloadLimits,
+  type DownloadListener,
+  type FileDownloads,
+} from '../file_download';
 import { UnsafePathError } from '../file_path';
 import { ApkIdentityShapeError, capacitorApkReader } from './apk_reader';
 import { DeviceInfoError, deviceInfoOf, readDeviceInfo } from './device_info';
@@ -136,13 +142,10 @@ describe('the file mapping', () => {
 
   it('sends downloads to the virtual temporary path the installer is given too', async () => {
     const plugin = new FakePlugin();
-    await capacitorFileDownloads(plugin).toTemporaryFile(
-      'https://portal.example/x',
-      'apk/abc.apk.downloading',
-      LIMITS,
-      { head: () => {}, progress: () => {} },
-      new AbortController().signal,
-    );
+    await downloadOnce(capacitorFileDownloads(plugin), 'apk/abc.apk.downloading', {
+      head: () => {},
+      progress: () => {},
+    });
     expect(plugin.callsOf('download')).toEqual([
       expect.objectContaining({
         path: '/temporary/apk/abc.apk.downloading',
@@ -154,13 +157,25 @@ describe('the file mapping', () => {
 
 const LIMITS: DownloadLimits = { headMs: 1000, stallMs: 2000, totalMs: 3000, maxBytes: 4096 };
 
+/** One body into a file, as the APK transfer asks for it: open, append, close. */
+async function downloadOnce(
+  downloads: FileDownloads,
+  path: string,
+  listener: DownloadListener,
+  signal = new AbortController().signal,
+): Promise<DownloadedFile> {
+  const download = await downloads.open(path);
+  const request = { url: 'https://portal.example/x', limits: LIMITS, statedSize: null, okOnly: false };
+  expect(await download.append(request, listener, signal)).toEqual({ start: 0 });
+  return download.close();
+}
+
 describe('downloads into the cache', () => {
   const run = (plugin: FakePlugin, signal = new AbortController().signal) => {
     const seen: string[] = [];
-    const result = capacitorFileDownloads(plugin).toTemporaryFile(
-      'https://portal.example/x',
+    const result = downloadOnce(
+      capacitorFileDownloads(plugin),
       'apk/x.downloading',
-      LIMITS,
       { head: (total) => seen.push(`head ${total}`), progress: (n) => seen.push(`got ${n}`) },
       signal,
     );
@@ -176,7 +191,7 @@ describe('downloads into the cache', () => {
       return { sha256: 'b'.repeat(64), received: 100 };
     };
     const { result, seen } = run(plugin);
-    expect(await result).toEqual({ sha256: 'b'.repeat(64), received: 100 });
+    expect(await result).toMatchObject({ sha256: 'b'.repeat(64), received: 100, streamed: null });
     expect(seen).toEqual(['head null', 'got 100']);
     expect(plugin.listeners.size).toBe(0);
     expect(plugin.callsOf('download')[0]).toMatchObject(LIMITS);
@@ -200,16 +215,7 @@ describe('downloads into the cache', () => {
     const start = () => capacitorFileDownloads(plugin);
     for (const downloads of [start(), start()]) {
       for (let i = 0; i < 2; i++) {
-        await downloads.toTemporaryFile(
-          'https://portal.example/x',
-          'apk/x.downloading',
-          LIMITS,
-          {
-            head: () => {},
-            progress: () => {},
-          },
-          new AbortController().signal,
-        );
+        await downloadOnce(downloads, 'apk/x.downloading', { head: () => {}, progress: () => {} });
       }
     }
     const ids = plugin.callsOf('download').map((call) => (call as { id: string }).id);
