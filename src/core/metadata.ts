@@ -306,11 +306,8 @@ async function refreshNames(names: readonly string[]): Promise<NamesRefresh> {
 /** Refreshes every app name. */
 export async function updateAllNames(): Promise<void> {
   logger.line('updateAllNames');
-  await updateNames(
-    boxes()
-      .names.values()
-      .map((entry) => entry.name),
-  );
+  // A name record is stored under its own name, so the keys are the names, with no record read.
+  await updateNames(boxes().names.keys());
 }
 
 /**
