@@ -118,6 +118,7 @@ class BoundedRequest implements BoundedBody, Watched {
   // Streamed bodies are read into one buffer used again, so memory stays flat whatever the size.
   private byob: { reader: ReadableStreamBYOBReader; buffer: ArrayBuffer } | null = null;
   private received = 0;
+  private ended = false;
   private readonly onCancel = () => this.controller.abort();
 
   constructor(
@@ -213,7 +214,10 @@ class BoundedRequest implements BoundedBody, Watched {
     }
     // The timer may have fired while the last read was already answered.
     if (this.broken !== null) throw this.boundError(this.broken);
-    if (piece.done) return null;
+    if (piece.done) {
+      this.ended = true;
+      return null;
+    }
     this.received += piece.value.length;
     if (this.received > this.bounds.maxBytes) throw this.boundError('size');
     return piece.value;
@@ -221,7 +225,8 @@ class BoundedRequest implements BoundedBody, Watched {
 
   private finish(): void {
     this.stopTimers();
-    (this.byob?.reader ?? this.reader)?.cancel().catch(() => {});
+    // A body read to its end has nothing left to call off.
+    if (!this.ended) (this.byob?.reader ?? this.reader)?.cancel().catch(() => {});
     if (this.byob) {
       // The body is read out: its last piece has been used, and the buffer can serve the next body.
       spare(this.byob.buffer);
