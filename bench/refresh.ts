@@ -6,7 +6,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
@@ -22,6 +22,7 @@ import { startUp } from '../src/core/startup';
 import { findPointer, pointerText, TXT_RECORD_PREFIX } from '../src/core/txt_pointer';
 import { parseMetadataDocument } from '../src/model/metadata_document';
 import { createMemoryPlatform } from '../src/platform/memory';
+import { MemoryBoxBackend } from '../src/platform/memory/box_backend';
 import { MemoryPreferences } from '../src/platform/memory/preferences';
 import { nodeSha256 } from '../src/platform/node/sha256';
 import { startServicesProcess } from '../src/testing/services_process';
@@ -31,7 +32,8 @@ import { type Stats, stats } from './stats';
 logger.setLevel('error');
 
 const SIZES = [5_000, 20_000];
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+/** Interleaved pairs; the changed refresh's goals ask for at least 15. */
+const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 /** The line a size's process ends with: its medians, for the growth from one size to the next. */
 const SUMMARY = 'refresh-summary ';
 const WARM_UPS = 2;
@@ -64,19 +66,21 @@ const utf8 = new TextDecoder();
 /**
  * The minimal fetcher, as a careful hand-written client would refresh the same names with the app's
  * pool sizes: every batch of 64 lookups sent at once, and as each answer comes, the documents of its
- * changed names queued for 15 downloads at a time, each checked against its SHA-256 and parsed. It
- * keeps what it found in memory only.
+ * changed names queued for 15 downloads at a time, each checked against its SHA-256 and parsed; at the
+ * end every verified document in one write to a memory store, as the app's refresh ends with its
+ * records in the memory platform's store.
  */
 async function fetchMinimal(
   servicesUrl: string,
   names: readonly string[],
   stored: ReadonlyMap<string, string>,
+  store: MemoryBoxBackend,
   cancellable = false,
 ): Promise<void> {
-  const queue: { skylink: string; hash: string }[] = [];
+  const queue: { key: string; skylink: string; hash: string }[] = [];
   const waiting: (() => void)[] = [];
   let lookupsLeft = Math.ceil(names.length / LOOKUP_BATCH_SIZE);
-  const found = new Map<string, unknown>();
+  const found: { kind: 'put'; key: string; bytes: Uint8Array }[] = [];
   const lookup = async (batch: readonly string[]) => {
     const body = JSON.stringify({ type: 16, names: batch.map((name) => TXT_RECORD_PREFIX + name) });
     const init = { method: 'POST', body, ...(cancellable ? { signal: new AbortController().signal } : {}) };
@@ -87,7 +91,8 @@ async function fetchMinimal(
       for (const [key, strings] of Object.entries(answer.names)) {
         const pointer = strings && findPointer(strings, 'app');
         if (!pointer || pointer === 'malformed hash') throw new Error(`No pointer for ${key}`);
-        if (stored.get(key.slice(TXT_RECORD_PREFIX.length)) !== pointer.hash) queue.push(pointer);
+        const name = key.slice(TXT_RECORD_PREFIX.length);
+        if (stored.get(name) !== pointer.hash) queue.push({ key: name, ...pointer });
       }
     } finally {
       lookupsLeft--;
@@ -108,13 +113,16 @@ async function fetchMinimal(
         await (await fetch(`${servicesUrl}/portal/${next.skylink}`, init)).arrayBuffer(),
       );
       if (createHash('sha256').update(body).digest('hex') !== next.hash) throw new Error('hash mismatch');
-      found.set(next.hash, JSON.parse(utf8.decode(body)));
+      JSON.parse(utf8.decode(body));
+      found.push({ kind: 'put', key: next.key, bytes: body });
     }
   };
   const batches: string[][] = [];
   for (let i = 0; i < names.length; i += LOOKUP_BATCH_SIZE)
     batches.push(names.slice(i, i + LOOKUP_BATCH_SIZE));
   await Promise.all([...batches.map(lookup), ...Array.from({ length: METADATA_POOL_SIZE }, download)]);
+  await store.commit('documents', found);
+  if (found.length !== names.length) throw new Error(`The fetcher found ${found.length} of ${names.length}`);
 }
 
 /** The lookup service alone: the same request bodies, all sent at once. */
@@ -208,6 +216,8 @@ async function main(count: number): Promise<void> {
   const unchanged = { app: [] as number[], service: [] as number[], lookups: [] as number[] };
   const unchangedDocuments: number[] = [];
   const parsing = { app: [] as number[], json: [] as number[] };
+  const loads: number[] = [];
+  const fetcherStore = new MemoryBoxBackend();
 
   for (let run = 0; run < WARM_UPS + RUNS; run++) {
     const generation = run % 2;
@@ -219,7 +229,7 @@ async function main(count: number): Promise<void> {
     const storedBefore = new Map(names.map((name, i) => [name, published[1 - generation][i].hash]));
 
     // Changed: every published hash differs from the stored one. The order alternates between runs.
-    const fetcherRun = () => measure(() => fetchMinimal(services.url, names, storedBefore));
+    const fetcherRun = () => measure(() => fetchMinimal(services.url, names, storedBefore, fetcherStore));
     const appChanged = () => refresh(generation);
     let fetcher: Measured;
     let app: Measured;
@@ -232,7 +242,9 @@ async function main(count: number): Promise<void> {
     }
     const changedLookups = lookups;
     // What-if: the fetcher with a signal per request, to show what cancellation alone costs here.
-    const cancellable = await measure(() => fetchMinimal(services.url, names, storedBefore, true));
+    const cancellable = await measure(() =>
+      fetchMinimal(services.url, names, storedBefore, fetcherStore, true),
+    );
 
     // Unchanged: every stored hash equals the published one.
     const bodies = lookupBodies;
@@ -258,6 +270,7 @@ async function main(count: number): Promise<void> {
     });
 
     if (!counted) continue;
+    loads.push(loadavg()[0]);
     changed.app.push(app);
     changed.fetcher.push(fetcher);
     changed.cancellable.push(cancellable);
@@ -287,9 +300,18 @@ async function main(count: number): Promise<void> {
   const changedCpu = changed.app.map((m) => m.cpuMs);
   const fetcherCpu = changed.fetcher.map((m) => m.cpuMs);
   const cancellableCpu = changed.cancellable.map((m) => m.cpuMs);
+  // Two sets of alternate pairs, to show how far one set's median moves.
+  const sets = (a: readonly number[], b: readonly number[]) =>
+    [0, 1]
+      .map((h) => {
+        const pick = (values: readonly number[]) => values.filter((_, i) => i % 2 === h);
+        return ratios(pick(a), pick(b)).median.toFixed(2);
+      })
+      .join(' and ');
   console.log(
     `Refresh of ${count.toLocaleString('en')} names, documents ${kb(sizes.min)}–${kb(sizes.max)} KB (median ${kb(sizes.median)}), ` +
-      `services in their own process; median (min, max) of ${RUNS} runs, ratios taken run by run`,
+      `services in their own process; median (min, max) of ${RUNS} interleaved runs, ratios taken run by run; ` +
+      `load average ${fmt(stats(loads), 1)}`,
   );
   console.log(
     `  unchanged refresh: wall ${fmt(stats(unchanged.app), 0, ' ms')} vs lookup service alone ` +
@@ -300,11 +322,13 @@ async function main(count: number): Promise<void> {
   );
   console.log(
     `  changed refresh wall: ${fmt(stats(changedMs), 0, ' ms')} vs minimal fetcher ${fmt(stats(fetcherMs), 0, ' ms')} = ` +
-      `${fmt(ratios(changedMs, fetcherMs), 2, '×')} (goal ≤ 1.1×); ${counts(changed.lookups)} lookup requests`,
+      `${fmt(ratios(changedMs, fetcherMs), 2, '×')} (goal ≤ 1.1×), the two sets' medians ${sets(changedMs, fetcherMs)}; ` +
+      `${counts(changed.lookups)} lookup requests`,
   );
   console.log(
     `  changed refresh client CPU: ${fmt(stats(changedCpu), 0, ' ms')} vs minimal fetcher ` +
-      `${fmt(stats(fetcherCpu), 0, ' ms')} = ${fmt(ratios(changedCpu, fetcherCpu), 2, '×')} (goal ≤ 1.3×)`,
+      `${fmt(stats(fetcherCpu), 0, ' ms')} = ${fmt(ratios(changedCpu, fetcherCpu), 2, '×')} (goal ≤ 1.3×), ` +
+      `the two sets' medians ${sets(changedCpu, fetcherCpu)}`,
   );
   console.log(
     `    what-if, the fetcher with an AbortSignal per request: CPU ${fmt(stats(cancellableCpu), 0, ' ms')} = ` +

@@ -1,4 +1,5 @@
 import type { HttpFetch } from '../platform/http';
+import { DeadlineWatch, type Watched } from './deadline_watch';
 import { MessageError } from './errors';
 
 export type Bound = 'head' | 'stall' | 'total' | 'size';
@@ -96,12 +97,15 @@ const isAbort = (error: unknown) => error instanceof Error && error.name === 'Ab
 type Deadline = Exclude<Bound, 'size'>;
 const DEADLINES: readonly Deadline[] = ['head', 'stall', 'total'];
 
+/** The deadlines of every bounded request, under one timer. */
+const requestDeadlines = new DeadlineWatch();
+
 /**
  * One request under its bounds. A class rather than closures: a refresh makes thousands of these.
- * One timer per request, set for the nearest deadline; moving the stall deadline on with each piece
- * of the body only writes a number, and the timer finds it moved when it fires and waits on.
+ * Its nearest deadline is watched with every other request's under one timer; moving the stall
+ * deadline on with each piece of the body only writes a number, which the timer finds when it fires.
  */
-class BoundedRequest implements BoundedBody {
+class BoundedRequest implements BoundedBody, Watched {
   response!: Response;
   private readonly controller = new AbortController();
   private broken: Bound | null = null;
@@ -110,14 +114,12 @@ class BoundedRequest implements BoundedBody {
     stall: Number.POSITIVE_INFINITY,
     total: Number.POSITIVE_INFINITY,
   };
-  private timer: ReturnType<typeof setTimeout> | undefined;
-  private timerAt = Number.POSITIVE_INFINITY;
   private reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
   // Streamed bodies are read into one buffer used again, so memory stays flat whatever the size.
   private byob: { reader: ReadableStreamBYOBReader; buffer: ArrayBuffer } | null = null;
   private received = 0;
+  private ended = false;
   private readonly onCancel = () => this.controller.abort();
-  private readonly onTimer = () => this.timerFired();
 
   constructor(
     private readonly bounds: RequestBounds,
@@ -128,8 +130,10 @@ class BoundedRequest implements BoundedBody {
     const { signal, bounds } = this;
     if (signal?.aborted) throw new DOMException('The request was cancelled', 'AbortError');
     signal?.addEventListener('abort', this.onCancel, { once: true });
-    this.arm('total', bounds.totalMs);
-    this.arm('head', bounds.headMs);
+    const now = Date.now();
+    this.deadlines.total = now + bounds.totalMs;
+    this.deadlines.head = now + bounds.headMs;
+    requestDeadlines.watch(this, this.dueAt(), now);
     try {
       this.response = await fetch(url, { ...init, signal: this.controller.signal });
     } catch (error) {
@@ -210,7 +214,10 @@ class BoundedRequest implements BoundedBody {
     }
     // The timer may have fired while the last read was already answered.
     if (this.broken !== null) throw this.boundError(this.broken);
-    if (piece.done) return null;
+    if (piece.done) {
+      this.ended = true;
+      return null;
+    }
     this.received += piece.value.length;
     if (this.received > this.bounds.maxBytes) throw this.boundError('size');
     return piece.value;
@@ -218,7 +225,8 @@ class BoundedRequest implements BoundedBody {
 
   private finish(): void {
     this.stopTimers();
-    (this.byob?.reader ?? this.reader)?.cancel().catch(() => {});
+    // A body read to its end has nothing left to call off.
+    if (!this.ended) (this.byob?.reader ?? this.reader)?.cancel().catch(() => {});
     if (this.byob) {
       // The body is read out: its last piece has been used, and the buffer can serve the next body.
       spare(this.byob.buffer);
@@ -234,33 +242,22 @@ class BoundedRequest implements BoundedBody {
   }
 
   private arm(bound: Deadline, ms: number): void {
-    this.deadlines[bound] = Date.now() + ms;
-    this.schedule();
+    const now = Date.now();
+    this.deadlines[bound] = now + ms;
+    requestDeadlines.watch(this, this.dueAt(), now);
   }
 
-  private schedule(): void {
-    const at = this.deadlines[this.nearest()];
-    if (this.timer !== undefined && this.timerAt <= at) return;
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.timerAt = at;
-    if (at !== Number.POSITIVE_INFINITY) this.timer = setTimeout(this.onTimer, Math.max(0, at - Date.now()));
+  dueAt(): number {
+    return this.deadlines[this.nearest()];
   }
 
-  private timerFired(): void {
-    this.timer = undefined;
-    const bound = this.nearest();
-    if (Date.now() >= this.deadlines[bound]) {
-      this.broken ??= bound;
-      this.controller.abort();
-    } else {
-      this.schedule();
-    }
+  expire(): void {
+    this.broken ??= this.nearest();
+    this.controller.abort();
   }
 
   private stopTimers(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
+    requestDeadlines.unwatch(this);
     for (const bound of DEADLINES) this.deadlines[bound] = Number.POSITIVE_INFINITY;
     this.signal?.removeEventListener('abort', this.onCancel);
   }

@@ -229,14 +229,25 @@ function lookUpAndFetch(names: readonly string[]): Promise<NameOutcome[]> {
   const state = catalogue();
   const listed = names.map((name) => boxes().names.containsKey(name));
   for (const name of names) state.setRefreshState(name, LoadingState.checking);
-  const outcomes: (NameOutcome | Promise<NameOutcome>)[] = new Array(names.length);
+  const outcomes: (NameOutcome | undefined)[] = new Array(names.length);
+  const taken: boolean[] = new Array(names.length).fill(false);
   return new Promise((resolve) => {
     let left = names.length;
+    const done = (index: number, outcome: NameOutcome) => {
+      outcomes[index] = outcome;
+      if (--left === 0) resolve(outcomes as NameOutcome[]);
+    };
+    // An unchanged name settles at once; only a name whose document is fetched waits on a promise.
     const settle = (index: number, outcome: NameOutcome | Promise<NameOutcome>) => {
       // A batch whose answer failed part way is failed as a whole: what was answered stays so.
-      if (outcomes[index] !== undefined) return;
-      outcomes[index] = outcome;
-      if (--left === 0) resolve(Promise.all(outcomes));
+      if (taken[index]) return;
+      taken[index] = true;
+      if (outcome instanceof Promise)
+        outcome.then(
+          (settled) => done(index, settled),
+          (error: unknown) => done(index, failedOutcome(names[index], error)),
+        );
+      else done(index, outcome);
     };
     lookUpEach(names, {
       answered: (index, strings) => settle(index, afterLookup(names[index], strings, listed[index])),
@@ -295,11 +306,8 @@ async function refreshNames(names: readonly string[]): Promise<NamesRefresh> {
 /** Refreshes every app name. */
 export async function updateAllNames(): Promise<void> {
   logger.line('updateAllNames');
-  await updateNames(
-    boxes()
-      .names.values()
-      .map((entry) => entry.name),
-  );
+  // A name record is stored under its own name, so the keys are the names, with no record read.
+  await updateNames(boxes().names.keys());
 }
 
 /**

@@ -80,10 +80,17 @@ const wrongBytes = new Set<string>();
 const failedAt = new Map<string, number>();
 let refreshesRunning = 0;
 
+/**
+ * The order while no portal failed lately, for the settings it was worked out from: every document
+ * of a refresh asks for it, and then it depends on nothing else that changes.
+ */
+let healthyOrder: { first: string; more: string | null; order: readonly string[] } | null = null;
+
 /** A new refresh starts with every portal trusted again and every failover worth one log line. */
 function beginRound(): void {
   wrongBytes.clear();
   failedAt.clear();
+  healthyOrder = null;
   beginFailoverRound();
 }
 
@@ -98,7 +105,18 @@ export async function duringRefresh<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /** The portals to ask, in turn: the healthy ones in the user's order, then those that failed lately. */
-export function portalOrder(now: number = Date.now()): string[] {
+export function portalOrder(now: number = Date.now()): readonly string[] {
+  if (failedAt.size === 0) {
+    const first = skynetPortal();
+    const more = prefs().getString(PrefKey.morePortals);
+    if (healthyOrder?.first !== first || healthyOrder.more !== more)
+      healthyOrder = { first, more, order: orderAt(now) };
+    return healthyOrder.order;
+  }
+  return orderAt(now);
+}
+
+function orderAt(now: number): string[] {
   const configured = configuredPortals();
   const trusted = configured.filter((portal) => !wrongBytes.has(portal));
   // Settings changed in the middle of a refresh may leave none trusted: then each is asked again.
@@ -155,6 +173,7 @@ export function portalsServedWrongBytes(portals: Iterable<string>): void {
   for (const portal of portals) {
     if (wrongBytes.has(portal)) continue;
     wrongBytes.add(portal);
+    healthyOrder = null;
     const message = tr.errorPortalServedWrongBytes(portal);
     serviceFailed('portal', portal, message);
     logFailover('portal', portal, message);

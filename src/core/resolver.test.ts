@@ -3,11 +3,13 @@ import { setTxtRecord } from '../../server/publish';
 import { localServicesForFile, lookupRequests, startAppAgainst } from '../testing/local_services';
 import {
   checkName,
+  lookUpEach,
   lookupRetryBudget,
   parsePointer,
   reqs,
   sendQueuedNames,
   stopLookupWorker,
+  type TxtStrings,
   workTroughReqs,
 } from './resolver';
 
@@ -141,6 +143,33 @@ describe('batched lookups against the lookup service', () => {
       void checkName('partial.example').catch(() => null);
       expect(reqs.size).toBe(1);
       await Promise.all(full);
+    } finally {
+      stopLookupWorker();
+    }
+  });
+
+  it('sends the last partial batch of a whole list at once, with every answer in its place', async () => {
+    await setTxtRecord(services.dataDir, 'last.example', [`larkspan-app=2+${SKYLINK}+${HASH}`]);
+    const names = [...Array.from({ length: 69 }, (_, i) => `list${i}.example`), 'last.example'];
+    workTroughReqs();
+    try {
+      const answers: (TxtStrings | undefined)[] = new Array(names.length);
+      const all = new Promise<void>((resolve, reject) => {
+        let left = names.length;
+        lookUpEach(names, {
+          answered: (index, strings) => {
+            answers[index] = strings;
+            if (--left === 0) resolve();
+          },
+          failed: (_, error) => reject(error),
+        });
+      });
+      // Nothing is left for the next cycle.
+      expect(reqs.size).toBe(0);
+      await all;
+      expect(lookupRequests(services).map((batch) => batch.length)).toEqual([64, 6]);
+      expect(answers.slice(0, 69).every((strings) => strings === null)).toBe(true);
+      expect(answers[69]).toEqual([`larkspan-app=2+${SKYLINK}+${HASH}`]);
     } finally {
       stopLookupWorker();
     }

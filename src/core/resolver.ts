@@ -99,7 +99,11 @@ class Asked implements Pending {
   }
 }
 
-/** Queues every name as `checkName` would, with the same batches and cycle; the answers go to `sink`. */
+/**
+ * Queues every name as `checkName` would, in the same batches; the answers go to `sink`. While the
+ * worker runs, the last partial batch goes out with the full ones: the whole list is queued, so
+ * waiting for the next cycle would gather nothing more.
+ */
 export function lookUpEach(names: readonly string[], sink: LookupSink): void {
   for (const [index, name] of names.entries()) {
     const own = new Asked(index, sink);
@@ -107,6 +111,7 @@ export function lookUpEach(names: readonly string[], sink: LookupSink): void {
     reqs.set(name, earlier ? sharedAnswer(earlier, own) : own);
     if (worker !== null && reqs.size >= LOOKUP_BATCH_SIZE) sendFullBatch();
   }
+  if (worker !== null && reqs.size > 0) sendQueuedNames();
 }
 
 /** Answers the earlier lookup of a name together with the later one. */

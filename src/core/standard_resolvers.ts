@@ -27,7 +27,14 @@ export function standardResolverText(): string {
   return prefs().getString(PrefKey.standardResolvers) ?? BUILD_SETTINGS.standardResolvers.join('\n');
 }
 
-/** The resolvers to ask, in order, read on every use so a changed setting applies to the next lookup. */
-export function standardResolvers(): string[] {
-  return parseResolverList(standardResolverText()).urls;
+let lastRead: { text: string; urls: readonly string[] } | null = null;
+
+/**
+ * The resolvers to ask, in order, read on every use so a changed setting applies to the next lookup;
+ * read again only when the text changed, since every lookup batch asks.
+ */
+export function standardResolvers(): readonly string[] {
+  const text = standardResolverText();
+  if (lastRead?.text !== text) lastRead = { text, urls: parseResolverList(text).urls };
+  return lastRead.urls;
 }
