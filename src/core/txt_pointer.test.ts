@@ -20,6 +20,11 @@ describe('TXT pointer', () => {
     });
   });
 
+  it('takes the kind of the pointer that matched, not of a broken one before it', () => {
+    const text = `larkspan-collection=bad ${pointerText('app', 2, SKYLINK, HASH)}`;
+    expect(findPointer([text])).toMatchObject({ version: 2, type: 'app' });
+  });
+
   it.each<[string, string[], NameType | undefined, string | null]>([
     ['the other kind', [pointerText('collection', 1, SKYLINK, HASH)], 'app', null],
     ['no strings', [], undefined, null],

@@ -21,8 +21,6 @@ function pointerPattern(type?: NameType): RegExp {
   return new RegExp(`(?<=larkspan-${type ?? '(app|collection)'}=)[0-9]+\\+[\\w_-]{46}\\+\\w+`);
 }
 
-const KIND_PATTERN = /(?<=larkspan-)(app|collection)/;
-
 /** Built once per kind: a refresh parses thousands of pointers. Without the g flag a pattern keeps no state. */
 const pointerPatterns = new Map<NameType | undefined, RegExp>();
 
@@ -63,7 +61,8 @@ export function findPointer(
       version: Number.parseInt(version, 10),
       skylink,
       hash,
-      type: type ?? (KIND_PATTERN.exec(text)?.[0] as NameType),
+      // The kind of the pointer that matched, not of the first kind named in the text.
+      type: type ?? (match[1] as NameType),
     };
   }
   return null;
