@@ -27,7 +27,7 @@ function finished(tx: IDBTransaction): Promise<void> {
 /** A database as the version before pages wrote it: every box, one value per entry. */
 async function writtenUnpaged(
   name: string,
-  entries: Record<string, [IDBValidKey, unknown][]>,
+  entries: Record<string, readonly (readonly [IDBValidKey, unknown])[]>,
 ): Promise<void> {
   const db = await opened(name, UNPAGED_BOX_DATABASE_VERSION, (db) => {
     for (const box of BOX_NAMES) db.createObjectStore(box);
