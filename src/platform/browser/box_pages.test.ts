@@ -205,6 +205,54 @@ describe('the box store in pages', () => {
     );
   });
 
+  it.each([
+    [63, false],
+    [64, true],
+  ])('folds the %i loose values a box opens with into its pages a moment later: %s', async (count, folds) => {
+    const name = `pages-fold-on-open-${count}`;
+    await writtenUnpaged(name, { names: entries(300) });
+    const writer = new IndexedDbBoxBackend(name, BOX_NAMES);
+    await writer.readAll('names');
+    await writer.commit(
+      'names',
+      entries(count, (i) => `new-${i}.example`).map(([k, bytes]) => ({ kind: 'put', key: k, bytes })),
+    );
+    await writer.settled();
+    // The fold counts the loose values first, and writes only if there are enough of them.
+    const countLoose = IDBObjectStore.prototype.count;
+    const counted = new Promise<void>((resolve) => {
+      vi.spyOn(IDBObjectStore.prototype, 'count').mockImplementation(function (
+        this: IDBObjectStore,
+        query?: IDBValidKey | IDBKeyRange,
+      ) {
+        const request = countLoose.call(this, query);
+        request.addEventListener('success', () => setTimeout(resolve, 0));
+        return request;
+      });
+    });
+    const transaction = IDBDatabase.prototype.transaction;
+    const writes = vi.spyOn(IDBDatabase.prototype, 'transaction');
+    writes.mockImplementation(function (this: IDBDatabase, ...args: Parameters<IDBDatabase['transaction']>) {
+      return transaction.apply(this, args);
+    });
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      await new IndexedDbBoxBackend(name, BOX_NAMES).readAll('names');
+      vi.advanceTimersByTime(2_000);
+    } finally {
+      vi.useRealTimers();
+    }
+    await counted;
+    vi.restoreAllMocks();
+    const loose = async () => (await rawStore(name, 'names')).filter(([k]) => typeof k === 'string').length;
+    if (folds) await expect.poll(loose).toBe(0);
+    else {
+      expect(writes.mock.calls.filter(([, mode]) => mode === 'readwrite')).toEqual([]);
+      expect(await loose()).toBe(count);
+    }
+    expect((await new IndexedDbBoxBackend(name, BOX_NAMES).readAll('names')).length).toBe(300 + count);
+  });
+
   it('leaves out a page that cannot be read, says so, and leaves its bytes and the other pages alone', async () => {
     const name = 'pages-broken';
     await writtenUnpaged(name, { names: entries(600) });

@@ -94,7 +94,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
     return entries;
   }
 
-  /** Reads in key order, one batch per request; the next request goes out before a batch is handed on. */
+  /** Reads one batch per request, the loose values and then the pages; the next request goes out before a batch is handed on. */
   async readBatches(box: string, onEntries: (entries: StoredEntry[]) => void): Promise<void> {
     // A read sees every write made before it: the writes waiting for their transaction go first.
     if (this.pending.length > 0) await this.commit(box, []).catch(() => {});
