@@ -136,6 +136,28 @@ describe('stored records', () => {
     expect(stored.keys.every((key) => key.startsWith('['))).toBe(true);
     expect(stored.keys.length).toBeLessThanOrEqual(4);
     expect(new Map(stored.apps)).toEqual(new Map(catalogue.apps));
+
+    // A changed app and a removed one, written over the pages, read back as such after a restart.
+    await inApp(
+      page,
+      `const { boxes } = await load('/src/core/globals.ts');
+      const { App } = await load('/src/model/app.ts');
+      const app = App.fromJson({ name: 'Kept App 599, renamed', lastUpdated: Date.UTC(2026, 0, 2) });
+      await Promise.all([
+        boxes().apps.put('kept-599.example', app),
+        boxes().apps.delete('kept-598.example'),
+        boxes().names.delete('kept-598.example'),
+      ]);
+      await boxes().apps.flush();
+      await boxes().names.flush();`,
+    );
+    await page.reload();
+    await visible(screen.rowButton('Kept App 599, renamed'));
+    expect((await screen.rowNames()).slice(0, 3)).toEqual([
+      'Kept App 599, renamed',
+      'Kept App 597',
+      'Kept App 596',
+    ]);
     await context.close();
   });
 
