@@ -205,6 +205,29 @@ describe('the box store in pages', () => {
     );
   });
 
+  it('folds nothing into a page that cannot be read, and the rest as usual', async () => {
+    const name = 'pages-fold-broken';
+    await writtenUnpaged(name, { names: entries(600) });
+    const backend = new IndexedDbBoxBackend(name, BOX_NAMES);
+    await backend.readAll('names');
+    await backend.commit('names', [
+      { kind: 'put', key: key(100), bytes: new Uint8Array([1]) },
+      { kind: 'put', key: key(300), bytes: new Uint8Array([2]) },
+    ]);
+    await backend.settled();
+    const db = await opened(name);
+    const tx = db.transaction('names', 'readwrite');
+    tx.objectStore('names').put(new Uint8Array([9, 9]), [key(200)]);
+    foldLoose(tx.objectStore('names'));
+    await finished(tx);
+    db.close();
+    const stored = await rawStore(name, 'names');
+    expect(stored.filter(([k]) => typeof k === 'string')).toEqual([[key(300), new Uint8Array([2])]]);
+    expect(stored.find(([k]) => String(k) === key(200))?.[1]).toEqual(new Uint8Array([9, 9]));
+    const first = pageEntries(decodePage(stored.find(([k]) => String(k) === '')?.[1]));
+    expect(first.find(([k]) => k === key(100))?.[1]).toEqual(new Uint8Array([1]));
+  });
+
   it.each([
     [63, false],
     [64, true],

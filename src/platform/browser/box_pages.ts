@@ -175,12 +175,20 @@ export function foldLoose(store: IDBObjectStore): void {
       if (entry && entry[0].length <= MAX_PAGED_KEY) loose.push(entry);
     });
     if (loose.length === 0) return;
-    const taken = (entries: readonly StoredEntry[]) => {
-      // One request deletes them all when they are every loose value, as when a whole store is folded.
-      if (entries.length === keys.result.length) store.delete(looseKeys());
-      else for (const [key] of entries) store.delete(key);
+    const groups = groupByPage(boundsOf(pages.result), loose, ([key]) => key);
+    let left = groups.size;
+    let whole = loose.length === keys.result.length;
+    const folded: (readonly StoredEntry[])[] = [];
+    // The folded values are deleted once every page is written: in one request when they are every
+    // loose value, as when a whole store is folded, rather than one request each.
+    const taken = (entries: readonly StoredEntry[] | null) => {
+      if (entries) folded.push(entries);
+      else whole = false;
+      if (--left > 0) return;
+      if (whole) store.delete(looseKeys());
+      else for (const list of folded) for (const [key] of list) store.delete(key);
     };
-    for (const [bound, entries] of groupByPage(boundsOf(pages.result), loose, ([key]) => key)) {
+    for (const [bound, entries] of groups) {
       if (bound === null) {
         // Keys before every page's bound start a page of their own, below all others.
         writePage(store, '', entries.sort(byKey));
@@ -194,6 +202,7 @@ export function foldLoose(store: IDBObjectStore): void {
           page = decodePage(read.result);
         } catch {
           // The read reports the page; what would go into it stays loose, and so readable.
+          taken(null);
           return;
         }
         const merged = new Map(pageEntries(page));
