@@ -1,6 +1,6 @@
 // Reading the box stores in batches, shared by the page and the worker that reads them ahead.
 import type { StoredEntry } from '../box_backend';
-import { decodePage, entryOf, looseKeys, PAGE_ENTRIES, type Page, pageEntries, pageKeys } from './box_pages';
+import { decodePage, entryOf, looseKeys, type Page, pageEntries, pageKeys } from './box_pages';
 
 interface StoredRecord {
   readonly primaryKey: IDBValidKey;
@@ -34,7 +34,7 @@ const AHEAD_BATCH = 1000;
 const AHEAD_FIRST_BATCH = 125;
 
 export interface BoxReadOptions {
-  /** Entries per request, at most; pages are read as many at once as come closest. */
+  /** Loose values per request, at most; pages are read one value each, all requested at once. */
   batch?: number;
   /** Each page as it is read, instead of its entries to `onBatch`; `overridden` are its keys to skip. */
   onPage?: (page: Page, overridden: ReadonlySet<string>) => void;
@@ -67,7 +67,7 @@ export async function readBox(
       const entries = pageEntries(page);
       onBatch(loose.size === 0 ? entries : entries.filter(([key]) => !loose.has(key)));
     });
-  await readPages(store, Math.max(1, Math.round(batch / PAGE_ENTRIES)), (value) => {
+  await readPages(store, (value) => {
     let page: Page;
     try {
       page = decodePage(value);
@@ -80,32 +80,43 @@ export async function readBox(
   });
 }
 
-/** Reads the store's pages in key order, one request at a time, from one page up to `most` pages. */
-function readPages(store: IDBObjectStore, most: number, onPage: (value: unknown) => void): Promise<void> {
+/**
+ * Reads the store's pages in key order: their keys first, then a request for every page at once, so
+ * that the database reads the next pages while the caller works through the ones it has.
+ */
+function readPages(store: IDBObjectStore, onPage: (value: unknown) => void): Promise<void> {
   return new Promise((resolve, reject) => {
-    const read = (after: IDBValidKey | null, count: number) => {
-      const query = after === null ? pageKeys() : IDBKeyRange.lowerBound(after, true);
-      const keys = store.getAllKeys(query, count);
-      const values = store.getAll(query, count);
-      values.onsuccess = () => {
-        const full = keys.result.length === count;
-        if (full) read(keys.result[keys.result.length - 1], Math.min(most, count * 2));
-        try {
-          for (const value of values.result) onPage(value);
-        } catch (error) {
-          reject(error);
-          try {
-            store.transaction.abort();
-          } catch {
-            // Already finished.
-          }
-          return;
-        }
-        if (!full) resolve();
-      };
-      values.onerror = () => reject(values.error);
+    let failed = false;
+    const fail = (error: unknown) => {
+      if (failed) return;
+      failed = true;
+      reject(error);
+      try {
+        store.transaction.abort();
+      } catch {
+        // Already finished.
+      }
     };
-    read(null, 1);
+    const keys = store.getAllKeys(pageKeys());
+    keys.onerror = () => fail(keys.error);
+    keys.onsuccess = () => {
+      const bounds = keys.result;
+      if (bounds.length === 0) resolve();
+      bounds.forEach((bound, i) => {
+        const read = store.get(bound);
+        read.onerror = () => fail(read.error);
+        read.onsuccess = () => {
+          if (failed) return;
+          try {
+            onPage(read.result);
+          } catch (error) {
+            fail(error);
+            return;
+          }
+          if (i === bounds.length - 1) resolve();
+        };
+      });
+    };
   });
 }
 
