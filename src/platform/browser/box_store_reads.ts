@@ -53,7 +53,7 @@ export async function readBox(
   { batch = AHEAD_BATCH, onPage, onBadPage }: BoxReadOptions = {},
 ): Promise<void> {
   const loose = new Set<string>();
-  await readStore(
+  const looseRead = readStore(
     store,
     (entries) => {
       for (const [key] of entries) loose.add(key);
@@ -67,7 +67,7 @@ export async function readBox(
       const entries = pageEntries(page);
       onBatch(loose.size === 0 ? entries : entries.filter(([key]) => !loose.has(key)));
     });
-  await readPages(store, (value) => {
+  const handPage = (value: unknown) => {
     let page: Page;
     try {
       page = decodePage(value);
@@ -77,7 +77,29 @@ export async function readBox(
       return;
     }
     handOn(page, loose);
+  };
+  // The pages are asked for along with the loose values, a round trip sooner; a page that comes
+  // before the last loose value waits, since those say which of its entries are overridden.
+  let held: unknown[] | null = [];
+  const pagesRead = readPages(store, (value) => {
+    if (held) held.push(value);
+    else handPage(value);
   });
+  pagesRead.catch(() => {});
+  await looseRead;
+  const waiting = held;
+  held = null;
+  try {
+    for (const value of waiting) handPage(value);
+  } catch (error) {
+    try {
+      store.transaction.abort();
+    } catch {
+      // Already finished.
+    }
+    throw error;
+  }
+  await pagesRead;
 }
 
 /**
