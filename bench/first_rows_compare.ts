@@ -3,7 +3,7 @@
 // taken in turn in one browser. On a machine whose speed moves from minute to minute, runs one after
 // the other cannot tell a change of 10 ms; runs in turn can.
 //
-//   npx tsx bench/first_rows_compare.ts <revision> [page loads per side, default 12]
+//   npx tsx bench/first_rows_compare.ts <revision> [page loads per side, default 12] [apps, default 5000]
 import { execFileSync } from 'node:child_process';
 import { mkdtemp, rm, symlink } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -21,12 +21,13 @@ import {
   seedData,
 } from './stored_catalogue';
 
-const [revision, loadsArg] = process.argv.slice(2);
+const [revision, loadsArg, appsArg] = process.argv.slice(2);
 if (!revision) {
   console.error('Usage: npx tsx bench/first_rows_compare.ts <revision> [page loads per side]');
   process.exit(2);
 }
 const LOADS = Number(loadsArg ?? 12);
+const APPS = Number(appsArg ?? 5_000);
 // The first loads of each side warm the caches and the compiled code, and are not counted.
 const WARM_UPS = 2;
 
@@ -62,7 +63,7 @@ try {
   if (!executablePath) throw new Error('No Chromium found');
   const { context, page } = await firstRowsBrowser(join(workDir, 'profile'), executablePath);
   // Each side has its own origin, so its own database: both get the same records.
-  const data = seedData();
+  const data = seedData(APPS);
   // A first start on each side keeps its first screen, as the next starts of a user's phone find it.
   for (const url of urls) {
     await page.goto(`${url.replace(/\/$/, '')}${BLANK_PATH}`);
@@ -86,7 +87,7 @@ try {
     const { median, min, max } = stats(values);
     return `${median.toFixed(0).padStart(4)} ms (${min.toFixed(0)}–${max.toFixed(0)})`;
   };
-  console.log(`first rows, ${LOADS} page loads each, taken in turn; median (min–max)`);
+  console.log(`first rows at ${APPS} apps, ${LOADS} page loads each, taken in turn; median (min–max)`);
   for (const [i, side] of sides.entries()) {
     console.log(`  ${side.label.padEnd(14)} first rows ${line(rows[i].map((r) => r.at))}`);
     console.log(`  ${''.padEnd(14)} painted    ${line(rows[i].map((r) => r.painted))}`);

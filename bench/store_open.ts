@@ -49,8 +49,17 @@ async function appOpen(page: Page, origin: string, count: number): Promise<numbe
   return ms;
 }
 
-/** The same database opened and every object store read with `getAll`, values only. */
-async function rawGetAll(page: Page, origin: string, count: number): Promise<number> {
+/**
+ * The same database opened and every object store read with `getAll`, values only; the app's own
+ * database holds its entries in pages, the copy of the records as the version before wrote them one
+ * value per entry.
+ */
+async function rawGetAll(
+  page: Page,
+  origin: string,
+  count: number,
+  database = BOX_DATABASE,
+): Promise<number> {
   await blank(page, origin);
   const { ms, apps } = await page.evaluate(
     async ({ database, stores }) => {
@@ -61,7 +70,7 @@ async function rawGetAll(page: Page, origin: string, count: number): Promise<num
         request.onerror = () => reject(request.error);
       });
       const tx = db.transaction(stores, 'readonly');
-      const values = await Promise.all(
+      await Promise.all(
         stores.map(
           (name) =>
             new Promise<unknown[]>((resolve, reject) => {
@@ -72,14 +81,32 @@ async function rawGetAll(page: Page, origin: string, count: number): Promise<num
         ),
       );
       const ms = performance.now() - start;
+      // Untimed: the apps a page holds are the count its bytes begin with.
+      const apps = await new Promise<number>((resolve, reject) => {
+        const request = db.transaction('apps', 'readonly').objectStore('apps').openCursor();
+        let found = 0;
+        request.onsuccess = () => {
+          const cursor = request.result;
+          if (!cursor) return resolve(found);
+          const value = cursor.value as Uint8Array;
+          found += Array.isArray(cursor.key)
+            ? new DataView(value.buffer, value.byteOffset).getUint32(0, true)
+            : 1;
+          cursor.continue();
+        };
+        request.onerror = () => reject(request.error);
+      });
       db.close();
-      return { ms, apps: values[stores.indexOf('apps')].length };
+      return { ms, apps };
     },
-    { database: BOX_DATABASE, stores: [...BOX_NAMES] },
+    { database, stores: [...BOX_NAMES] },
   );
   if (apps !== count) throw new Error(`The raw read found ${apps} apps, not ${count}`);
   return ms;
 }
+
+/** The records one value per entry, as the version before pages wrote them, for the raw read only. */
+const UNPAGED_COPY = `${BOX_DATABASE}-unpaged`;
 
 async function freePort(): Promise<number> {
   const server = createNetServer();
@@ -161,6 +188,7 @@ interface Measured {
   keptKib: number;
   open: number[];
   raw: number[];
+  rawUnpaged: number[];
   rows: FirstRows[];
   staticRows: StaticRows[];
 }
@@ -198,6 +226,7 @@ async function main(): Promise<void> {
     const data = seedData(count);
     await blank(page, devOrigin);
     await seed(page, data);
+    await seed(page, data, UNPAGED_COPY);
     await blank(page, builtOrigin);
     await seed(page, data);
     // The app's own first screen, kept by a first start, and the same rows as a page of their own,
@@ -212,9 +241,11 @@ async function main(): Promise<void> {
     });
     const staticUrl = `${staticServer.resolvedUrls?.local[0] ?? ''}${staticName}`;
 
-    // One untimed pass of each: module transforms, the page's first IndexedDB use.
+    // One untimed pass of each: module transforms, the page's first IndexedDB use, and the app's
+    // first open, which lays out the records it finds one value per entry in pages.
     await appOpen(page, devOrigin, count);
     await rawGetAll(page, devOrigin, count);
+    await rawGetAll(page, devOrigin, count, UNPAGED_COPY);
     await firstRows(context, builtUrl);
     await staticRows(context, staticUrl);
 
@@ -224,6 +255,7 @@ async function main(): Promise<void> {
       keptKib: kept.length / 1024,
       open: [],
       raw: [],
+      rawUnpaged: [],
       rows: [],
       staticRows: [],
     };
@@ -233,8 +265,10 @@ async function main(): Promise<void> {
       if (run % 2 === 0) {
         measured.open.push(await appOpen(page, devOrigin, count));
         measured.raw.push(await rawGetAll(page, devOrigin, count));
+        measured.rawUnpaged.push(await rawGetAll(page, devOrigin, count, UNPAGED_COPY));
         await rowLoads(context, urls, measured, true);
       } else {
+        measured.rawUnpaged.push(await rawGetAll(page, devOrigin, count, UNPAGED_COPY));
         measured.raw.push(await rawGetAll(page, devOrigin, count));
         measured.open.push(await appOpen(page, devOrigin, count));
         await rowLoads(context, urls, measured, false);
@@ -256,8 +290,10 @@ async function main(): Promise<void> {
         `ratios run by run`,
     );
     console.log(`  openBoxes        ${spread(m.open)}`);
-    console.log(`  raw getAll       ${spread(m.raw)}`);
+    console.log(`  raw getAll       ${spread(m.raw)} of the pages`);
     console.log(`  ratio            ${ratioSpread(ratios(m.open, m.raw))} (goal ≤ 1.50x)`);
+    console.log(`  raw getAll       ${spread(m.rawUnpaged)} of one value per entry, as before pages`);
+    console.log(`  ratio            ${ratioSpread(ratios(m.open, m.rawUnpaged))} openBoxes to it`);
     const at = m.rows.map((r) => r.at);
     const staticAt = m.staticRows.map((r) => r.at);
     console.log(
@@ -281,7 +317,7 @@ async function main(): Promise<void> {
   console.log(
     `  growth from ${small.count.toLocaleString('en')} to ${large.count.toLocaleString('en')} apps ` +
       `(${(large.count / small.count).toFixed(0)}x the apps): openBoxes ${growth((m) => m.open)}x, ` +
-      `raw getAll ${growth((m) => m.raw)}x, first rows ${growth((m) => m.rows.map((r) => r.at))}x, ` +
+      `raw getAll ${growth((m) => m.raw)}x (unpaged ${growth((m) => m.rawUnpaged)}x), first rows ${growth((m) => m.rows.map((r) => r.at))}x, ` +
       `static page ${growth((m) => m.staticRows.map((r) => r.at))}x, app's own rows ${growth((m) => m.rows.map((r) => r.real))}x`,
   );
 }

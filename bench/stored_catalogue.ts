@@ -3,7 +3,7 @@
 // time from a page load to the first painted rows.
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { Prng } from '../server/demo/prng';
-import { BOX_DATABASE, BOX_DATABASE_VERSION } from '../src/core/constants';
+import { BOX_DATABASE, UNPAGED_BOX_DATABASE_VERSION } from '../src/core/constants';
 import { STARTED_MARK } from '../src/core/startup';
 import { recordRegistry } from '../src/model/adapters';
 import { App } from '../src/model/app';
@@ -130,8 +130,11 @@ export function seedData(count: number = SIZES[0]): Seed {
 /** Entries a page is handed at once: a whole large catalogue would be one message of tens of MB. */
 const SEED_CHUNK = 2_500;
 
-/** Writes the entries straight into the app's database at the page's origin, replacing what was there. */
-export async function seed(page: Page, data: Seed): Promise<void> {
+/**
+ * Writes the entries straight into the app's database at the page's origin, replacing what was there,
+ * one value per entry as the version before pages did: the app lays them out anew at its first start.
+ */
+export async function seed(page: Page, data: Seed, database = BOX_DATABASE): Promise<void> {
   for (let from = 0; from < data.count || from === 0; from += SEED_CHUNK) {
     const chunk = {
       apps: data.apps.slice(from, from + SEED_CHUNK),
@@ -139,6 +142,13 @@ export async function seed(page: Page, data: Seed): Promise<void> {
     };
     await page.evaluate(
       async ({ chunk, clear, database, version, stores }) => {
+        // A database laid out by the app since has a later version, which this one cannot open.
+        if (clear)
+          await new Promise((resolve, reject) => {
+            const request = indexedDB.deleteDatabase(database);
+            request.onsuccess = resolve;
+            request.onerror = () => reject(request.error);
+          });
         const db = await new Promise<IDBDatabase>((resolve, reject) => {
           const request = indexedDB.open(database, version);
           request.onupgradeneeded = () => {
@@ -149,7 +159,6 @@ export async function seed(page: Page, data: Seed): Promise<void> {
           request.onerror = () => reject(request.error);
         });
         const tx = db.transaction(stores, 'readwrite');
-        if (clear) for (const name of stores) tx.objectStore(name).clear();
         // No named helpers in here: the script runner would wrap them in a function the page lacks.
         for (const [store, entries] of [
           ['apps', chunk.apps],
@@ -169,8 +178,8 @@ export async function seed(page: Page, data: Seed): Promise<void> {
       {
         chunk,
         clear: from === 0,
-        database: BOX_DATABASE,
-        version: BOX_DATABASE_VERSION,
+        database,
+        version: UNPAGED_BOX_DATABASE_VERSION,
         stores: [...BOX_NAMES],
       },
     );

@@ -84,7 +84,7 @@ function readCall(f: RecordField & { stored: number }, uses: Map<string, string>
   let call: string;
   switch (kind.read) {
     case 'string':
-      call = `f.string(${n})`;
+      call = f.later ? `f.laterString(${n})` : `f.string(${n})`;
       break;
     case 'integer':
       call = `f.int(${n})`;

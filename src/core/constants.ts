@@ -41,8 +41,13 @@ export const DEFAULT_NAME = 'larkspan.app';
 
 /** Name of the IndexedDB database that holds the boxes. */
 export const BOX_DATABASE = 'larkspan-boxes';
-/** Raised whenever a box is added, so that an older database gains its object store. */
-export const BOX_DATABASE_VERSION = 4;
+/**
+ * Raised whenever a box is added, so that an older database gains its object store, or when the
+ * stores' layout changes, so that an older database is laid out anew and an older app opens none.
+ */
+export const BOX_DATABASE_VERSION = 5;
+/** The last version whose stores hold one value per entry, before entries were kept in pages. */
+export const UNPAGED_BOX_DATABASE_VERSION = 4;
 /** Name of the IndexedDB database of the browser's plan and result of update checks while the page is closed, apart from the boxes so that a worker opens it alone. */
 export const CLOSED_CHECK_DATABASE = 'larkspan-closed-checks';
 

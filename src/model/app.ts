@@ -97,7 +97,8 @@ export class App implements RecordOf<typeof APP_FIELDS, App, AppDerived> {
   private localizedTextCache: Map<string, string | null> | null = null;
   localizedPhoneScreenshotsCache: string[] | null = null;
   summary: string | null = null;
-  description: string | null = null;
+  #description: string | null = null;
+  #readDescription: (() => string | null) | null = null;
   whatsNew: string | null = null;
   icon: string | null = null;
   #builds: (Build | null)[] | null = null;
@@ -144,6 +145,20 @@ export class App implements RecordOf<typeof APP_FIELDS, App, AppDerived> {
     this.#builds = builds;
   }
 
+  // The long description is shown only on the app's own page; it is the largest text read otherwise.
+  get description(): string | null {
+    if (this.#readDescription !== null) {
+      this.#description = this.#readStored(this.#readDescription, 'description');
+      this.#readDescription = null;
+    }
+    return this.#description;
+  }
+
+  set description(description: string | null) {
+    this.#readDescription = null;
+    this.#description = description;
+  }
+
   get localized(): Record<string, LocalizedEntry | null> | null {
     if (this.#readLocalized !== null) {
       this.#localized = this.#readStored(this.#readLocalized, 'texts per locale');
@@ -161,6 +176,12 @@ export class App implements RecordOf<typeof APP_FIELDS, App, AppDerived> {
   readBuildsLater(read: () => (Build | null)[] | null): void {
     this.#readBuilds = read;
     this.#builds = null;
+  }
+
+  /** The description comes from `read`, called once, when it is first asked for. */
+  readDescriptionLater(read: () => string | null): void {
+    this.#readDescription = read;
+    this.#description = null;
   }
 
   /** The texts per locale come from `read`, called once, when they are first asked for. */
@@ -385,7 +406,7 @@ export const APP_FIELDS = [
     'screenshot links the app shows instead of those of the locale entries',
   ),
   field.string('summary', 30, 'one-line summary, when no locale entry gives one'),
-  field.string('description', 31, 'long description in Markdown, when no locale entry gives one'),
+  readLater(field.string('description', 31, 'long description in Markdown, when no locale entry gives one')),
   field.string('whatsNew', 32, 'notes on the current version, when no locale entry gives them'),
   field.string('icon', 22, 'link to the icon; may be a sia:// link'),
   readLater(field.recordList('builds', 11, BUILDS, 'the builds on offer, newest first')),

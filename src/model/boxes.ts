@@ -64,8 +64,8 @@ const isVersionSkip = (value: unknown): value is VersionSkip => value instanceof
 const isRefusedApk = (value: unknown): value is RefusedApk => value instanceof RefusedApk;
 
 /**
- * Opens the boxes, the names box first: `namesOpened` runs before any other box is decoded. The others
- * are read meanwhile, and failures surface in the boxes' fixed order.
+ * Opens the boxes, the names box first: `namesOpened` runs before any other box is decoded. All are
+ * read meanwhile, and failures surface in the boxes' fixed order.
  */
 export async function openBoxes(
   backend: BoxBackend,
@@ -74,9 +74,10 @@ export async function openBoxes(
   const registry = recordRegistry();
   const codec = <V>(check: (v: unknown) => v is V, what: string) =>
     valueCodec(registry, (v) => expectStored(v, check, what));
-  // Read on its own, the names box does not wait behind the larger ones.
-  const names = await Box.open('names', backend, codec(isNameRecord, 'a name record'));
-  const namesTurn = namesOpened(names);
+  // Every box is read at once; the others are decoded once the names box is open, so that the page's
+  // thread, which the decoding keeps busy, never waits for the larger boxes' first reads.
+  const opening = Box.open('names', backend, codec(isNameRecord, 'a name record'));
+  const namesTurn = opening.then(namesOpened);
   const open = <V>(name: string, check: (v: unknown) => v is V, what: string) => {
     const box = Box.open(name, backend, codec(check, what), namesTurn);
     // Awaited below in order; until then a failure must not count as unhandled.
@@ -92,6 +93,7 @@ export async function openBoxes(
   const verifiedApks = open('verifiedApks', isVerifiedApk, 'a verified APK');
   const versionSkips = open('versionSkips', isVersionSkip, 'a version skip');
   const refusedApks = open('refusedApks', isRefusedApk, 'a refused APK');
+  const names = await opening;
   await namesTurn;
   return {
     names,

@@ -94,9 +94,9 @@ export function writeApp(writer: BinaryWriter, r: App): void {
   writeField(writer, 250, r.metadataSrcHash);
 }
 
-/** Reads what writeApp wrote; the fields of set 1050624 are read later. */
+/** Reads what writeApp wrote; the fields of set 2148534272 are read later. */
 export function readApp(reader: BinaryReader): App {
-  const f = new StoredFields(readFields(reader, 1050624));
+  const f = new StoredFields(readFields(reader, 2148534272));
   const r = new App();
   r.categories = f.stringList(1);
   r.license = f.string(2);
@@ -110,7 +110,8 @@ export function readApp(reader: BinaryReader): App {
   const localized = f.laterMap(20, LOCALE_ENTRIES.isStored, LOCALE_ENTRIES.plural);
   if (localized !== null) r.readLocalizedLater(localized);
   r.summary = f.string(30);
-  r.description = f.string(31);
+  const description = f.laterString(31);
+  if (description !== null) r.readDescriptionLater(description);
   r.whatsNew = f.string(32);
   r.icon = f.string(22);
   const builds = f.laterList(11, BUILDS.isStored, BUILDS.plural);

@@ -67,7 +67,7 @@ describe('boxes', () => {
 });
 
 describe('opening the boxes', () => {
-  it('hands the names box over before any other box is decoded, and reads the others meanwhile', async () => {
+  it('reads every box at once, and hands the names box over before any other box is decoded', async () => {
     const backend = new MemoryBoxBackend();
     const first = await openBoxes(backend);
     await first.names.put('a.app', { name: 'a.app' });
@@ -87,9 +87,9 @@ describe('opening the boxes', () => {
       await new Promise((resolve) => setTimeout(resolve, 10));
       events.push('names handled');
     });
-    expect(events.slice(0, 2)).toEqual(['read names', 'names opened with a.app']);
+    expect(events[0]).toBe('read names');
     expect(events).toContain('read apps');
-    expect(events.indexOf('read apps')).toBeLessThan(events.indexOf('names handled'));
+    expect(events.indexOf('read apps')).toBeLessThan(events.indexOf('names opened with a.app'));
     expect(events.indexOf('apps decoded')).toBeGreaterThan(events.indexOf('names handled'));
     expect(boxes.apps.keys()).toEqual(['a.app']);
   });

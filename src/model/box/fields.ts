@@ -49,7 +49,8 @@ export function fieldSet(...numbers: number[]): number {
     }
     set |= 1 << number;
   }
-  return set;
+  // Unsigned, so that field 31 reads as the number it is.
+  return set >>> 0;
 }
 
 /**
@@ -115,6 +116,14 @@ export class StoredFields {
     const value = this.raw(number);
     if (value === null || typeof value === 'string') return value;
     return fail(number, 'a string');
+  }
+
+  /** The text read later under `number`, as `laterList` gives a list. */
+  laterString(number: number): (() => string | null) | null {
+    return this.later(number, (value) => {
+      if (value === null || typeof value === 'string') return value;
+      return fail(number, 'a string');
+    });
   }
 
   int(number: number): number | null {

@@ -104,6 +104,7 @@ function sampleApp(): App {
   return App.fromJson({
     name: 'Notes',
     categories: ['Writing'],
+    description: 'Keeps notes where they happen.',
     localized: { de: { name: 'Notizen', phoneScreenshots: ['1.png'] }, fr: null },
     currentVersionCode: 2,
     lastUpdated: 1_766_000_000_000,
@@ -332,7 +333,7 @@ describe('reading stored bytes', () => {
   });
 });
 
-describe("an app's builds and texts per locale, read when first asked for", () => {
+describe("an app's builds, texts per locale and description, read when first asked for", () => {
   afterEach(() => vi.restoreAllMocks());
 
   /**
@@ -358,6 +359,7 @@ describe("an app's builds and texts per locale, read when first asked for", () =
     expect(back.getCurrentBuild()?.abis?.['arm64-v8a']).toBeInstanceOf(ABISpecificBuild);
     expect(back.localized).toEqual(sampleApp().localized);
     expect(back.localized).toBe(back.localized);
+    expect(back.description).toBe(sampleApp().description);
   });
 
   it('gives up what was stored once they are set', () => {
@@ -367,11 +369,13 @@ describe("an app's builds and texts per locale, read when first asked for", () =
     const back = decode(textsWith('Notizen', 0xff)) as App;
     back.builds = [];
     back.localized = { fr: { name: 'Notes (fr)' } };
+    back.description = 'Short';
     expect(back.builds).toEqual([]);
     expect(reads).not.toHaveBeenCalled();
     const again = decode(encode(back)) as App;
     expect(again.builds).toEqual([]);
     expect(again.localized).toEqual({ fr: { name: 'Notes (fr)' } });
+    expect(again.description).toBe('Short');
     expect(errors).not.toHaveBeenCalled();
   });
 
@@ -387,6 +391,7 @@ describe("an app's builds and texts per locale, read when first asked for", () =
     // The version code becomes a double that is no integer.
     ['builds hold a field of the wrong type', () => appWith(-15, 4), 'builds'],
     ['texts per locale hold text that is not UTF-8', () => textsWith('Notizen', 0xff), 'texts per locale'],
+    ['description is not UTF-8', () => textsWith('Keeps notes', 0xff), 'description'],
   ])('opens an app whose %s, as one without them, and logs it when they are needed', (_, bytes, what) => {
     const errors = vi.spyOn(logger, 'error').mockImplementation(() => {});
     const back = decode(bytes()) as App;
@@ -394,7 +399,8 @@ describe("an app's builds and texts per locale, read when first asked for", () =
     expect(back.metadataSrcHash).toBe('c'.repeat(64));
     expect(errors).not.toHaveBeenCalled();
     expect(back.getCurrentBuild()?.versionCode ?? null).toBe(what === 'builds' ? null : 2);
-    expect(back.localized?.de?.name ?? null).toBe(what === 'builds' ? 'Notizen' : null);
+    expect(back.localized?.de?.name ?? null).toBe(what === 'texts per locale' ? null : 'Notizen');
+    expect(back.description === null).toBe(what === 'description');
     expect(back.localizedName).toBe('Notes');
     // So that the next refresh fetches the document again.
     expect(back.metadataSrcHash).toBeNull();

@@ -2,7 +2,7 @@
 // box database is read, in a worker where one can be started, while the page still compiles the app.
 import { BOX_DATABASE, BOX_DATABASE_VERSION } from '../../core/constants';
 import type { StoredEntry } from '../box_backend';
-import { type ReadAheadReply, type ReadAheadRequest, readStore } from './box_store_reads';
+import { type ReadAheadReply, type ReadAheadRequest, readBox } from './box_store_reads';
 
 /** The box database's stores, read ahead in one transaction. */
 export interface PrefetchedBoxes {
@@ -118,7 +118,7 @@ function prefetchHere(
       try {
         const tx = db.transaction([...collected.storeNames], 'readonly');
         for (const store of collected.storeNames) {
-          readStore(tx.objectStore(store), (entries) => collected.batch(store, entries)).then(
+          readBox(tx.objectStore(store), (entries) => collected.batch(store, entries)).then(
             () => collected.end(store),
             (error: unknown) => collected.end(store, error),
           );
@@ -175,7 +175,7 @@ function prefetchInWorker(
           return;
         case 'batch': {
           const entries: StoredEntry[] = [];
-          let start = 0;
+          let start = reply.first;
           reply.keys.forEach((key, i) => {
             const end = reply.ends[i];
             entries.push([key, new Uint8Array(reply.data, start, end - start)]);

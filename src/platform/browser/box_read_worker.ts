@@ -1,6 +1,7 @@
 // Reads the box database off the page's thread, so that compiling and starting the app there holds up
 // no read. Each batch goes to the page as one buffer of its entries' bytes, moved rather than copied.
-import { type ReadAheadReply, type ReadAheadRequest, readStore } from './box_store_reads';
+import { type Page, pageEntries } from './box_pages';
+import { type ReadAheadReply, type ReadAheadRequest, readBox } from './box_store_reads';
 
 interface WorkerScope {
   postMessage(message: ReadAheadReply, transfer?: Transferable[]): void;
@@ -10,6 +11,7 @@ interface WorkerScope {
 const scope = self as unknown as WorkerScope;
 
 function sendBatch(store: string, entries: readonly (readonly [string, Uint8Array])[]): void {
+  if (entries.length === 0) return;
   let size = 0;
   for (const [, bytes] of entries) size += bytes.length;
   const data = new Uint8Array(size);
@@ -22,7 +24,28 @@ function sendBatch(store: string, entries: readonly (readonly [string, Uint8Arra
     ends[i] = at;
     keys.push(key);
   });
-  scope.postMessage({ type: 'batch', store, keys, data: data.buffer, ends }, [data.buffer, ends.buffer]);
+  scope.postMessage({ type: 'batch', store, keys, data: data.buffer, first: 0, ends }, [
+    data.buffer,
+    ends.buffer,
+  ]);
+}
+
+/** A page read from the database owns its buffer, which moves to the page as it is, with no copy. */
+function sendPage(store: string, page: Page, overridden: ReadonlySet<string>): void {
+  const { bytes } = page;
+  const whole = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength;
+  if (!whole || (overridden.size > 0 && page.keys.some((key) => overridden.has(key)))) {
+    sendBatch(
+      store,
+      pageEntries(page).filter(([key]) => !overridden.has(key)),
+    );
+    return;
+  }
+  const data = bytes.buffer as ArrayBuffer;
+  scope.postMessage(
+    { type: 'batch', store, keys: [...page.keys], data, first: page.first, ends: page.ends },
+    [data, page.ends.buffer],
+  );
 }
 
 scope.onmessage = ({ data: { name, version } }) => {
@@ -60,7 +83,9 @@ scope.onmessage = ({ data: { name, version } }) => {
       if (--left === 0) db.close();
     };
     for (const store of stores) {
-      readStore(tx.objectStore(store), (entries) => sendBatch(store, entries)).then(
+      readBox(tx.objectStore(store), (entries) => sendBatch(store, entries), {
+        onPage: (page, overridden) => sendPage(store, page, overridden),
+      }).then(
         () => {
           scope.postMessage({ type: 'done', store });
           finished();

@@ -1,14 +1,19 @@
 import { type IDBPDatabase, openDB, unwrap, wrap } from 'idb';
-import { BOX_DATABASE_VERSION } from '../../core/constants';
+import { BOX_DATABASE_VERSION, UNPAGED_BOX_DATABASE_VERSION } from '../../core/constants';
 import { logger } from '../../core/logger';
 import type { BoxBackend, BoxWrite, StoredEntry } from '../box_backend';
+import { deleteFromPages, foldLoose, looseKeys } from './box_pages';
 import type { PrefetchedBoxes } from './box_prefetch';
-import { readStore } from './box_store_reads';
+import { readBox } from './box_store_reads';
 
 /** Entries per read request: the caller decodes one batch while the next is being read. */
 const READ_BATCH = 250;
+/** Loose values a box opens with before they are folded into its pages. */
+const FOLD_AT = 64;
+/** How long after a box opened its loose values are folded: the start-up is not held up by it. */
+const FOLD_AFTER_MS = 2_000;
 
-/** One object store per box; each value is the entry's encoded bytes. */
+/** One object store per box, holding the entries' encoded bytes in pages and loose values (`box_pages.ts`). */
 export class IndexedDbBoxBackend implements BoxBackend {
   private db: Promise<IDBPDatabase> | null = null;
   /** Stores read ahead by the page entry, each taken by its first read. */
@@ -67,8 +72,13 @@ export class IndexedDbBoxBackend implements BoxBackend {
   private openOwn(): Promise<IDBPDatabase> {
     const boxNames = this.boxNames;
     return openDB(this.databaseName, BOX_DATABASE_VERSION, {
-      upgrade(db) {
+      upgrade(db, oldVersion, _, transaction) {
         for (const name of boxNames) if (!db.objectStoreNames.contains(name)) db.createObjectStore(name);
+        // Within the upgrade's transaction: an upgrade cut short leaves the older layout as it was,
+        // and the open fails, which says why.
+        transaction.done.catch(() => {});
+        if (oldVersion > 0 && oldVersion <= UNPAGED_BOX_DATABASE_VERSION)
+          for (const name of db.objectStoreNames) foldLoose(unwrap(transaction).objectStore(name));
       },
       blocked: () => {
         throw new Error('The box database is held open by an older version of the app');
@@ -84,7 +94,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
     return entries;
   }
 
-  /** Reads in key order, one batch per request; the next request goes out before a batch is handed on. */
+  /** Reads one batch per request, the loose values and then the pages; the next request goes out before a batch is handed on. */
   async readBatches(box: string, onEntries: (entries: StoredEntry[]) => void): Promise<void> {
     // A read sees every write made before it: the writes waiting for their transaction go first.
     if (this.pending.length > 0) await this.commit(box, []).catch(() => {});
@@ -97,10 +107,46 @@ export class IndexedDbBoxBackend implements BoxBackend {
       this.handedOver(box);
       if (entries) {
         onEntries(entries);
+        this.foldLater(box);
         return;
       }
     }
-    await readStore(db.transaction(box, 'readonly').objectStore(box), onEntries, READ_BATCH);
+    await readBox(db.transaction(box, 'readonly').objectStore(box), onEntries, {
+      batch: READ_BATCH,
+      onBadPage: (error) =>
+        logger.error(`Box "${box}": left out a page of entries that cannot be read`, error),
+    });
+    this.foldLater(box);
+  }
+
+  private folding = new Set<string>();
+
+  /** Once a box has opened, loose values it opened with in numbers are folded into its pages. */
+  private foldLater(box: string): void {
+    if (this.folding.has(box)) return;
+    this.folding.add(box);
+    setTimeout(() => {
+      this.fold(box).catch((error: unknown) =>
+        logger.error(`Box "${box}": folding its entries into pages failed; they stay as they were`, error),
+      );
+    }, FOLD_AFTER_MS);
+  }
+
+  private async fold(box: string): Promise<void> {
+    const db = unwrap(await this.open());
+    const loose = await new Promise<number>((resolve, reject) => {
+      const count = db.transaction(box, 'readonly').objectStore(box).count(looseKeys());
+      count.onsuccess = () => resolve(count.result);
+      count.onerror = () => reject(count.error);
+    });
+    if (loose < FOLD_AT) return;
+    const tx = db.transaction(box, 'readwrite');
+    const done = new Promise<void>((resolve, reject) => {
+      tx.oncomplete = () => resolve();
+      tx.onabort = () => reject(tx.error ?? new DOMException('The fold was aborted', 'AbortError'));
+    });
+    foldLoose(tx.objectStore(box));
+    await done;
   }
 
   /**
@@ -205,15 +251,23 @@ export class IndexedDbBoxBackend implements BoxBackend {
       tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
     });
     let last: { box: string; write: BoxWrite } | null = null;
+    // A put is a loose value, which overrides the pages; a delete takes the key out of its page too.
+    const deleted = new Map<string, string[]>();
     try {
       for (const { box, writes } of batch) {
         const store = tx.objectStore(box);
         for (const write of writes) {
           if (write.kind === 'put') store.put(write.bytes, write.key);
-          else store.delete(write.key);
+          else {
+            store.delete(write.key);
+            const keys = deleted.get(box);
+            if (keys) keys.push(write.key);
+            else deleted.set(box, [write.key]);
+          }
           last = { box, write };
         }
       }
+      for (const [box, keys] of deleted) deleteFromPages(tx.objectStore(box), keys);
     } catch (error) {
       tx.abort();
       void done.catch(() => {});
