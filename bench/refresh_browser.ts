@@ -15,8 +15,12 @@ import { spread, stats } from './stats';
 const SIZES = (process.env.BENCH_SIZES ?? '5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const WARM_UPS = 2;
-/** Set, one more refresh of each kind runs under the page's CPU profiler, and where its time went is printed. */
-const PROFILE = process.env.BENCH_PROFILE === '1';
+/**
+ * Set, one more refresh of each kind runs under the page's CPU profiler, and where its time went is
+ * printed; set to `trace`, one more under tracing too (too large a trace to read at 20,000 names).
+ */
+const PROFILE = process.env.BENCH_PROFILE === '1' || process.env.BENCH_PROFILE === 'trace';
+const TRACE = process.env.BENCH_PROFILE === 'trace';
 
 let benchEntry = '';
 
@@ -176,6 +180,7 @@ async function size(count: number): Promise<Record<string, number>> {
         const timed = await work(generation);
         const { profile } = await pageCdp.send('Profiler.stop');
         printProfile(`${kind}, ${timed.ms.toFixed(0)} ms`, profile);
+        if (!TRACE) continue;
         // The same again under tracing, for what the profiler calls "(program)": the browser's own work.
         await publishGeneration(1 - generation);
         await browser.startTracing(page, { categories: TRACE_CATEGORIES });
