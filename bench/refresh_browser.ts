@@ -15,6 +15,12 @@ import { spread, stats } from './stats';
 const SIZES = (process.env.BENCH_SIZES ?? '5000,20000').split(',').map(Number);
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
 const WARM_UPS = 2;
+/**
+ * Set, one more refresh of each kind runs under the page's CPU profiler, and where its time went is
+ * printed; set to `trace`, one more under tracing too (too large a trace to read at 20,000 names).
+ */
+const PROFILE = process.env.BENCH_PROFILE === '1' || process.env.BENCH_PROFILE === 'trace';
+const TRACE = process.env.BENCH_PROFILE === 'trace';
 
 let benchEntry = '';
 
@@ -153,6 +159,35 @@ async function size(count: number): Promise<Record<string, number>> {
       app.push(a);
       fetcher.push(f);
     }
+    if (PROFILE) {
+      const pageCdp = await context.newCDPSession(page);
+      // The app's records hold the last run's generation, the other one; it comes back after each kind.
+      const generation = (WARM_UPS + RUNS) % 2;
+      for (const kind of ['app', 'fetcher'] as const) {
+        const work = (generation: number) =>
+          kind === 'app'
+            ? bench('app', Object.fromEntries(names.map((name, i) => [name, published[generation][i].hash])))
+            : bench(
+                'fetcher',
+                services.url,
+                names,
+                published[1 - generation].map((p) => p.hash),
+              );
+        await publishGeneration(generation);
+        await pageCdp.send('Profiler.enable');
+        await pageCdp.send('Profiler.setSamplingInterval', { interval: 200 });
+        await pageCdp.send('Profiler.start');
+        const timed = await work(generation);
+        const { profile } = await pageCdp.send('Profiler.stop');
+        printProfile(`${kind}, ${timed.ms.toFixed(0)} ms`, profile);
+        if (!TRACE) continue;
+        // The same again under tracing, for what the profiler calls "(program)": the browser's own work.
+        await publishGeneration(1 - generation);
+        await browser.startTracing(page, { categories: TRACE_CATEGORIES });
+        const traced = await work(1 - generation);
+        printTrace(`${kind}, ${traced.ms.toFixed(0)} ms`, await browser.stopTracing());
+      }
+    }
   } finally {
     await context.close();
     await server.close();
@@ -193,6 +228,84 @@ async function size(count: number): Promise<Record<string, number>> {
     'all CPU': of(app, 'allCpuMs').median,
     'fetcher wall': of(fetcher, 'ms').median,
   };
+}
+
+/** Self time by function, and by script, of the page's main thread. */
+const TRACE_CATEGORIES = ['toplevel', 'devtools.timeline', 'v8', 'IndexedDB', 'blink', 'loading'];
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** Self time by event name on the threads of the page's process, each complete event less its children. */
+function printTrace(title: string, buffer: Buffer): void {
+  const { traceEvents } = JSON.parse(buffer.toString()) as { traceEvents: TraceEvent[] };
+  const threadNames = new Map<string, string>();
+  for (const e of traceEvents)
+    if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of traceEvents) {
+    if (e.ph !== 'X' || e.dur === undefined) continue;
+    const key = `${e.pid}:${e.tid}`;
+    const list = byThread.get(key) ?? [];
+    list.push(e);
+    byThread.set(key, list);
+  }
+  console.log(`  trace of the ${title}: self time by thread and event`);
+  const threads = [...byThread].map(([key, events]) => {
+    events.sort((a, b) => a.ts - b.ts || (b.dur ?? 0) - (a.dur ?? 0));
+    const self = new Map<string, number>();
+    const stack: { end: number; name: string }[] = [];
+    let top = 0;
+    for (const e of events) {
+      const end = e.ts + (e.dur ?? 0);
+      while (stack.length > 0 && stack[stack.length - 1].end <= e.ts) stack.pop();
+      const parent = stack[stack.length - 1];
+      if (parent) self.set(parent.name, (self.get(parent.name) ?? 0) - (e.dur ?? 0) / 1000);
+      else top += (e.dur ?? 0) / 1000;
+      self.set(e.name, (self.get(e.name) ?? 0) + (e.dur ?? 0) / 1000);
+      stack.push({ end, name: e.name });
+    }
+    return { name: `${threadNames.get(key) ?? key} (${key})`, top, self };
+  });
+  threads.sort((a, b) => b.top - a.top);
+  for (const thread of threads.slice(0, 8)) {
+    console.log(`    ${thread.top.toFixed(0).padStart(6)} ms  ${thread.name}`);
+    for (const [name, ms] of [...thread.self].sort((a, b) => b[1] - a[1]).slice(0, 12))
+      console.log(`      ${ms.toFixed(0).padStart(6)} ms  ${name}`);
+  }
+}
+
+declare const cdpSession: CDPSession;
+type CpuProfile = Awaited<ReturnType<typeof cdpSession.send<'Profiler.stop'>>>['profile'];
+
+function printProfile(title: string, profile: CpuProfile): void {
+  const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+  const byFunction = new Map<string, number>();
+  const byScript = new Map<string, number>();
+  const deltas = profile.timeDeltas ?? [];
+  let total = 0;
+  (profile.samples ?? []).forEach((id, i) => {
+    const frame = nodes.get(id)?.callFrame;
+    if (!frame) return;
+    const ms = (deltas[i + 1] ?? 0) / 1000;
+    const script = frame.url.split('/').pop() || '(native)';
+    const key = `${frame.functionName || '(anonymous)'} ${script}:${frame.lineNumber + 1}:${frame.columnNumber + 1}`;
+    byFunction.set(key, (byFunction.get(key) ?? 0) + ms);
+    byScript.set(script, (byScript.get(script) ?? 0) + ms);
+    if (frame.functionName !== '(idle)') total += ms;
+  });
+  const top = (map: Map<string, number>, count: number) =>
+    [...map].sort((a, b) => b[1] - a[1]).slice(0, count);
+  console.log(`  profile of the ${title}: ${total.toFixed(0)} ms busy on the page's thread`);
+  for (const [key, ms] of top(byScript, 8)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
+  for (const [key, ms] of top(byFunction, 30)) console.log(`    ${ms.toFixed(0).padStart(6)} ms  ${key}`);
 }
 
 const figures: [number, Record<string, number>][] = [];

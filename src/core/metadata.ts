@@ -44,6 +44,9 @@ function documentClient(): DocumentClient {
   return { http: runtime.httpClient, sha256: runtime.platform?.sha256 ?? webCryptoSha256 };
 }
 
+/** The writes no one waits for: a refresh's records then share few transactions. */
+const BACKGROUND = { background: true };
+
 function putLater<V>(put: Promise<V>, what: string): void {
   put.catch((error) => logger.error(`Storing ${what} failed`, error));
 }
@@ -77,13 +80,13 @@ export async function updateMetadataInternal(
     if (app.packageName === null) throw new MessageError(tr.errorAppNoPackageName);
     await catalogue().installed.ask(app.packageName);
     if (!stillWanted()) return;
-    putLater(boxes().apps.put(data.name, app), `the record of ${data.name}`);
+    putLater(boxes().apps.put(data.name, app, BACKGROUND), `the record of ${data.name}`);
     catalogue().recordChanged(data.name);
   } else {
     const collection = Collection.fromJson(document);
     collection.srcHash = data.hash;
     if (!stillWanted()) return;
-    putLater(boxes().collections.put(data.name, collection), `the collection ${data.name}`);
+    putLater(boxes().collections.put(data.name, collection, BACKGROUND), `the collection ${data.name}`);
   }
 }
 
@@ -192,7 +195,8 @@ async function storeChanged(name: string, result: LookupResult, listed: boolean)
     await updateMetadata(result, 'app', stillWanted);
     // Only a document that verified moves the pointer on; a failed one keeps the last good pair,
     // and a name removed meanwhile stays removed.
-    if (stillWanted()) putLater(boxes().names.put(name, nameRecordOf(result)), `the pointer of ${name}`);
+    if (stillWanted())
+      putLater(boxes().names.put(name, nameRecordOf(result), BACKGROUND), `the pointer of ${name}`);
     catalogue().setRefreshState(name, LoadingState.idle);
     return DONE;
   } catch (error) {

@@ -15,11 +15,14 @@ export interface BoxBackend {
   readBatches?(box: string, onEntries: (entries: StoredEntry[]) => void): Promise<void>;
   /**
    * Applies the writes in order as one transaction, or as part of one; resolves once they are
-   * committed, and durable unless the backend has `settled`.
+   * committed, and durable unless the backend has `settled`. Writes in the background, which no one
+   * waits for, may be held a while for others to share their transaction.
    */
-  commit(box: string, writes: readonly BoxWrite[]): Promise<void>;
+  commit(box: string, writes: readonly BoxWrite[], background?: boolean): Promise<void>;
   /** Resolves once every write committed so far is durable. */
   settled?(): Promise<void>;
-  /** Writes at once what a backend holds back for more writes to join it. */
+  /** Writes at once what a backend holds back for more writes to join it, and so until the writes pause. */
   hurry?(): void;
+  /** Writes at once what is held back; later writes in the background may be held again. */
+  commitHeld?(): void;
 }

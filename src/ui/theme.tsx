@@ -57,6 +57,21 @@ const DARK_ERROR_SHEET = { main: '#4A4000', contrastText: '#FFF59D' };
 export const TOUCH_TARGET = 48;
 
 /** The theme data on MUI: the accent drives toggles, buttons, highlights and text fields. */
+/**
+ * The toolkit's two indeterminate bars as transforms of a bar the track's width: the edges at L and
+ * 100% − R are `translateX(L) scaleX(100% − L − R)`, and both change linearly together, as L and R did.
+ */
+const MOVING_BAR_KEYFRAMES = {
+  '@keyframes larkspan-bar1': {
+    '0%': { transform: 'translateX(-35%) scaleX(0.35)' },
+    '60%, 100%': { transform: 'translateX(100%) scaleX(0.9)' },
+  },
+  '@keyframes larkspan-bar2': {
+    '0%': { transform: 'translateX(-200%) scaleX(2)' },
+    '60%, 100%': { transform: 'translateX(107%) scaleX(0.01)' },
+  },
+};
+
 export function _buildThemeData(name: string | null): Theme {
   const data: ThemeData = buildThemeData(name);
   const dark = data.brightness === 'dark';
@@ -101,6 +116,27 @@ export function _buildThemeData(name: string | null): Theme {
             },
           // A link sits in running text: its ring goes around it, on the page.
           'html a:focus-visible:not([tabindex="-1"])': { outlineOffset: 2, boxShadow: 'none' },
+          ...MOVING_BAR_KEYFRAMES,
+        },
+      },
+      // The toolkit moves an indeterminate bar by its left and right edges, which lays the page out
+      // again in every frame, beside the refresh it stands for; the same course in transforms runs
+      // on the compositor.
+      MuiLinearProgress: {
+        styleOverrides: {
+          root: {
+            '&.MuiLinearProgress-indeterminate > .MuiLinearProgress-bar': {
+              width: '100%',
+              right: 'auto',
+              transformOrigin: 'left',
+            },
+            '&.MuiLinearProgress-indeterminate > .MuiLinearProgress-bar1': { animationName: 'larkspan-bar1' },
+            // Before its delay is out, the second bar waits off the track, as it did at no width.
+            '&.MuiLinearProgress-indeterminate > .MuiLinearProgress-bar2': {
+              animationName: 'larkspan-bar2',
+              animationFillMode: 'backwards',
+            },
+          },
         },
       },
       // The app draws under the system bars: the bars at the top and foot keep their content clear.

@@ -8,6 +8,7 @@ export interface BoxCodec<V> {
 
 interface PendingWrite {
   write: BoxWrite;
+  background: boolean;
   done: { resolve: () => void; reject: (error: unknown) => void };
 }
 
@@ -21,6 +22,8 @@ export class Box<V> {
   private changes = 0;
   private queue: PendingWrite[] = [];
   private committing: Promise<void> | null = null;
+  /** Whether the batch being committed is all in the background, so that the backend may hold it. */
+  private committingBackground = false;
 
   private constructor(
     readonly name: string,
@@ -103,19 +106,23 @@ export class Box<V> {
     return this.keys().map((key) => this.entries.get(key) as V);
   }
 
-  /** Visible to `get` at once; the promise resolves when the write is committed, `flush` when it is durable. */
-  put(key: string, value: V): Promise<void> {
+  /**
+   * Visible to `get` at once; the promise resolves when the write is committed, `flush` when it is
+   * durable. A write in the `background`, one that no one waits for, such as a refresh's, may be held
+   * a while to share its transaction with the ones after it.
+   */
+  put(key: string, value: V, { background = false }: { background?: boolean } = {}): Promise<void> {
     const bytes = this.codec.encode(value);
     if (!this.entries.has(key)) this.sortedKeys = null;
     this.entries.set(key, value);
     this.changes++;
-    return this.enqueue({ kind: 'put', key, bytes });
+    return this.enqueue({ kind: 'put', key, bytes }, background);
   }
 
   delete(key: string): Promise<void> {
     if (this.entries.delete(key)) this.sortedKeys = null;
     this.changes++;
-    return this.enqueue({ kind: 'delete', key });
+    return this.enqueue({ kind: 'delete', key }, false);
   }
 
   /** Resolves when every write made so far is durable. */
@@ -127,11 +134,13 @@ export class Box<V> {
     await this.backend.settled?.();
   }
 
-  private enqueue(write: BoxWrite): Promise<void> {
+  private enqueue(write: BoxWrite, background: boolean): Promise<void> {
     const promise = new Promise<void>((resolve, reject) => {
-      this.queue.push({ write, done: { resolve, reject } });
+      this.queue.push({ write, background, done: { resolve, reject } });
     });
     if (!this.committing) this.committing = this.commitLoop();
+    // A write someone waits for does not wait behind a batch the backend holds back.
+    else if (!background && this.committingBackground) this.backend.commitHeld?.();
     return promise;
   }
 
@@ -142,10 +151,13 @@ export class Box<V> {
     while (this.queue.length > 0) {
       const batch = this.queue;
       this.queue = [];
+      const background = batch.every((p) => p.background);
+      this.committingBackground = background;
       try {
         await this.backend.commit(
           this.name,
           batch.map((p) => p.write),
+          background,
         );
         for (const p of batch) p.done.resolve();
       } catch (error) {
@@ -154,5 +166,6 @@ export class Box<V> {
       }
     }
     this.committing = null;
+    this.committingBackground = false;
   }
 }

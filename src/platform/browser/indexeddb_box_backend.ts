@@ -13,6 +13,13 @@ const FOLD_AT = 64;
 /** How long after a box opened its loose values are folded: the start-up is not held up by it. */
 const FOLD_AFTER_MS = 2_000;
 
+/**
+ * How long writes in the background, such as a refresh's, wait for others to join their transaction:
+ * each transaction costs the browser a round of messages and a commit, hundreds a refresh otherwise.
+ * Tests lengthen it.
+ */
+export const writeHold = { backgroundMs: 100 };
+
 /** One object store per box, holding the entries' encoded bytes in pages and loose values (`box_pages.ts`). */
 export class IndexedDbBoxBackend implements BoxBackend {
   private db: Promise<IDBPDatabase> | null = null;
@@ -152,13 +159,17 @@ export class IndexedDbBoxBackend implements BoxBackend {
   /**
    * Writes that come in the same moment, from any box, share one transaction with relaxed durability:
    * a refresh's records arrive a few at a time, and a strict commit each would wait for the disk every
-   * time. When the writes pause, the last one is written again with strict durability, which makes
-   * everything before it durable too.
+   * time. Writes in the background wait up to `writeHold.backgroundMs` for more to join them, unless a
+   * write that someone waits for comes. When the writes pause, the last one is written again with
+   * strict durability, which makes everything before it durable too.
    */
-  commit(box: string, writes: readonly BoxWrite[]): Promise<void> {
+  commit(box: string, writes: readonly BoxWrite[], background = false): Promise<void> {
     return new Promise((resolve, reject) => {
-      this.pending.push({ box, writes, resolve, reject });
+      const quiet = this.pending.length === 0;
+      this.pending.push({ box, writes, background, at: Date.now(), resolve, reject });
       if (!this.writing) this.writing = this.writeLoop();
+      // The loop holds no write someone waits for, and one that waits to seal now has writes to hold.
+      else if (!background || quiet) this.wakeHold();
     });
   }
 
@@ -167,10 +178,16 @@ export class IndexedDbBoxBackend implements BoxBackend {
     if (this.writing) {
       this.hurried = true;
       this.wake();
+      this.wakeHold();
     } else {
       // The writes to come are those of the one hurrying.
       this.hurryNext = true;
     }
+  }
+
+  commitHeld(): void {
+    this.released = true;
+    this.wakeHold();
   }
 
   /** Resolves when every write committed so far is durable; a failed strict commit rejects it. */
@@ -187,27 +204,49 @@ export class IndexedDbBoxBackend implements BoxBackend {
   private pending: PendingCommit[] = [];
   private writing: Promise<void> | null = null;
   /** The last write committed with relaxed durability and not yet made durable. */
-  private unsealed: { box: string; write: BoxWrite } | null = null;
+  private unsealed: { box: string; write: BoxWrite; background: boolean } | null = null;
   private sealError: unknown = null;
   private hurried = false;
   private hurryNext = false;
+  /** What is held back is to be written at once. */
+  private released = false;
   private wake: () => void = () => {};
+  private wakeHold: () => void = () => {};
+
+  /** Waits until what waits is to be written, or, with nothing waiting, until the last writes may be sealed. */
+  private async gather(): Promise<void> {
+    if (this.hurryNext) {
+      this.hurryNext = false;
+      return;
+    }
+    if (this.hurried) return;
+    // Let the writes of this task, from every box, join the batch. No longer for a write someone
+    // waits for: a caller that awaits each write in turn, as following a collection does, would wait
+    // that long each time.
+    await pause(0, (wake) => {
+      this.wake = wake;
+    });
+    // After writes in the background, more are likely to come: the seal waits a while for them.
+    const sealAt = Date.now() + writeHold.backgroundMs;
+    for (;;) {
+      if (this.hurried || this.released || this.pending.some((commit) => !commit.background)) break;
+      let until: number;
+      if (this.pending.length > 0) until = this.pending[0].at + writeHold.backgroundMs;
+      else if (this.unsealed?.background) until = sealAt;
+      else break;
+      const ms = until - Date.now();
+      if (ms <= 0) break;
+      await pause(ms, (wake) => {
+        this.wakeHold = wake;
+      });
+    }
+    this.released = false;
+  }
 
   private async writeLoop(): Promise<void> {
     try {
       for (;;) {
-        // Let the writes of this task, from every box, join the batch. No longer: a caller that
-        // awaits each write in turn, as following a collection does, would wait that long each time.
-        if (this.hurryNext) this.hurryNext = false;
-        else if (!this.hurried)
-          await new Promise<void>((resolve) => {
-            const timer = setTimeout(() => this.wake(), 0);
-            this.wake = () => {
-              clearTimeout(timer);
-              this.wake = () => {};
-              resolve();
-            };
-          });
+        await this.gather();
         if (this.pending.length === 0) {
           if (!this.unsealed) return;
           await this.seal();
@@ -233,7 +272,8 @@ export class IndexedDbBoxBackend implements BoxBackend {
     if (!last) return;
     try {
       // Writing the last write again changes nothing: it is already the latest for its key.
-      await this.write([{ box: last.box, writes: [last.write], resolve() {}, reject() {} }], 'strict');
+      const again = { box: last.box, writes: [last.write], background: false, at: 0 };
+      await this.write([{ ...again, resolve() {}, reject() {} }], 'strict');
     } catch (error) {
       logger.error('The box database could not make its last writes durable', error);
       this.sealError = error;
@@ -250,11 +290,11 @@ export class IndexedDbBoxBackend implements BoxBackend {
       tx.oncomplete = () => resolve();
       tx.onabort = () => reject(tx.error ?? new DOMException('The write was aborted', 'AbortError'));
     });
-    let last: { box: string; write: BoxWrite } | null = null;
+    let last: { box: string; write: BoxWrite; background: boolean } | null = null;
     // A put is a loose value, which overrides the pages; a delete takes the key out of its page too.
     const deleted = new Map<string, string[]>();
     try {
-      for (const { box, writes } of batch) {
+      for (const { box, writes, background } of batch) {
         const store = tx.objectStore(box);
         for (const write of writes) {
           if (write.kind === 'put') store.put(write.bytes, write.key);
@@ -264,7 +304,7 @@ export class IndexedDbBoxBackend implements BoxBackend {
             if (keys) keys.push(write.key);
             else deleted.set(box, [write.key]);
           }
-          last = { box, write };
+          last = { box, write, background };
         }
       }
       for (const [box, keys] of deleted) deleteFromPages(tx.objectStore(box), keys);
@@ -281,6 +321,23 @@ export class IndexedDbBoxBackend implements BoxBackend {
 interface PendingCommit {
   box: string;
   writes: readonly BoxWrite[];
+  /** No one waits for it: it may be held for others to join it. */
+  background: boolean;
+  /** When it came, in `Date.now()` time. */
+  at: number;
   resolve: () => void;
   reject: (error: unknown) => void;
+}
+
+/** Resolves after `ms`, or sooner when the `wake` handed to `onWake` is called. */
+function pause(ms: number, onWake: (wake: () => void) => void): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const wake = () => {
+      clearTimeout(timer);
+      onWake(() => {});
+      resolve();
+    };
+    const timer = setTimeout(wake, ms);
+    onWake(wake);
+  });
 }
