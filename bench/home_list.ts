@@ -12,6 +12,7 @@ import { startServices } from '../server/services';
 import { recordRegistry } from '../src/model/adapters';
 import { App } from '../src/model/app';
 import { BinaryWriter } from '../src/model/box/binary';
+import { FOLD_AFTER_MS } from '../src/platform/browser/indexeddb_box_backend';
 import { firstRowsScript } from './first_rows';
 import { stats, spread as statsSpread } from './stats';
 
@@ -147,6 +148,9 @@ async function measure(page: Page, cdp: CDPSession, url: string, apps: number): 
     { timeout: 60_000 },
   );
   const load = await page.evaluate(() => (window as unknown as { firstRowsAt: number }).firstRowsAt);
+  // The seeded entries are loose values, which the boxes fold into pages a while after they open:
+  // that one-time work is not the keystroke's.
+  await page.waitForTimeout(FOLD_AFTER_MS + 500);
   await quiet(page, cdp);
 
   await page.getByRole('button', { name: 'Search for apps…' }).click();

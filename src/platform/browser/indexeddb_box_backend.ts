@@ -11,7 +11,7 @@ const READ_BATCH = 250;
 /** Loose values a box opens with before they are folded into its pages. */
 const FOLD_AT = 64;
 /** How long after a box opened its loose values are folded: the start-up is not held up by it. */
-const FOLD_AFTER_MS = 2_000;
+export const FOLD_AFTER_MS = 2_000;
 
 /**
  * How long writes in the background, such as a refresh's, wait for others to join their transaction:
