@@ -159,6 +159,21 @@ function writePage(store: IDBObjectStore, bound: string, entries: readonly Store
   }
 }
 
+/** Reads the page under `bound` in the caller's transaction, and hands it on, or says it is broken. */
+function withPage(store: IDBObjectStore, bound: string, use: (page: Page) => void, broken: () => void): void {
+  const read = store.get([bound]);
+  read.onsuccess = () => {
+    let page: Page;
+    try {
+      page = decodePage(read.result);
+    } catch {
+      broken();
+      return;
+    }
+    use(page);
+  };
+}
+
 /**
  * Folds the store's loose values into its pages, in the caller's read-write transaction: each page that
  * gains or replaces entries is written again, and the loose values it took are deleted. A page that
@@ -195,21 +210,18 @@ export function foldLoose(store: IDBObjectStore): void {
         taken(entries);
         continue;
       }
-      const read = store.get([bound]);
-      read.onsuccess = () => {
-        let page: Page;
-        try {
-          page = decodePage(read.result);
-        } catch {
-          // The read reports the page; what would go into it stays loose, and so readable.
-          taken(null);
-          return;
-        }
-        const merged = new Map(pageEntries(page));
-        for (const [key, bytes] of entries) merged.set(key, bytes);
-        writePage(store, bound, [...merged].sort(byKey));
-        taken(entries);
-      };
+      withPage(
+        store,
+        bound,
+        (page) => {
+          const merged = new Map(pageEntries(page));
+          for (const [key, bytes] of entries) merged.set(key, bytes);
+          writePage(store, bound, [...merged].sort(byKey));
+          taken(entries);
+        },
+        // The read reports the page; what would go into it stays loose, and so readable.
+        () => taken(null),
+      );
     }
   };
 }
@@ -220,23 +232,21 @@ export function deleteFromPages(store: IDBObjectStore, keys: readonly string[]):
   pages.onsuccess = () => {
     for (const [bound, deleted] of groupByPage(boundsOf(pages.result), keys, (key) => key)) {
       if (bound === null) continue;
-      const read = store.get([bound]);
-      read.onsuccess = () => {
-        let page: Page;
-        try {
-          page = decodePage(read.result);
-        } catch {
-          // Left for the read to report; none of its entries is read while it is broken.
-          return;
-        }
-        const gone = new Set(deleted);
-        if (!page.keys.some((key) => gone.has(key))) return;
-        writePage(
-          store,
-          bound,
-          pageEntries(page).filter(([key]) => !gone.has(key)),
-        );
-      };
+      // A broken page is left for the read to report; none of its entries is read while it is broken.
+      withPage(
+        store,
+        bound,
+        (page) => {
+          const gone = new Set(deleted);
+          if (!page.keys.some((key) => gone.has(key))) return;
+          writePage(
+            store,
+            bound,
+            pageEntries(page).filter(([key]) => !gone.has(key)),
+          );
+        },
+        () => {},
+      );
     }
   };
 }
